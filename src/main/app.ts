@@ -1,0 +1,102 @@
+// Start-up order, the window and the application's life cycle.
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { EVENT_CHANNELS } from '../shared/bridge-contract';
+import { registerInvoke } from './bridge-handlers';
+import type { MainEditionConfig } from './edition';
+import type { AppWindow, DesktopPlatform } from './platform/types';
+import type { Supervisor } from './supervisor';
+
+export interface AppOptions {
+  platform: DesktopPlatform;
+  edition: MainEditionConfig;
+  env: NodeJS.ProcessEnv;
+  /** The folder of the main-process build; the bridge and the page lie beside it. */
+  mainOutDir: string;
+  createSupervisor(): Supervisor;
+}
+
+export interface RunningApp {
+  getMainWindow(): AppWindow | null;
+  getSidecarError(): string | null;
+}
+
+const WEB_ADDRESS = /^https?:/i;
+
+/** Wires the main process in its documented order; the platform then reports ready. */
+export function startApp(options: AppOptions): RunningApp {
+  const { platform, edition, env } = options;
+  platform.setName(edition.productName);
+  const supervisor = options.createSupervisor();
+  let mainWindow: AppWindow | null = null;
+  let sidecarError: string | null = null;
+  const devFlag = !platform.isPackaged;
+
+  const openSidecarLog = () => {
+    const logFile = supervisor.getSidecarLogFile();
+    if (!logFile) return;
+    void platform.shell.openPath(logFile).then((failure) => {
+      if (failure) console.error(`[main] failed to open the sidecar log: ${failure}`);
+    });
+  };
+
+  registerInvoke(platform, 'getSidecarStatus', () => ({
+    port: supervisor.getSidecarPort(),
+    error: sidecarError,
+  }));
+  registerInvoke(platform, 'openLog', () => openSidecarLog());
+  registerInvoke(platform, 'quit', () => platform.quit());
+  registerInvoke(platform, 'getVersion', () => platform.getVersion());
+
+  const createWindow = () => {
+    const window = platform.createWindow({
+      width: 1280,
+      height: 820,
+      minWidth: 960,
+      minHeight: 600,
+      title: edition.brandName,
+      backgroundColor: '#FBF9FF',
+      insetTitleBar: platform.os === 'darwin',
+      preloadPath: path.join(options.mainOutDir, '..', 'preload', 'index.js'),
+    });
+    mainWindow = window;
+    window.onReadyToShow(() => window.show());
+    window.onClosed(() => {
+      if (mainWindow === window) mainWindow = null;
+    });
+    window.onNewWindowRequest((url) => {
+      if (WEB_ADDRESS.test(url)) void platform.shell.openExternal(url);
+    });
+    const devServer = devFlag ? env.KORVANE_RENDERER_URL : undefined;
+    const pageUrl =
+      devServer || pathToFileURL(path.join(options.mainOutDir, '..', 'renderer', 'index.html')).href;
+    void window
+      .loadURL(pageUrl)
+      .catch((error: unknown) => console.error('[main] failed to load the page:', error));
+    return window;
+  };
+
+  platform.onReady(() => {
+    createWindow();
+    supervisor.startSidecar().then(
+      ({ port }) => {
+        console.log(`[main] sidecar ready on port ${port}`);
+        mainWindow?.send(EVENT_CHANNELS.onSidecarReady, port);
+      },
+      (error: unknown) => {
+        sidecarError = error instanceof Error ? error.message : String(error);
+        console.error('[main] sidecar failed:', error);
+        mainWindow?.send(EVENT_CHANNELS.onSidecarError, sidecarError);
+      },
+    );
+    platform.onActivate(() => {
+      if (platform.windowCount() === 0) createWindow();
+    });
+  });
+  platform.onBeforeQuit(() => supervisor.stopSidecar());
+  platform.onWindowAllClosed(() => {
+    if (platform.os !== 'darwin') platform.quit();
+  });
+
+  return { getMainWindow: () => mainWindow, getSidecarError: () => sidecarError };
+}

@@ -1,0 +1,38 @@
+// Entry of the main process: picks the platform and starts the application.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startApp } from './app';
+import { EDITION } from './edition';
+import { chromiumOptionsFromEnv, createChromiumPlatform } from './platform/chromium';
+import { createSupervisor } from './supervisor';
+
+const mainOutDir = path.dirname(fileURLToPath(import.meta.url));
+const manifest = JSON.parse(readFileSync(path.join(mainOutDir, '..', '..', 'package.json'), 'utf8')) as {
+  version: string;
+};
+const platform = createChromiumPlatform(chromiumOptionsFromEnv(process.env, manifest.version));
+
+startApp({
+  platform,
+  edition: EDITION,
+  env: process.env,
+  mainOutDir,
+  createSupervisor: () =>
+    createSupervisor({
+      platform,
+      edition: EDITION,
+      env: process.env,
+      devPortableRoot: path.join(mainOutDir, '..', '..', '.dev-portable'),
+    }),
+});
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => platform.quit());
+
+platform.start().catch((error: unknown) => {
+  console.error(
+    '[main] the desktop platform failed to start:',
+    error instanceof Error ? error.message : error,
+  );
+  process.exit(1);
+});

@@ -1,0 +1,316 @@
+// Desktop platform on the system Chromium, driven over the DevTools protocol.
+
+import { randomUUID } from 'node:crypto';
+import { accessSync, constants, readFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { createDialogs } from './dialogs';
+import { userDataDirFor } from './paths';
+import { createSystemShell } from './shell';
+import type { AppWindow, DesktopPlatform, MenuItem, RequestHandler, WindowOptions } from './types';
+
+export interface ChromiumPlatformOptions {
+  version: string;
+  isPackaged: boolean;
+  resourcesPath: string;
+  headless: boolean;
+  /** DevTools endpoint on 127.0.0.1 for test clients, when set. */
+  remoteDebuggingPort: number | null;
+  /** The browser executable; looked up on PATH when null. */
+  browserPath: string | null;
+  env: NodeJS.ProcessEnv;
+}
+
+const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+
+/** The browser from the setting, else the first of the known names on PATH. */
+export function findBrowser(browserPath: string | null, envPath: string | undefined): string {
+  if (browserPath) return browserPath;
+  for (const dir of (envPath ?? '').split(path.delimiter).filter(Boolean)) {
+    for (const name of BROWSER_NAMES) {
+      const candidate = path.join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error(
+    `no Chromium browser found: set KORVANE_CHROMIUM or put one of ${BROWSER_NAMES.join(', ')} on PATH`,
+  );
+}
+
+/** Layer settings from the environment of the main process. */
+export function chromiumOptionsFromEnv(env: NodeJS.ProcessEnv, version: string): ChromiumPlatformOptions {
+  const port = Number.parseInt(env.KORVANE_REMOTE_DEBUGGING_PORT ?? '', 10);
+  const hasDisplay = process.platform !== 'linux' || Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+  return {
+    version,
+    isPackaged: env.KORVANE_PACKAGED === '1',
+    resourcesPath: env.KORVANE_RESOURCES_PATH ?? '',
+    headless: env.KORVANE_HEADLESS === '1' || !hasDisplay,
+    remoteDebuggingPort: Number.isInteger(port) && port > 0 ? port : null,
+    browserPath: env.KORVANE_CHROMIUM || null,
+    env,
+  };
+}
+
+// Runs in the page before the bridge: routes new-window requests to the main process.
+function windowGuardScript(title: string): string {
+  return `(() => {
+  const request = globalThis.__korvaneOpenWindow;
+  delete globalThis.__korvaneOpenWindow;
+  window.open = (url) => { request(String(new URL(String(url ?? ''), location.href))); return null; };
+  document.addEventListener('click', (event) => {
+    const link = event.target instanceof Element ? event.target.closest('a[target="_blank"]') : null;
+    if (!link || !link.href) return;
+    event.preventDefault();
+    request(link.href);
+  }, true);
+  document.addEventListener('DOMContentLoaded', () => { if (!document.title) document.title = ${JSON.stringify(title)}; });
+})();`;
+}
+
+export interface ChromiumPlatform extends DesktopPlatform {
+  /** Launches the browser, then reports ready. */
+  start(): Promise<void>;
+}
+
+export function createChromiumPlatform(options: ChromiumPlatformOptions): ChromiumPlatform {
+  let name = 'Korvane';
+  let context: BrowserContext | null = null;
+  let quitting = false;
+  const windows = new Set<ChromiumWindow>();
+  const handlers = new Map<string, RequestHandler>();
+  const listeners = {
+    ready: [] as (() => void)[],
+    activate: [] as (() => void)[],
+    beforeQuit: [] as (() => void)[],
+    allClosed: [] as (() => void)[],
+  };
+  const dispatchKey = `__korvane_${randomUUID().replaceAll('-', '')}`;
+  const home = os.homedir();
+  const claimedPages = new WeakSet<Page>();
+
+  const platform: ChromiumPlatform = {
+    os: process.platform,
+    isPackaged: options.isPackaged,
+    resourcesPath: options.resourcesPath,
+    setName: (value) => {
+      name = value;
+    },
+    getName: () => name,
+    getVersion: () => options.version,
+    getUserDataDir: () => userDataDirFor(process.platform, name, options.env, home),
+    getHomeDir: () => home,
+    onReady: (listener) => listeners.ready.push(listener),
+    onActivate: (listener) => listeners.activate.push(listener),
+    onBeforeQuit: (listener) => listeners.beforeQuit.push(listener),
+    onWindowAllClosed: (listener) => listeners.allClosed.push(listener),
+    quit: () => {
+      if (quitting) return;
+      quitting = true;
+      for (const listener of listeners.beforeQuit) listener();
+      const closing = context ? context.close().catch(() => undefined) : Promise.resolve();
+      const deadline = new Promise((resolve) => setTimeout(resolve, 3000).unref());
+      void Promise.race([closing, deadline]).then(() => process.exit(0));
+    },
+    createWindow: (windowOptions) => {
+      if (!context) throw new Error('the platform is not ready');
+      const browserContext = context;
+      const initial = browserContext.pages().find((page) => !claimedPages.has(page));
+      const page = initial ? Promise.resolve(initial) : browserContext.newPage();
+      const window = createChromiumWindow(page, windowOptions, dispatchKey, () => {
+        windows.delete(window);
+        if (windows.size === 0 && !quitting) for (const listener of listeners.allClosed) listener();
+      });
+      windows.add(window);
+      void page.then((p) => claimedPages.add(p));
+      return window;
+    },
+    windowCount: () => windows.size,
+    setApplicationMenu: (_template: MenuItem[]) => {
+      // Chromium app windows have no native menu bar to install it in.
+    },
+    dialogs: createDialogs(options.env),
+    shell: createSystemShell(options.env),
+    handle: (channel, handler) => {
+      handlers.set(channel, handler);
+    },
+    start: async () => {
+      const executablePath = findBrowser(options.browserPath, options.env.PATH);
+      const profileDir = path.join(platform.getUserDataDir(), 'chromium-profile');
+      const args = [
+        '--app=about:blank',
+        '--window-size=1280,820',
+        '--allow-file-access-from-files',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--disable-quic',
+      ];
+      if (options.remoteDebuggingPort) {
+        args.push(
+          `--remote-debugging-port=${options.remoteDebuggingPort}`,
+          '--remote-debugging-address=127.0.0.1',
+        );
+      }
+      context = await chromium.launchPersistentContext(profileDir, {
+        executablePath,
+        headless: options.headless,
+        viewport: null,
+        args,
+      });
+      await context.exposeBinding('__korvaneIpc', async (_source, channel: string, args: unknown[]) => {
+        const handler = handlers.get(channel);
+        if (!handler) throw new Error(`no handler for ${channel}`);
+        return await handler(args);
+      });
+      await context.exposeBinding('__korvaneOpenWindow', (source, url: string) => {
+        for (const window of windows) if (window.ownsPage(source.page)) window.requestNewWindow(url);
+      });
+      context.on('page', (page) => {
+        // A window the page opened on its own (not through the guard): deny it.
+        setImmediate(() => {
+          if (claimedPages.has(page)) return;
+          const url = page.url();
+          void page.close();
+          const opener = [...windows][0];
+          if (opener && url && url !== 'about:blank') opener.requestNewWindow(url);
+        });
+      });
+      context.on('close', () => {
+        for (const window of [...windows]) window.markClosed();
+        if (!quitting) platform.quit();
+      });
+      for (const listener of listeners.ready) listener();
+    },
+  };
+  return platform;
+}
+
+interface ChromiumWindow extends AppWindow {
+  ownsPage(page: Page): boolean;
+  requestNewWindow(url: string): void;
+  markClosed(): void;
+}
+
+function createChromiumWindow(
+  pagePromise: Promise<Page>,
+  options: WindowOptions,
+  dispatchKey: string,
+  onGone: () => void,
+): ChromiumWindow {
+  let page: Page | null = null;
+  let closed = false;
+  let zoom = 1;
+  let fullScreen = false;
+  const readyListeners: (() => void)[] = [];
+  const closedListeners: (() => void)[] = [];
+  const newWindowListeners: ((url: string) => void)[] = [];
+  let pending: [string, unknown][] = [];
+  let flushing: Promise<void> = Promise.resolve();
+
+  const bridgeScript = readFileSync(options.preloadPath, 'utf8');
+  const setup = pagePromise.then(async (p) => {
+    page = p;
+    await p.addInitScript({
+      content: `globalThis.__korvaneBridgeConfig = { dispatchKey: ${JSON.stringify(dispatchKey)} };\n${windowGuardScript(options.title)}\n${bridgeScript}`,
+    });
+    p.on('close', () => window.markClosed());
+    p.on('load', () => {
+      if (zoom !== 1) void applyZoom();
+    });
+    return p;
+  });
+
+  const withPage = (action: (p: Page) => Promise<unknown>) => {
+    void setup.then((p) => (closed ? undefined : action(p))).catch(() => undefined);
+  };
+  const applyZoom = () =>
+    setup.then((p) =>
+      p.evaluate((factor) => {
+        document.documentElement.style.zoom = String(factor);
+      }, zoom),
+    );
+  const setWindowState = (windowState: 'normal' | 'fullscreen' | 'minimized') =>
+    withPage(async (p) => {
+      const session = await p.context().newCDPSession(p);
+      const { windowId } = await session.send('Browser.getWindowForTarget');
+      await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+      await session.detach();
+    });
+
+  const flush = async () => {
+    const batch = pending;
+    pending = [];
+    if (batch.length === 0 || closed || !page) return;
+    await page
+      .evaluate(
+        ([key, events]) => {
+          const dispatch = (globalThis as unknown as Record<string, (c: string, p: unknown) => void>)[key];
+          if (dispatch) for (const [channel, payload] of events) dispatch(channel, payload);
+        },
+        [dispatchKey, batch] as const,
+      )
+      .catch(() => undefined);
+  };
+
+  const window: ChromiumWindow = {
+    loadURL: async (url) => {
+      const p = await setup;
+      await p.goto(url, { waitUntil: 'load' });
+      for (const listener of readyListeners.splice(0)) listener();
+    },
+    send: (channel, payload) => {
+      if (closed) return;
+      pending.push([channel, payload]);
+      if (pending.length === 1) flushing = flushing.then(() => setup).then(flush, () => undefined);
+    },
+    onReadyToShow: (listener) => readyListeners.push(listener),
+    // An app window is on screen from its launch; there is nothing left to reveal.
+    show: () => undefined,
+    onClosed: (listener) => closedListeners.push(listener),
+    onNewWindowRequest: (listener) => newWindowListeners.push(listener),
+    reload: () => withPage((p) => p.reload()),
+    forceReload: () =>
+      withPage(async (p) => {
+        const session = await p.context().newCDPSession(p);
+        await session.send('Page.reload', { ignoreCache: true });
+        await session.detach();
+      }),
+    toggleDevTools: () => {
+      console.warn(
+        '[main] developer tools: start with KORVANE_REMOTE_DEBUGGING_PORT and attach to that port',
+      );
+    },
+    setZoomFactor: (factor) => {
+      zoom = factor;
+      void applyZoom().catch(() => undefined);
+    },
+    getZoomFactor: () => zoom,
+    setFullScreen: (on) => {
+      fullScreen = on;
+      setWindowState(on ? 'fullscreen' : 'normal');
+    },
+    isFullScreen: () => fullScreen,
+    minimize: () => setWindowState('minimized'),
+    close: () => withPage((p) => p.close()),
+    isClosed: () => closed,
+    ownsPage: (p) => p === page,
+    requestNewWindow: (url) => {
+      for (const listener of newWindowListeners) listener(url);
+    },
+    markClosed: () => {
+      if (closed) return;
+      closed = true;
+      for (const listener of closedListeners) listener();
+      onGone();
+    },
+  };
+  return window;
+}

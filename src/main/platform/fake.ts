@@ -1,0 +1,186 @@
+// In-memory desktop platform for unit tests of main-process modules.
+import path from 'node:path';
+import { userDataDirFor } from './paths';
+import type { AppWindow, DesktopPlatform, MenuItem, RequestHandler, WindowOptions } from './types';
+
+export interface FakeWindow extends AppWindow {
+  readonly options: WindowOptions;
+  readonly loadedUrls: string[];
+  readonly sent: { channel: string; payload: unknown }[];
+  shown: boolean;
+  /** Simulates the first paint. */
+  paint(): void;
+  /** Simulates the page asking for a new window. */
+  requestNewWindow(url: string): void;
+}
+
+export interface FakePlatformOptions {
+  os?: NodeJS.Platform;
+  isPackaged?: boolean;
+  resourcesPath?: string;
+  home?: string;
+  env?: NodeJS.ProcessEnv;
+  version?: string;
+}
+
+export interface FakePlatform extends DesktopPlatform {
+  readonly windows: FakeWindow[];
+  readonly menu: MenuItem[];
+  readonly opened: { kind: 'path' | 'folder' | 'external'; target: string }[];
+  /** Answers handed to the dialogs, consumed from the front. */
+  readonly dialogAnswers: unknown[];
+  /** What `openPath` answers (the failure text, "" for success). */
+  openPathResult: string;
+  quitCount: number;
+  emitReady(): void;
+  emitActivate(): void;
+  /** Calls a registered bridge handler as the page would. */
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+}
+
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const os = options.os ?? 'linux';
+  const home = options.home ?? '/home/tester';
+  const env = options.env ?? {};
+  let name = 'fake';
+  let quitting = false;
+  const handlers = new Map<string, RequestHandler>();
+  const listeners = {
+    ready: [] as (() => void)[],
+    activate: [] as (() => void)[],
+    beforeQuit: [] as (() => void)[],
+    allClosed: [] as (() => void)[],
+  };
+  const openWindows = new Set<FakeWindow>();
+
+  const takeAnswer = async <T>() => platform.dialogAnswers.shift() as T;
+
+  const platform: FakePlatform = {
+    os,
+    isPackaged: options.isPackaged ?? false,
+    resourcesPath: options.resourcesPath ?? path.join(home, 'resources'),
+    windows: [],
+    menu: [],
+    opened: [],
+    dialogAnswers: [],
+    openPathResult: '',
+    quitCount: 0,
+    setName: (value) => {
+      name = value;
+    },
+    getName: () => name,
+    getVersion: () => options.version ?? '0.0.0-test',
+    getUserDataDir: () => userDataDirFor(os, name, env, home),
+    getHomeDir: () => home,
+    onReady: (listener) => listeners.ready.push(listener),
+    onActivate: (listener) => listeners.activate.push(listener),
+    onBeforeQuit: (listener) => listeners.beforeQuit.push(listener),
+    onWindowAllClosed: (listener) => listeners.allClosed.push(listener),
+    quit: () => {
+      platform.quitCount += 1;
+      if (quitting) return;
+      quitting = true;
+      for (const listener of listeners.beforeQuit) listener();
+      for (const window of [...openWindows]) window.close();
+    },
+    createWindow: (windowOptions) => {
+      const window = createFakeWindow(windowOptions, () => {
+        openWindows.delete(window);
+        if (openWindows.size === 0 && !quitting) for (const listener of listeners.allClosed) listener();
+      });
+      platform.windows.push(window);
+      openWindows.add(window);
+      return window;
+    },
+    windowCount: () => openWindows.size,
+    setApplicationMenu: (template) => {
+      platform.menu.splice(0, platform.menu.length, ...template);
+    },
+    dialogs: {
+      openDirectory: takeAnswer,
+      openFiles: takeAnswer,
+      save: takeAnswer,
+      messageBox: async () => Number((await takeAnswer<number | undefined>()) ?? 0),
+    },
+    shell: {
+      openPath: async (target) => {
+        platform.opened.push({ kind: 'path', target });
+        return platform.openPathResult;
+      },
+      showItemInFolder: (target) => {
+        platform.opened.push({ kind: 'folder', target });
+      },
+      openExternal: async (target) => {
+        platform.opened.push({ kind: 'external', target });
+      },
+    },
+    handle: (channel, handler) => {
+      handlers.set(channel, handler);
+    },
+    emitReady: () => {
+      for (const listener of listeners.ready) listener();
+    },
+    emitActivate: () => {
+      for (const listener of listeners.activate) listener();
+    },
+    invoke: async (channel, ...args) => {
+      const handler = handlers.get(channel);
+      if (!handler) throw new Error(`no handler for ${channel}`);
+      return handler(args);
+    },
+  };
+  return platform;
+}
+
+function createFakeWindow(options: WindowOptions, onGone: () => void): FakeWindow {
+  let closed = false;
+  let zoom = 1;
+  let fullScreen = false;
+  const readyListeners: (() => void)[] = [];
+  const closedListeners: (() => void)[] = [];
+  const newWindowListeners: ((url: string) => void)[] = [];
+  const window: FakeWindow = {
+    options,
+    loadedUrls: [],
+    sent: [],
+    shown: false,
+    loadURL: async (url) => {
+      window.loadedUrls.push(url);
+    },
+    send: (channel, payload) => {
+      if (!closed) window.sent.push({ channel, payload });
+    },
+    onReadyToShow: (listener) => readyListeners.push(listener),
+    show: () => {
+      window.shown = true;
+    },
+    onClosed: (listener) => closedListeners.push(listener),
+    onNewWindowRequest: (listener) => newWindowListeners.push(listener),
+    reload: () => undefined,
+    forceReload: () => undefined,
+    toggleDevTools: () => undefined,
+    setZoomFactor: (factor) => {
+      zoom = factor;
+    },
+    getZoomFactor: () => zoom,
+    setFullScreen: (on) => {
+      fullScreen = on;
+    },
+    isFullScreen: () => fullScreen,
+    minimize: () => undefined,
+    close: () => {
+      if (closed) return;
+      closed = true;
+      for (const listener of closedListeners) listener();
+      onGone();
+    },
+    isClosed: () => closed,
+    paint: () => {
+      for (const listener of readyListeners) listener();
+    },
+    requestNewWindow: (url) => {
+      for (const listener of newWindowListeners) listener(url);
+    },
+  };
+  return window;
+}

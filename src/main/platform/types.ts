@@ -1,0 +1,136 @@
+// What the main process needs from a desktop shell. Main-process modules import only this file;
+// the entry point picks the implementation.
+
+export interface WindowOptions {
+  width: number;
+  height: number;
+  minWidth: number;
+  minHeight: number;
+  title: string;
+  backgroundColor: string;
+  /** macOS only: hidden title bar with inset window controls. */
+  insetTitleBar: boolean;
+  /** Path of the bridge script, run before any page script. */
+  preloadPath: string;
+}
+
+export interface AppWindow {
+  loadURL(url: string): Promise<void>;
+  /** Sends an event to the page; dropped when the window is gone. */
+  send(channel: string, payload: unknown): void;
+  onReadyToShow(listener: () => void): void;
+  show(): void;
+  onClosed(listener: () => void): void;
+  /** Every new-window request of the page is denied; the listener gets its address. */
+  onNewWindowRequest(listener: (url: string) => void): void;
+  reload(): void;
+  forceReload(): void;
+  toggleDevTools(): void;
+  setZoomFactor(factor: number): void;
+  getZoomFactor(): number;
+  setFullScreen(on: boolean): void;
+  isFullScreen(): boolean;
+  minimize(): void;
+  close(): void;
+  isClosed(): boolean;
+}
+
+export type MenuRole =
+  | 'about'
+  | 'hide'
+  | 'hideOthers'
+  | 'unhide'
+  | 'quit'
+  | 'undo'
+  | 'redo'
+  | 'cut'
+  | 'copy'
+  | 'paste'
+  | 'selectAll'
+  | 'minimize'
+  | 'close'
+  | 'zoom'
+  | 'front'
+  | 'reload'
+  | 'forceReload'
+  | 'toggleDevTools'
+  | 'resetZoom'
+  | 'zoomIn'
+  | 'zoomOut'
+  | 'togglefullscreen';
+
+export interface MenuItem {
+  label?: string;
+  role?: MenuRole;
+  accelerator?: string;
+  type?: 'separator';
+  click?: () => void;
+  submenu?: MenuItem[];
+}
+
+export interface SaveDialogOptions {
+  defaultPath: string;
+}
+
+export interface MessageBoxOptions {
+  type: 'info' | 'warning' | 'error' | 'question';
+  title?: string;
+  message: string;
+  detail?: string;
+  buttons: string[];
+  defaultId?: number;
+  cancelId?: number;
+}
+
+export interface Dialogs {
+  /** A folder path, or null when cancelled. */
+  openDirectory(): Promise<string | null>;
+  /** File paths, or null when cancelled. */
+  openFiles(): Promise<string[] | null>;
+  /** The chosen target path, or null when cancelled. */
+  save(options: SaveDialogOptions): Promise<string | null>;
+  /** The index of the pressed button. */
+  messageBox(options: MessageBoxOptions): Promise<number>;
+}
+
+export interface SystemShell {
+  /** Opens a path with its default application; answers "" or the failure text. */
+  openPath(path: string): Promise<string>;
+  showItemInFolder(path: string): void;
+  openExternal(url: string): Promise<void>;
+}
+
+/** Answers one bridge request; a throw rejects the page's promise with the error's message. */
+export type RequestHandler = (args: unknown[]) => unknown;
+
+export interface DesktopPlatform {
+  /** The operating system: "darwin", "win32", "linux", … */
+  readonly os: NodeJS.Platform;
+  readonly isPackaged: boolean;
+  /** The packaged resources folder (installed builds). */
+  readonly resourcesPath: string;
+  setName(name: string): void;
+  getName(): string;
+  getVersion(): string;
+  /** The per-user application-data folder, derived from the current name. */
+  getUserDataDir(): string;
+  /** The user's real home folder. */
+  getHomeDir(): string;
+
+  onReady(listener: () => void): void;
+  onActivate(listener: () => void): void;
+  onBeforeQuit(listener: () => void): void;
+  onWindowAllClosed(listener: () => void): void;
+  /** Runs the quit sequence: before-quit listeners, then the windows close and the process ends. */
+  quit(): void;
+
+  createWindow(options: WindowOptions): AppWindow;
+  windowCount(): number;
+  setApplicationMenu(template: MenuItem[]): void;
+
+  readonly dialogs: Dialogs;
+  readonly shell: SystemShell;
+
+  /** Registers the handler of one bridge request channel. */
+  handle(channel: string, handler: RequestHandler): void;
+}

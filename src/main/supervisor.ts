@@ -1,0 +1,339 @@
+// Launches the backend from the Portable tree, waits for its health check and stops it.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import {
+  appendFileSync,
+  closeSync,
+  existsSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { defaultWorkspaceDir, prepareDataFolder } from './data-folder';
+import type { MainEditionConfig } from './edition';
+import type { DesktopPlatform } from './platform/types';
+import { SERVICE_ADDRESSES } from './service-addresses';
+
+export interface SupervisorOptions {
+  platform: DesktopPlatform;
+  edition: MainEditionConfig;
+  env: NodeJS.ProcessEnv;
+  /** The development build's fallback Portable root. */
+  devPortableRoot: string;
+  /** How long the health check may take (60 000 ms unless a test says otherwise). */
+  healthDeadlineMs?: number;
+  /** Grace period between the terminate and the kill signal on stop. */
+  stopGraceMs?: number;
+}
+
+export interface SidecarStart {
+  port: number;
+  logFile: string;
+}
+
+export interface Supervisor {
+  startSidecar(): Promise<SidecarStart>;
+  stopSidecar(): void;
+  getSidecarPort(): number | null;
+  getSidecarLogFile(): string | null;
+}
+
+/** Paths of the Portable tree, relative to its root. */
+export function portablePaths(root: string, os: NodeJS.Platform) {
+  const webui = path.join(root, 'app', 'korvane-webui');
+  return {
+    interpreter:
+      os === 'win32'
+        ? path.join(root, 'runtime', 'python', 'python.exe')
+        : path.join(root, 'runtime', 'python', 'bin', 'python3.12'),
+    server: path.join(webui, 'server.py'),
+    webui,
+    agent: path.join(root, 'app', 'korvane-agent'),
+    sitePackages: path.join(root, 'runtime', 'site-packages'),
+    biddingPackages: path.join(root, 'runtime', 'site-packages-bidding'),
+    pythonBin: path.join(root, 'runtime', 'python', 'bin'),
+  };
+}
+
+export type PortablePaths = ReturnType<typeof portablePaths>;
+
+export function getPortableRoot(
+  env: NodeJS.ProcessEnv,
+  platform: DesktopPlatform,
+  devPortableRoot: string,
+): string {
+  const override = env.KORVANE_PORTABLE_SRC || env.KORVANE_PORTABLE_ROOT;
+  if (override && existsSync(override)) return override;
+  if (!platform.isPackaged) return devPortableRoot;
+  return path.join(platform.resourcesPath, 'portable');
+}
+
+export const PORT_RANGE = { start: 8787, end: 8807 } as const;
+
+function canListen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.once('error', () => resolve(false));
+    server.listen({ port, host: '127.0.0.1', exclusive: true }, () => server.close(() => resolve(true)));
+  });
+}
+
+export async function findFreePort(
+  start: number = PORT_RANGE.start,
+  end: number = PORT_RANGE.end,
+): Promise<number> {
+  for (let port = start; port <= end; port += 1) {
+    if (await canListen(port)) return port;
+  }
+  throw new Error(`no free port in range ${start}-${end}`);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export async function waitForHealth(url: string, deadlineMs = 60_000): Promise<boolean> {
+  const startedAt = Date.now();
+  while (Date.now() - startedAt < deadlineMs) {
+    try {
+      const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
+      void response.body?.cancel();
+      if (response.ok) return true;
+    } catch {
+      // not up yet
+    }
+    await sleep(500);
+  }
+  return false;
+}
+
+/** The command line of a running process, or null when it cannot be learnt. */
+function readCommandLine(pid: number, os: NodeJS.Platform): string[] | null {
+  try {
+    if (os === 'linux') {
+      const raw = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      return raw.split('\0').filter((part) => part !== '');
+    }
+    if (os === 'darwin') {
+      // `ps` gives one line; arguments with blanks cannot be told apart, so compare by containment.
+      return [execFileSync('ps', ['-p', String(pid), '-o', 'command='], { encoding: 'utf8' }).trim()];
+    }
+  } catch {
+    return null;
+  }
+  return null;
+}
+
+/** True when the process runs the Portable interpreter on this tree's `server.py`. */
+export function isOurBackend(commandLine: string[] | null, paths: PortablePaths): boolean {
+  if (!commandLine || commandLine.length === 0) return false;
+  if (commandLine.length === 1) {
+    const line = commandLine[0] ?? '';
+    return line.startsWith(paths.interpreter) && line.includes(paths.server);
+  }
+  return commandLine[0] === paths.interpreter && commandLine.includes(paths.server);
+}
+
+function processExists(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function killOrphanFromPidFile(pidFile: string, paths: PortablePaths, os: NodeJS.Platform): void {
+  if (!existsSync(pidFile)) return;
+  try {
+    const match = /^\d+/.exec(readFileSync(pidFile, 'utf8').trim());
+    const pid = match ? Number.parseInt(match[0], 10) : 0;
+    if (pid > 1 && processExists(pid) && isOurBackend(readCommandLine(pid, os), paths)) {
+      console.log(`[sidecar] killing orphan pid=${pid}`);
+      process.kill(pid, 'SIGTERM');
+      setTimeout(() => {
+        try {
+          if (processExists(pid)) process.kill(pid, 'SIGKILL');
+        } catch {
+          // gone or not ours to signal
+        }
+      }, 1000).unref();
+    }
+  } catch {
+    // an unreadable file or a refused signal leaves the process alone
+  }
+  rmSync(pidFile, { force: true });
+}
+
+export interface SidecarEnvironmentInput {
+  inherited: NodeJS.ProcessEnv;
+  paths: PortablePaths;
+  dataDir: string;
+  homeDir: string;
+  port: number;
+  edition: MainEditionConfig;
+  biddingTree: boolean;
+  os: NodeJS.Platform;
+}
+
+export function buildSidecarEnv(input: SidecarEnvironmentInput): NodeJS.ProcessEnv {
+  const { inherited, paths, dataDir, homeDir, port, edition, biddingTree, os } = input;
+  const separator = os === 'win32' ? ';' : ':';
+  const join = (entries: (string | undefined)[]) => entries.filter((entry) => entry).join(separator);
+  const data = (...parts: string[]) => path.join(dataDir, ...parts);
+  const env: NodeJS.ProcessEnv = {
+    ...inherited,
+    VOVEDA_WEBUI_PASSWORD: '',
+    VOVEDA_KORVANE_ONLY: '1',
+    VOVEDA_HOME: data('korvane'),
+    VOVEDA_BASE_HOME: data('korvane'),
+    VOVEDA_CONFIG_PATH: data('korvane', 'config.yaml'),
+    VOVEDA_WEBUI_STATE_DIR: data('webui'),
+    VOVEDA_WEBUI_DEFAULT_WORKSPACE: defaultWorkspaceDir(homeDir),
+    VOVEDA_WEBUI_AGENT_DIR: paths.agent,
+    VOVEDA_WEBUI_PYTHON: paths.interpreter,
+    VOVEDA_WEBUI_HOST: '127.0.0.1',
+    VOVEDA_WEBUI_PORT: String(port),
+    VOVEDA_WEBUI_LANGUAGE: 'zh',
+    VOVEDA_WEBUI_BOT_NAME: edition.botName,
+    KORVANE_API_BASE_URL: SERVICE_ADDRESSES.gatewayBaseUrl,
+    KORVANE_API_DOCS_URL: SERVICE_ADDRESSES.apiDocsUrl,
+    TMPDIR: data('tmp'),
+    HOME: homeDir,
+    XDG_CACHE_HOME: data('cache', 'xdg'),
+    XDG_CONFIG_HOME: data('config'),
+    XDG_DATA_HOME: data('share'),
+    UV_CACHE_DIR: data('cache', 'uv'),
+    PIP_CACHE_DIR: data('cache', 'pip'),
+    NPM_CONFIG_CACHE: data('cache', 'npm'),
+    PLAYWRIGHT_BROWSERS_PATH: data('browsers'),
+    PYTHONNOUSERSITE: '1',
+    PYTHONDONTWRITEBYTECODE: '1',
+    PYTHONPYCACHEPREFIX: data('cache', 'pycache'),
+    PYTHONUTF8: '1',
+    PYTHONPATH: join([
+      paths.sitePackages,
+      biddingTree ? paths.biddingPackages : undefined,
+      paths.webui,
+      paths.agent,
+      inherited.PYTHONPATH,
+    ]),
+    PATH: join([paths.pythonBin, inherited.PATH]),
+  };
+  if (biddingTree) env.PADDLE_PDX_CACHE_HOME = data('paddlex-cache');
+  else delete env.PADDLE_PDX_CACHE_HOME;
+  return env;
+}
+
+/** Starts the child and answers once it has a process, or rejects with the platform's message. */
+function spawnChild(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv, logFd: number) {
+  return new Promise<ChildProcess>((resolve, reject) => {
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', logFd, logFd] });
+    child.once('spawn', () => resolve(child));
+    child.once('error', reject);
+  });
+}
+
+export function createSupervisor(options: SupervisorOptions): Supervisor {
+  const { platform, edition, env } = options;
+  const stopGraceMs = options.stopGraceMs ?? 5000;
+  let child: ChildProcess | null = null;
+  let resolvedPort: number | null = null;
+  let resolvedLogFile: string | null = null;
+
+  const stopSidecar = () => {
+    const running = child;
+    if (running) {
+      console.log(`[sidecar] killing server.py pid=${running.pid}`);
+      running.kill('SIGTERM');
+      setTimeout(() => {
+        if (running.exitCode === null && running.signalCode === null) running.kill('SIGKILL');
+      }, stopGraceMs).unref();
+    }
+    child = null;
+    resolvedPort = null;
+  };
+
+  const startSidecar = async (): Promise<SidecarStart> => {
+    if (resolvedPort !== null) return { port: resolvedPort, logFile: '' };
+
+    const root = getPortableRoot(env, platform, options.devPortableRoot);
+    const paths = portablePaths(root, platform.os);
+    for (const required of [paths.interpreter, paths.server, paths.agent, paths.sitePackages]) {
+      if (!existsSync(required)) {
+        throw new Error(`sidecar: missing required path: ${required}\nportable root = ${root}`);
+      }
+    }
+
+    const biddingTree = edition.id === 'bidding' && existsSync(paths.biddingPackages);
+    if (edition.id === 'bidding' && !biddingTree) {
+      console.warn(
+        `[sidecar] ${paths.biddingPackages} is missing: the zezodi-darezizion endpoints answer 404 until the bidding dependency script has filled it`,
+      );
+    }
+
+    const dataDir = path.join(platform.getUserDataDir(), 'data');
+    const homeDir = platform.getHomeDir();
+    prepareDataFolder({ dataDir, homeDir });
+
+    const port = await findFreePort();
+    const childEnv = buildSidecarEnv({
+      inherited: env,
+      paths,
+      dataDir,
+      homeDir,
+      port,
+      edition,
+      biddingTree,
+      os: platform.os,
+    });
+
+    const pidFile = path.join(dataDir, 'sidecar.pid');
+    killOrphanFromPidFile(pidFile, paths, platform.os);
+
+    const logFile = path.join(dataDir, 'logs', 'webui.log');
+    resolvedLogFile = logFile;
+    appendFileSync(logFile, `\n=== ${new Date().toISOString()} sidecar start port=${port} ===\n`);
+
+    const logFd = openSync(logFile, 'a');
+    let started: ChildProcess;
+    try {
+      started = await spawnChild(paths.interpreter, [paths.server], paths.webui, childEnv, logFd);
+    } finally {
+      closeSync(logFd);
+    }
+    child = started;
+    if (started.pid !== undefined) {
+      try {
+        writeFileSync(pidFile, String(started.pid));
+      } catch {
+        // the orphan clean-up of the next run is best effort
+      }
+    }
+    started.once('exit', (code, signal) => {
+      console.log(`[sidecar] server.py exited code=${code ?? 'null'} signal=${signal ?? 'null'}`);
+      if (child === started) {
+        child = null;
+        resolvedPort = null;
+      }
+      rmSync(pidFile, { force: true });
+    });
+    console.log(`[sidecar] starting server.py port=${port} pid=${started.pid}`);
+
+    const healthy = await waitForHealth(`http://127.0.0.1:${port}/health`, options.healthDeadlineMs);
+    if (!healthy) {
+      stopSidecar();
+      throw new Error(`sidecar: server.py did not respond /health within 60s. See ${logFile}`);
+    }
+    resolvedPort = port;
+    console.log(`[sidecar] healthy at http://127.0.0.1:${port}`);
+    return { port, logFile };
+  };
+
+  return {
+    startSidecar,
+    stopSidecar,
+    getSidecarPort: () => resolvedPort,
+    getSidecarLogFile: () => resolvedLogFile,
+  };
+}

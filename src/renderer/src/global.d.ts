@@ -1,0 +1,7 @@
+import type { KorvaneApi } from '../../shared/bridge-contract';
+
+declare global {
+  interface Window {
+    korvane: KorvaneApi;
+  }
+}

@@ -1,0 +1,188 @@
+// The one contract between the page, the bridge script and the main process.
+// Every record here is plain data: it crosses the process line as JSON.
+
+export interface FetchRequest {
+  path: string;
+  method?: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+export interface FetchResponse {
+  ok: boolean;
+  status: number;
+  body: string;
+}
+
+export type SseChunk =
+  { type: 'event'; event: string; data: string } | { type: 'done' } | { type: 'error'; error: string };
+
+export type UpdateEventKind =
+  'checking' | 'available' | 'not-available' | 'progress' | 'downloaded' | 'error';
+
+export interface UpdateEvent {
+  kind: UpdateEventKind;
+  version?: string;
+  percent?: number;
+  message?: string;
+}
+
+export interface SidecarStatus {
+  port: number | null;
+  error: string | null;
+}
+
+export interface ActionResult {
+  ok: boolean;
+  error?: string;
+}
+
+export interface SaveAsResult {
+  ok: boolean;
+  target?: string;
+  error?: string;
+}
+
+export interface UpdateCheckResult {
+  ok: boolean;
+  dev?: boolean;
+  error?: string;
+}
+
+export interface UploadRequest {
+  sessionId: string;
+  filePath: string;
+}
+
+export interface ScanProjectsRequest {
+  workspace: string;
+}
+
+export interface ProjectEntry {
+  code: string;
+  path: string;
+  analysis: Record<string, unknown> | null;
+  error?: string;
+}
+
+export interface ScanProjectsResult {
+  ok: boolean;
+  projects: ProjectEntry[];
+  error?: string;
+}
+
+/** Request/answer operations: name → arguments and answer. */
+export interface BridgeInvokes {
+  getVersion: { args: []; result: string };
+  checkForUpdates: { args: []; result: UpdateCheckResult };
+  installUpdate: { args: []; result: ActionResult };
+  getSidecarStatus: { args: []; result: SidecarStatus };
+  fetch: { args: [request: FetchRequest]; result: FetchResponse };
+  openLog: { args: []; result: void };
+  quit: { args: []; result: void };
+  selectDirectory: { args: []; result: string | null };
+  selectFiles: { args: []; result: string[] | null };
+  uploadFile: { args: [request: UploadRequest]; result: FetchResponse };
+  scanVavudizProjects: { args: [request: ScanProjectsRequest]; result: ScanProjectsResult };
+  openLocalPath: { args: [path: string]; result: ActionResult };
+  showInFolder: { args: [path: string]; result: ActionResult };
+  saveAs: { args: [path: string]; result: SaveAsResult };
+}
+
+/** Events the main process sends to the page: name → payload. */
+export interface BridgeEvents {
+  onUpdateEvent: UpdateEvent;
+  onSidecarReady: number;
+  onSidecarError: string;
+}
+
+export type InvokeName = keyof BridgeInvokes;
+export type EventName = keyof BridgeEvents;
+
+/** Transport channel of each request/answer operation. */
+export const INVOKE_CHANNELS = {
+  getVersion: 'app:get-version',
+  checkForUpdates: 'update:check',
+  installUpdate: 'update:install',
+  getSidecarStatus: 'sidecar:status',
+  fetch: 'api:fetch',
+  openLog: 'app:open-log',
+  quit: 'app:quit',
+  selectDirectory: 'dialog:select-directory',
+  selectFiles: 'dialog:select-files',
+  uploadFile: 'files:upload',
+  scanVavudizProjects: 'projects:scan',
+  openLocalPath: 'files:open',
+  showInFolder: 'files:show-in-folder',
+  saveAs: 'files:save-as',
+} as const satisfies Record<InvokeName, string>;
+
+/** Transport channel of each event sent to the page. */
+export const EVENT_CHANNELS = {
+  onUpdateEvent: 'update:event',
+  onSidecarReady: 'sidecar:ready',
+  onSidecarError: 'sidecar:error',
+} as const satisfies Record<EventName, string>;
+
+/** Stream relay channels, used only by `sseSubscribe`. */
+export const SSE_CHANNELS = {
+  start: 'api:sse-start',
+  stop: 'api:sse-stop',
+  /** Event carrying `SseBatch`: one or more chunks of one stream, in order. */
+  chunks: 'api:sse-chunks',
+} as const;
+
+export interface SseStartRequest {
+  channel: string;
+  path: string;
+}
+
+export interface SseBatch {
+  channel: string;
+  chunks: SseChunk[];
+}
+
+type InvokeFunctions = {
+  [K in InvokeName]: (...args: BridgeInvokes[K]['args']) => Promise<BridgeInvokes[K]['result']>;
+};
+
+type EventSubscriptions = {
+  [K in EventName]: (handler: (payload: BridgeEvents[K]) => void) => () => void;
+};
+
+/** The object the page sees as its global `korvane`. */
+export type KorvaneApi = InvokeFunctions &
+  EventSubscriptions & {
+    getPathForFile(file: File): string;
+    sseSubscribe(path: string, handler: (chunk: SseChunk) => void): () => void;
+  };
+
+/** The operations of `korvane`, in their documented order. */
+export const BRIDGE_OPERATIONS = [
+  'getVersion',
+  'checkForUpdates',
+  'installUpdate',
+  'onUpdateEvent',
+  'getSidecarStatus',
+  'onSidecarReady',
+  'onSidecarError',
+  'fetch',
+  'openLog',
+  'quit',
+  'selectDirectory',
+  'selectFiles',
+  'getPathForFile',
+  'uploadFile',
+  'scanVavudizProjects',
+  'openLocalPath',
+  'showInFolder',
+  'saveAs',
+  'sseSubscribe',
+] as const satisfies readonly (keyof KorvaneApi)[];
+
+/** Main-process handler of each request/answer operation. */
+export type InvokeHandlers = {
+  [K in InvokeName]: (
+    ...args: BridgeInvokes[K]['args']
+  ) => BridgeInvokes[K]['result'] | Promise<BridgeInvokes[K]['result']>;
+};

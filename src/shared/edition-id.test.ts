@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest';
+import { resolveEditionId } from './edition-id';
+
+describe('resolveEditionId', () => {
+  it.each([
+    ['bidding', 'bidding'],
+    ['university', 'university'],
+    ['default', 'default'],
+    ['Bidding', 'default'],
+    ['university ', 'default'],
+    ['', 'default'],
+    [undefined, 'default'],
+    ['enterprise', 'default'],
+  ])('%j → %s', (value, expected) => {
+    expect(resolveEditionId(value)).toBe(expected);
+  });
+});

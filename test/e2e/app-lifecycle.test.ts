@@ -1,0 +1,116 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { launchApp, processAlive, type RunningApp, tempDir } from './harness';
+
+let app: RunningApp | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+const dataDir = (running: RunningApp) => path.join(running.configHome, 'Korvane智能体', 'data');
+
+/** An opener that records each argument list it gets, one JSON line per call. */
+function recordingOpener(): { command: string; calls: () => string[][] } {
+  const dir = tempDir('opener');
+  const record = path.join(dir, 'calls.jsonl');
+  const command = path.join(dir, 'opener.sh');
+  writeFileSync(command, `#!/usr/bin/env bash\nnode -e 'console.log(JSON.stringify(process.argv.slice(1)))' "$@" >> ${JSON.stringify(record)}\n`, {
+    mode: 0o755,
+  });
+  const calls = () =>
+    existsSync(record)
+      ? readFileSync(record, 'utf8')
+          .trim()
+          .split('\n')
+          .map((line) => JSON.parse(line) as string[])
+      : [];
+  return { command, calls };
+}
+
+describe('the app starts and launches its backend', () => {
+  it('reports ready through the event, answers status, version and the bridge in order', async () => {
+    app = await launchApp({ env: { STANDIN_START_DELAY_MS: '1500' } });
+    const early = await app.page.evaluate(async () => {
+      const ready = new Promise<number>((resolve) => window.korvane.onSidecarReady(resolve));
+      const status = await window.korvane.getSidecarStatus();
+      return { status, port: await ready, after: await window.korvane.getSidecarStatus() };
+    });
+    expect(early.status).toEqual({ port: null, error: null });
+    expect(early.port).toBeGreaterThanOrEqual(8787);
+    expect(early.after).toEqual({ port: early.port, error: null });
+
+    const facts = await app.page.evaluate(async () => ({
+      operations: Object.keys(window.korvane),
+      version: await window.korvane.getVersion(),
+      title: document.title,
+      transport: typeof (window as unknown as Record<string, unknown>).__korvaneIpc,
+    }));
+    expect(facts.operations).toHaveLength(19);
+    expect(facts.operations.slice(0, 5)).toEqual([
+      'getVersion',
+      'checkForUpdates',
+      'installUpdate',
+      'onUpdateEvent',
+      'getSidecarStatus',
+    ]);
+    expect(facts.version).toBe('0.3.5');
+    expect(facts.title).toBe('Korvane智能体');
+    expect(facts.transport).toBe('undefined');
+    const log = readFileSync(path.join(dataDir(app), 'logs', 'webui.log'), 'utf8');
+    expect(log).toMatch(/\n=== \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z sidecar start port=\d+ ===\n/);
+  });
+
+  it('quits from the page and leaves no backend', async () => {
+    app = await launchApp();
+    const running = app;
+    await running.page.evaluate(() => new Promise((resolve) => window.korvane.onSidecarReady(resolve)));
+    const pid = Number(readFileSync(path.join(dataDir(running), 'sidecar.pid'), 'utf8'));
+    expect(processAlive(pid)).toBe(true);
+    void running.page.evaluate(() => window.korvane.quit()).catch(() => undefined);
+    expect(await running.exited).toBe(0);
+    await expect.poll(() => processAlive(pid), { timeout: 5000 }).toBe(false);
+  });
+
+  it('quits on SIGTERM through the quit sequence', async () => {
+    app = await launchApp();
+    const running = app;
+    await running.page.evaluate(() => new Promise((resolve) => window.korvane.onSidecarReady(resolve)));
+    const pid = Number(readFileSync(path.join(dataDir(running), 'sidecar.pid'), 'utf8'));
+    running.main.kill('SIGTERM');
+    expect(await running.exited).toBe(0);
+    expect(running.output()).toContain(`[sidecar] killing server.py pid=${pid}`);
+    await expect.poll(() => processAlive(pid), { timeout: 5000 }).toBe(false);
+  });
+
+  it('opens the backend log with the system opener once a start chose it', async () => {
+    const opener = recordingOpener();
+    app = await launchApp({ env: { KORVANE_OPENER: opener.command } });
+    const running = app;
+    await running.page.evaluate(() => new Promise((resolve) => window.korvane.onSidecarReady(resolve)));
+    await running.page.evaluate(() => window.korvane.openLog());
+    await expect.poll(opener.calls).toEqual([[path.join(dataDir(running), 'logs', 'webui.log')]]);
+  });
+
+  it('reports a failed start by event and status, and then opens no log', async () => {
+    const opener = recordingOpener();
+    const broken = tempDir('broken-portable');
+    mkdirSync(path.join(broken, 'runtime'), { recursive: true });
+    app = await launchApp({ env: { KORVANE_PORTABLE_SRC: broken, KORVANE_OPENER: opener.command } });
+    const status = await app.page.evaluate(async () => {
+      for (;;) {
+        const current = await window.korvane.getSidecarStatus();
+        if (current.error) return current;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    });
+    expect(status.port).toBeNull();
+    expect(status.error).toBe(
+      `sidecar: missing required path: ${path.join(broken, 'runtime', 'python', 'bin', 'python3.12')}\nportable root = ${broken}`,
+    );
+    await app.page.evaluate(() => window.korvane.openLog());
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(opener.calls()).toEqual([]);
+  });
+});

@@ -1,0 +1,123 @@
+// Runs the real main process headless and attaches to its window over the DevTools protocol.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+
+export const REPO = path.resolve(import.meta.dirname, '..', '..');
+export const DEV_PORTABLE = path.join(REPO, '.dev-portable');
+const TMP = path.join(REPO, '.e2e-tmp');
+
+export interface LaunchOptions {
+  /** Folder holding `out/` and the manifest; the repository's own build by default. */
+  appRoot?: string;
+  env?: NodeJS.ProcessEnv;
+  /** Reuse the user folders of an earlier launch. */
+  home?: string;
+}
+
+export interface RunningApp {
+  main: ChildProcess;
+  home: string;
+  configHome: string;
+  browser: Browser;
+  page: Page;
+  output(): string;
+  exited: Promise<number | null>;
+  /** Quits through the page's bridge when it is still attached, else with SIGTERM. */
+  close(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function connect(port: number, deadline: number): Promise<Browser> {
+  for (;;) {
+    try {
+      return await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+}
+
+/** A fresh temporary folder under the repository's git-ignored test area. */
+export function tempDir(prefix: string): string {
+  mkdirSync(TMP, { recursive: true });
+  return mkdtempSync(path.join(TMP, `${prefix}-`));
+}
+
+/** Builds another edition into its own folder and answers that folder. */
+export function buildEdition(edition: string): string {
+  const appRoot = path.join(TMP, `build-${edition}`);
+  execFileSync(process.execPath, [path.join(REPO, 'scripts', 'build-app.mjs'), `--out-root=${appRoot}`], {
+    env: { ...process.env, KORVANE_EDITION: edition },
+    stdio: 'ignore',
+  });
+  return appRoot;
+}
+
+export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp> {
+  const home = options.home ?? tempDir('home');
+  const configHome = path.join(home, '.config');
+  const port = await freePort();
+  let log = '';
+  const main = spawn(process.execPath, [path.join(options.appRoot ?? REPO, 'out', 'main', 'index.js')], {
+    env: {
+      ...process.env,
+      HOME: home,
+      XDG_CONFIG_HOME: configHome,
+      KORVANE_HEADLESS: '1',
+      KORVANE_REMOTE_DEBUGGING_PORT: String(port),
+      KORVANE_PORTABLE_SRC: DEV_PORTABLE,
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  main.stdout?.on('data', (data: Buffer) => {
+    log += data.toString();
+  });
+  main.stderr?.on('data', (data: Buffer) => {
+    log += data.toString();
+  });
+  const exited = new Promise<number | null>((resolve) => main.once('exit', (code) => resolve(code)));
+  const browser = await connect(port, Date.now() + 20_000);
+  const context = browser.contexts()[0];
+  if (!context) throw new Error('the app window has no browser context');
+  const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+  await page.waitForURL(/renderer\/index\.html|^http/, { timeout: 20_000 });
+  return {
+    main,
+    home,
+    configHome,
+    browser,
+    page,
+    output: () => log,
+    exited,
+    close: async () => {
+      if (main.exitCode === null && main.signalCode === null) main.kill('SIGTERM');
+      await exited;
+      await browser.close().catch(() => undefined);
+    },
+  };
+}
+
+/** True while a process with this number exists. */
+export function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
