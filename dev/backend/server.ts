@@ -1,6 +1,9 @@
 // The stand-in backend: answers the endpoints the client calls, keeping its data as JSON files.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { matchRoute, sendJson } from './router';
+import { ROUTE_MODULES } from './routes';
+import { backendDirsFromEnv } from './store';
 
 export interface StandInOptions {
   port: number;
@@ -13,38 +16,25 @@ export interface StandInBackend {
   close(): Promise<void>;
 }
 
-type Handler = (
-  request: http.IncomingMessage,
-  response: http.ServerResponse,
-  url: URL,
-) => void | Promise<void>;
-
-export function sendJson(response: http.ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  response.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-  });
-  response.end(text);
-}
-
 export function startStandInBackend(options: StandInOptions): Promise<StandInBackend> {
-  const routes = new Map<string, Handler>([
-    ['GET /health', (_request, response) => sendJson(response, 200, { status: 'ok' })],
-  ]);
+  const dirs = backendDirsFromEnv(options.env);
+  const routes = ROUTE_MODULES.flatMap((module) => module(dirs, options.env));
 
   const server = http.createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    const handler = routes.get(`${request.method} ${url.pathname}`);
-    if (!handler) {
-      sendJson(response, 404, { error: `not found: ${request.method} ${url.pathname}` });
+    const method = request.method ?? 'GET';
+    const match = matchRoute(routes, method, url.pathname);
+    if (!match) {
+      sendJson(response, 404, { error: `not found: ${method} ${url.pathname}` });
       return;
     }
-    Promise.resolve(handler(request, response, url)).catch((error: unknown) => {
-      if (!response.headersSent)
-        sendJson(response, 500, { error: error instanceof Error ? error.message : String(error) });
-      else response.destroy();
-    });
+    Promise.resolve(match.handler({ request, response, url, params: match.params })).catch(
+      (error: unknown) => {
+        if (!response.headersSent)
+          sendJson(response, 500, { error: error instanceof Error ? error.message : String(error) });
+        else response.destroy();
+      },
+    );
   });
 
   return new Promise((resolve, reject) => {
@@ -52,7 +42,11 @@ export function startStandInBackend(options: StandInOptions): Promise<StandInBac
     server.listen(options.port, options.host ?? '127.0.0.1', () => {
       resolve({
         port: (server.address() as AddressInfo).port,
-        close: () => new Promise((done) => server.close(() => done())),
+        close: () =>
+          new Promise((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
       });
     });
   });

@@ -5,6 +5,7 @@ import { EVENT_CHANNELS } from '../shared/bridge-contract';
 import { registerInvoke } from './bridge-handlers';
 import type { MainEditionConfig } from './edition';
 import type { AppWindow, DesktopPlatform } from './platform/types';
+import { createRelay, registerApiProxy } from './relay';
 import type { Supervisor } from './supervisor';
 
 export interface AppOptions {
@@ -47,6 +48,7 @@ export function startApp(options: AppOptions): RunningApp {
   registerInvoke(platform, 'openLog', () => openSidecarLog());
   registerInvoke(platform, 'quit', () => platform.quit());
   registerInvoke(platform, 'getVersion', () => platform.getVersion());
+  registerApiProxy(platform, createRelay(supervisor.getSidecarPort));
 
   const createWindow = () => {
     const window = platform.createWindow({

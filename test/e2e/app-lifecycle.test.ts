@@ -16,9 +16,13 @@ function recordingOpener(): { command: string; calls: () => string[][] } {
   const dir = tempDir('opener');
   const record = path.join(dir, 'calls.jsonl');
   const command = path.join(dir, 'opener.sh');
-  writeFileSync(command, `#!/usr/bin/env bash\nnode -e 'console.log(JSON.stringify(process.argv.slice(1)))' "$@" >> ${JSON.stringify(record)}\n`, {
-    mode: 0o755,
-  });
+  writeFileSync(
+    command,
+    `#!/usr/bin/env bash\nnode -e 'console.log(JSON.stringify(process.argv.slice(1)))' "$@" >> ${JSON.stringify(record)}\n`,
+    {
+      mode: 0o755,
+    },
+  );
   const calls = () =>
     existsSync(record)
       ? readFileSync(record, 'utf8')

@@ -165,10 +165,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         viewport: null,
         args,
       });
-      await context.exposeBinding('__korvaneIpc', async (_source, channel: string, args: unknown[]) => {
+      await context.exposeBinding('__korvaneIpc', async (source, channel: string, args: unknown[]) => {
         const handler = handlers.get(channel);
         if (!handler) throw new Error(`no handler for ${channel}`);
-        return await handler(args);
+        const sender = [...windows].find((window) => window.ownsPage(source.page));
+        return await handler(args, sender ?? { send: () => undefined });
       });
       await context.exposeBinding('__korvaneOpenWindow', (source, url: string) => {
         for (const window of windows) if (window.ownsPage(source.page)) window.requestNewWindow(url);

@@ -34,7 +34,7 @@ export interface FakePlatform extends DesktopPlatform {
   quitCount: number;
   emitReady(): void;
   emitActivate(): void;
-  /** Calls a registered bridge handler as the page would. */
+  /** Calls a registered bridge handler as the page of the newest window would. */
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
 }
 
@@ -126,7 +126,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     invoke: async (channel, ...args) => {
       const handler = handlers.get(channel);
       if (!handler) throw new Error(`no handler for ${channel}`);
-      return handler(args);
+      const sender = platform.windows.at(-1) ?? { send: () => undefined };
+      return handler(args, sender);
     },
   };
   return platform;

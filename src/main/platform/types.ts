@@ -100,8 +100,13 @@ export interface SystemShell {
   openExternal(url: string): Promise<void>;
 }
 
+/** The page that made a bridge request: events for it alone. */
+export interface BridgeSender {
+  send(channel: string, payload: unknown): void;
+}
+
 /** Answers one bridge request; a throw rejects the page's promise with the error's message. */
-export type RequestHandler = (args: unknown[]) => unknown;
+export type RequestHandler = (args: unknown[], sender: BridgeSender) => unknown;
 
 export interface DesktopPlatform {
   /** The operating system: "darwin", "win32", "linux", … */

@@ -1,0 +1,63 @@
+// A small router for the stand-in backend: "METHOD /path/:param" patterns, JSON helpers.
+import type http from 'node:http';
+
+export interface RouteContext {
+  request: http.IncomingMessage;
+  response: http.ServerResponse;
+  url: URL;
+  params: Record<string, string>;
+}
+
+export type RouteHandler = (context: RouteContext) => void | Promise<void>;
+
+export interface Route {
+  method: string;
+  pattern: string;
+  handler: RouteHandler;
+}
+
+/** Answers the handler and path parameters of the first matching route, or null. */
+export function matchRoute(routes: Route[], method: string, pathname: string) {
+  const parts = pathname.split('/');
+  for (const route of routes) {
+    if (route.method !== method) continue;
+    const patternParts = route.pattern.split('/');
+    if (patternParts.length !== parts.length) continue;
+    const params: Record<string, string> = {};
+    const matches = patternParts.every((segment, index) => {
+      const actual = parts[index] ?? '';
+      if (segment.startsWith(':')) {
+        params[segment.slice(1)] = decodeURIComponent(actual);
+        return actual !== '';
+      }
+      return segment === actual;
+    });
+    if (matches) return { handler: route.handler, params };
+  }
+  return null;
+}
+
+export function sendJson(response: http.ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  response.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
+  response.end(text);
+}
+
+export async function readBody(request: http.IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of request) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+/** The request body parsed as a JSON object; {} when it is empty. Throws on invalid JSON. */
+export async function readJson(request: http.IncomingMessage): Promise<Record<string, unknown>> {
+  const text = (await readBody(request)).toString('utf8');
+  if (text.trim() === '') return {};
+  const value: unknown = JSON.parse(text);
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw new Error('body must be a JSON object');
+  return value as Record<string, unknown>;
+}

@@ -1,0 +1,101 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FetchRequest, KorvaneApi, SseChunk } from '../../../shared/bridge-contract';
+import { apiFetch, apiSse } from './client';
+
+function installBridge(bridge: Partial<KorvaneApi>) {
+  Object.defineProperty(window, 'korvane', { value: bridge, configurable: true });
+}
+
+afterEach(() => {
+  Reflect.deleteProperty(window, 'korvane');
+});
+
+describe('apiFetch', () => {
+  it.each([
+    ['', null],
+    ['<html>502</html>', null],
+    ['null', null],
+    ['0', 0],
+    ['false', false],
+    ['{"a":[1]}', { a: [1] }],
+  ])('body %j gives data %j and keeps the raw body', async (body, data) => {
+    installBridge({ fetch: async () => ({ ok: true, status: 200, body }) });
+    expect(await apiFetch('/x')).toEqual({ ok: true, status: 200, data, rawBody: body });
+  });
+
+  it('passes only the init fields that were given, and keeps a 404 body', async () => {
+    const seen: FetchRequest[] = [];
+    installBridge({
+      fetch: async (request) => {
+        seen.push(request);
+        return { ok: false, status: 404, body: '{"error":"nope"}' };
+      },
+    });
+    const answer = await apiFetch('/api/a?x=1', { method: 'POST', body: { n: 0 } });
+    expect(seen).toEqual([{ path: '/api/a?x=1', method: 'POST', body: { n: 0 } }]);
+    expect(Object.keys(seen[0] ?? {})).not.toContain('headers');
+    expect(answer).toMatchObject({ ok: false, status: 404, data: { error: 'nope' } });
+  });
+
+  it('passes the bridge rejection through', async () => {
+    installBridge({ fetch: () => Promise.reject(new Error('sidecar not ready')) });
+    await expect(apiFetch('/health')).rejects.toThrow('sidecar not ready');
+  });
+});
+
+describe('apiSse', () => {
+  function fakeStream() {
+    let handler: ((chunk: SseChunk) => void) | null = null;
+    const unsubscribe = vi.fn();
+    installBridge({
+      sseSubscribe: (_path, listener) => {
+        handler = listener;
+        return unsubscribe;
+      },
+    });
+    return { emit: (chunk: SseChunk) => handler?.(chunk), unsubscribe };
+  }
+
+  const event = (name: string): SseChunk => ({ type: 'event', event: name, data: '{}' });
+
+  it.each([
+    ['done then event', [event('a'), { type: 'done' }, event('b')], ['event:a', 'done']],
+    ['error then done', [{ type: 'error', error: 'boom' }, { type: 'done' }], ['error:boom']],
+    ['events in order', [event('a'), event('b'), { type: 'done' }], ['event:a', 'event:b', 'done']],
+  ] as [string, SseChunk[], string[]][])('%s', (_name, chunks, expected) => {
+    const stream = fakeStream();
+    const calls: string[] = [];
+    apiSse('/s', {
+      onEvent: (e) => calls.push(`event:${e.event}`),
+      onDone: () => calls.push('done'),
+      onError: (message) => calls.push(`error:${message}`),
+    });
+    for (const chunk of chunks) stream.emit(chunk);
+    expect(calls).toEqual(expected);
+    expect(stream.unsubscribe).not.toHaveBeenCalled();
+  });
+
+  it('stop before any chunk silences the stream and releases it', () => {
+    const stream = fakeStream();
+    const onEvent = vi.fn();
+    const onDone = vi.fn();
+    const stop = apiSse('/s', { onEvent, onDone });
+    stop();
+    stream.emit(event('a'));
+    stream.emit({ type: 'done' });
+    expect(onEvent).not.toHaveBeenCalled();
+    expect(onDone).not.toHaveBeenCalled();
+    expect(stream.unsubscribe).toHaveBeenCalledTimes(1);
+  });
+
+  it('stop after done releases the subscription with no further callback', () => {
+    const stream = fakeStream();
+    const onDone = vi.fn();
+    const stop = apiSse('/s', { onEvent: vi.fn(), onDone });
+    stream.emit({ type: 'done' });
+    stop();
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(stream.unsubscribe).toHaveBeenCalledTimes(1);
+  });
+});

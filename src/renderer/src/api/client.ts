@@ -1,0 +1,60 @@
+// The two calls every API module stands on: one request, one event stream.
+import type { FetchRequest } from '../../../shared/bridge-contract';
+
+export interface ApiResponse<T = unknown> {
+  ok: boolean;
+  status: number;
+  data: T | null;
+  rawBody: string;
+}
+
+export interface SseEvent {
+  event: string;
+  data: string;
+}
+
+export type ApiFetchInit = Omit<FetchRequest, 'path'>;
+
+export async function apiFetch<T = unknown>(path: string, init: ApiFetchInit = {}): Promise<ApiResponse<T>> {
+  const request: FetchRequest = { path };
+  if (init.method !== undefined) request.method = init.method;
+  if (init.body !== undefined) request.body = init.body;
+  if (init.headers !== undefined) request.headers = init.headers;
+  const response = await window.korvane.fetch(request);
+  let data: T | null = null;
+  if (response.body !== '') {
+    try {
+      data = JSON.parse(response.body) as T;
+    } catch {
+      // not JSON: only rawBody carries it
+    }
+  }
+  return { ok: response.ok, status: response.status, data, rawBody: response.body };
+}
+
+export interface SseCallbacks {
+  onEvent(event: SseEvent): void;
+  onDone?(): void;
+  onError?(message: string): void;
+}
+
+/** Opens one event stream; the answer stops it (harmless after the end). */
+export function apiSse(path: string, callbacks: SseCallbacks): () => void {
+  let stopped = false;
+  const unsubscribe = window.korvane.sseSubscribe(path, (chunk) => {
+    if (stopped) return;
+    if (chunk.type === 'event') {
+      callbacks.onEvent({ event: chunk.event, data: chunk.data });
+    } else if (chunk.type === 'done') {
+      stopped = true;
+      callbacks.onDone?.();
+    } else {
+      stopped = true;
+      callbacks.onError?.(chunk.error);
+    }
+  });
+  return () => {
+    stopped = true;
+    unsubscribe();
+  };
+}
