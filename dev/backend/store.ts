@@ -37,3 +37,43 @@ export function writeJsonFile(file: string, value: unknown): void {
   writeFileSync(temporary, `${JSON.stringify(value, null, 2)}\n`);
   renameSync(temporary, file);
 }
+
+export interface SavedWorkspaceRecord {
+  path: string;
+  name: string;
+}
+
+const workspacesFile = (dirs: BackendDirs) => path.join(dirs.stateDir, 'workspaces.json');
+const settingsFile = (dirs: BackendDirs) => path.join(dirs.stateDir, 'settings.json');
+
+/** The saved workspaces as `workspaces.json` holds them (entries without a text path are skipped). */
+export function readSavedWorkspaces(dirs: BackendDirs): SavedWorkspaceRecord[] {
+  const value = readJsonFile<unknown>(workspacesFile(dirs), []);
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (entry): entry is SavedWorkspaceRecord =>
+      typeof entry === 'object' && entry !== null && typeof (entry as { path?: unknown }).path === 'string',
+  );
+}
+
+export function writeSavedWorkspaces(dirs: BackendDirs, workspaces: SavedWorkspaceRecord[]): void {
+  writeJsonFile(workspacesFile(dirs), workspaces);
+}
+
+/** The backend's settings object from `settings.json`; {} when missing or not an object. */
+export function readSettings(dirs: BackendDirs): Record<string, unknown> {
+  const value = readJsonFile<unknown>(settingsFile(dirs), {});
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+/** Merges `changes` into the stored settings and answers the result. */
+export function updateSettings(dirs: BackendDirs, changes: Record<string, unknown>): Record<string, unknown> {
+  const next = { ...readSettings(dirs), ...changes };
+  writeJsonFile(settingsFile(dirs), next);
+  return next;
+}
+
+/** The skills folder: one folder per skill. */
+export const skillsDir = (dirs: BackendDirs) => path.join(dirs.home, 'skills');
