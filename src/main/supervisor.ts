@@ -274,7 +274,14 @@ export function createSupervisor(options: SupervisorOptions): Supervisor {
 
     const dataDir = path.join(platform.getUserDataDir(), 'data');
     const homeDir = platform.getHomeDir();
-    prepareDataFolder({ dataDir, homeDir });
+    prepareDataFolder({
+      dataDir,
+      homeDir,
+      isPackaged: platform.isPackaged,
+      resourcesPath: platform.resourcesPath,
+      biddingTree,
+      biddingPackagesDir: paths.biddingPackages,
+    });
 
     const port = await findFreePort();
     const childEnv = buildSidecarEnv({

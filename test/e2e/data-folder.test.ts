@@ -1,0 +1,53 @@
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { launchApp, type RunningApp, tempDir } from './harness';
+
+let app: RunningApp | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+const dataDirOf = (home: string) => path.join(home, '.config', 'Korvane智能体', 'data');
+
+describe('each launch prepares the data folder', () => {
+  it('seeds an installed build from its resources folder and the backend starts on it', async () => {
+    const resources = tempDir('resources');
+    for (const name of ['writer', 'search']) {
+      mkdirSync(path.join(resources, 'seed-skills', name), { recursive: true });
+      writeFileSync(path.join(resources, 'seed-skills', name, 'SKILL.md'), `# ${name}\n`);
+    }
+    app = await launchApp({ env: { KORVANE_PACKAGED: '1', KORVANE_RESOURCES_PATH: resources } });
+    const running = app;
+    await running.page.evaluate(() => new Promise((resolve) => window.korvane.onSidecarReady(resolve)));
+
+    const data = dataDirOf(running.home);
+    expect(readdirSync(path.join(data, 'korvane', 'skills')).sort()).toEqual(['search', 'writer']);
+    expect(readFileSync(path.join(data, 'korvane', 'config.yaml'), 'utf8')).toMatch(/^model:\n {2}provider:/);
+    expect(JSON.parse(readFileSync(path.join(data, 'webui', 'workspaces.json'), 'utf8'))).toEqual([
+      { path: running.home, name: '本机主目录' },
+    ]);
+    expect(running.output()).toContain(
+      `[sidecar] seeded 2 bundled skill(s) into ${path.join(data, 'korvane', 'skills')}`,
+    );
+  });
+
+  it('fails the start with the platform message when a directory cannot be created', async () => {
+    const home = tempDir('home');
+    const blocked = path.join(dataDirOf(home), 'tmp');
+    mkdirSync(path.dirname(blocked), { recursive: true });
+    writeFileSync(blocked, 'a file where a folder belongs');
+
+    app = await launchApp({ home });
+    const status = await app.page.evaluate(async () => {
+      for (;;) {
+        const current = await window.korvane.getSidecarStatus();
+        if (current.error) return current;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    });
+
+    expect(status).toEqual({ port: null, error: `EEXIST: file already exists, mkdir '${blocked}'` });
+  });
+});
