@@ -1,0 +1,83 @@
+// One transcript bubble, by role.
+import { memo } from 'react';
+import type { ChatMessage } from '../../hooks/useChat';
+import { orvalis } from '../../theme/orvalis';
+import { AssistantMarkdown } from './AssistantMarkdown';
+import { BubbleAttachment } from './Attachments';
+import { Dots, errorSurface } from './StatusViews';
+
+const bubble = {
+  padding: '10px 14px',
+  borderRadius: 14,
+  fontSize: 14,
+  lineHeight: 1.6,
+  wordBreak: 'break-word',
+} as const;
+
+export const MessageBubble = memo(function MessageBubble({
+  message,
+  streaming = false,
+}: {
+  message: ChatMessage;
+  streaming?: boolean;
+}) {
+  if (message.role === 'user') {
+    const attachments = message.attachments ?? [];
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 6 }}>
+        {attachments.length > 0 ? (
+          <div
+            style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 6, maxWidth: '80%' }}
+          >
+            {attachments.map((name, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the same name may be attached twice
+              <BubbleAttachment key={index} name={name} />
+            ))}
+          </div>
+        ) : null}
+        <div
+          style={{
+            ...bubble,
+            maxWidth: '80%',
+            background: orvalis.violet500,
+            color: orvalis.textOnViolet,
+            whiteSpace: 'pre-wrap',
+          }}
+        >
+          {message.content}
+        </div>
+      </div>
+    );
+  }
+  if (message.role === 'error') {
+    return (
+      <div style={{ ...bubble, ...errorSurface, alignSelf: 'flex-start', maxWidth: '80%' }}>
+        <div style={{ fontWeight: 600 }}>出错了</div>
+        <div style={{ whiteSpace: 'pre-wrap' }}>{message.content}</div>
+        {message.hint ? (
+          <div style={{ marginTop: 4, fontSize: 12, opacity: 0.75 }}>{message.hint}</div>
+        ) : null}
+      </div>
+    );
+  }
+  if (message.content === '') return null;
+  return (
+    <div
+      style={{
+        ...bubble,
+        background: orvalis.bg,
+        border: `1px solid ${orvalis.border}`,
+        color: orvalis.text,
+        maxWidth: '100%',
+        minWidth: 0,
+      }}
+    >
+      <AssistantMarkdown text={message.content} streaming={streaming} />
+      {streaming ? (
+        <div data-testid="streaming-dots" style={{ marginTop: 6 }}>
+          <Dots />
+        </div>
+      ) : null}
+    </div>
+  );
+});

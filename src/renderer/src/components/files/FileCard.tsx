@@ -1,0 +1,170 @@
+// The card of a local file without a preview: icon, name, type and the file actions.
+import { type CSSProperties, type MouseEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { orvalis } from '../../theme/orvalis';
+import '../chat-views.css';
+import { actCopyPath, actOpen, actReveal, actSaveAs } from './fileActions';
+import { basename, typeLabelOf } from './filePaths';
+
+/** Handles a click here alone: no default action, nothing reaches the elements around. */
+export function handledHere(action: () => Promise<void>) {
+  return (event: MouseEvent) => {
+    event.preventDefault();
+    event.stopPropagation();
+    void action();
+  };
+}
+
+const card: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 10,
+  maxWidth: 420,
+  margin: '6px 0',
+  padding: '8px 10px',
+  background: orvalis.surfaceHover,
+  border: `1px solid ${orvalis.border}`,
+  borderRadius: 10,
+};
+
+const ellipsis: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+
+export function FileCard({ path, ext }: { path: string; ext: string }) {
+  const { icon, label } = typeLabelOf(ext);
+  const name = basename(path);
+  return (
+    <span style={card} data-testid="file-card">
+      <span aria-hidden style={{ fontSize: 22, lineHeight: 1 }}>
+        {icon}
+      </span>
+      <span style={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 }}>
+        <span title={name} style={{ ...ellipsis, color: orvalis.text, fontSize: 13, fontWeight: 500 }}>
+          {name}
+        </span>
+        <span style={{ color: orvalis.textMuted, fontSize: 12 }}>{label}</span>
+      </span>
+      <FileCardActions path={path} />
+    </span>
+  );
+}
+
+const menuButton: CSSProperties = {
+  border: `1px solid ${orvalis.border}`,
+  background: orvalis.bg,
+  color: orvalis.text,
+  borderRadius: 6,
+  padding: '4px 8px',
+  fontSize: 13,
+  cursor: 'pointer',
+};
+
+interface MenuPlace {
+  top: number;
+  right: number;
+}
+
+export function FileCardActions({ path }: { path: string }) {
+  const [open, setOpen] = useState(false);
+  const [place, setPlace] = useState<MenuPlace>({ top: 0, right: 0 });
+  const anchorRef = useRef<HTMLSpanElement>(null);
+  const moreRef = useRef<HTMLButtonElement>(null);
+  const menuRef = useRef<HTMLSpanElement>(null);
+
+  // The menu lies in a layer of its own above the page, under the buttons and right-aligned to them.
+  useLayoutEffect(() => {
+    if (!open) return;
+    const follow = () => {
+      const rect = anchorRef.current?.getBoundingClientRect();
+      if (rect) setPlace({ top: rect.bottom + 4, right: window.innerWidth - rect.right });
+    };
+    follow();
+    window.addEventListener('scroll', follow, true);
+    window.addEventListener('resize', follow);
+    return () => {
+      window.removeEventListener('scroll', follow, true);
+      window.removeEventListener('resize', follow);
+    };
+  }, [open]);
+
+  useEffect(() => {
+    if (!open) return;
+    const onPress = (event: globalThis.MouseEvent) => {
+      const target = event.target as Node | null;
+      if (menuRef.current?.contains(target) || moreRef.current?.contains(target)) return;
+      setOpen(false);
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') setOpen(false);
+    };
+    window.addEventListener('mousedown', onPress);
+    window.addEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('mousedown', onPress);
+      window.removeEventListener('keydown', onKey);
+    };
+  }, [open]);
+
+  const choose = (action: (path: string) => Promise<void>) =>
+    handledHere(async () => {
+      setOpen(false);
+      await action(path);
+    });
+
+  return (
+    <span ref={anchorRef} style={{ display: 'flex', gap: 6, flexShrink: 0 }}>
+      <button
+        type="button"
+        title={path}
+        onClick={handledHere(() => actOpen(path))}
+        style={{ ...menuButton, background: orvalis.violet600, color: orvalis.textOnViolet, border: 'none' }}
+      >
+        打开
+      </button>
+      <button
+        ref={moreRef}
+        type="button"
+        aria-label="更多操作"
+        aria-expanded={open}
+        onClick={handledHere(async () => setOpen((was) => !was))}
+        style={menuButton}
+      >
+        {'\u22EF'}
+      </button>
+      {open &&
+        createPortal(
+          <span
+            ref={menuRef}
+            role="menu"
+            style={{
+              position: 'fixed',
+              top: place.top,
+              right: place.right,
+              zIndex: 900,
+              display: 'flex',
+              flexDirection: 'column',
+              minWidth: 150,
+              padding: 4,
+              background: orvalis.bg,
+              border: `1px solid ${orvalis.border}`,
+              borderRadius: 8,
+              boxShadow: '0 8px 24px rgba(45,42,69,0.14)',
+            }}
+          >
+            <MenuItem label="打开文件" onClick={choose(actOpen)} />
+            <MenuItem label="打开文件位置" onClick={choose(actReveal)} />
+            <MenuItem label={'另存为\u2026'} onClick={choose(actSaveAs)} />
+            <MenuItem label="复制路径" onClick={choose(actCopyPath)} />
+          </span>,
+          document.body,
+        )}
+    </span>
+  );
+}
+
+export function MenuItem({ label, onClick }: { label: string; onClick: (event: MouseEvent) => void }) {
+  return (
+    <button type="button" role="menuitem" className="kx-menu-item" onClick={onClick}>
+      {label}
+    </button>
+  );
+}

@@ -1,0 +1,228 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { KorvaneApi } from '../../../../shared/bridge-contract';
+import { AssistantMarkdown } from '../chat/AssistantMarkdown';
+import { FileLink } from './FileLink';
+
+function installBridge(bridge: Partial<KorvaneApi>) {
+  Object.defineProperty(window, 'korvane', { value: bridge, configurable: true });
+}
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  Reflect.deleteProperty(window, 'korvane');
+});
+
+describe('FileLink sorts link targets', () => {
+  it.each([
+    ['https://example.com/a', true],
+    ['mailto:me@example.com', true],
+  ])('%s stays an ordinary link opening in a new window without referrer', (href) => {
+    render(<FileLink href={href}>网站</FileLink>);
+    const link = screen.getByRole('link', { name: '网站' });
+    expect(link.getAttribute('href')).toBe(href);
+    expect(link.getAttribute('target')).toBe('_blank');
+    expect(link.getAttribute('rel')).toBe('noreferrer');
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'vbscript:x',
+    'file://fileserver/share/a.png',
+    'notes/a.txt',
+    '#top',
+    undefined,
+  ])('%s shows its text and nothing to click or load', (href) => {
+    const { container } = render(<FileLink href={href}>文字</FileLink>);
+    expect(screen.getByText('文字')).toBeTruthy();
+    expect(container.querySelector('a, img, video, audio, button')).toBeNull();
+  });
+
+  it.each([
+    ['/Users/me/q3.pdf', 'q3.pdf', '📕', 'PDF'],
+    ['file:///Users/me/My%20Report.docx', 'My Report.docx', '📝', '文档 · DOCX'],
+    ['file://C:%5Cwork%5Ca.XLSX', 'a.XLSX', '📈', '电子表格 · XLSX'],
+    ['/tmp/out/', 'out', '📄', '文件'],
+    ['/Users/me/.bashrc', '.bashrc', '📄', 'BASHRC 文件'],
+    ['/Users/me/lib-1.2', 'lib-1.2', '📄', '2 文件'],
+  ])('%s shows a card named %s', (href, name, icon, label) => {
+    render(<FileLink href={href}>季度报告</FileLink>);
+    const card = screen.getByTestId('file-card');
+    expect(card.textContent).toContain(icon);
+    expect(screen.getByTitle(name).textContent).toBe(name);
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.queryByText('季度报告')).toBeNull();
+  });
+
+  it.each([
+    ['/Users/me/chart.PNG', 'img', 'file:///Users/me/chart.PNG'],
+    ['/tmp/a.svg', 'img', 'file:///tmp/a.svg'],
+    ['/tmp/a.ogv', 'video', 'file:///tmp/a.ogv'],
+    ['/tmp/a.ogg', 'audio', 'file:///tmp/a.ogg'],
+    ['file:///Users/me/%E6%8A%A5%E5%91%8A%201.png', 'img', 'file:///Users/me/%E6%8A%A5%E5%91%8A%201.png'],
+  ])('%s previews as %s loaded from %s', (href, tag, src) => {
+    const { container } = render(<FileLink href={href}>x</FileLink>);
+    const media = container.querySelector(tag);
+    expect(media?.getAttribute('src')).toBe(src);
+    if (tag !== 'img') {
+      expect(media?.hasAttribute('autoplay')).toBe(false);
+      expect(media?.getAttribute('preload')).toBe('metadata');
+    }
+  });
+
+  it('falls back to the card when the image does not load, and its open offers the parent folder', async () => {
+    const opened: string[] = [];
+    installBridge({
+      openLocalPath: async (path) => {
+        opened.push(path);
+        return path === '/Users/me/gone.png'
+          ? { ok: false, error: '文件不存在：/Users/me/gone.png' }
+          : { ok: false, error: 'no handler' };
+      },
+    });
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    const { container } = render(<FileLink href="/Users/me/gone.png">x</FileLink>);
+    fireEvent.error(container.querySelector('img') as HTMLImageElement);
+    expect(container.querySelector('img')).toBeNull();
+    expect(screen.getByText('PNG 文件')).toBeTruthy();
+
+    await userEvent.click(screen.getByRole('button', { name: '打开' }));
+    await vi.waitFor(() => expect(alert).toHaveBeenCalled());
+    expect(confirm).toHaveBeenCalledWith(
+      '❌ 文件不存在：/Users/me/gone.png\n\n这通常是因为 agent 报告了一个并不存在的路径。\n\n要不要打开父目录 /Users/me 看看实际生成了什么？',
+    );
+    expect(opened).toEqual(['/Users/me/gone.png', '/Users/me']);
+    expect(alert).toHaveBeenCalledWith('父目录也打不开：no handler');
+  });
+
+  it('opens the lightbox from the image, keeps it on a click on the enlarged image, closes it on Escape', async () => {
+    const onOutside = vi.fn();
+    render(
+      // biome-ignore lint/a11y/useKeyWithClickEvents: listens for clicks that leak out
+      // biome-ignore lint/a11y/noStaticElementInteractions: listens for clicks that leak out
+      <div onClick={onOutside}>
+        <FileLink href="/tmp/pic.png">x</FileLink>
+      </div>,
+    );
+    installBridge({ openLocalPath: async () => ({ ok: true }) });
+    await userEvent.click(screen.getByRole('button', { name: '打开' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(onOutside).not.toHaveBeenCalled();
+
+    await userEvent.click(screen.getByRole('img', { name: 'pic.png' }));
+    const dialog = screen.getByRole('dialog');
+    await userEvent.click(dialog.querySelector('img') as HTMLImageElement);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    await userEvent.click(screen.getByRole('img', { name: 'pic.png' }));
+    await userEvent.click(screen.getByRole('dialog'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('the file card menu', () => {
+  it('opens and closes by its button, Escape and a press outside, and runs the chosen entry', async () => {
+    const revealed: string[] = [];
+    let finishReveal: () => void = () => undefined;
+    installBridge({
+      showInFolder: (path) => {
+        revealed.push(path);
+        return new Promise((resolve) => {
+          finishReveal = () => resolve({ ok: true });
+        });
+      },
+    });
+    render(<FileLink href="~/报告.docx">x</FileLink>);
+    const more = screen.getByRole('button', { name: '更多操作' });
+
+    await userEvent.click(more);
+    expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual([
+      '打开文件',
+      '打开文件位置',
+      '另存为…',
+      '复制路径',
+    ]);
+    await userEvent.click(more);
+    expect(screen.queryByRole('menu')).toBeNull();
+
+    await userEvent.click(more);
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByRole('menu')).toBeNull();
+
+    await userEvent.click(more);
+    await userEvent.click(document.body);
+    expect(screen.queryByRole('menu')).toBeNull();
+
+    await userEvent.click(more);
+    await userEvent.click(screen.getByRole('menuitem', { name: '打开文件位置' }));
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(revealed).toEqual(['~/报告.docx']);
+    finishReveal();
+  });
+
+  it.each([
+    ['a cancelled save', { ok: false, error: 'cancelled' }, null],
+    ['a missing source', { ok: false, error: '源文件不存在' }, '保存失败：源文件不存在'],
+    ['a saved copy', { ok: true, target: '/home/u/a.docx' }, null],
+  ])('save as reports %s', async (_name, result, message) => {
+    installBridge({ saveAs: async () => result });
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    render(<FileLink href="/tmp/a.docx">x</FileLink>);
+    await userEvent.click(screen.getByRole('button', { name: '更多操作' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: '另存为…' }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (message) expect(alert).toHaveBeenCalledWith(message);
+    else expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('reports a missing file on reveal without offering its folder', async () => {
+    installBridge({ showInFolder: async (path) => ({ ok: false, error: `文件不存在：${path}` }) });
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    const confirm = vi.spyOn(window, 'confirm');
+    render(<FileLink href="/tmp/a.docx">x</FileLink>);
+    await userEvent.click(screen.getByRole('button', { name: '更多操作' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: '打开文件位置' }));
+    await vi.waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('无法定位文件：\n/tmp/a.docx\n\n错误：文件不存在：/tmp/a.docx'),
+    );
+    expect(confirm).not.toHaveBeenCalled();
+  });
+});
+
+describe('links in assistant Markdown', () => {
+  it('renders a javascript: target inert and an HTML tag as text', () => {
+    const { container } = render(
+      <AssistantMarkdown
+        text={'[点我](javascript:alert(1)) <img src=x onerror=alert(1)>'}
+        streaming={false}
+      />,
+    );
+    expect(screen.getByText('点我')).toBeTruthy();
+    expect(container.querySelector('a, img')).toBeNull();
+    expect(container.textContent).toContain('<img src=x onerror=alert(1)>');
+  });
+
+  it('hands a path under the home folder to FileLink as a file target', () => {
+    render(<AssistantMarkdown text="已生成 /home/u/文档/总结.docx，请查看" streaming={false} />);
+    expect(screen.getByTitle('总结.docx')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '打开' }).getAttribute('title')).toBe('/home/u/文档/总结.docx');
+  });
+
+  it('never loads an image from a network share', () => {
+    const { container } = render(
+      <AssistantMarkdown
+        text={'![x](//fileserver/share/a.png) [y](file://fileserver/share/b.png)'}
+        streaming={false}
+      />,
+    );
+    for (const img of container.querySelectorAll('img')) expect(img.getAttribute('src') ?? '').toBe('');
+    expect(container.querySelector('a')).toBeNull();
+  });
+});

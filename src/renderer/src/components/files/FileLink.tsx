@@ -1,0 +1,27 @@
+// The link renderer of assistant Markdown: web and mail links, local file previews and cards.
+import type { ReactNode } from 'react';
+import { FileCard } from './FileCard';
+import { AUDIO_EXTS, extOf, IMAGE_EXTS, isLocalPath, toAbsolutePath, VIDEO_EXTS } from './filePaths';
+import { AudioPreview, ImagePreview, VideoPreview } from './MediaPreviews';
+
+/** Targets the agent may hand out as ordinary links; any other scheme shows as plain text. */
+const WEB_OR_MAIL = /^(?:https?:\/\/|mailto:)/i;
+
+export function FileLink({ href, children }: { href?: string; children?: ReactNode }) {
+  if (!isLocalPath(href)) {
+    if (href && WEB_OR_MAIL.test(href)) {
+      return (
+        <a href={href} target="_blank" rel="noreferrer">
+          {children}
+        </a>
+      );
+    }
+    return <span>{children}</span>;
+  }
+  const path = toAbsolutePath(href ?? '');
+  const ext = extOf(path);
+  if (IMAGE_EXTS.has(ext)) return <ImagePreview path={path} />;
+  if (VIDEO_EXTS.has(ext)) return <VideoPreview path={path} />;
+  if (AUDIO_EXTS.has(ext)) return <AudioPreview path={path} />;
+  return <FileCard path={path} ext={ext} />;
+}

@@ -1,0 +1,55 @@
+// The four file actions shared by file cards and media toolbars; failures go to native dialogs.
+import { parentFolder } from './filePaths';
+
+interface BridgeResult {
+  ok: boolean;
+  error?: string;
+}
+
+/** A bridge call that never rejects: a rejection becomes a failed result. */
+async function settle<T extends BridgeResult>(call: () => Promise<T>): Promise<T | BridgeResult | undefined> {
+  try {
+    return await call();
+  } catch (error) {
+    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+export async function actOpen(path: string): Promise<void> {
+  const result = await settle(() => window.korvane.openLocalPath(path));
+  if (result?.ok) return;
+  const error = result?.error || 'unknown error';
+  if (!error.startsWith('文件不存在')) {
+    window.alert(`无法打开文件：\n${path}\n\n错误：${error}`);
+    return;
+  }
+  const parent = parentFolder(path);
+  const question = [
+    `❌ ${error}`,
+    '这通常是因为 agent 报告了一个并不存在的路径。',
+    `要不要打开父目录 ${parent} 看看实际生成了什么？`,
+  ].join('\n\n');
+  if (!window.confirm(question)) return;
+  const second = await settle(() => window.korvane.openLocalPath(parent));
+  if (!second?.ok) window.alert(`父目录也打不开：${second?.error || 'unknown'}`);
+}
+
+export async function actReveal(path: string): Promise<void> {
+  const result = await settle(() => window.korvane.showInFolder(path));
+  if (!result?.ok) window.alert(`无法定位文件：\n${path}\n\n错误：${result?.error || 'unknown'}`);
+}
+
+export async function actSaveAs(path: string): Promise<void> {
+  const result = await settle(() => window.korvane.saveAs(path));
+  if (result && !result.ok && result.error && result.error !== 'cancelled') {
+    window.alert(`保存失败：${result.error}`);
+  }
+}
+
+export async function actCopyPath(path: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(path);
+  } catch {
+    // a refused clipboard write is not reported
+  }
+}

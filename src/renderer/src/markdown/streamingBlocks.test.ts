@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { splitBlocks } from './streamingBlocks';
+
+describe('splitBlocks', () => {
+  it.each<[string, string, string[]]>([
+    ['paragraphs', 'a\nb\n\nc', ['a\nb\n', 'c']],
+    ['a fence holding blank lines', '```\nx\n\ny\n```\n\nz', ['```\nx\n\ny\n```\n', 'z']],
+    ['an unclosed fence', '~~~~\nx\n\n~~~\n\ny', ['~~~~\nx\n\n~~~\n\ny']],
+    ['indented continuation of a list item', '- a\n\n  more\n\n- b', ['- a\n\n  more\n', '- b']],
+    ['a blank tail still growing', 'a\n\n', ['a\n\n']],
+    ['a table', '| a |\n| - |\n| 1 |\n\n完', ['| a |\n| - |\n| 1 |\n', '完']],
+  ])('%s', (_name, text, blocks) => {
+    expect(splitBlocks(text)).toEqual(blocks);
+    expect(splitBlocks(text).join('\n')).toBe(text);
+  });
+
+  it('never moves a cut that was made as more text arrives', () => {
+    const text = '# 标题\n\n段落 /tmp/a.txt\n\n```js\nlet a;\n\nlet b;\n```\n\n- 一\n- 二\n\n结束。';
+    const final = splitBlocks(text);
+    for (let end = 1; end <= text.length; end += 1) {
+      const blocks = splitBlocks(text.slice(0, end));
+      expect(blocks.slice(0, -1)).toEqual(final.slice(0, blocks.length - 1));
+    }
+  });
+});

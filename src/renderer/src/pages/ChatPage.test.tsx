@@ -1,0 +1,238 @@
+// @vitest-environment jsdom
+import { act, cleanup, createEvent, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { KorvaneApi } from '../../../shared/bridge-contract';
+import { EDITION } from '../edition';
+import type { ChatMessage, ChatState, UseChat } from '../hooks/useChat';
+import { ChatPage } from './ChatPage';
+
+/** A stand-in for useChat whose state the test drives; the page re-renders on every change. */
+const fake = vi.hoisted(() => {
+  let value = {} as UseChat;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => value,
+    reset(next: UseChat) {
+      value = next;
+    },
+    set(patch: Partial<ChatState>) {
+      value = { ...value, ...patch };
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+});
+
+vi.mock('../hooks/useChat', async () => {
+  const { useSyncExternalStore } = await import('react');
+  return { useChat: () => useSyncExternalStore(fake.subscribe, fake.get) };
+});
+
+const sent: { text: string; attachments: string[] | undefined; sessionId: string | null }[] = [];
+
+function user(content: string, attachments?: string[]): ChatMessage {
+  return { id: `u-${sent.length}`, role: 'user', content, attachments };
+}
+
+beforeEach(() => {
+  sent.length = 0;
+  fake.reset({
+    sessionId: 's1',
+    sessions: [],
+    messages: [],
+    status: 'idle',
+    errorText: null,
+    compressSummary: null,
+    activity: null,
+    clarifyPending: null,
+    send: vi.fn(async (text: string, attachments?: string[]) => {
+      sent.push({ text, attachments, sessionId: fake.get().sessionId });
+      fake.set({ status: 'sending', messages: [...fake.get().messages, user(text, attachments)] });
+    }),
+    stop: vi.fn(() => fake.set({ status: 'idle' })),
+    switchSession: vi.fn(async () => undefined),
+    newSession: vi.fn(async () => fake.set({ sessionId: 's2', messages: [] })),
+    deleteSession: vi.fn(async () => undefined),
+    refreshSessions: vi.fn(async () => undefined),
+    setSessionModel: vi.fn(async () => undefined),
+    setSessionWorkspace: vi.fn(async () => undefined),
+    compress: vi.fn(async () => undefined),
+    dismissCompressSummary: vi.fn(),
+    dismissError: vi.fn(),
+    submitClarify: vi.fn(async () => undefined),
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  Reflect.deleteProperty(window, 'korvane');
+});
+
+function installBridge(bridge: Partial<KorvaneApi>) {
+  Object.defineProperty(window, 'korvane', { value: bridge, configurable: true });
+}
+
+const field = () => screen.getByRole('textbox') as HTMLTextAreaElement;
+
+describe('ChatPage composer', () => {
+  it('fills the draft with a picked suggestion', async () => {
+    render(<ChatPage />);
+    const suggestion = EDITION.suggestions[0];
+    if (!suggestion) throw new Error('the edition has no suggestions');
+    await userEvent.click(screen.getByText(suggestion.title));
+    expect(field().value).toBe(suggestion.prompt);
+  });
+
+  it('sends on Enter, breaks the line on Shift+Enter and ignores Enter while an input method composes', async () => {
+    render(<ChatPage />);
+    await userEvent.type(field(), '第一行{Shift>}{Enter}{/Shift}第二行');
+    expect(field().value).toBe('第一行\n第二行');
+
+    fireEvent.keyDown(field(), { key: 'Enter', isComposing: true });
+    fireEvent.keyDown(field(), { key: 'Enter', keyCode: 229 });
+    expect(sent).toEqual([]);
+
+    await userEvent.type(field(), '{Enter}');
+    expect(sent).toEqual([{ text: '第一行\n第二行', attachments: [], sessionId: 's1' }]);
+    expect(field().value).toBe('');
+  });
+
+  it('does not send a draft of blanks', async () => {
+    render(<ChatPage />);
+    await userEvent.type(field(), '   {Enter}');
+    expect(sent).toEqual([]);
+    expect((screen.getByRole('button', { name: '发送' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('queues drafts typed while busy and sends one each time the chat is idle again', async () => {
+    render(<ChatPage />);
+    act(() => fake.set({ status: 'streaming' }));
+    await userEvent.click(screen.getByRole('button', { name: '停止' }));
+    expect(fake.get().stop).toHaveBeenCalledTimes(1);
+
+    act(() => fake.set({ status: 'streaming' }));
+    await userEvent.type(field(), '甲');
+    expect(screen.getByRole('button', { name: '发送' }).getAttribute('title')).toBe(
+      '生成中 · 输入内容后回车排入下一轮',
+    );
+    await userEvent.type(field(), '{Enter}乙{Enter}');
+    expect(screen.getByRole('button', { name: '2 条排队消息（点击清空）' }).textContent).toBe(
+      '⏳ 2 条排队中 ✕',
+    );
+    expect(sent).toEqual([]);
+
+    act(() => fake.set({ status: 'idle' }));
+    await waitFor(() => expect(sent.map((entry) => entry.text)).toEqual(['甲']));
+    expect(screen.getByRole('button', { name: '1 条排队消息（点击清空）' })).toBeTruthy();
+
+    act(() => fake.set({ status: 'error' }));
+    await waitFor(() => expect(sent.map((entry) => entry.text)).toEqual(['甲', '乙']));
+    expect(screen.queryByRole('button', { name: /条排队消息/ })).toBeNull();
+  });
+
+  it('empties the queue from its button', async () => {
+    render(<ChatPage />);
+    act(() => fake.set({ status: 'sending' }));
+    await userEvent.type(field(), '甲{Enter}');
+    await userEvent.click(screen.getByRole('button', { name: '1 条排队消息（点击清空）' }));
+    act(() => fake.set({ status: 'idle' }));
+    expect(screen.queryByRole('button', { name: /条排队消息/ })).toBeNull();
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['/new', 'newSession'],
+    ['/NEW extra words', 'newSession'],
+    ['/compress', 'compress'],
+    ['/compact now', 'compress'],
+  ] as const)('runs %j locally, even while a turn streams', async (text, operation) => {
+    render(<ChatPage />);
+    act(() => fake.set({ status: 'streaming' }));
+    await userEvent.type(field(), `${text}{Enter}`);
+    expect(fake.get()[operation]).toHaveBeenCalledTimes(1);
+    expect(field().value).toBe('');
+    act(() => fake.set({ status: 'idle' }));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(sent).toEqual([]);
+  });
+
+  it('sends an unknown slash command to the agent', async () => {
+    render(<ChatPage />);
+    await userEvent.type(field(), '/model gpt{Enter}');
+    expect(sent.map((entry) => entry.text)).toEqual(['/model gpt']);
+  });
+});
+
+describe('ChatPage attachments', () => {
+  it('uploads picked files one after another, shows a failed one in its line and sends the rest', async () => {
+    const calls: string[] = [];
+    installBridge({
+      selectFiles: async () => ['/home/u/bad.pdf', '/home/u/a b.docx'],
+      uploadFile: async ({ sessionId, filePath }) => {
+        calls.push(`${sessionId}:${filePath}`);
+        return filePath.endsWith('bad.pdf')
+          ? { ok: false, status: 413, body: 'x'.repeat(300) }
+          : { ok: true, status: 200, body: '{"filename":"a b.docx"}' };
+      },
+    });
+    render(<ChatPage />);
+    await userEvent.click(screen.getByRole('button', { name: '添加文件' }));
+    const line = await screen.findByText(`上传 /home/u/bad.pdf 失败: ${'x'.repeat(200)}`);
+    expect(calls).toEqual(['s1:/home/u/bad.pdf', 's1:/home/u/a b.docx']);
+    expect(await screen.findByRole('button', { name: '移除 a b.docx' })).toBeTruthy();
+
+    await userEvent.type(field(), '看看{Enter}');
+    expect(sent).toEqual([{ text: '看看', attachments: ['a b.docx'], sessionId: 's1' }]);
+    expect(screen.queryByRole('button', { name: '移除 a b.docx' })).toBeNull();
+    expect(line.isConnected).toBe(true);
+
+    await userEvent.click(screen.getByRole('button', { name: '关闭' }));
+    expect(line.isConnected).toBe(false);
+  });
+
+  it('shows the overlay while files are dragged over the column and uploads what is dropped', async () => {
+    const file = new File(['hi'], 'notes.txt', { type: 'text/plain' });
+    installBridge({
+      getPathForFile: (dropped) => (dropped === file ? '/home/u/notes.txt' : ''),
+      uploadFile: async () => ({ ok: true, status: 200, body: '{"filename":"notes.txt"}' }),
+    });
+    render(<ChatPage />);
+    const column = screen.getByTestId('chat-column');
+    const files = { types: ['Files'], files: [file], dropEffect: 'none' };
+
+    fireEvent.dragEnter(column, { dataTransfer: { types: ['text/plain'], files: [] } });
+    expect(screen.queryByTestId('drop-overlay')).toBeNull();
+
+    fireEvent.dragEnter(column, { dataTransfer: files });
+    expect(screen.getByText('松开以上传到工作区')).toBeTruthy();
+    const leaveTo = (next: Element | null) => {
+      const leave = createEvent.dragLeave(column, { dataTransfer: files });
+      Object.defineProperty(leave, 'relatedTarget', { value: next });
+      fireEvent(column, leave);
+    };
+    leaveTo(field());
+    expect(screen.getByTestId('drop-overlay')).toBeTruthy();
+    leaveTo(null);
+    expect(screen.queryByTestId('drop-overlay')).toBeNull();
+
+    fireEvent.dragOver(column, { dataTransfer: files });
+    const drop = createEvent.drop(column, { dataTransfer: files });
+    fireEvent(column, drop);
+    expect(drop.defaultPrevented).toBe(true);
+    expect(screen.queryByTestId('drop-overlay')).toBeNull();
+    expect(await screen.findByRole('button', { name: '移除 notes.txt' })).toBeTruthy();
+  });
+
+  it('says so when dropped files have no local path', () => {
+    installBridge({ getPathForFile: () => '' });
+    render(<ChatPage />);
+    fireEvent.drop(screen.getByTestId('chat-column'), {
+      dataTransfer: { types: ['Files'], files: [new File(['x'], 'x.bin')] },
+    });
+    expect(screen.getByText('未能解析拖入文件的本地路径')).toBeTruthy();
+  });
+});

@@ -1,0 +1,527 @@
+// The chat page: transcript, composer, queue, attachments and drag and drop around one useChat.
+import {
+  type CSSProperties,
+  type DragEvent,
+  type KeyboardEvent,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { AttachmentCard } from '../components/chat/Attachments';
+import { EmptyState } from '../components/chat/EmptyState';
+import { MessageBubble } from '../components/chat/MessageBubble';
+import {
+  ActivityIndicator,
+  CompressingIndicator,
+  CompressSummaryBanner,
+  ErrorBanner,
+  errorSurface,
+} from '../components/chat/StatusViews';
+import { EDITION } from '../edition';
+import { type ChatMessage, useChat } from '../hooks/useChat';
+import { orvalis } from '../theme/orvalis';
+import { parseLocalCommand } from './chatDrafts';
+import '../components/chat-views.css';
+
+interface QueuedDraft {
+  text: string;
+  attachments: string[];
+}
+
+const FIELD_MAX_HEIGHT = 160;
+const UPLOAD_ERROR_BODY_CHARS = 200;
+
+/** The value as of the last animation frame: the transcript renders at most once per frame. */
+function useFrameValue<T>(value: T): T {
+  const [shown, setShown] = useState(value);
+  useEffect(() => {
+    if (Object.is(shown, value)) return;
+    const frame = requestAnimationFrame(() => setShown(value));
+    return () => cancelAnimationFrame(frame);
+  }, [value, shown]);
+  return shown;
+}
+
+function hasFiles(event: DragEvent): boolean {
+  return Array.from(event.dataTransfer?.types ?? []).some((type) => type.toLowerCase().includes('file'));
+}
+
+function uploadedName(body: string): string | null {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const name = (parsed as { filename?: unknown } | null)?.filename;
+    return typeof name === 'string' && name !== '' ? name : null;
+  } catch {
+    return null;
+  }
+}
+
+const Transcript = memo(function Transcript({
+  messages,
+  streamingId,
+}: {
+  messages: ChatMessage[];
+  streamingId: string | null;
+}) {
+  return messages.map((message) => (
+    <div key={message.id} className="kx-transcript-item">
+      <MessageBubble message={message} streaming={message.id === streamingId} />
+    </div>
+  ));
+});
+
+export function ChatPage() {
+  const chat = useChat();
+  const [draft, setDraft] = useState('');
+  const [tray, setTray] = useState<string[]>([]);
+  const [uploadError, setUploadError] = useState<string | null>(null);
+  const [dragOver, setDragOver] = useState(false);
+  const [queue, setQueue] = useState<QueuedDraft[]>([]);
+  const [skills, setSkills] = useState({ open: false, filter: '' });
+  const fieldRef = useRef<HTMLTextAreaElement>(null);
+  const columnRef = useRef<HTMLDivElement>(null);
+  const scrollerRef = useRef<HTMLDivElement>(null);
+
+  const { status, sessionId, send } = chat;
+  const busy = status === 'sending' || status === 'streaming' || status === 'compressing';
+  const blankDraft = draft.trim() === '';
+  const canSend = sessionId !== null && !blankDraft;
+  const canStop = (status === 'sending' || status === 'streaming') && blankDraft;
+
+  const messages = useFrameValue(chat.messages);
+  const last = messages[messages.length - 1];
+  const streamingId = status === 'streaming' && last?.role === 'assistant' ? last.id : null;
+
+  const focusField = useCallback(() => {
+    requestAnimationFrame(() => fieldRef.current?.focus());
+  }, []);
+
+  // A queued draft leaves each time the chat is free again.
+  useEffect(() => {
+    const [next, ...rest] = queue;
+    if (busy || sessionId === null || !next) return;
+    setQueue(rest);
+    void send(next.text, next.attachments);
+  }, [busy, sessionId, queue, send]);
+
+  useEffect(() => {
+    const scroller = scrollerRef.current;
+    if (scroller && messages.length > 0) scroller.scrollTop = scroller.scrollHeight;
+  }, [messages]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the field is measured again at each change of the draft
+  useLayoutEffect(() => {
+    const field = fieldRef.current;
+    if (!field) return;
+    field.style.height = 'auto';
+    field.style.height = `${Math.min(field.scrollHeight, FIELD_MAX_HEIGHT)}px`;
+  }, [draft]);
+
+  const runLocalCommand = (text: string): boolean => {
+    const command = parseLocalCommand(text);
+    if (!command) return false;
+    if (command.kind === 'compress') void chat.compress();
+    else if (command.kind === 'new') void chat.newSession();
+    else setSkills({ open: true, filter: command.filter });
+    return true;
+  };
+
+  const submit = () => {
+    if (!canSend) return;
+    const text = draft;
+    const attachments = tray;
+    setDraft('');
+    setTray([]);
+    if (!runLocalCommand(text)) {
+      if (busy) setQueue((queued) => [...queued, { text, attachments }]);
+      else void send(text, attachments);
+    }
+    focusField();
+  };
+
+  const uploadPaths = async (paths: string[]) => {
+    if (sessionId === null) {
+      setUploadError('会话未就绪');
+      return;
+    }
+    const names: string[] = [];
+    for (const filePath of paths) {
+      try {
+        const answer = await window.korvane.uploadFile({ sessionId, filePath });
+        if (!answer.ok) {
+          setUploadError(`上传 ${filePath} 失败: ${answer.body.slice(0, UPLOAD_ERROR_BODY_CHARS)}`);
+          continue;
+        }
+        const name = uploadedName(answer.body);
+        if (name) names.push(name);
+      } catch (error) {
+        setUploadError(`上传出错: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+    if (names.length > 0) setTray((current) => [...current, ...names]);
+  };
+
+  const pickFiles = async () => {
+    const paths = await window.korvane.selectFiles();
+    if (paths && paths.length > 0) await uploadPaths(paths);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    const composing = event.nativeEvent.isComposing || event.keyCode === 229;
+    if (event.key === 'Enter' && !event.shiftKey && !composing) {
+      event.preventDefault();
+      submit();
+    }
+  };
+
+  const onDragOver = (event: DragEvent) => {
+    if (!hasFiles(event)) return;
+    event.preventDefault();
+    event.dataTransfer.dropEffect = 'copy';
+    setDragOver(true);
+  };
+
+  const onDragLeave = (event: DragEvent) => {
+    const next = event.relatedTarget as Node | null;
+    if (!next || !columnRef.current?.contains(next)) setDragOver(false);
+  };
+
+  const onDrop = (event: DragEvent) => {
+    setDragOver(false);
+    if (!hasFiles(event)) return;
+    event.preventDefault();
+    const files = Array.from(event.dataTransfer.files);
+    if (files.length === 0) return;
+    const paths = files.map((file) => window.korvane.getPathForFile(file)).filter((path) => path !== '');
+    if (paths.length === 0) setUploadError('未能解析拖入文件的本地路径');
+    else void uploadPaths(paths);
+  };
+
+  const placeholder =
+    sessionId === null ? '正在创建会话…' : busy ? EDITION.placeholderBusy : EDITION.placeholderIdle;
+
+  return (
+    <div style={{ display: 'flex', height: '100%', minHeight: 0, background: orvalis.bgSoft }}>
+      {/* the sessions sidebar stands here */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the column is the drop target of dragged files */}
+      <div
+        ref={columnRef}
+        data-testid="chat-column"
+        onDragEnter={onDragOver}
+        onDragOver={onDragOver}
+        onDragLeave={onDragLeave}
+        onDrop={onDrop}
+        style={{ position: 'relative', display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 }}
+      >
+        {dragOver ? <DropOverlay /> : null}
+        <header
+          className="drag-region"
+          style={{
+            padding: '12px 0',
+            textAlign: 'center',
+            fontSize: 13,
+            color: orvalis.textMuted,
+            background: orvalis.bg,
+            borderBottom: `1px solid ${orvalis.border}`,
+          }}
+        >
+          {EDITION.brandName}
+        </header>
+        <div ref={scrollerRef} style={{ flex: 1, overflowY: 'auto', scrollBehavior: 'smooth' }}>
+          <div style={column}>
+            {chat.errorText ? <ErrorBanner text={chat.errorText} onDismiss={chat.dismissError} /> : null}
+            {chat.compressSummary ? (
+              <CompressSummaryBanner summary={chat.compressSummary} onDismiss={chat.dismissCompressSummary} />
+            ) : null}
+            {messages.length === 0 ? (
+              <EmptyState
+                onPickSuggestion={(prompt) => {
+                  setDraft(prompt);
+                  focusField();
+                }}
+              />
+            ) : null}
+            <Transcript messages={messages} streamingId={streamingId} />
+            {chat.activity ? <ActivityIndicator activity={chat.activity} /> : null}
+            {status === 'compressing' ? <CompressingIndicator /> : null}
+            {/* the clarify card stands here */}
+          </div>
+        </div>
+        <div style={{ ...column, paddingTop: 8, paddingBottom: 14, gap: 8 }}>
+          {queue.length > 0 ? (
+            <button
+              type="button"
+              className="no-drag"
+              title="点击清空排队消息"
+              aria-label={`${queue.length} 条排队消息（点击清空）`}
+              onClick={() => setQueue([])}
+              style={queueButton}
+            >
+              ⏳ {queue.length} 条排队中 ✕
+            </button>
+          ) : null}
+          {tray.length > 0 ? (
+            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+              {tray.map((name, index) => (
+                <AttachmentCard
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the same name may be uploaded twice
+                  key={index}
+                  name={name}
+                  onRemove={() => setTray((current) => current.filter((_, at) => at !== index))}
+                />
+              ))}
+            </div>
+          ) : null}
+          {uploadError ? (
+            <div
+              role="alert"
+              style={{
+                ...errorSurface,
+                display: 'flex',
+                gap: 8,
+                padding: '6px 10px',
+                borderRadius: 8,
+                fontSize: 12,
+              }}
+            >
+              <span style={{ flex: 1, wordBreak: 'break-all' }}>{uploadError}</span>
+              <button
+                type="button"
+                className="no-drag"
+                onClick={() => setUploadError(null)}
+                style={{ ...plainButton, textDecoration: 'underline', color: 'inherit' }}
+              >
+                关闭
+              </button>
+            </div>
+          ) : null}
+          <div style={composerRow}>
+            {/* the slash palette floats here */}
+            <button
+              type="button"
+              className="no-drag"
+              title="添加文件/图片（也可拖拽到聊天区）"
+              aria-label="添加文件"
+              disabled={sessionId === null}
+              onClick={() => void pickFiles()}
+              style={{ ...iconButton, opacity: sessionId === null ? 0.4 : 1 }}
+            >
+              <PaperClip />
+            </button>
+            <textarea
+              ref={fieldRef}
+              className="no-drag"
+              rows={1}
+              value={draft}
+              placeholder={placeholder}
+              disabled={sessionId === null}
+              onChange={(event) => setDraft(event.target.value)}
+              onKeyDown={onKeyDown}
+              style={field}
+            />
+            <SendButton
+              canStop={canStop}
+              busy={busy}
+              enabled={canStop || canSend}
+              onClick={canStop ? chat.stop : submit}
+            />
+          </div>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <button
+              type="button"
+              className="no-drag"
+              title="查看可用技能"
+              aria-label="技能"
+              aria-expanded={skills.open}
+              onClick={() => setSkills((current) => ({ ...current, open: true }))}
+              style={{ ...plainButton, color: orvalis.textMuted, fontSize: 12 }}
+            >
+              ✦ 技能
+            </button>
+            {/* the composer's control bar stands here */}
+          </div>
+        </div>
+      </div>
+      {/* the skills dialog opens here with skills.filter; its insertion goes through withSkillCommands */}
+    </div>
+  );
+}
+
+function DropOverlay() {
+  return (
+    <div
+      data-testid="drop-overlay"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 50,
+        pointerEvents: 'none',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        background: 'rgba(248,246,255,0.92)',
+        border: `2px dashed ${orvalis.violet400}`,
+        color: orvalis.violet600,
+      }}
+    >
+      <span style={{ fontSize: 36 }}>📥</span>
+      <span style={{ fontSize: 16, fontWeight: 600 }}>松开以上传到工作区</span>
+      <span style={{ fontSize: 12, color: orvalis.textMuted }}>支持多文件 · 拖入后会作为本条消息的附件</span>
+    </div>
+  );
+}
+
+function SendButton({
+  canStop,
+  busy,
+  enabled,
+  onClick,
+}: {
+  canStop: boolean;
+  busy: boolean;
+  enabled: boolean;
+  onClick: () => void;
+}) {
+  const [title, icon] = canStop
+    ? [
+        '停止生成',
+        <span key="stop" style={{ width: 10, height: 10, borderRadius: 2, background: 'currentColor' }} />,
+      ]
+    : busy
+      ? [
+          '生成中 · 输入内容后回车排入下一轮',
+          <span
+            key="busy"
+            style={{
+              width: 10,
+              height: 10,
+              borderRadius: '50%',
+              background: 'currentColor',
+              animation: 'kx-pulse 1.2s ease-in-out infinite',
+            }}
+          />,
+        ]
+      : ['发送 (Enter)', <ArrowUp key="send" />];
+  return (
+    <button
+      type="button"
+      className="no-drag"
+      title={title}
+      aria-label={canStop ? '停止' : '发送'}
+      disabled={!enabled}
+      onClick={onClick}
+      style={{
+        ...iconButton,
+        background: enabled ? orvalis.violet500 : orvalis.border,
+        color: orvalis.textOnViolet,
+        borderRadius: '50%',
+      }}
+    >
+      {icon}
+    </button>
+  );
+}
+
+function PaperClip() {
+  return (
+    <svg
+      width="18"
+      height="18"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      aria-hidden
+    >
+      <path d="M21.4 11.1l-9.2 9.2a6 6 0 0 1-8.5-8.5l9.2-9.2a4 4 0 0 1 5.7 5.7l-9.2 9.2a2 2 0 0 1-2.8-2.8l8.5-8.5" />
+    </svg>
+  );
+}
+
+function ArrowUp() {
+  return (
+    <svg
+      width="16"
+      height="16"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2.4"
+      aria-hidden
+    >
+      <path d="M12 19V5M5 12l7-7 7 7" />
+    </svg>
+  );
+}
+
+const column: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 14,
+  width: '100%',
+  maxWidth: 820,
+  margin: '0 auto',
+  padding: '16px 24px',
+  boxSizing: 'border-box',
+};
+
+const plainButton: CSSProperties = {
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+  padding: 0,
+};
+
+const iconButton: CSSProperties = {
+  ...plainButton,
+  flexShrink: 0,
+  width: 34,
+  height: 34,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  color: orvalis.textMuted,
+};
+
+const queueButton: CSSProperties = {
+  alignSelf: 'flex-start',
+  padding: '4px 10px',
+  borderRadius: 999,
+  border: `1px solid ${orvalis.border}`,
+  background: orvalis.surface,
+  color: orvalis.violet600,
+  fontSize: 12,
+  cursor: 'pointer',
+};
+
+const composerRow: CSSProperties = {
+  position: 'relative',
+  display: 'flex',
+  alignItems: 'flex-end',
+  gap: 8,
+  padding: 8,
+  borderRadius: 14,
+  border: `1px solid ${orvalis.border}`,
+  background: orvalis.bg,
+  boxShadow: '0 2px 10px rgba(124,58,237,0.06)',
+};
+
+const field: CSSProperties = {
+  flex: 1,
+  resize: 'none',
+  border: 'none',
+  outline: 'none',
+  background: 'transparent',
+  fontSize: 14,
+  lineHeight: '22px',
+  padding: '6px 4px',
+  maxHeight: FIELD_MAX_HEIGHT,
+  overflowY: 'auto',
+  fontFamily: 'inherit',
+  color: orvalis.text,
+};
