@@ -1,0 +1,5 @@
+import { PageTitle } from './PageTitle';
+
+export function ChatPage() {
+  return <PageTitle title="聊天" />;
+}
