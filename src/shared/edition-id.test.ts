@@ -8,6 +8,7 @@ describe('resolveEditionId', () => {
     ['default', 'default'],
     ['Bidding', 'default'],
     ['university ', 'default'],
+    [' university', 'default'],
     ['', 'default'],
     [undefined, 'default'],
     ['enterprise', 'default'],

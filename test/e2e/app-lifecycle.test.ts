@@ -1,7 +1,7 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchApp, processAlive, type RunningApp, tempDir } from './harness';
+import { brokenPortable, launchApp, processAlive, type RunningApp, tempDir } from './harness';
 
 let app: RunningApp | null = null;
 afterEach(async () => {
@@ -60,7 +60,7 @@ describe('the app starts and launches its backend', () => {
       'getSidecarStatus',
     ]);
     expect(facts.version).toBe('0.3.5');
-    expect(facts.title).toBe('Korvane智能体');
+    expect(facts.title).toBe('Korvane 助手');
     expect(facts.transport).toBe('undefined');
     const log = readFileSync(path.join(dataDir(app), 'logs', 'webui.log'), 'utf8');
     expect(log).toMatch(/\n=== \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z sidecar start port=\d+ ===\n/);
@@ -99,8 +99,7 @@ describe('the app starts and launches its backend', () => {
 
   it('reports a failed start by event and status, and then opens no log', async () => {
     const opener = recordingOpener();
-    const broken = tempDir('broken-portable');
-    mkdirSync(path.join(broken, 'runtime'), { recursive: true });
+    const broken = brokenPortable();
     app = await launchApp({ env: { KORVANE_PORTABLE_SRC: broken, KORVANE_OPENER: opener.command } });
     const status = await app.page.evaluate(async () => {
       for (;;) {

@@ -1,6 +1,6 @@
 // Runs the real main process headless and attaches to its window over the DevTools protocol.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
@@ -55,6 +55,22 @@ async function connect(port: number, deadline: number): Promise<Browser> {
 export function tempDir(prefix: string): string {
   mkdirSync(TMP, { recursive: true });
   return mkdtempSync(path.join(TMP, `${prefix}-`));
+}
+
+/** A Portable root that exists but lacks the tree, so the backend start fails at once. */
+export function brokenPortable(): string {
+  const root = tempDir('broken-portable');
+  mkdirSync(path.join(root, 'runtime'), { recursive: true });
+  return root;
+}
+
+/** A user home whose backend settings (for the edition's product name) say onboarding is completed. */
+export function homeWithOnboardingDone(productName = 'Korvane智能体'): string {
+  const home = tempDir('home');
+  const stateDir = path.join(home, '.config', productName, 'data', 'webui');
+  mkdirSync(stateDir, { recursive: true });
+  writeFileSync(path.join(stateDir, 'settings.json'), JSON.stringify({ onboarding_completed: true }));
+  return home;
 }
 
 /** Builds another edition into its own folder and answers that folder. */

@@ -2,7 +2,8 @@
 import type { Route } from '../router';
 import type { BackendDirs } from '../store';
 import { healthRoutes } from './health';
+import { onboardingRoutes } from './onboarding';
 
 export type RouteModule = (dirs: BackendDirs, env: NodeJS.ProcessEnv) => Route[];
 
-export const ROUTE_MODULES: RouteModule[] = [healthRoutes];
+export const ROUTE_MODULES: RouteModule[] = [healthRoutes, onboardingRoutes];

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FetchRequest, KorvaneApi, SseChunk } from '../../../shared/bridge-contract';
-import { apiFetch, apiSse } from './client';
+import { apiError, apiFetch, apiSse } from './client';
 
 function installBridge(bridge: Partial<KorvaneApi>) {
   Object.defineProperty(window, 'korvane', { value: bridge, configurable: true });
@@ -97,5 +97,21 @@ describe('apiSse', () => {
     stop();
     expect(onDone).toHaveBeenCalledTimes(1);
     expect(stream.unsubscribe).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('apiError', () => {
+  const response = { ok: false, status: 503, data: null, rawBody: 'abcdef' };
+
+  it.each([
+    ['no excerpt', undefined, '读取工作区列表失败: HTTP 503'],
+    ['the first characters', 3, '读取工作区列表失败: HTTP 503 abc'],
+    ['the whole body', Number.POSITIVE_INFINITY, '读取工作区列表失败: HTTP 503 abcdef'],
+  ])('%s', (_name, bodyChars, text) => {
+    expect(apiError('读取工作区列表失败', response, bodyChars).message).toBe(text);
+  });
+
+  it('keeps the blank before an empty body', () => {
+    expect(apiError('x failed', { ...response, rawBody: '' }, 200).message).toBe('x failed: HTTP 503 ');
   });
 });

@@ -1,0 +1,152 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { deferred, installPageBridge, removePageBridge } from '../../../test/page-bridge';
+import type { FetchResponse, SidecarStatus } from '../../shared/bridge-contract';
+import { App } from './App';
+
+const READY: SidecarStatus = { port: 8787, error: null };
+const STATUS_PATH = '/api/onboarding/status';
+const answer = (completed: boolean): FetchResponse => ({
+  ok: true,
+  status: 200,
+  body: JSON.stringify({
+    completed,
+    settings: {},
+    system: {},
+    setup: { providers: [] },
+    workspaces: { items: [] },
+  }),
+});
+
+let warn: MockInstance;
+beforeEach(() => {
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  cleanup();
+  removePageBridge();
+  vi.restoreAllMocks();
+});
+
+const settle = () => act(async () => {});
+const dots = () => screen.queryAllByTestId('boot-dot');
+
+describe('App: the boot screen', () => {
+  it('waits with three pulsing dots and no buttons', async () => {
+    installPageBridge();
+    render(<App />);
+    await settle();
+    expect(screen.getByText('正在启动后台服务…')).toBeTruthy();
+    expect(dots().map((dot) => dot.style.animation)).toEqual([
+      'kx-pulse 1.2s ease-in-out 0ms infinite',
+      'kx-pulse 1.2s ease-in-out 150ms infinite',
+      'kx-pulse 1.2s ease-in-out 300ms infinite',
+    ]);
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('shows a failed start with the text and the two buttons, which open the log and quit', async () => {
+    const page = installPageBridge({
+      statuses: [{ port: null, error: 'sidecar: missing required path: /x' }],
+    });
+    render(<App />);
+    expect(await screen.findByText('启动失败：sidecar: missing required path: /x')).toBeTruthy();
+    expect(dots()).toEqual([]);
+    await userEvent.click(screen.getByRole('button', { name: '打开日志' }));
+    expect(page.bridge.openLog).toHaveBeenCalledTimes(1);
+    await userEvent.click(screen.getByRole('button', { name: '退出' }));
+    expect(page.bridge.quit).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('启动失败：sidecar: missing required path: /x')).toBeTruthy();
+  });
+
+  it('keeps the waiting line without dots or buttons while the onboarding status loads', async () => {
+    const pending = deferred<FetchResponse>();
+    const page = installPageBridge({ fetch: () => pending.promise });
+    render(<App />);
+    await settle();
+    page.emitReady(8787);
+    await settle();
+    expect(screen.getByText('正在启动后台服务…')).toBeTruthy();
+    expect(dots()).toEqual([]);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(page.bridge.fetch).toHaveBeenCalledWith({ path: STATUS_PATH });
+  });
+});
+
+describe('App: the onboarding gate', () => {
+  it('shows the wizard alone while onboarding is not completed', async () => {
+    installPageBridge({ statuses: [READY], fetch: () => answer(false) });
+    render(<App />);
+    expect(await screen.findByRole('heading', { name: '欢迎使用 Korvane 助手' })).toBeTruthy();
+    expect(screen.queryByRole('navigation')).toBeNull();
+    expect(screen.queryByRole('heading', { name: '聊天' })).toBeNull();
+  });
+
+  it('opens the chat page when the status fetch fails, with one console warning', async () => {
+    installPageBridge({ statuses: [READY], fetch: () => ({ ok: false, status: 500, body: 'oops' }) });
+    render(<App />);
+    expect(await screen.findByRole('heading', { name: '聊天' })).toBeTruthy();
+    expect(warn.mock.calls).toEqual([
+      ['[onboarding] status fetch failed:', 'fetchOnboardingStatus failed: HTTP 500 oops'],
+    ]);
+  });
+
+  it('under the strict double mount applies exactly one status answer and one onboarding result', async () => {
+    const stale = deferred<SidecarStatus>();
+    const page = installPageBridge({
+      statuses: [stale.promise, READY],
+      fetch: () => ({ ok: false, status: 503, body: '' }),
+    });
+    render(
+      <StrictMode>
+        <App />
+      </StrictMode>,
+    );
+    expect(await screen.findByRole('heading', { name: '聊天' })).toBeTruthy();
+    stale.resolve({ port: null, error: 'stale answer' });
+    await settle();
+    expect(screen.queryByText(/启动失败/)).toBeNull();
+    expect(page.bridge.fetch).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops an onboarding answer that arrives after App went away', async () => {
+    const late = deferred<FetchResponse>();
+    installPageBridge({ statuses: [READY], fetch: () => late.promise });
+    const { unmount } = render(<App />);
+    await settle();
+    unmount();
+    late.resolve({ ok: false, status: 500, body: '' });
+    await settle();
+    expect(warn).not.toHaveBeenCalled();
+  });
+});
+
+describe('App: the main frame', () => {
+  it('shows the rail beside one page, and a click mounts the other page in its place', async () => {
+    installPageBridge({ statuses: [READY], fetch: () => answer(true) });
+    render(<App />);
+    const rail = await screen.findByRole('navigation', { name: 'Primary' });
+    const items = within(rail).getAllByRole('button');
+    expect(items.map((item) => item.getAttribute('aria-label'))).toEqual([
+      '聊天',
+      '任务',
+      '记忆',
+      '日志',
+      '设置',
+    ]);
+    expect(within(rail).getByRole('button', { current: 'page' }).getAttribute('aria-label')).toBe('聊天');
+    expect(screen.getByRole('heading', { name: '聊天' })).toBeTruthy();
+
+    await userEvent.click(within(rail).getByRole('button', { name: '任务' }));
+    expect(screen.getByRole('heading', { name: 'Tasks / Jobs' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: '聊天' })).toBeNull();
+    expect(within(rail).getByRole('button', { current: 'page' }).getAttribute('aria-label')).toBe('任务');
+
+    await userEvent.click(within(rail).getByRole('button', { name: '任务' }));
+    expect(screen.getAllByRole('heading').map((heading) => heading.textContent)).toEqual(['Tasks / Jobs']);
+  });
+});

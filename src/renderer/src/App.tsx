@@ -1,0 +1,77 @@
+// The root view: the boot screen until the backend is ready, the first-run wizard while onboarding is
+// pending, then the navigation rail beside exactly one page.
+import { type ReactElement, useEffect, useState } from 'react';
+import { fetchOnboardingStatus, type OnboardingStatus } from './api/onboarding';
+import { BootScreen } from './components/BootScreen';
+import { type PageKey, PrimaryNav } from './components/PrimaryNav';
+import { useSidecar } from './hooks/useSidecar';
+import { ChatPage } from './pages/ChatPage';
+import { LogsPage } from './pages/LogsPage';
+import { MemoryPage } from './pages/MemoryPage';
+import { OnboardingModal } from './pages/OnboardingModal';
+import { ProjectsPage } from './pages/ProjectsPage';
+import { SettingsPage } from './pages/SettingsPage';
+import { TasksPage } from './pages/TasksPage';
+
+type OnboardingState =
+  | { kind: 'loading' }
+  | { kind: 'pending'; data: OnboardingStatus }
+  | { kind: 'completed' }
+  | { kind: 'error'; error: string };
+
+const PAGES: Record<PageKey, () => ReactElement> = {
+  chat: ChatPage,
+  projects: ProjectsPage,
+  tasks: TasksPage,
+  memory: MemoryPage,
+  logs: LogsPage,
+  settings: SettingsPage,
+};
+
+/** The one page view for `key`; `projects` is mapped in every edition, only the rail hides it. */
+export function renderPage(key: PageKey): ReactElement {
+  const Page = PAGES[key];
+  return <Page />;
+}
+
+export function App() {
+  const sidecar = useSidecar();
+  const [onboarding, setOnboarding] = useState<OnboardingState>({ kind: 'loading' });
+  const [page, setPage] = useState<PageKey>('chat');
+
+  useEffect(() => {
+    if (sidecar.status !== 'ready') return;
+    let active = true;
+    setOnboarding({ kind: 'loading' });
+    fetchOnboardingStatus().then(
+      (status) => {
+        if (active)
+          setOnboarding(status.completed ? { kind: 'completed' } : { kind: 'pending', data: status });
+      },
+      (error: unknown) => {
+        if (!active) return;
+        const message = error instanceof Error ? error.message : String(error);
+        console.warn('[onboarding] status fetch failed:', message);
+        setOnboarding({ kind: 'error', error: message });
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }, [sidecar.status]);
+
+  if (sidecar.status !== 'ready' || onboarding.kind === 'loading') return <BootScreen sidecar={sidecar} />;
+  if (onboarding.kind === 'pending')
+    return (
+      <OnboardingModal
+        initialStatus={onboarding.data}
+        onComplete={() => setOnboarding({ kind: 'completed' })}
+      />
+    );
+  return (
+    <div className="flex h-full">
+      <PrimaryNav current={page} onChange={setPage} />
+      <div className="h-full min-w-0 flex-1">{renderPage(page)}</div>
+    </div>
+  );
+}

@@ -1,0 +1,120 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FetchRequest, FetchResponse, KorvaneApi } from '../../../shared/bridge-contract';
+import {
+  applyOnboardingSetup,
+  cancelOAuthFlow,
+  completeOnboarding,
+  fetchOnboardingStatus,
+  pollOAuthFlow,
+  startOAuthFlow,
+} from './onboarding';
+
+const requests: FetchRequest[] = [];
+
+function answerWith(response: FetchResponse) {
+  const bridge: Partial<KorvaneApi> = {
+    fetch: async (request) => {
+      requests.push(request);
+      return response;
+    },
+  };
+  Object.defineProperty(window, 'korvane', { value: bridge, configurable: true });
+}
+
+afterEach(() => {
+  requests.length = 0;
+  Reflect.deleteProperty(window, 'korvane');
+});
+
+const LONG_PAGE = `<html>${'x'.repeat(300)}</html>`;
+
+describe('onboarding error texts', () => {
+  it.each([
+    ['fetchOnboardingStatus', () => fetchOnboardingStatus(), 500, LONG_PAGE],
+    ['completeOnboarding', () => completeOnboarding(), 200, 'not json'],
+    ['startOAuthFlow', () => startOAuthFlow({ provider: 'anthropic' }), 502, ''],
+    ['pollOAuthFlow', () => pollOAuthFlow('f1'), 404, '{"ok":false,"error":"unknown flow"}'],
+    ['cancelOAuthFlow', () => cancelOAuthFlow('f1'), 200, 'null'],
+    ['applyOnboardingSetup', () => applyOnboardingSetup({ provider: 'korvane', model: 'm' }), 400, '{}'],
+  ])('%s answered %i %j', async (label, call, status, body) => {
+    answerWith({ ok: status < 300, status, body });
+    await expect(call()).rejects.toThrow(new Error(`${label} failed: HTTP ${status} ${body.slice(0, 200)}`));
+  });
+
+  it.each([
+    ['the message when both are given', { error: 'exists', message: '配置已存在' }, '配置已存在'],
+    ['the error when the message is empty', { error: 'bad_key', message: '' }, 'bad_key'],
+    ['the error when there is no message', { error: 'bad_key' }, 'bad_key'],
+  ])('a refused set-up raises %s', async (_case, refusal, text) => {
+    answerWith({ ok: true, status: 200, body: JSON.stringify(refusal) });
+    await expect(applyOnboardingSetup({ provider: 'korvane', model: 'm' })).rejects.toThrow(new Error(text));
+  });
+
+  it('a set-up answer with an empty error is the new status', async () => {
+    answerWith({ ok: true, status: 200, body: '{"completed":false,"error":""}' });
+    await expect(applyOnboardingSetup({ provider: 'korvane', model: 'm' })).resolves.toEqual({
+      completed: false,
+      error: '',
+    });
+  });
+
+  it('passes a rejected bridge request through unchanged', async () => {
+    const failure = new Error('sidecar not ready');
+    Object.defineProperty(window, 'korvane', {
+      value: { fetch: () => Promise.reject(failure) },
+      configurable: true,
+    });
+    await expect(fetchOnboardingStatus()).rejects.toBe(failure);
+  });
+});
+
+describe('onboarding requests', () => {
+  const JSON_POST = { method: 'POST', headers: { 'content-type': 'application/json' } };
+
+  it.each([
+    ['fetchOnboardingStatus', () => fetchOnboardingStatus(), { path: '/api/onboarding/status' }],
+    [
+      'applyOnboardingSetup leaves out what was not given',
+      () => applyOnboardingSetup({ provider: 'custom', model: 'm', base_url: 'http://h/v1' }),
+      {
+        path: '/api/onboarding/setup',
+        ...JSON_POST,
+        body: '{"provider":"custom","model":"m","base_url":"http://h/v1"}',
+      },
+    ],
+    [
+      'completeOnboarding',
+      () => completeOnboarding(),
+      { path: '/api/onboarding/complete', ...JSON_POST, body: '{}' },
+    ],
+    [
+      'startOAuthFlow',
+      () => startOAuthFlow({ provider: 'openai-codex' }),
+      { path: '/api/onboarding/oauth/start', ...JSON_POST, body: '{"provider":"openai-codex"}' },
+    ],
+    [
+      'pollOAuthFlow encodes the flow id',
+      () => pollOAuthFlow('a b&c/d'),
+      { path: '/api/onboarding/oauth/poll?flow_id=a%20b%26c%2Fd' },
+    ],
+    [
+      'cancelOAuthFlow defaults to openai-codex',
+      () => cancelOAuthFlow('f1'),
+      {
+        path: '/api/onboarding/oauth/cancel',
+        ...JSON_POST,
+        body: '{"flow_id":"f1","provider":"openai-codex"}',
+      },
+    ],
+    [
+      'cancelOAuthFlow with a provider',
+      () => cancelOAuthFlow('f1', 'anthropic'),
+      { path: '/api/onboarding/oauth/cancel', ...JSON_POST, body: '{"flow_id":"f1","provider":"anthropic"}' },
+    ],
+  ])('%s', async (_name, call, expected) => {
+    answerWith({ ok: true, status: 200, body: '{"ok":true}' });
+    await call();
+    expect(requests).toEqual([expected]);
+  });
+});

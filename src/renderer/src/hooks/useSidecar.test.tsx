@@ -1,0 +1,64 @@
+// @vitest-environment jsdom
+import { act, renderHook } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { deferred, installPageBridge, removePageBridge } from '../../../../test/page-bridge';
+import type { SidecarStatus } from '../../../shared/bridge-contract';
+import { useSidecar } from './useSidecar';
+
+afterEach(removePageBridge);
+
+const settle = () => act(async () => {});
+
+describe('useSidecar', () => {
+  it.each([
+    [
+      'ready before the page loaded',
+      { port: 8790, error: null },
+      { status: 'ready', port: 8790, error: null },
+    ],
+    [
+      'failed before the page loaded',
+      { port: null, error: 'boom' },
+      { status: 'error', port: null, error: 'boom' },
+    ],
+    ['no outcome yet', { port: null, error: null }, { status: 'connecting', port: null, error: null }],
+  ])('status answer only: %s', async (_case, status, expected) => {
+    installPageBridge({ statuses: [status] });
+    const { result } = renderHook(useSidecar);
+    await settle();
+    expect(result.current).toEqual(expected);
+  });
+
+  it('takes an outcome reached after the query from the events, the latest one winning', async () => {
+    const page = installPageBridge();
+    const { result } = renderHook(useSidecar);
+    await settle();
+    expect(result.current.status).toBe('connecting');
+    page.emitReady(8801);
+    expect(result.current).toEqual({ status: 'ready', port: 8801, error: null });
+    page.emitError('sidecar exited');
+    expect(result.current).toEqual({ status: 'error', port: null, error: 'sidecar exited' });
+  });
+
+  it('under the strict double mount only the live query answer takes effect', async () => {
+    const stale = deferred<SidecarStatus>();
+    const page = installPageBridge({ statuses: [stale.promise, { port: 8795, error: null }] });
+    const { result } = renderHook(useSidecar, { wrapper: StrictMode });
+    await settle();
+    expect(page.bridge.getSidecarStatus).toHaveBeenCalledTimes(2);
+    expect(result.current).toEqual({ status: 'ready', port: 8795, error: null });
+    expect(page.subscribers()).toBe(2);
+    stale.resolve({ port: null, error: 'stale answer' });
+    await settle();
+    expect(result.current.status).toBe('ready');
+  });
+
+  it('releases both subscriptions once unmounted', () => {
+    const page = installPageBridge();
+    const { unmount } = renderHook(useSidecar);
+    expect(page.subscribers()).toBe(2);
+    unmount();
+    expect(page.subscribers()).toBe(0);
+  });
+});

@@ -1,0 +1,5 @@
+import { PageTitle } from './PageTitle';
+
+export function LogsPage() {
+  return <PageTitle title="日志" />;
+}

@@ -1,0 +1,5 @@
+import { PageTitle } from './PageTitle';
+
+export function MemoryPage() {
+  return <PageTitle title="Memory" />;
+}

@@ -1,0 +1,5 @@
+import { PageTitle } from './PageTitle';
+
+export function TasksPage() {
+  return <PageTitle title="Tasks / Jobs" />;
+}
