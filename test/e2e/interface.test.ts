@@ -43,7 +43,7 @@ describe('the window shows the interface', () => {
     const rail = page.getByRole('navigation', { name: 'Primary' });
     await rail.waitFor({ timeout: 30_000 });
     expect(await railLabels(rail)).toEqual(['聊天', '任务', '记忆', '日志', '设置']);
-    expect(await page.getByRole('heading', { name: '聊天' }).isVisible()).toBe(true);
+    expect(await page.getByRole('textbox').isVisible()).toBe(true);
     expect(await page.getByText('正在启动后台服务…').count()).toBe(0);
     expect(await page.title()).toBe('Korvane 助手');
   });

@@ -7,6 +7,9 @@ import { deferred, installPageBridge, removePageBridge } from '../../../test/pag
 import type { FetchResponse, SidecarStatus } from '../../shared/bridge-contract';
 import { App } from './App';
 
+// The chat page has tests of its own; here it only marks which page is mounted.
+vi.mock('./pages/ChatPage', () => ({ ChatPage: () => <h1>聊天</h1> }));
+
 const READY: SidecarStatus = { port: 8787, error: null };
 const STATUS_PATH = '/api/onboarding/status';
 const answer = (completed: boolean): FetchResponse => ({
