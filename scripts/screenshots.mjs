@@ -1,35 +1,13 @@
 // Screenshots of the boot screen, the failure screen and the main frame in each edition, into screenshots/.
 // Builds the app first; runs it through the end-to-end harness (bundled here from its TypeScript source).
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
+import { loadHarness, repo } from './load-harness.mjs';
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const shots = path.join(repo, 'screenshots');
-
-execFileSync('npm', ['run', 'build'], { cwd: repo, stdio: 'inherit' });
-
-const bundle = await build({
-  stdin: {
-    contents: "export * from './test/e2e/harness.ts'; export { CONFIGS } from './src/main/edition.ts';",
-    resolveDir: repo,
-    loader: 'ts',
-  },
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  packages: 'external',
-  write: false,
-  logLevel: 'warning',
-  define: { 'import.meta.dirname': JSON.stringify(path.join(repo, 'test', 'e2e')) },
-});
-const harnessFile = path.join(repo, '.e2e-tmp', 'screenshots-harness.mjs');
-mkdirSync(path.dirname(harnessFile), { recursive: true });
-writeFileSync(harnessFile, bundle.outputFiles[0].text);
-const { CONFIGS, REPO, brokenPortable, buildEdition, homeWithOnboardingDone, launchApp } = await import(
-  pathToFileURL(harnessFile).href
+const { CONFIGS, REPO, brokenPortable, buildEdition, homeWithOnboardingDone, launchApp } = await loadHarness(
+  'screenshots',
+  "export { CONFIGS } from './src/main/edition.ts';",
 );
 
 /** Launches the app, waits for `ready` on its page, saves the window as `name`.png and quits. */

@@ -1,7 +1,7 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { brokenPortable, launchApp, processAlive, type RunningApp, tempDir } from './harness';
+import { brokenPortable, launchApp, processAlive, type RunningApp, recordingOpener } from './harness';
 
 let app: RunningApp | null = null;
 afterEach(async () => {
@@ -10,28 +10,6 @@ afterEach(async () => {
 });
 
 const dataDir = (running: RunningApp) => path.join(running.configHome, 'Korvane智能体', 'data');
-
-/** An opener that records each argument list it gets, one JSON line per call. */
-function recordingOpener(): { command: string; calls: () => string[][] } {
-  const dir = tempDir('opener');
-  const record = path.join(dir, 'calls.jsonl');
-  const command = path.join(dir, 'opener.sh');
-  writeFileSync(
-    command,
-    `#!/usr/bin/env bash\nnode -e 'console.log(JSON.stringify(process.argv.slice(1)))' "$@" >> ${JSON.stringify(record)}\n`,
-    {
-      mode: 0o755,
-    },
-  );
-  const calls = () =>
-    existsSync(record)
-      ? readFileSync(record, 'utf8')
-          .trim()
-          .split('\n')
-          .map((line) => JSON.parse(line) as string[])
-      : [];
-  return { command, calls };
-}
 
 describe('the app starts and launches its backend', () => {
   it('reports ready through the event, answers status, version and the bridge in order', async () => {

@@ -1,6 +1,6 @@
 // Runs the real main process headless and attaches to its window over the DevTools protocol.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
@@ -136,4 +136,26 @@ export function processAlive(pid: number): boolean {
   } catch {
     return false;
   }
+}
+
+/** An opener that records each argument list it gets, one JSON line per call. */
+export function recordingOpener(): { command: string; calls: () => string[][] } {
+  const dir = tempDir('opener');
+  const record = path.join(dir, 'calls.jsonl');
+  const command = path.join(dir, 'opener.sh');
+  writeFileSync(
+    command,
+    `#!/usr/bin/env bash\nnode -e 'console.log(JSON.stringify(process.argv.slice(1)))' "$@" >> ${JSON.stringify(record)}\n`,
+    {
+      mode: 0o755,
+    },
+  );
+  const calls = () =>
+    existsSync(record)
+      ? readFileSync(record, 'utf8')
+          .trim()
+          .split('\n')
+          .map((line) => JSON.parse(line) as string[])
+      : [];
+  return { command, calls };
 }

@@ -9,13 +9,17 @@ describe('splitBlocks', () => {
     ['indented continuation of a list item', '- a\n\n  more\n\n- b', ['- a\n\n  more\n', '- b']],
     ['a blank tail still growing', 'a\n\n', ['a\n\n']],
     ['a table', '| a |\n| - |\n| 1 |\n\n完', ['| a |\n| - |\n| 1 |\n', '完']],
+    ['the items of a tight list', '1. 甲\n   续\n2. 乙\n- 丙', ['1. 甲\n   续', '2. 乙', '- 丙']],
+    ['a lazy line inside a list item', '- a\nlazy\n- b', ['- a\nlazy', '- b']],
+    ['a number that cannot start a list in a paragraph', '共有\n2. 两项', ['共有\n2. 两项']],
+    ['headings and the list after one', '段落\n## 标题\n- a', ['段落', '## 标题', '- a']],
   ])('%s', (_name, text, blocks) => {
     expect(splitBlocks(text)).toEqual(blocks);
     expect(splitBlocks(text).join('\n')).toBe(text);
   });
 
   it('never moves a cut that was made as more text arrives', () => {
-    const text = '# 标题\n\n段落 /tmp/a.txt\n\n```js\nlet a;\n\nlet b;\n```\n\n- 一\n- 二\n\n结束。';
+    const text = '# 标题\n\n段落 /tmp/a.txt\n\n```js\nlet a;\n\nlet b;\n```\n\n- 一\n- 二\n10. 十\n11) 十一\n\n结束。';
     const final = splitBlocks(text);
     for (let end = 1; end <= text.length; end += 1) {
       const blocks = splitBlocks(text.slice(0, end));

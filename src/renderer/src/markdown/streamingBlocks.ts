@@ -6,6 +6,8 @@ interface Fence {
 }
 
 const FENCE_OPEN = /^ {0,3}(`{3,}|~{3,})/;
+const HEADING = /^#{1,6} /;
+const LIST_ITEM = /^(?:[-*+]|\d{1,9}[.)]) /;
 
 function closesFence(line: string, fence: Fence): boolean {
   const match = /^ {0,3}(`{3,}|~{3,})\s*$/.exec(line);
@@ -13,29 +15,40 @@ function closesFence(line: string, fence: Fence): boolean {
 }
 
 /**
- * The blocks of a text, in order; joined with line feeds they give the text back. A block ends
- * before a line that starts at its first column after a blank line, outside fenced code, so the
- * cut before a line never moves as more text arrives.
+ * The blocks of a text, in order; joined with line feeds they give the text back. Outside fenced
+ * code, a block ends before a line that starts at its first column after a blank line, before a
+ * heading, and before each item of a list (so a long list is parsed item by item while it grows).
+ * A cut depends only on the lines before it and the first characters of the line after it.
  */
 export function splitBlocks(text: string): string[] {
   const blocks: string[] = [];
   let current: string[] = [];
   let fence: Fence | null = null;
   let afterBlank = false;
+  let afterHeading = false;
+  let inList = false;
   for (const line of text.split('\n')) {
     if (fence) {
       if (closesFence(line, fence)) fence = null;
       current.push(line);
       continue;
     }
-    if (afterBlank && /^\S/.test(line)) {
+    const heading = HEADING.test(line);
+    const listItem = LIST_ITEM.test(line);
+    const cut = (afterBlank && /^\S/.test(line)) || heading || (listItem && (inList || afterHeading));
+    if (cut && current.length > 0) {
       blocks.push(current.join('\n'));
       current = [];
     }
     const opening = FENCE_OPEN.exec(line)?.[1];
     if (opening) fence = { marker: opening.charAt(0), length: opening.length };
     current.push(line);
-    afterBlank = line.trim() === '';
+    const blank = line.trim() === '';
+    // a plain line after a list item continues it; after a blank line it leaves the list
+    if (listItem) inList = true;
+    else if (heading || opening || (afterBlank && !blank && /^\S/.test(line))) inList = false;
+    afterBlank = blank;
+    afterHeading = heading;
   }
   blocks.push(current.join('\n'));
   return blocks;

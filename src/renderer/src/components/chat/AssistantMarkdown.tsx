@@ -25,7 +25,7 @@ const MarkdownBlock = memo(function MarkdownBlock({ text }: { text: string }) {
 export function AssistantMarkdown({ text, streaming }: { text: string; streaming: boolean }) {
   const blocks = streaming ? splitBlocks(text) : [text];
   return (
-    <div className="kx-md">
+    <div className={streaming ? 'kx-md kx-md-streaming' : 'kx-md'}>
       {blocks.map((block, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a block keeps its place as the text grows
         <MarkdownBlock key={index} text={block} />
