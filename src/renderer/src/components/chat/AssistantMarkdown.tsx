@@ -21,11 +21,24 @@ const MarkdownBlock = memo(function MarkdownBlock({ text }: { text: string }) {
   );
 });
 
-/** While the text streams, each finished block keeps its rendering and only the last is parsed again. */
+/** Link reference and footnote definitions resolve across the whole text, which is then parsed at once. */
+const DEFINITION = /^ {0,3}\[[^\]\n]+\]:/m;
+
+/**
+ * The text is rendered block by block: while it streams only its last block is parsed again, and
+ * when it ends nothing is parsed or mounted anew, unless it needs its definitions resolved.
+ */
 export function AssistantMarkdown({ text, streaming }: { text: string; streaming: boolean }) {
-  const blocks = streaming ? splitBlocks(text) : [text];
+  const blocks = streaming || !DEFINITION.test(text) ? splitBlocks(text) : null;
+  if (!blocks) {
+    return (
+      <div className="kx-md">
+        <MarkdownBlock text={text} />
+      </div>
+    );
+  }
   return (
-    <div className={streaming ? 'kx-md kx-md-streaming' : 'kx-md'}>
+    <div className="kx-md kx-md-blocks">
       {blocks.map((block, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a block keeps its place as the text grows
         <MarkdownBlock key={index} text={block} />

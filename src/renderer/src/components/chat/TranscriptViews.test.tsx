@@ -54,21 +54,25 @@ describe('AssistantMarkdown', () => {
   const answer =
     '## 结果\n\n| 列 | 值 |\n| - | - |\n| a | 1 |\n\n- [x] 完成\n- ~~删~~\n\n见 https://example.com 和 /tmp/r.csv';
 
-  it('renders a streamed answer like the finished one, but for lists cut item by item', () => {
+  it('renders GitHub-flavoured Markdown, the same while streaming and when done, without mounting anew', () => {
     const { container, rerender } = render(<AssistantMarkdown text={answer} streaming />);
-    const markup = () =>
-      container.innerHTML
-        .replace(/>\s+</g, '><')
-        .replace(/<\/(ul|ol)><\1[^>]*>/g, '')
-        .replace(' kx-md-streaming', '');
-    const streamed = markup();
+    const table = container.querySelector('table');
+    const streamed = container.innerHTML;
     rerender(<AssistantMarkdown text={answer} streaming={false} />);
-    expect(markup()).toBe(streamed);
-    expect(container.querySelector('table')).not.toBeNull();
+    expect(container.innerHTML).toBe(streamed);
+    expect(container.querySelector('table')).toBe(table);
     expect(container.querySelector('input[type="checkbox"]')).not.toBeNull();
     expect(container.querySelector('del')?.textContent).toBe('删');
     expect(screen.getByRole('link', { name: 'https://example.com' })).toBeTruthy();
     expect(screen.getByTitle('r.csv')).toBeTruthy();
+  });
+
+  it('resolves a footnote across the text once it is done', () => {
+    const { container } = render(
+      <AssistantMarkdown text={'正文[^1]\n\n段落\n\n[^1]: 出处'} streaming={false} />,
+    );
+    expect(container.querySelector('sup')).not.toBeNull();
+    expect(container.querySelector('section')?.textContent).toContain('出处');
   });
 });
 
