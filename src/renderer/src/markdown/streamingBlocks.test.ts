@@ -19,7 +19,8 @@ describe('splitBlocks', () => {
   });
 
   it('never moves a cut that was made as more text arrives', () => {
-    const text = '# 标题\n\n段落 /tmp/a.txt\n\n```js\nlet a;\n\nlet b;\n```\n\n- 一\n- 二\n10. 十\n11) 十一\n\n结束。';
+    const text =
+      '# 标题\n\n段落 /tmp/a.txt\n\n```js\nlet a;\n\nlet b;\n```\n\n- 一\n- 二\n10. 十\n11) 十一\n\n结束。';
     const final = splitBlocks(text);
     for (let end = 1; end <= text.length; end += 1) {
       const blocks = splitBlocks(text.slice(0, end));
