@@ -25,21 +25,26 @@ beforeAll(async () => {
     env: { KORVANE_OPENER: opener.command, STANDIN_TOKEN_DELAY_MS: '25' },
   });
   page = app.page;
-  await expect.poll(() => field().isEnabled(), { timeout: 30_000 }).toBe(true);
+  await page.waitForFunction(() => document.querySelector('textarea')?.disabled === false, null, {
+    timeout: 30_000,
+  });
 });
 
 afterAll(async () => {
   await app?.close();
 });
 
+/** Bubbles of earlier tests stay above; each test reads the ones after them. */
+let before = 0;
 beforeEach(async () => {
-  await send('/new');
-  await expect.poll(() => transcript().count()).toBe(0);
+  before = await transcript().count();
 });
 
 const field = () => page.getByRole('textbox');
 const transcript = () => page.locator('.kx-transcript-item');
-const texts = () => transcript().allInnerTexts();
+const texts = async () => (await transcript().allInnerTexts()).slice(before);
+const bubble = (index: number) => transcript().nth(before + index);
+const count = async () => (await transcript().count()) - before;
 const sendButton = () => page.getByRole('button', { name: /^(发送|停止)$/ });
 
 async function send(text: string): Promise<void> {
@@ -57,7 +62,7 @@ const LONG_LINE = `请慢慢复述：${'星河长明，'.repeat(60)}`;
 describe('chatting on the chat page', () => {
   it('streams the answer in with reasoning and tool lines', async () => {
     await send(`${LONG_LINE} #reason #tool`);
-    const answer = transcript().nth(1);
+    const answer = bubble(1);
     await expect.poll(() => answer.innerText()).toContain('收到：「请慢慢复述');
     expect(await page.getByTestId('streaming-dots').count()).toBe(1);
     const early = (await answer.innerText()).length;
@@ -72,26 +77,13 @@ describe('chatting on the chat page', () => {
     expect(await answer.locator('blockquote').count()).toBe(1);
   });
 
-  it('stops a turn midway and keeps the partial answer', async () => {
-    await send(LONG_LINE);
-    const answer = transcript().nth(1);
-    await expect.poll(async () => (await answer.innerText()).length).toBeGreaterThan(40);
-    await page.getByRole('button', { name: '停止' }).click();
-    await waitIdle();
-    const partial = await answer.innerText();
-    await page.waitForTimeout(500);
-    expect(await answer.innerText()).toBe(partial);
-    expect(partial.length).toBeLessThan(LONG_LINE.length);
-    expect(await page.getByTestId('streaming-dots').count()).toBe(0);
-  });
-
   it('queues two messages typed while busy and answers them in order', async () => {
     await send(LONG_LINE);
-    await expect.poll(() => transcript().count()).toBe(2);
+    await expect.poll(() => count()).toBe(2);
     await send('第二条');
     await send('第三条');
     expect(await page.getByRole('button', { name: '2 条排队消息（点击清空）' }).isVisible()).toBe(true);
-    await expect.poll(() => transcript().count(), { timeout: 40_000 }).toBe(6);
+    await expect.poll(() => count(), { timeout: 40_000 }).toBe(6);
     await waitIdle();
     const all = await texts();
     expect(all.slice(2)).toEqual([
@@ -120,9 +112,9 @@ describe('chatting on the chat page', () => {
     expect(await page.getByTestId('drop-overlay').count()).toBe(0);
 
     await send('看看这个表');
-    await expect.poll(() => transcript().count()).toBe(2);
+    await expect.poll(() => count()).toBe(2);
     expect(await page.getByRole('button', { name: '移除 数据 1.csv' }).count()).toBe(0);
-    const sent = await transcript().first().innerText();
+    const sent = await bubble(0).innerText();
     expect(sent).toContain('数据 1.csv');
     expect(sent).toContain('看看这个表');
     await waitIdle();
@@ -147,5 +139,17 @@ describe('chatting on the chat page', () => {
     await page.getByRole('button', { name: '更多操作' }).click();
     await page.getByRole('menuitem', { name: '打开文件位置' }).click();
     await expect.poll(() => opener.calls()).toContainEqual([localFiles]);
+  });
+  it('stops a turn midway and keeps the partial answer', async () => {
+    await send(LONG_LINE);
+    const answer = bubble(1);
+    await expect.poll(async () => (await answer.innerText()).length).toBeGreaterThan(40);
+    await page.getByRole('button', { name: '停止' }).click();
+    await waitIdle();
+    const partial = await answer.innerText();
+    await page.waitForTimeout(500);
+    expect(await answer.innerText()).toBe(partial);
+    expect(partial.length).toBeLessThan(LONG_LINE.length);
+    expect(await page.getByTestId('streaming-dots').count()).toBe(0);
   });
 });

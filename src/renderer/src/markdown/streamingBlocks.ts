@@ -14,19 +14,24 @@ function closesFence(line: string, fence: Fence): boolean {
   return !!match?.[1] && match[1][0] === fence.marker && match[1].length >= fence.length;
 }
 
+/** A block is cut only once it holds this many characters: fewer, larger blocks parse faster. */
+export const MIN_BLOCK_CHARS = 2000;
+
 /**
  * The blocks of a text, in order; joined with line feeds they give the text back. Outside fenced
- * code, a block ends before a line that starts at its first column after a blank line, before a
- * heading, and before each item of a list (so a long list is parsed item by item while it grows).
- * A cut depends only on the lines before it and the first characters of the line after it.
+ * code, a block of at least `minChars` characters ends before a line that starts at its first
+ * column after a blank line, before a heading, or before an item of a list (so a long list is cut
+ * between its items). A cut depends only on the lines before it and the first characters of the
+ * line after it, so it never moves as the text grows.
  */
-export function splitBlocks(text: string): string[] {
+export function splitBlocks(text: string, minChars = MIN_BLOCK_CHARS): string[] {
   const blocks: string[] = [];
   let current: string[] = [];
   let fence: Fence | null = null;
   let afterBlank = false;
   let afterHeading = false;
   let inList = false;
+  let size = 0;
   for (const line of text.split('\n')) {
     if (fence) {
       if (closesFence(line, fence)) fence = null;
@@ -36,13 +41,15 @@ export function splitBlocks(text: string): string[] {
     const heading = HEADING.test(line);
     const listItem = LIST_ITEM.test(line);
     const cut = (afterBlank && /^\S/.test(line)) || heading || (listItem && (inList || afterHeading));
-    if (cut && current.length > 0) {
+    if (cut && current.length > 0 && size >= minChars) {
       blocks.push(current.join('\n'));
       current = [];
+      size = 0;
     }
     const opening = FENCE_OPEN.exec(line)?.[1];
     if (opening) fence = { marker: opening.charAt(0), length: opening.length };
     current.push(line);
+    size += line.length + 1;
     const blank = line.trim() === '';
     // a plain line after a list item continues it; after a blank line it leaves the list
     if (listItem) inList = true;

@@ -59,6 +59,48 @@ function uploadedName(body: string): string | null {
   }
 }
 
+/** Messages at the end of the transcript render at once; earlier ones when they come near the screen. */
+const EAGER_TAIL = 12;
+
+/** A stand-in height for a message not rendered yet, from the length of its text. */
+function estimatedHeight(message: ChatMessage): number {
+  return Math.min(1600, 48 + Math.ceil(message.content.length / 48) * 23);
+}
+
+const TranscriptItem = memo(function TranscriptItem({
+  message,
+  streaming,
+  eager,
+}: {
+  message: ChatMessage;
+  streaming: boolean;
+  eager: boolean;
+}) {
+  const [shown, setShown] = useState(eager);
+  const itemRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const item = itemRef.current;
+    if (shown || !item) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setShown(true);
+      },
+      { rootMargin: '800px 0px' },
+    );
+    observer.observe(item);
+    return () => observer.disconnect();
+  }, [shown]);
+  return (
+    <div
+      ref={itemRef}
+      className="kx-transcript-item"
+      style={shown ? undefined : { height: estimatedHeight(message) }}
+    >
+      {shown ? <MessageBubble message={message} streaming={streaming} /> : null}
+    </div>
+  );
+});
+
 const Transcript = memo(function Transcript({
   messages,
   streamingId,
@@ -66,10 +108,13 @@ const Transcript = memo(function Transcript({
   messages: ChatMessage[];
   streamingId: string | null;
 }) {
-  return messages.map((message) => (
-    <div key={message.id} className="kx-transcript-item">
-      <MessageBubble message={message} streaming={message.id === streamingId} />
-    </div>
+  return messages.map((message, index) => (
+    <TranscriptItem
+      key={message.id}
+      message={message}
+      streaming={message.id === streamingId}
+      eager={index >= messages.length - EAGER_TAIL}
+    />
   ));
 });
 

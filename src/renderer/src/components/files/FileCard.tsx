@@ -15,6 +15,12 @@ export function handledHere(action: () => Promise<void>) {
   };
 }
 
+/**
+ * A card or preview takes a whole line of the paragraph it stands in; the blanks around it hang at
+ * the ends of lines instead of making lines of their own.
+ */
+export const ownLine: CSSProperties = { display: 'inline-block', width: '100%', verticalAlign: 'top' };
+
 const card: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
@@ -33,17 +39,19 @@ export function FileCard({ path, ext }: { path: string; ext: string }) {
   const { icon, label } = typeLabelOf(ext);
   const name = basename(path);
   return (
-    <span style={card} data-testid="file-card">
-      <span aria-hidden style={{ fontSize: 22, lineHeight: 1 }}>
-        {icon}
-      </span>
-      <span style={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 }}>
-        <span title={name} style={{ ...ellipsis, color: orvalis.text, fontSize: 13, fontWeight: 500 }}>
-          {name}
+    <span style={ownLine}>
+      <span style={card} data-testid="file-card">
+        <span aria-hidden style={{ fontSize: 22, lineHeight: 1 }}>
+          {icon}
         </span>
-        <span style={{ color: orvalis.textMuted, fontSize: 12 }}>{label}</span>
+        <span style={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 }}>
+          <span title={name} style={{ ...ellipsis, color: orvalis.text, fontSize: 13, fontWeight: 500 }}>
+            {name}
+          </span>
+          <span style={{ color: orvalis.textMuted, fontSize: 12 }}>{label}</span>
+        </span>
+        <FileCardActions path={path} />
       </span>
-      <FileCardActions path={path} />
     </span>
   );
 }

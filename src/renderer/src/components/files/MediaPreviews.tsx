@@ -2,7 +2,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { orvalis } from '../../theme/orvalis';
-import { FileCard, handledHere } from './FileCard';
+import { FileCard, handledHere, ownLine } from './FileCard';
 import { actCopyPath, actOpen, actReveal, actSaveAs } from './fileActions';
 import { basename, extOf, fileUrl } from './filePaths';
 
@@ -70,7 +70,7 @@ export function AudioPreview({ path }: { path: string }) {
 
 export function MediaShell({ path, children }: { path: string; children: ReactNode }) {
   return (
-    <span style={{ display: 'block', maxWidth: '100%', margin: '8px 0' }}>
+    <span style={{ ...ownLine, margin: '8px 0' }}>
       {children}
       <MediaToolbar path={path} />
     </span>
