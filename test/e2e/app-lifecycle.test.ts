@@ -49,6 +49,7 @@ describe('the app starts and launches its backend', () => {
       operations: Object.keys(window.korvane),
       version: await window.korvane.getVersion(),
       title: document.title,
+      size: [window.outerWidth, window.outerHeight],
       transport: typeof (window as unknown as Record<string, unknown>).__korvaneIpc,
     }));
     expect(facts.operations).toHaveLength(19);
@@ -61,31 +62,38 @@ describe('the app starts and launches its backend', () => {
     ]);
     expect(facts.version).toBe('0.3.5');
     expect(facts.title).toBe('Korvane智能体');
+    expect(facts.size).toEqual([1280, 820]);
     expect(facts.transport).toBe('undefined');
     const log = readFileSync(path.join(dataDir(app), 'logs', 'webui.log'), 'utf8');
-    expect(log).toMatch(/\n=== \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z sidecar start port=\d+ ===\n/);
+    expect(log).toMatch(
+      new RegExp(
+        `^\\n=== \\d{4}-\\d\\d-\\d\\dT\\d\\d:\\d\\d:\\d\\d\\.\\d{3}Z sidecar start port=${early.port} ===\\n\\[standin\\] listening on http://127\\.0\\.0\\.1:${early.port}\\n$`,
+      ),
+    );
   });
 
-  it('quits from the page and leaves no backend', async () => {
+  it.each([
+    [
+      'the page asks to quit',
+      (running: RunningApp) => void running.page.evaluate(() => window.korvane.quit()).catch(() => undefined),
+    ],
+    ['the app gets SIGTERM', (running: RunningApp) => running.main.kill('SIGTERM')],
+    ['the window is closed', (running: RunningApp) => void running.page.close()],
+  ])('quits when %s, leaving no backend and no PID file', async (_case, quit) => {
     app = await launchApp();
     const running = app;
     await running.page.evaluate(() => new Promise((resolve) => window.korvane.onSidecarReady(resolve)));
-    const pid = Number(readFileSync(path.join(dataDir(running), 'sidecar.pid'), 'utf8'));
+    const pidFile = path.join(dataDir(running), 'sidecar.pid');
+    const pid = Number(readFileSync(pidFile, 'utf8'));
     expect(processAlive(pid)).toBe(true);
-    void running.page.evaluate(() => window.korvane.quit()).catch(() => undefined);
-    expect(await running.exited).toBe(0);
-    await expect.poll(() => processAlive(pid), { timeout: 5000 }).toBe(false);
-  });
-
-  it('quits on SIGTERM through the quit sequence', async () => {
-    app = await launchApp();
-    const running = app;
-    await running.page.evaluate(() => new Promise((resolve) => window.korvane.onSidecarReady(resolve)));
-    const pid = Number(readFileSync(path.join(dataDir(running), 'sidecar.pid'), 'utf8'));
-    running.main.kill('SIGTERM');
+    quit(running);
     expect(await running.exited).toBe(0);
     expect(running.output()).toContain(`[sidecar] killing server.py pid=${pid}`);
     await expect.poll(() => processAlive(pid), { timeout: 5000 }).toBe(false);
+    expect(existsSync(pidFile)).toBe(false);
+    expect(readFileSync(path.join(dataDir(running), 'logs', 'webui.log'), 'utf8')).toContain(
+      '[standin] terminate signal: shutting down',
+    );
   });
 
   it('opens the backend log with the system opener once a start chose it', async () => {
