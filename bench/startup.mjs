@@ -12,7 +12,7 @@ import { chromium } from 'playwright-core';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number.parseInt(process.argv[2] ?? '5', 10);
-// The backend waits this long before it listens, so that the page is attached before the ready event.
+// The backend answers "starting" this long, so that the page is attached before the ready event.
 const BACKEND_DELAY_MS = 2000;
 
 function freePort() {

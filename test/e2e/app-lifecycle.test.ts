@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { launchApp, processAlive, type RunningApp, tempDir } from './harness';
 
@@ -8,6 +9,18 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
+
+/** The backend's port once it is ready, whether the ready event came before this asks or after. */
+const sidecarReady = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        window.korvane.onSidecarReady(resolve);
+        void window.korvane.getSidecarStatus().then((status) => {
+          if (status.port !== null) resolve(status.port);
+        });
+      }),
+  );
 
 const dataDir = (running: RunningApp) => path.join(running.configHome, 'Korvane智能体', 'data');
 
@@ -35,7 +48,8 @@ function recordingOpener(): { command: string; calls: () => string[][] } {
 
 describe('the app starts and launches its backend', () => {
   it('reports ready through the event, answers status, version and the bridge in order', async () => {
-    app = await launchApp({ env: { STANDIN_START_DELAY_MS: '1500' } });
+    // The backend answers "starting" long enough for the page to ask before it is ready.
+    app = await launchApp({ env: { STANDIN_START_DELAY_MS: '4000' } });
     const early = await app.page.evaluate(async () => {
       const ready = new Promise<number>((resolve) => window.korvane.onSidecarReady(resolve));
       const status = await window.korvane.getSidecarStatus();
@@ -82,7 +96,7 @@ describe('the app starts and launches its backend', () => {
   ])('quits when %s, leaving no backend and no PID file', async (_case, quit) => {
     app = await launchApp();
     const running = app;
-    await running.page.evaluate(() => new Promise((resolve) => window.korvane.onSidecarReady(resolve)));
+    await sidecarReady(running.page);
     const pidFile = path.join(dataDir(running), 'sidecar.pid');
     const pid = Number(readFileSync(pidFile, 'utf8'));
     expect(processAlive(pid)).toBe(true);
@@ -100,7 +114,7 @@ describe('the app starts and launches its backend', () => {
     const opener = recordingOpener();
     app = await launchApp({ env: { KORVANE_OPENER: opener.command } });
     const running = app;
-    await running.page.evaluate(() => new Promise((resolve) => window.korvane.onSidecarReady(resolve)));
+    await sidecarReady(running.page);
     await running.page.evaluate(() => window.korvane.openLog());
     await expect.poll(opener.calls).toEqual([[path.join(dataDir(running), 'logs', 'webui.log')]]);
   });
