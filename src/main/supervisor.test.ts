@@ -349,7 +349,10 @@ describe('startSidecar', { timeout: 30_000 }, () => {
         new RegExp(`^\\n=== \\S+ sidecar start port=${port} ===\\npid ${pid}\\n`),
       );
       expect(readLog(logFile)).not.toContain('stdin has data');
-      expect(consoleLines).toEqual([
+      // The lines of the child's life cycle (data-folder preparation may write its own).
+      const lifeCycle = () =>
+        consoleLines.filter((line) => /^\[sidecar\] (starting|healthy|killing|server)/.test(line));
+      expect(lifeCycle()).toEqual([
         `[sidecar] starting server.py port=${port} pid=${pid}`,
         `[sidecar] healthy at http://127.0.0.1:${port}`,
       ]);
@@ -359,7 +362,7 @@ describe('startSidecar', { timeout: 30_000 }, () => {
       expect(supervisor.getSidecarPort()).toBeNull();
       await expect.poll(() => alive(pid), EVENTUALLY).toBe(false);
       await expect.poll(() => existsSync(pidFile), EVENTUALLY).toBe(false);
-      expect(consoleLines.slice(2)).toEqual([
+      expect(lifeCycle().slice(2)).toEqual([
         `[sidecar] killing server.py pid=${pid}`,
         '[sidecar] server.py exited code=null signal=SIGTERM',
       ]);
