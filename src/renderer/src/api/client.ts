@@ -58,3 +58,27 @@ export function apiSse(path: string, callbacks: SseCallbacks): () => void {
     unsubscribe();
   };
 }
+
+/**
+ * The error text of a failed answer: `prefix` (which ends in "HTTP "), the status and, when
+ * `bodyChars` is given, a blank and that many first characters of the body (Infinity: all of it).
+ */
+export function httpErrorText(prefix: string, response: ApiResponse<unknown>, bodyChars?: number): string {
+  const text = `${prefix}${response.status}`;
+  return bodyChars === undefined ? text : `${text} ${response.rawBody.slice(0, bodyChars)}`;
+}
+
+/**
+ * The fields of an event's JSON data: null when it does not parse or is the JSON null; a value
+ * that is no object has no fields.
+ */
+export function parseEventFields(data: string): Record<string, unknown> | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (value === null) return null;
+  return typeof value === 'object' ? (value as Record<string, unknown>) : {};
+}
