@@ -1,8 +1,22 @@
 // Every family of the stand-in backend's API. Each module answers its routes given the backend's folders.
 import type { Route } from '../router';
 import type { BackendDirs } from '../store';
+import { chatRoutes } from './chat';
+import { fileRoutes } from './files';
 import { healthRoutes } from './health';
+import { reasoningRoutes } from './reasoning';
+import { sessionRoutes } from './sessions';
+import { terminalRoutes } from './terminal';
+import { workspaceRoutes } from './workspaces';
 
 export type RouteModule = (dirs: BackendDirs, env: NodeJS.ProcessEnv) => Route[];
 
-export const ROUTE_MODULES: RouteModule[] = [healthRoutes];
+export const ROUTE_MODULES: RouteModule[] = [
+  healthRoutes,
+  sessionRoutes,
+  chatRoutes,
+  reasoningRoutes,
+  workspaceRoutes,
+  fileRoutes,
+  terminalRoutes,
+];
