@@ -78,6 +78,13 @@ describe('a chat turn against the stand-in backend', () => {
     expect(answer.length).toBeGreaterThan(20_000);
   });
 
+  it('answers the start late on demand', async () => {
+    const session = await createSession();
+    const before = Date.now();
+    await startChat({ sessionId: session.session_id, message: '#slow=300 慢一点' });
+    expect(Date.now() - before).toBeGreaterThanOrEqual(300);
+  });
+
   it('a finished stream replays in full to a late subscriber', async () => {
     const { started } = await turn('再来一次');
     const first = await followTurn(started.stream_id);

@@ -55,14 +55,8 @@ interface Turn {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-const cleared = {
-  messages: [],
-  status: 'idle',
-  errorText: null,
-  compressSummary: null,
-  activity: null,
-  clarifyPending: null,
-} satisfies Partial<ChatState>;
+/** What a switch to another session leaves of the state: all but the open session and the list. */
+const { sessionId: _sessionId, sessions: _sessions, ...cleared } = INITIAL_CHAT_STATE;
 
 function mergeSession(sessions: SessionSummary[], id: string, change: Partial<SessionSummary>) {
   return sessions.map((session) => (session.session_id === id ? { ...session, ...change } : session));
