@@ -1,5 +1,5 @@
 // One chat turn: start it, follow its event stream, answer the agent's clarifying question.
-import { apiFetch, apiSse, httpErrorText, parseEventFields, type SseEvent } from './client';
+import { apiError, apiFetch, apiSse, parseEventFields, type SseEvent } from './client';
 
 export interface ChatStartResponse {
   stream_id: string;
@@ -88,8 +88,8 @@ export function dispatchChatEvent({ event, data }: SseEvent, handlers: ChatStrea
       break;
     }
     case 'tool': {
-      const args = fields.args === null || fields.args === '' ? undefined : fields.args;
-      handlers.onTool?.({ name: text(fields.name) ?? 'tool', args: args ?? {} });
+      const missing = fields.args === undefined || fields.args === null || fields.args === '';
+      handlers.onTool?.({ name: text(fields.name) ?? 'tool', args: missing ? {} : fields.args });
       break;
     }
     case 'tool_complete': {
@@ -124,7 +124,7 @@ export async function startChat(request: { sessionId: string; message: string })
   });
   const streamId = response.data?.stream_id;
   if (!response.ok || typeof streamId !== 'string' || streamId === '')
-    throw new Error(httpErrorText('chat/start failed: HTTP ', response, 200));
+    throw apiError('chat/start failed', response, 200);
   return response.data as ChatStartResponse;
 }
 
@@ -138,7 +138,7 @@ export async function respondClarify(request: {
   });
   return response.ok
     ? { ok: true }
-    : { ok: false, error: httpErrorText('clarify/respond HTTP ', response, 200) };
+    : { ok: false, error: `clarify/respond HTTP ${response.status} ${response.rawBody.slice(0, 200)}` };
 }
 
 /** Follows one turn's stream; the answer stops it, after which no handler is called. */

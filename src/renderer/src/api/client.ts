@@ -32,6 +32,15 @@ export async function apiFetch<T = unknown>(path: string, init: ApiFetchInit = {
   return { ok: response.ok, status: response.status, data, rawBody: response.body };
 }
 
+/**
+ * The failure every API module raises: "<what failed>: HTTP <status>", then a blank and the first
+ * `bodyChars` characters of the body when given (Infinity for the whole body).
+ */
+export function apiError(failed: string, response: ApiResponse, bodyChars?: number): Error {
+  const excerpt = bodyChars === undefined ? '' : ` ${response.rawBody.slice(0, bodyChars)}`;
+  return new Error(`${failed}: HTTP ${response.status}${excerpt}`);
+}
+
 export interface SseCallbacks {
   onEvent(event: SseEvent): void;
   onDone?(): void;
@@ -57,15 +66,6 @@ export function apiSse(path: string, callbacks: SseCallbacks): () => void {
     stopped = true;
     unsubscribe();
   };
-}
-
-/**
- * The error text of a failed answer: `prefix` (which ends in "HTTP "), the status and, when
- * `bodyChars` is given, a blank and that many first characters of the body (Infinity: all of it).
- */
-export function httpErrorText(prefix: string, response: ApiResponse<unknown>, bodyChars?: number): string {
-  const text = `${prefix}${response.status}`;
-  return bodyChars === undefined ? text : `${text} ${response.rawBody.slice(0, bodyChars)}`;
 }
 
 /**

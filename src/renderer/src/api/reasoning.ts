@@ -1,5 +1,5 @@
 // The backend's reasoning setting, as the composer's reasoning pill reads and sets it.
-import { apiFetch, httpErrorText } from './client';
+import { apiError, apiFetch } from './client';
 
 export type ReasoningEffort = '' | 'none' | 'minimal' | 'low' | 'medium' | 'high' | 'xhigh';
 
@@ -30,7 +30,7 @@ export const REASONING_LABELS: Record<ReasoningEffort, string> = {
 
 export async function getReasoning(): Promise<ReasoningStatus> {
   const response = await apiFetch<ReasoningStatus>('/api/reasoning');
-  if (!response.ok || !response.data) throw new Error(httpErrorText('读取推理设置失败: HTTP ', response));
+  if (!response.ok || !response.data) throw apiError('读取推理设置失败', response);
   return response.data;
 }
 
@@ -40,7 +40,6 @@ export async function setReasoningEffort(effort: ReasoningEffort): Promise<Reaso
     method: 'POST',
     body: { effort: effort === '' ? 'none' : effort },
   });
-  if (!response.ok || !response.data)
-    throw new Error(httpErrorText('更新推理强度失败: HTTP ', response, 160));
+  if (!response.ok || !response.data) throw apiError('更新推理强度失败', response, 160);
   return response.data;
 }

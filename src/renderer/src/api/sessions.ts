@@ -1,5 +1,5 @@
 // Chat sessions: list, create, update the model, compress, delete, and load with the transcript.
-import { apiFetch, httpErrorText } from './client';
+import { apiError, apiFetch } from './client';
 
 export interface SessionSummary {
   session_id: string;
@@ -81,7 +81,7 @@ export async function createSession(): Promise<SessionSummary> {
     body: {},
   });
   const session = response.data?.session;
-  if (!session) throw new Error(httpErrorText('failed to create session: HTTP ', response, Infinity));
+  if (!session) throw apiError('failed to create session', response, Infinity);
   return session;
 }
 
@@ -91,7 +91,7 @@ export async function updateSession(update: SessionUpdate): Promise<SessionSumma
   if (update.modelProvider !== undefined) body.model_provider = update.modelProvider;
   const response = await apiFetch<Partial<SessionDetail>>('/api/session/update', { method: 'POST', body });
   const session = response.data?.session;
-  if (!response.ok || !session) throw new Error(httpErrorText('update session failed: HTTP ', response, 200));
+  if (!response.ok || !session) throw apiError('update session failed', response, 200);
   return withoutMessages(session);
 }
 
@@ -100,13 +100,13 @@ export async function compressSession(sessionId: string, focusTopic?: string): P
   if (focusTopic) body.focus_topic = focusTopic;
   const response = await apiFetch<Partial<CompressResult>>('/api/session/compress', { method: 'POST', body });
   const session = response.data?.session;
-  if (!response.ok || !session) throw new Error(httpErrorText('压缩失败: HTTP ', response, 200));
+  if (!response.ok || !session) throw apiError('压缩失败', response, 200);
   return { session, summary: response.data?.summary ?? null };
 }
 
 export async function deleteSession(sessionId: string): Promise<void> {
   const response = await apiFetch('/api/session/delete', { method: 'POST', body: { session_id: sessionId } });
-  if (!response.ok) throw new Error(httpErrorText('delete session failed: HTTP ', response, Infinity));
+  if (!response.ok) throw apiError('delete session failed', response, Infinity);
 }
 
 export async function loadSession(sessionId: string): Promise<LoadedSession> {
@@ -114,7 +114,7 @@ export async function loadSession(sessionId: string): Promise<LoadedSession> {
     `/api/session?session_id=${encodeURIComponent(sessionId)}&messages=1`,
   );
   const session = response.data?.session;
-  if (!response.ok || !session) throw new Error(httpErrorText('load session failed: HTTP ', response, 200));
+  if (!response.ok || !session) throw apiError('load session failed', response, 200);
   return { summary: withoutMessages(session), messages: flattenTranscript(session.messages) };
 }
 

@@ -1,5 +1,5 @@
 // Workspaces: a session's working folder, the saved list, and the files and terminal in a workspace.
-import { type ApiFetchInit, apiFetch, apiSse, httpErrorText, parseEventFields } from './client';
+import { type ApiFetchInit, apiError, apiFetch, apiSse, parseEventFields } from './client';
 
 export interface SavedWorkspace {
   path: string;
@@ -58,8 +58,8 @@ export interface TerminalStreamHandlers {
 }
 
 interface Failure {
-  /** The error text up to and including "HTTP ". */
-  prefix: string;
+  /** What failed, as the error text begins. */
+  failed: string;
   bodyChars?: number;
   /** Also fail when the answer has no usable body. */
   needsBody?: boolean;
@@ -68,7 +68,7 @@ interface Failure {
 async function call<T>(path: string, init: ApiFetchInit, failure: Failure): Promise<T> {
   const response = await apiFetch<T>(path, init);
   if (!response.ok || (failure.needsBody && !response.data))
-    throw new Error(httpErrorText(failure.prefix, response, failure.bodyChars));
+    throw apiError(failure.failed, response, failure.bodyChars);
   return response.data as T;
 }
 
@@ -77,28 +77,28 @@ const query = (params: Record<string, string>) => new URLSearchParams(params).to
 
 export async function updateSessionWorkspace(sessionId: string, workspace: string): Promise<void> {
   await call('/api/session/update', post({ session_id: sessionId, workspace }), {
-    prefix: '切换工作区失败: HTTP ',
+    failed: '切换工作区失败',
     bodyChars: 160,
   });
 }
 
 export function listWorkspaces(): Promise<WorkspaceListResponse> {
-  return call('/api/workspaces', {}, { prefix: '读取工作区列表失败: HTTP ', needsBody: true });
+  return call('/api/workspaces', {}, { failed: '读取工作区列表失败', needsBody: true });
 }
 
 export async function addSavedWorkspace(path: string): Promise<void> {
-  await call('/api/workspaces/add', post({ path }), { prefix: '添加工作区失败: HTTP ', bodyChars: 200 });
+  await call('/api/workspaces/add', post({ path }), { failed: '添加工作区失败', bodyChars: 200 });
 }
 
 export function removeSavedWorkspace(path: string): Promise<{ ok: boolean } & WorkspaceListResponse> {
-  return call('/api/workspaces/remove', post({ path }), { prefix: '移除工作区失败: HTTP ', needsBody: true });
+  return call('/api/workspaces/remove', post({ path }), { failed: '移除工作区失败', needsBody: true });
 }
 
 export async function listDir(sessionId: string, path = '.'): Promise<DirEntry[]> {
   const answer = await call<{ entries?: DirEntry[] } | null>(
     `/api/list?${query({ session_id: sessionId, path })}`,
     {},
-    { prefix: '列出目录失败: HTTP ', bodyChars: 160 },
+    { failed: '列出目录失败', bodyChars: 160 },
   );
   return answer?.entries ?? [];
 }
@@ -108,7 +108,7 @@ export function readFile(sessionId: string, path: string): Promise<FileContent> 
     `/api/file?${query({ session_id: sessionId, path })}`,
     {},
     {
-      prefix: '读取文件失败: HTTP ',
+      failed: '读取文件失败',
       bodyChars: 160,
       needsBody: true,
     },
@@ -117,7 +117,7 @@ export function readFile(sessionId: string, path: string): Promise<FileContent> 
 
 export function saveFile(sessionId: string, path: string, content: string): Promise<FileSaveResult> {
   return call('/api/file/save', post({ session_id: sessionId, path, content }), {
-    prefix: '保存文件失败: HTTP ',
+    failed: '保存文件失败',
     bodyChars: 200,
     needsBody: true,
   });
@@ -125,7 +125,7 @@ export function saveFile(sessionId: string, path: string, content: string): Prom
 
 export function createFile(sessionId: string, path: string, content = ''): Promise<EntryResult> {
   return call('/api/file/create', post({ session_id: sessionId, path, content }), {
-    prefix: '创建文件失败: HTTP ',
+    failed: '创建文件失败',
     bodyChars: 200,
     needsBody: true,
   });
@@ -133,7 +133,7 @@ export function createFile(sessionId: string, path: string, content = ''): Promi
 
 export function createDir(sessionId: string, path: string): Promise<EntryResult> {
   return call('/api/file/create-dir', post({ session_id: sessionId, path }), {
-    prefix: '新建目录失败: HTTP ',
+    failed: '新建目录失败',
     bodyChars: 200,
     needsBody: true,
   });
@@ -141,7 +141,7 @@ export function createDir(sessionId: string, path: string): Promise<EntryResult>
 
 export function deleteEntry(sessionId: string, path: string, recursive = false): Promise<EntryResult> {
   return call('/api/file/delete', post({ session_id: sessionId, path, recursive }), {
-    prefix: '删除失败: HTTP ',
+    failed: '删除失败',
     bodyChars: 200,
     needsBody: true,
   });
@@ -155,7 +155,7 @@ export function terminalStart(request: TerminalStartRequest): Promise<TerminalSt
     restart: request.restart ?? false,
   };
   return call('/api/terminal/start', post(body), {
-    prefix: '终端启动失败: HTTP ',
+    failed: '终端启动失败',
     bodyChars: 160,
     needsBody: true,
   });
@@ -163,7 +163,7 @@ export function terminalStart(request: TerminalStartRequest): Promise<TerminalSt
 
 export async function terminalInput(sessionId: string, data: string): Promise<void> {
   await call('/api/terminal/input', post({ session_id: sessionId, data }), {
-    prefix: '终端写入失败: HTTP ',
+    failed: '终端写入失败',
     bodyChars: 160,
   });
 }
