@@ -5,6 +5,9 @@ import { fileURLToPath } from 'node:url';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** One word for bash, whatever the path holds. */
+const shellQuote = (text) => `'${text.replaceAll("'", "'\\''")}'`;
+
 /** Writes a complete Portable tree at `root` whose backend is the stand-in server. */
 export function makePortable(root) {
   const bin = path.join(root, 'runtime', 'python', 'bin');
@@ -18,7 +21,7 @@ export function makePortable(root) {
   }
   const server = path.join(repo, 'out', 'dev-backend', 'server.js');
   // `exec -a` keeps the interpreter's path as the process's name, as the real interpreter has it.
-  const launcher = `#!/usr/bin/env bash\nexec -a "$0" ${JSON.stringify(process.execPath)} ${JSON.stringify(server)} "$@"\n`;
+  const launcher = `#!/usr/bin/env bash\nexec -a "$0" ${shellQuote(process.execPath)} ${shellQuote(server)} "$@"\n`;
   const interpreter = path.join(bin, 'python3.12');
   writeFileSync(interpreter, launcher);
   chmodSync(interpreter, 0o755);

@@ -9,6 +9,8 @@ export interface StandInOptions {
   port: number;
   host?: string;
   env: NodeJS.ProcessEnv;
+  /** For this long after it listens, every request is answered 503, as by a backend still starting. */
+  warmUpMs?: number;
 }
 
 export interface StandInBackend {
@@ -20,7 +22,12 @@ export function startStandInBackend(options: StandInOptions): Promise<StandInBac
   const dirs = backendDirsFromEnv(options.env);
   const routes = ROUTE_MODULES.flatMap((module) => module(dirs, options.env));
 
+  const readyAt = Date.now() + (options.warmUpMs ?? 0);
   const server = http.createServer((request, response) => {
+    if (Date.now() < readyAt) {
+      sendJson(response, 503, { error: 'starting' });
+      return;
+    }
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     const method = request.method ?? 'GET';
     const match = matchRoute(routes, method, url.pathname);

@@ -26,6 +26,8 @@ export interface SupervisorOptions {
   healthDeadlineMs?: number;
   /** Grace period between the terminate and the kill signal on stop. */
   stopGraceMs?: number;
+  /** Ports to try; tests that run real backends use a range of their own. */
+  portRange?: { start: number; end: number };
 }
 
 export interface SidecarStart {
@@ -221,7 +223,6 @@ export function buildSidecarEnv(input: SidecarEnvironmentInput): NodeJS.ProcessE
     PATH: join([paths.pythonBin, inherited.PATH]),
   };
   if (biddingTree) env.PADDLE_PDX_CACHE_HOME = data('paddlex-cache');
-  else delete env.PADDLE_PDX_CACHE_HOME;
   return env;
 }
 
@@ -283,7 +284,8 @@ export function createSupervisor(options: SupervisorOptions): Supervisor {
       biddingPackagesDir: paths.biddingPackages,
     });
 
-    const port = await findFreePort();
+    const range = options.portRange ?? PORT_RANGE;
+    const port = await findFreePort(range.start, range.end);
     const childEnv = buildSidecarEnv({
       inherited: env,
       paths,

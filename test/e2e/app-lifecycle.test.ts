@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { brokenPortable, launchApp, processAlive, type RunningApp, recordingOpener } from './harness';
 
@@ -9,11 +10,24 @@ afterEach(async () => {
   app = null;
 });
 
+/** The backend's port once it is ready, whether the ready event came before this asks or after. */
+const sidecarReady = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        window.korvane.onSidecarReady(resolve);
+        void window.korvane.getSidecarStatus().then((status) => {
+          if (status.port !== null) resolve(status.port);
+        });
+      }),
+  );
+
 const dataDir = (running: RunningApp) => path.join(running.configHome, 'Korvane智能体', 'data');
 
 describe('the app starts and launches its backend', () => {
   it('reports ready through the event, answers status, version and the bridge in order', async () => {
-    app = await launchApp({ env: { STANDIN_START_DELAY_MS: '1500' } });
+    // The backend answers "starting" long enough for the page to ask before it is ready.
+    app = await launchApp({ env: { STANDIN_START_DELAY_MS: '4000' } });
     const early = await app.page.evaluate(async () => {
       const ready = new Promise<number>((resolve) => window.korvane.onSidecarReady(resolve));
       const status = await window.korvane.getSidecarStatus();
@@ -27,6 +41,7 @@ describe('the app starts and launches its backend', () => {
       operations: Object.keys(window.korvane),
       version: await window.korvane.getVersion(),
       title: document.title,
+      size: [window.outerWidth, window.outerHeight],
       transport: typeof (window as unknown as Record<string, unknown>).__korvaneIpc,
     }));
     expect(facts.operations).toHaveLength(19);
@@ -39,38 +54,45 @@ describe('the app starts and launches its backend', () => {
     ]);
     expect(facts.version).toBe('0.3.5');
     expect(facts.title).toBe('Korvane 助手');
+    expect(facts.size).toEqual([1280, 820]);
     expect(facts.transport).toBe('undefined');
     const log = readFileSync(path.join(dataDir(app), 'logs', 'webui.log'), 'utf8');
-    expect(log).toMatch(/\n=== \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z sidecar start port=\d+ ===\n/);
+    expect(log).toMatch(
+      new RegExp(
+        `^\\n=== \\d{4}-\\d\\d-\\d\\dT\\d\\d:\\d\\d:\\d\\d\\.\\d{3}Z sidecar start port=${early.port} ===\\n\\[standin\\] listening on http://127\\.0\\.0\\.1:${early.port}\\n$`,
+      ),
+    );
   });
 
-  it('quits from the page and leaves no backend', async () => {
+  it.each([
+    [
+      'the page asks to quit',
+      (running: RunningApp) => void running.page.evaluate(() => window.korvane.quit()).catch(() => undefined),
+    ],
+    ['the app gets SIGTERM', (running: RunningApp) => running.main.kill('SIGTERM')],
+    ['the window is closed', (running: RunningApp) => void running.page.close()],
+  ])('quits when %s, leaving no backend and no PID file', async (_case, quit) => {
     app = await launchApp();
     const running = app;
-    await running.page.evaluate(() => new Promise((resolve) => window.korvane.onSidecarReady(resolve)));
-    const pid = Number(readFileSync(path.join(dataDir(running), 'sidecar.pid'), 'utf8'));
+    await sidecarReady(running.page);
+    const pidFile = path.join(dataDir(running), 'sidecar.pid');
+    const pid = Number(readFileSync(pidFile, 'utf8'));
     expect(processAlive(pid)).toBe(true);
-    void running.page.evaluate(() => window.korvane.quit()).catch(() => undefined);
-    expect(await running.exited).toBe(0);
-    await expect.poll(() => processAlive(pid), { timeout: 5000 }).toBe(false);
-  });
-
-  it('quits on SIGTERM through the quit sequence', async () => {
-    app = await launchApp();
-    const running = app;
-    await running.page.evaluate(() => new Promise((resolve) => window.korvane.onSidecarReady(resolve)));
-    const pid = Number(readFileSync(path.join(dataDir(running), 'sidecar.pid'), 'utf8'));
-    running.main.kill('SIGTERM');
+    quit(running);
     expect(await running.exited).toBe(0);
     expect(running.output()).toContain(`[sidecar] killing server.py pid=${pid}`);
     await expect.poll(() => processAlive(pid), { timeout: 5000 }).toBe(false);
+    expect(existsSync(pidFile)).toBe(false);
+    expect(readFileSync(path.join(dataDir(running), 'logs', 'webui.log'), 'utf8')).toContain(
+      '[standin] terminate signal: shutting down',
+    );
   });
 
   it('opens the backend log with the system opener once a start chose it', async () => {
     const opener = recordingOpener();
     app = await launchApp({ env: { KORVANE_OPENER: opener.command } });
     const running = app;
-    await running.page.evaluate(() => new Promise((resolve) => window.korvane.onSidecarReady(resolve)));
+    await sidecarReady(running.page);
     await running.page.evaluate(() => window.korvane.openLog());
     await expect.poll(opener.calls).toEqual([[path.join(dataDir(running), 'logs', 'webui.log')]]);
   });

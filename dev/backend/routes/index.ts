@@ -1,9 +1,24 @@
 // Every family of the stand-in backend's API. Each module answers its routes given the backend's folders.
 import type { Route } from '../router';
 import type { BackendDirs } from '../store';
+import { chatRoutes } from './chat';
+import { fileRoutes } from './files';
 import { healthRoutes } from './health';
 import { onboardingRoutes } from './onboarding';
+import { reasoningRoutes } from './reasoning';
+import { sessionRoutes } from './sessions';
+import { terminalRoutes } from './terminal';
+import { workspaceRoutes } from './workspaces';
 
 export type RouteModule = (dirs: BackendDirs, env: NodeJS.ProcessEnv) => Route[];
 
-export const ROUTE_MODULES: RouteModule[] = [healthRoutes, onboardingRoutes];
+export const ROUTE_MODULES: RouteModule[] = [
+  healthRoutes,
+  onboardingRoutes,
+  sessionRoutes,
+  chatRoutes,
+  reasoningRoutes,
+  workspaceRoutes,
+  fileRoutes,
+  terminalRoutes,
+];

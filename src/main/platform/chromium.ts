@@ -24,11 +24,12 @@ export interface ChromiumPlatformOptions {
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
-/** The browser from the setting, else the first of the known names on PATH. */
+/** The browser from the setting, else the first of the known names that is on PATH. */
 export function findBrowser(browserPath: string | null, envPath: string | undefined): string {
   if (browserPath) return browserPath;
-  for (const dir of (envPath ?? '').split(path.delimiter).filter(Boolean)) {
-    for (const name of BROWSER_NAMES) {
+  const dirs = (envPath ?? '').split(path.delimiter).filter(Boolean);
+  for (const name of BROWSER_NAMES) {
+    for (const dir of dirs) {
       const candidate = path.join(dir, name);
       try {
         accessSync(candidate, constants.X_OK);
@@ -145,7 +146,6 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       const profileDir = path.join(platform.getUserDataDir(), 'chromium-profile');
       const args = [
         '--app=about:blank',
-        '--window-size=1280,820',
         '--allow-file-access-from-files',
         '--no-first-run',
         '--disable-background-networking',
@@ -194,6 +194,14 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   return platform;
 }
 
+type WindowState = 'normal' | 'fullscreen' | 'minimized';
+
+/** "#RRGGBB" as the DevTools protocol's colour record. */
+function hexToRgba(hex: string) {
+  const value = Number.parseInt(hex.replace(/^#/, ''), 16);
+  return { r: (value >> 16) & 255, g: (value >> 8) & 255, b: value & 255, a: 1 };
+}
+
 interface ChromiumWindow extends AppWindow {
   ownsPage(page: Page): boolean;
   requestNewWindow(url: string): void;
@@ -226,25 +234,33 @@ function createChromiumWindow(
     p.on('load', () => {
       if (zoom !== 1) void applyZoom();
     });
-    return p;
+    // Kept attached for the window's life: the background override lasts as long as the session.
+    const session = await p.context().newCDPSession(p);
+    const setBounds = async (bounds: { width?: number; height?: number; windowState?: WindowState }) => {
+      const { windowId } = await session.send('Browser.getWindowForTarget');
+      await session.send('Browser.setWindowBounds', { windowId, bounds });
+    };
+    await Promise.all([
+      session.send('Emulation.setDefaultBackgroundColorOverride', {
+        color: hexToRgba(options.backgroundColor),
+      }),
+      setBounds({ width: options.width, height: options.height }),
+    ]).catch((error: unknown) => console.warn('[main] window size or background not applied:', error));
+    return { page: p, session, setBounds };
   });
+  type WindowSetup = Awaited<typeof setup>;
 
-  const withPage = (action: (p: Page) => Promise<unknown>) => {
-    void setup.then((p) => (closed ? undefined : action(p))).catch(() => undefined);
+  const withPage = (action: (ready: WindowSetup) => Promise<unknown>) => {
+    void setup.then((ready) => (closed ? undefined : action(ready))).catch(() => undefined);
   };
   const applyZoom = () =>
-    setup.then((p) =>
+    setup.then(({ page: p }) =>
       p.evaluate((factor) => {
         document.documentElement.style.zoom = String(factor);
       }, zoom),
     );
-  const setWindowState = (windowState: 'normal' | 'fullscreen' | 'minimized') =>
-    withPage(async (p) => {
-      const session = await p.context().newCDPSession(p);
-      const { windowId } = await session.send('Browser.getWindowForTarget');
-      await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
-      await session.detach();
-    });
+  const setWindowState = (windowState: WindowState) =>
+    withPage(({ setBounds }) => setBounds({ windowState }));
 
   const flush = async () => {
     const batch = pending;
@@ -263,7 +279,7 @@ function createChromiumWindow(
 
   const window: ChromiumWindow = {
     loadURL: async (url) => {
-      const p = await setup;
+      const { page: p } = await setup;
       await p.goto(url, { waitUntil: 'load' });
       for (const listener of readyListeners.splice(0)) listener();
     },
@@ -277,13 +293,8 @@ function createChromiumWindow(
     show: () => undefined,
     onClosed: (listener) => closedListeners.push(listener),
     onNewWindowRequest: (listener) => newWindowListeners.push(listener),
-    reload: () => withPage((p) => p.reload()),
-    forceReload: () =>
-      withPage(async (p) => {
-        const session = await p.context().newCDPSession(p);
-        await session.send('Page.reload', { ignoreCache: true });
-        await session.detach();
-      }),
+    reload: () => withPage(({ page: p }) => p.reload()),
+    forceReload: () => withPage(({ session }) => session.send('Page.reload', { ignoreCache: true })),
     toggleDevTools: () => {
       console.warn(
         '[main] developer tools: start with KORVANE_REMOTE_DEBUGGING_PORT and attach to that port',
@@ -300,7 +311,7 @@ function createChromiumWindow(
     },
     isFullScreen: () => fullScreen,
     minimize: () => setWindowState('minimized'),
-    close: () => withPage((p) => p.close()),
+    close: () => withPage(({ page: p }) => p.close()),
     isClosed: () => closed,
     ownsPage: (p) => p === page,
     requestNewWindow: (url) => {

@@ -1,0 +1,135 @@
+// Streams a 50 000-character answer in small tokens through `useChat`, after a full reasoning buffer
+// that every token is checked against, and prints what the event writers cost: in total, and per
+// token at the start and at the end of the answer, so that a cost growing with the answer shows.
+// Run: npm run bench:chat
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
+import { JSDOM } from 'jsdom';
+
+const ANSWER_LENGTH = 50_000;
+const WARM_UP_LENGTH = 5_000;
+/** Tokens delivered per transport batch (one render each). */
+const BATCH = 20;
+/** Tokens averaged for the start and the end figures. */
+const WINDOW = 1_000;
+/** Reasoning before the answer, in letters the answer never holds, so no token is dropped. */
+const REASONING = 'thinking it over. '.repeat(120).slice(0, 2000);
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const dom = new JSDOM('<!doctype html><html><body></body></html>');
+Object.assign(globalThis, {
+  window: dom.window,
+  document: dom.window.document,
+  IS_REACT_ACT_ENVIRONMENT: true,
+});
+for (const name of ['navigator', 'HTMLElement', 'Node', 'Event', 'MutationObserver']) {
+  if (!(name in globalThis))
+    Object.defineProperty(globalThis, name, { value: dom.window[name], configurable: true });
+}
+
+// The hook and the test renderer in one bundle, so that they share one React.
+const bundleDir = mkdtempSync(path.join(os.tmpdir(), 'bench-chat-'));
+const bundle = path.join(bundleDir, 'bundle.mjs');
+await build({
+  stdin: {
+    contents:
+      "export { useChat } from './src/renderer/src/hooks/useChat';\nexport { act, renderHook } from '@testing-library/react';",
+    resolveDir: repo,
+    loader: 'ts',
+  },
+  bundle: true,
+  format: 'esm',
+  platform: 'browser',
+  outfile: bundle,
+  logLevel: 'warning',
+  // The test renderer's `act` exists only in React's development build.
+  define: { 'process.env.NODE_ENV': '"development"' },
+});
+const { useChat, act, renderHook } = await import(pathToFileURL(bundle).href);
+rmSync(bundleDir, { recursive: true, force: true });
+
+/** A bridge that answers the start-up and the turn's start, and hands out the turn's stream. */
+let streamListener = null;
+const session = { session_id: 's1', title: 'bench', message_count: 2 };
+const answers = {
+  '/api/sessions': { sessions: [session] },
+  '/api/session': { session: { ...session, messages: [{ role: 'user', content: 'q' }] } },
+  '/api/chat/start': { stream_id: 'st', session_id: 's1' },
+};
+window.korvane = {
+  fetch: async ({ path: requestPath }) => ({
+    ok: true,
+    status: 200,
+    body: JSON.stringify(answers[requestPath.split('?')[0]] ?? {}),
+  }),
+  sseSubscribe: (_path, listener) => {
+    streamListener = listener;
+    return () => {
+      streamListener = null;
+    };
+  },
+};
+
+/** Tokens of one to three characters making up `length` characters. */
+function tokens(length) {
+  const text = '流式回答的文字，逐个小片段到达。'.repeat(Math.ceil(length / 16)).slice(0, length);
+  const pieces = [];
+  for (let index = 0, size = 0; index < text.length; size += 1) {
+    pieces.push(text.slice(index, index + (size % 3) + 1));
+    index += (size % 3) + 1;
+  }
+  return pieces;
+}
+
+const hook = renderHook(() => useChat());
+while (hook.result.current.sessionId === null)
+  await act(() => new Promise((resolve) => setTimeout(resolve, 1)));
+
+/** One turn: answers each token's handling time (writer and state update) in milliseconds. */
+async function streamTurn(length) {
+  await act(() => hook.result.current.send('开始'));
+  act(() => streamListener({ type: 'event', event: 'reasoning', data: JSON.stringify({ text: REASONING }) }));
+  const pieces = tokens(length);
+  const costs = new Float64Array(pieces.length);
+  let renderMs = 0;
+  for (let start = 0; start < pieces.length; start += BATCH) {
+    const before = performance.now();
+    act(() => {
+      for (let index = start; index < Math.min(start + BATCH, pieces.length); index += 1) {
+        const chunk = { type: 'event', event: 'token', data: JSON.stringify({ text: pieces[index] }) };
+        const begin = performance.now();
+        streamListener(chunk);
+        costs[index] = performance.now() - begin;
+      }
+    });
+    renderMs += performance.now() - before;
+  }
+  await act(async () => streamListener({ type: 'event', event: 'done', data: '{}' }));
+  const content = hook.result.current.messages.at(-1)?.content ?? '';
+  const expected = `> 💭 ${REASONING}`.length + length;
+  if (content.length !== expected)
+    throw new Error(`the bubble has ${content.length} characters, not ${expected}`);
+  return { costs, renderMs: renderMs - costs.reduce((sum, cost) => sum + cost, 0) };
+}
+
+const average = (values) => values.reduce((sum, value) => sum + value, 0) / values.length;
+
+await streamTurn(WARM_UP_LENGTH);
+const { costs, renderMs } = await streamTurn(ANSWER_LENGTH);
+const total = costs.reduce((sum, cost) => sum + cost, 0);
+const first = average(costs.subarray(0, WINDOW)) * 1000;
+const last = average(costs.subarray(costs.length - WINDOW)) * 1000;
+
+console.log(
+  `answer: ${ANSWER_LENGTH} characters in ${costs.length} tokens, ${BATCH} tokens per batch, after ${REASONING.length} characters of reasoning`,
+);
+console.log(`event writers, total: ${total.toFixed(1)} ms`);
+console.log(`per token, first ${WINDOW}: ${first.toFixed(2)} µs`);
+console.log(`per token, last ${WINDOW}: ${last.toFixed(2)} µs`);
+console.log(`end / start: ${(last / first).toFixed(2)}`);
+console.log(`rendering the hook between batches: ${renderMs.toFixed(1)} ms`);
+hook.unmount();

@@ -1,0 +1,125 @@
+// A terminal per session: a shell in the session's workspace, its output as an event stream.
+import { type ChildProcess, spawn } from 'node:child_process';
+import type http from 'node:http';
+import type { TerminalStartResult } from '../../../src/renderer/src/api/workspaces';
+import { eventFrame, openEventStream } from '../event-stream';
+import { type Route, readJson, sendJson } from '../router';
+import { requireSession } from '../sessions';
+import type { BackendDirs } from '../store';
+import { isDirectory } from '../workspace-paths';
+
+/** Output kept for a stream opened after the output was written. */
+const BACKLOG_LENGTH = 64 * 1024;
+
+interface Terminal {
+  child: ChildProcess;
+  backlog: string;
+  listeners: Set<http.ServerResponse>;
+  /** The last frame, once the shell has ended. */
+  closedFrame: string | null;
+}
+
+export const terminalRoutes = (dirs: BackendDirs): Route[] => {
+  const terminals = new Map<string, Terminal>();
+
+  const broadcast = (terminal: Terminal, frame: string) => {
+    for (const listener of terminal.listeners) listener.write(frame);
+  };
+
+  const close = (terminal: Terminal, event: string, data: unknown) => {
+    if (terminal.closedFrame !== null) return;
+    terminal.closedFrame = eventFrame(event, data);
+    for (const listener of terminal.listeners) listener.end(terminal.closedFrame);
+    terminal.listeners.clear();
+  };
+
+  const open = (workspace: string, rows: number, cols: number): Terminal => {
+    const child = spawn('/bin/sh', [], {
+      cwd: workspace,
+      env: { ...process.env, TERM: 'dumb', LINES: String(rows), COLUMNS: String(cols) },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    const terminal: Terminal = { child, backlog: '', listeners: new Set(), closedFrame: null };
+    const output = (chunk: Buffer) => {
+      const text = chunk.toString('utf8');
+      terminal.backlog = (terminal.backlog + text).slice(-BACKLOG_LENGTH);
+      broadcast(terminal, eventFrame('output', { text }));
+    };
+    child.stdout?.on('data', output);
+    child.stderr?.on('data', output);
+    child.stdin?.on('error', () => undefined);
+    child.on('error', (error) => close(terminal, 'terminal_error', { error: error.message }));
+    child.on('exit', (code) => close(terminal, 'terminal_closed', { exit_code: code }));
+    return terminal;
+  };
+
+  const running = (sessionId: unknown) => {
+    const terminal = typeof sessionId === 'string' ? terminals.get(sessionId) : undefined;
+    return terminal && terminal.closedFrame === null ? terminal : undefined;
+  };
+
+  const size = (value: unknown, fallback: number) =>
+    typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : fallback;
+
+  return [
+    {
+      method: 'POST',
+      pattern: '/api/terminal/start',
+      handler: async ({ request, response }) => {
+        const body = await readJson(request);
+        const session = requireSession(dirs, body.session_id, response);
+        if (!session) return;
+        if (!isDirectory(session.workspace))
+          return sendJson(response, 404, { error: `workspace not found: ${session.workspace}` });
+        const current = running(session.session_id);
+        if (current && body.restart === true) current.child.kill();
+        if (!current || body.restart === true)
+          terminals.set(
+            session.session_id,
+            open(session.workspace, size(body.rows, 24), size(body.cols, 80)),
+          );
+        const answer: TerminalStartResult = { ok: true, workspace: session.workspace, running: true };
+        sendJson(response, 200, answer);
+      },
+    },
+    {
+      method: 'POST',
+      pattern: '/api/terminal/input',
+      handler: async ({ request, response }) => {
+        const body = await readJson(request);
+        const terminal = running(body.session_id);
+        if (!terminal) return sendJson(response, 409, { error: 'no terminal is running in this session' });
+        if (typeof body.data !== 'string') return sendJson(response, 400, { error: 'data must be a text' });
+        terminal.child.stdin?.write(body.data);
+        sendJson(response, 200, { ok: true });
+      },
+    },
+    {
+      method: 'POST',
+      pattern: '/api/terminal/resize',
+      // A shell on pipes has no window size to change.
+      handler: ({ response }) => sendJson(response, 200, { ok: true }),
+    },
+    {
+      method: 'POST',
+      pattern: '/api/terminal/close',
+      handler: async ({ request, response }) => {
+        running((await readJson(request)).session_id)?.child.kill();
+        sendJson(response, 200, { ok: true });
+      },
+    },
+    {
+      method: 'GET',
+      pattern: '/api/terminal/output',
+      handler: ({ response, url }) => {
+        const terminal = terminals.get(url.searchParams.get('session_id') ?? '');
+        if (!terminal) return sendJson(response, 404, { error: 'no terminal in this session' });
+        openEventStream(response);
+        if (terminal.backlog !== '') response.write(eventFrame('output', { text: terminal.backlog }));
+        if (terminal.closedFrame !== null) return void response.end(terminal.closedFrame);
+        terminal.listeners.add(response);
+        response.on('close', () => terminal.listeners.delete(response));
+      },
+    },
+  ];
+};

@@ -1,0 +1,220 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type FakeAnswer, installFakeBridge } from '../../../../test/fake-bridge';
+import {
+  addSavedWorkspace,
+  createDir,
+  createFile,
+  deleteEntry,
+  listDir,
+  listWorkspaces,
+  readFile,
+  removeSavedWorkspace,
+  saveFile,
+  terminalClose,
+  terminalInput,
+  terminalResize,
+  terminalStart,
+  terminalStream,
+  updateSessionWorkspace,
+} from './workspaces';
+
+afterEach(() => {
+  Reflect.deleteProperty(window, 'korvane');
+});
+
+const long = `{"error":"${'z'.repeat(300)}"}`;
+const failed: FakeAnswer = { status: 400, body: long };
+const notJson: FakeAnswer = { status: 200, body: 'plain' };
+const cut = (n: number) => ` ${long.slice(0, n)}`;
+
+describe('requests', () => {
+  it.each([
+    [
+      () => updateSessionWorkspace('s1', '/w'),
+      { path: '/api/session/update', method: 'POST', body: { session_id: 's1', workspace: '/w' } },
+    ],
+    [() => listDir('s 1'), { path: '/api/list?session_id=s+1&path=.' }],
+    [() => readFile('s1', 'a&b.txt'), { path: '/api/file?session_id=s1&path=a%26b.txt' }],
+    [
+      () => createFile('s1', 'n.txt'),
+      { path: '/api/file/create', method: 'POST', body: { session_id: 's1', path: 'n.txt', content: '' } },
+    ],
+    [
+      () => deleteEntry('s1', 'd'),
+      { path: '/api/file/delete', method: 'POST', body: { session_id: 's1', path: 'd', recursive: false } },
+    ],
+    [
+      () => terminalStart({ sessionId: 's1' }),
+      {
+        path: '/api/terminal/start',
+        method: 'POST',
+        body: { session_id: 's1', rows: 24, cols: 80, restart: false },
+      },
+    ],
+    [
+      () => terminalInput('s1', 'ls\n'),
+      { path: '/api/terminal/input', method: 'POST', body: { session_id: 's1', data: 'ls\n' } },
+    ],
+  ])('%#: request shape', async (call, request) => {
+    const bridge = installFakeBridge();
+    const answer = { status: 200, body: { ok: true } };
+    for (const route of [
+      'POST /api/session/update',
+      'GET /api/list',
+      'GET /api/file',
+      'POST /api/file/create',
+      'POST /api/file/delete',
+      'POST /api/terminal/start',
+      'POST /api/terminal/input',
+    ])
+      bridge.on(route, answer);
+    await call();
+    expect(bridge.requests).toEqual([request]);
+  });
+
+  it('listDir answers an empty list when the answer has no entries', async () => {
+    installFakeBridge().on('GET /api/list', { status: 200, body: {} });
+    expect(await listDir('s1', 'sub')).toEqual([]);
+  });
+
+  it('removeSavedWorkspace answers the list the backend sends', async () => {
+    const answer = { ok: true, workspaces: [{ path: '/kept', name: 'kept' }], last: null };
+    installFakeBridge().on('POST /api/workspaces/remove', { status: 200, body: answer });
+    expect(await removeSavedWorkspace('/other')).toEqual(answer);
+  });
+
+  it('resize and close ignore the answer', async () => {
+    const bridge = installFakeBridge();
+    await expect(terminalResize('s1', 30, 100)).resolves.toBeUndefined();
+    await expect(terminalClose('s1')).resolves.toBeUndefined();
+    expect(bridge.requests.map((request) => request.body)).toEqual([
+      { session_id: 's1', rows: 30, cols: 100 },
+      { session_id: 's1' },
+    ]);
+  });
+});
+
+describe('error texts', () => {
+  it.each<[string, string, FakeAnswer, () => Promise<unknown>, string]>([
+    [
+      'updateSessionWorkspace',
+      'POST /api/session/update',
+      failed,
+      () => updateSessionWorkspace('s', '/w'),
+      `切换工作区失败: HTTP 400${cut(160)}`,
+    ],
+    [
+      'listWorkspaces, not JSON',
+      'GET /api/workspaces',
+      notJson,
+      () => listWorkspaces(),
+      '读取工作区列表失败: HTTP 200',
+    ],
+    [
+      'addSavedWorkspace',
+      'POST /api/workspaces/add',
+      failed,
+      () => addSavedWorkspace('/w'),
+      `添加工作区失败: HTTP 400${cut(200)}`,
+    ],
+    [
+      'removeSavedWorkspace, not JSON',
+      'POST /api/workspaces/remove',
+      notJson,
+      () => removeSavedWorkspace('/w'),
+      '移除工作区失败: HTTP 200',
+    ],
+    ['listDir', 'GET /api/list', failed, () => listDir('s'), `列出目录失败: HTTP 400${cut(160)}`],
+    [
+      'readFile, not JSON',
+      'GET /api/file',
+      notJson,
+      () => readFile('s', 'a'),
+      '读取文件失败: HTTP 200 plain',
+    ],
+    [
+      'saveFile',
+      'POST /api/file/save',
+      failed,
+      () => saveFile('s', 'a', 'c'),
+      `保存文件失败: HTTP 400${cut(200)}`,
+    ],
+    [
+      'createFile',
+      'POST /api/file/create',
+      failed,
+      () => createFile('s', 'a'),
+      `创建文件失败: HTTP 400${cut(200)}`,
+    ],
+    [
+      'createDir, not JSON',
+      'POST /api/file/create-dir',
+      notJson,
+      () => createDir('s', 'a'),
+      '新建目录失败: HTTP 200 plain',
+    ],
+    [
+      'deleteEntry',
+      'POST /api/file/delete',
+      failed,
+      () => deleteEntry('s', 'a', true),
+      `删除失败: HTTP 400${cut(200)}`,
+    ],
+    [
+      'terminalStart',
+      'POST /api/terminal/start',
+      failed,
+      () => terminalStart({ sessionId: 's' }),
+      `终端启动失败: HTTP 400${cut(160)}`,
+    ],
+    [
+      'terminalInput',
+      'POST /api/terminal/input',
+      failed,
+      () => terminalInput('s', 'x'),
+      `终端写入失败: HTTP 400${cut(160)}`,
+    ],
+  ])('%s', async (_name, route, answer, call, text) => {
+    installFakeBridge().on(route, answer);
+    await expect(call()).rejects.toThrow(new Error(text));
+  });
+});
+
+describe('terminalStream', () => {
+  it.each<[string, string, [string, unknown][]]>([
+    ['output', '{"text":"$ ls\\n"}', [['output', '$ ls\n']]],
+    ['output', '{"text":""}', []],
+    ['output', 'broken', []],
+    ['terminal_closed', '{"exit_code":2}', [['closed', 2]]],
+    ['terminal_closed', '{}', [['closed', null]]],
+    ['terminal_closed', 'broken', [['closed', null]]],
+    ['terminal_error', '{"error":"pty died"}', [['error', 'pty died']]],
+    ['terminal_error', '{"error":""}', [['error', 'terminal error']]],
+    ['terminal_error', 'raw text', [['error', 'raw text']]],
+    ['other', '{"text":"x"}', []],
+  ])('%s %s', (event, data, expected) => {
+    const bridge = installFakeBridge();
+    const calls: [string, unknown][] = [];
+    terminalStream('s 1', {
+      onOutput: (text) => calls.push(['output', text]),
+      onClosed: (code) => calls.push(['closed', code]),
+      onError: (message) => calls.push(['error', message]),
+    });
+    expect(bridge.stream().path).toBe('/api/terminal/output?session_id=s%201');
+    bridge.stream().event(event, data);
+    expect(calls).toEqual(expected);
+  });
+
+  it('a transport error goes to onError; the end of the stream calls nothing', () => {
+    const bridge = installFakeBridge();
+    const handlers = { onOutput: vi.fn(), onClosed: vi.fn(), onError: vi.fn() };
+    terminalStream('s', handlers);
+    bridge.stream().emit({ type: 'error', error: 'stream failed: HTTP 404' });
+    expect(handlers.onError).toHaveBeenCalledWith('stream failed: HTTP 404');
+    terminalStream('s', handlers);
+    bridge.stream().emit({ type: 'done' });
+    expect(handlers.onClosed).not.toHaveBeenCalled();
+    expect(handlers.onError).toHaveBeenCalledTimes(1);
+  });
+});

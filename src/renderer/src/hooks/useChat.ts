@@ -1,0 +1,362 @@
+// The chat page's state machine: sessions, the open transcript and the turn that streams into it.
+import { useEffect, useState } from 'react';
+import { type ChatStreamHandlers, respondClarify, startChat, streamChat } from '../api/chat';
+import {
+  compressSession,
+  createSession,
+  deleteSession as deleteStoredSession,
+  listSessions,
+  loadSession,
+  type SessionSummary,
+  updateSession,
+} from '../api/sessions';
+import { addSavedWorkspace, updateSessionWorkspace } from '../api/workspaces';
+import {
+  applyTurnEvent,
+  backendMessage,
+  type ChatState,
+  endTurnState,
+  INITIAL_CHAT_STATE,
+  type TurnEvent,
+  type TurnMemo,
+} from './chat-writers';
+
+export type {
+  ChatActivity,
+  ChatMessage,
+  ChatState,
+  ChatStatus,
+  CompressSummaryView,
+} from './chat-writers';
+
+export interface ChatOperations {
+  send(text: string, attachments?: string[]): Promise<void>;
+  stop(): void;
+  switchSession(sessionId: string): Promise<void>;
+  newSession(): Promise<void>;
+  deleteSession(sessionId: string): Promise<void>;
+  refreshSessions(): Promise<void>;
+  setSessionModel(model: string, provider?: string): Promise<void>;
+  setSessionWorkspace(path: string): Promise<void>;
+  compress(): Promise<void>;
+  dismissCompressSummary(): void;
+  dismissError(): void;
+  submitClarify(answer: string): Promise<void>;
+}
+
+export type UseChat = ChatState & ChatOperations;
+
+/** A turn from its send to its end; handlers of a turn that is no longer live do nothing. */
+interface Turn {
+  sessionId: string;
+  memo: TurnMemo | null;
+  stop: (() => void) | null;
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** What a switch to another session leaves of the state: all but the open session and the list. */
+const { sessionId: _sessionId, sessions: _sessions, ...cleared } = INITIAL_CHAT_STATE;
+
+function mergeSession(sessions: SessionSummary[], id: string, change: Partial<SessionSummary>) {
+  return sessions.map((session) => (session.session_id === id ? { ...session, ...change } : session));
+}
+
+/** The machine behind `useChat`: plain closures over the state it publishes. */
+function createChatMachine(setState: (state: ChatState) => void) {
+  let current = INITIAL_CHAT_STATE;
+  /** The open session as the operations see it; ahead of the published state during a switch. */
+  let marker: string | null = null;
+  let stopHandle: (() => void) | null = null;
+  let liveTurn: Turn | null = null;
+  let picked = false;
+
+  const publish = (change: (state: ChatState) => ChatState) => {
+    current = change(current);
+    setState(current);
+  };
+
+  /** Stops following the live turn, if any: its stream closes and its handlers go quiet. */
+  const cancelTurn = () => {
+    stopHandle?.();
+    stopHandle = null;
+    liveTurn = null;
+  };
+
+  const refreshSessions = async () => {
+    try {
+      const sessions = await listSessions();
+      publish((state) => ({ ...state, sessions }));
+    } catch (error) {
+      console.error('list sessions failed', error);
+    }
+  };
+
+  const endTurn = (turn: Turn) => {
+    if (liveTurn !== turn) return;
+    liveTurn = null;
+    publish(endTurnState);
+    turn.stop?.();
+    if (stopHandle === turn.stop) stopHandle = null;
+    void refreshSessions();
+  };
+
+  const turnHandlers = (turn: Turn): ChatStreamHandlers => {
+    const apply = (event: TurnEvent) => {
+      if (liveTurn !== turn || !turn.memo) return;
+      const result = applyTurnEvent(current, turn.memo, event, Date.now());
+      turn.memo = result.memo;
+      publish(() => result.state);
+    };
+    return {
+      onToken: (text) => apply({ kind: 'token', text }),
+      onReasoning: (text) => apply({ kind: 'reasoning', text }),
+      onTool: (call) => apply({ kind: 'tool', call }),
+      onToolComplete: (completion) => apply({ kind: 'tool_complete', completion }),
+      onClarify: (pending) => apply({ kind: 'clarify', pending }),
+      onError: (error) => {
+        apply({ kind: 'error', error });
+        // A transport error ends the stream: nothing more comes, so let go of it.
+        if (error.type === 'transport' && liveTurn === turn) cancelTurn();
+      },
+      onDone: () => endTurn(turn),
+    };
+  };
+
+  const send = async (text: string, attachments?: string[]) => {
+    const trimmed = text.trim();
+    const sessionId = marker;
+    if (trimmed === '' || sessionId === null) return;
+    if (current.status === 'sending' || current.status === 'streaming') return;
+    // After an error the earlier turn's stream may still be open; its end must not reach this turn.
+    cancelTurn();
+    const turn: Turn = { sessionId, memo: null, stop: null };
+    liveTurn = turn;
+    const names = attachments && attachments.length > 0 ? attachments : undefined;
+    const sentAt = Date.now();
+    publish((state) => ({
+      ...state,
+      status: 'sending',
+      errorText: null,
+      activity: { phase: 'thinking', toolName: null, sinceMs: sentAt },
+      messages: [
+        ...state.messages,
+        { id: `u-${sentAt}`, role: 'user', content: trimmed, ...(names ? { attachments: names } : {}) },
+      ],
+    }));
+    let streamId: string;
+    try {
+      streamId = (await startChat({ sessionId, message: backendMessage(trimmed, names) })).stream_id;
+    } catch (error) {
+      if (liveTurn !== turn) return;
+      liveTurn = null;
+      publish((state) => ({ ...state, status: 'error', errorText: messageOf(error), activity: null }));
+      return;
+    }
+    // Stopped, switched away or replaced while the start was pending: the late answer is dropped.
+    if (liveTurn !== turn) return;
+    const bubbleId = `a-${Date.now()}`;
+    turn.memo = { sessionId, bubbleId, trailing: 'none', reasoning: '' };
+    publish((state) => ({
+      ...state,
+      status: 'streaming',
+      messages: [...state.messages, { id: bubbleId, role: 'assistant', content: '' }],
+    }));
+    turn.stop = streamChat(streamId, turnHandlers(turn));
+    stopHandle = turn.stop;
+  };
+
+  const stop = () => {
+    cancelTurn();
+    if (current.status === 'sending' || current.status === 'streaming')
+      publish((state) => ({ ...state, status: 'idle', activity: null }));
+  };
+
+  const switchSession = async (sessionId: string) => {
+    if (sessionId === marker) return;
+    cancelTurn();
+    marker = sessionId;
+    publish((state) => ({ ...state, ...cleared, sessionId }));
+    try {
+      const loaded = await loadSession(sessionId);
+      if (marker === sessionId) publish((state) => ({ ...state, messages: loaded.messages }));
+    } catch (error) {
+      if (marker === sessionId)
+        publish((state) => ({ ...state, status: 'error', errorText: messageOf(error) }));
+    }
+  };
+
+  const newSession = async () => {
+    let session: SessionSummary;
+    try {
+      session = await createSession();
+    } catch (error) {
+      publish((state) => ({ ...state, status: 'error', errorText: messageOf(error) }));
+      return;
+    }
+    marker = session.session_id;
+    cancelTurn();
+    publish((state) => ({
+      ...state,
+      ...cleared,
+      sessionId: session.session_id,
+      sessions: [session, ...state.sessions.filter((entry) => entry.session_id !== session.session_id)],
+    }));
+  };
+
+  const deleteSession = async (sessionId: string) => {
+    try {
+      await deleteStoredSession(sessionId);
+      publish((state) => ({
+        ...state,
+        sessions: state.sessions.filter((session) => session.session_id !== sessionId),
+      }));
+      if (marker !== sessionId) {
+        void refreshSessions();
+        return;
+      }
+      const remaining = await listSessions();
+      if (marker !== sessionId) return;
+      const first = remaining[0];
+      if (first) await switchSession(first.session_id);
+      else await newSession();
+    } catch (error) {
+      publish((state) => ({ ...state, status: 'error', errorText: messageOf(error) }));
+    }
+  };
+
+  const setSessionModel = async (model: string, provider?: string) => {
+    const sessionId = marker;
+    if (sessionId === null) return;
+    try {
+      const summary = await updateSession({
+        sessionId,
+        model,
+        ...(provider === undefined ? {} : { modelProvider: provider }),
+      });
+      publish((state) => ({ ...state, sessions: mergeSession(state.sessions, sessionId, summary) }));
+    } catch (error) {
+      publish((state) => ({ ...state, errorText: `切换会话模型失败：${messageOf(error)}` }));
+    }
+  };
+
+  const setSessionWorkspace = async (path: string) => {
+    const sessionId = marker;
+    if (sessionId === null) return;
+    // The backend accepts a saved folder anywhere; a failure here shows in the next request.
+    await addSavedWorkspace(path).catch(() => undefined);
+    try {
+      await updateSessionWorkspace(sessionId, path);
+      publish((state) => ({
+        ...state,
+        sessions: mergeSession(state.sessions, sessionId, { workspace: path }),
+      }));
+    } catch (error) {
+      publish((state) => ({ ...state, errorText: `切换工作区失败：${messageOf(error)}` }));
+    }
+  };
+
+  const compress = async () => {
+    const sessionId = marker;
+    if (sessionId === null || current.status !== 'idle') return;
+    publish((state) => ({
+      ...state,
+      status: 'compressing',
+      errorText: null,
+      compressSummary: null,
+      activity: null,
+      clarifyPending: null,
+    }));
+    try {
+      const { session, summary } = await compressSession(sessionId);
+      const loaded = await loadSession(sessionId);
+      if (marker !== sessionId) return;
+      publish((state) => ({
+        ...state,
+        sessions: mergeSession(state.sessions, sessionId, { ...session, last_prompt_tokens: 0 }),
+        messages: loaded.messages,
+        status: 'idle',
+        compressSummary: summary
+          ? { headline: summary.headline, tokenLine: summary.token_line, note: summary.note }
+          : null,
+      }));
+    } catch (error) {
+      if (marker === sessionId)
+        publish((state) => ({ ...state, status: 'idle', errorText: messageOf(error) }));
+    }
+  };
+
+  const submitClarify = async (answer: string) => {
+    const pending = current.clarifyPending;
+    publish((state) => ({ ...state, clarifyPending: null }));
+    if (!pending || pending.sessionId === '') return;
+    const response = answer.trim();
+    if (response === '') return;
+    const openAtSubmit = marker;
+    const giveBack = (errorText: string) => {
+      if (marker === openAtSubmit) publish((state) => ({ ...state, clarifyPending: pending, errorText }));
+    };
+    try {
+      const result = await respondClarify({ sessionId: pending.sessionId, response });
+      if (!result.ok) giveBack(result.error ?? 'clarify response failed');
+    } catch (error) {
+      giveBack(messageOf(error));
+    }
+  };
+
+  const pick = async () => {
+    if (picked) return;
+    picked = true;
+    try {
+      const sessions = await listSessions();
+      const worthOpening = sessions.find((session) => (session.message_count ?? 0) > 0);
+      if (worthOpening) {
+        const loaded = await loadSession(worthOpening.session_id);
+        if (marker !== null) return;
+        marker = worthOpening.session_id;
+        publish(() => ({ ...INITIAL_CHAT_STATE, sessionId: marker, sessions, messages: loaded.messages }));
+      } else {
+        const created = await createSession();
+        if (marker !== null) return;
+        marker = created.session_id;
+        publish(() => ({ ...INITIAL_CHAT_STATE, sessionId: marker, sessions: [created, ...sessions] }));
+      }
+    } catch (error) {
+      if (marker === null)
+        publish((state) => ({ ...state, status: 'error', errorText: `初始化失败：${messageOf(error)}` }));
+    }
+  };
+
+  const operations: ChatOperations = {
+    send,
+    stop,
+    switchSession,
+    newSession,
+    deleteSession,
+    refreshSessions,
+    setSessionModel,
+    setSessionWorkspace,
+    compress,
+    dismissCompressSummary: () => publish((state) => ({ ...state, compressSummary: null })),
+    dismissError: () => {
+      if (current.errorText === null) return;
+      publish((state) => ({
+        ...state,
+        errorText: null,
+        status: state.status === 'error' ? 'idle' : state.status,
+      }));
+    },
+    submitClarify,
+  };
+  return { operations, pick, close: cancelTurn };
+}
+
+export function useChat(): UseChat {
+  const [state, setState] = useState(INITIAL_CHAT_STATE);
+  const [machine] = useState(() => createChatMachine(setState));
+  useEffect(() => {
+    void machine.pick();
+    return machine.close;
+  }, [machine]);
+  return { ...state, ...machine.operations };
+}
