@@ -15,7 +15,7 @@ function closesFence(line: string, fence: Fence): boolean {
 }
 
 /** A block is cut only once it holds this many characters: fewer, larger blocks parse faster. */
-export const MIN_BLOCK_CHARS = 2000;
+export const MIN_BLOCK_CHARS = 800;
 
 /**
  * The blocks of a text, in order; joined with line feeds they give the text back. Outside fenced

@@ -1,0 +1,104 @@
+// The chat page over a scripted bridge: a stored session of 200 messages, and a 50 000-character
+// Markdown answer streamed in tokens of one to three characters at a steady pace.
+import { createRoot } from 'react-dom/client';
+import { ChatPage } from '../../src/renderer/src/pages/ChatPage';
+import { installFakeBridge } from '../../test/fake-bridge';
+import '../../src/renderer/src/assets/global.css';
+
+const params = new URLSearchParams(location.search);
+const STORED = Number(params.get('messages') ?? 200);
+const ANSWER_CHARS = Number(params.get('answer') ?? 50_000);
+/** Tokens sent every 16 ms: about 8 000 characters a second. */
+const TOKENS_PER_TICK = 64;
+
+const SECTION = [
+  '## 第 N 部分：进展',
+  '',
+  '本节汇总了 **关键结论**，并附上生成的文件 /tmp/bench/报告-N.docx 供查看。',
+  '',
+  '1. 需求已经确认，详见 `需求说明.md`',
+  '2. 方案的评审意见已合并',
+  '3. 下一步安排：',
+  '   - 完成接口联调',
+  '   - 补充测试用例',
+  '',
+  '| 项目 | 状态 | 负责人 |',
+  '| --- | --- | --- |',
+  '| 前端 | 进行中 | 张三 |',
+  '| 后端 | 已完成 | 李四 |',
+  '',
+  '```ts',
+  'export function total(items: number[]): number {',
+  '  return items.reduce((sum, item) => sum + item, 0);',
+  '}',
+  '```',
+  '',
+].join('\n');
+
+function markdown(length: number): string {
+  let text = '';
+  for (let part = 1; text.length < length; part += 1) text += `${SECTION.replaceAll('N', String(part))}\n`;
+  return text.slice(0, length);
+}
+
+function tokens(text: string): string[] {
+  const characters = Array.from(text);
+  const list: string[] = [];
+  for (let index = 0, size = 0; index < characters.length; size += 1) {
+    const length = (size % 3) + 1;
+    list.push(characters.slice(index, index + length).join(''));
+    index += length;
+  }
+  return list;
+}
+
+const session = {
+  session_id: 'bench',
+  title: 'bench',
+  message_count: STORED,
+  user_message_count: STORED / 2,
+  created_at: 0,
+  updated_at: 0,
+  last_message_at: null,
+  workspace: '/tmp/bench',
+  model: 'bench',
+  model_provider: 'bench',
+  is_streaming: false,
+  active_stream_id: null,
+};
+const stored = Array.from({ length: STORED }, (_, index) =>
+  index % 2 === 0
+    ? { role: 'user', content: `第 ${index / 2 + 1} 个问题：进展如何？` }
+    : { role: 'assistant', content: markdown(1200) },
+);
+
+const bridge = installFakeBridge();
+bridge.on('GET /api/sessions', { status: 200, body: { sessions: [session] } });
+bridge.on('GET /api/session', { status: 200, body: { session: { ...session, messages: stored } } });
+bridge.on('POST /api/chat/start', () => {
+  queueMicrotask(streamAnswer);
+  return { status: 200, body: { stream_id: 'answer', session_id: 'bench' } };
+});
+
+/** Streams the answer once the page has subscribed to it. */
+function streamAnswer() {
+  const stream = bridge.streams.find((opened) => opened.path.includes('answer'));
+  if (!stream) {
+    setTimeout(streamAnswer, 1);
+    return;
+  }
+  const queue = tokens(markdown(ANSWER_CHARS));
+  const timer = setInterval(() => {
+    for (const token of queue.splice(0, TOKENS_PER_TICK)) stream.event('token', { text: token });
+    if (queue.length === 0) {
+      clearInterval(timer);
+      stream.event('done');
+    }
+  }, 16);
+}
+
+const root = document.getElementById('root');
+if (root) {
+  root.style.height = '100vh';
+  createRoot(root).render(<ChatPage />);
+}
