@@ -41,16 +41,8 @@ function markdown(length: number): string {
   return text.slice(0, length);
 }
 
-function tokens(text: string): string[] {
-  const characters = Array.from(text);
-  const list: string[] = [];
-  for (let index = 0, size = 0; index < characters.length; size += 1) {
-    const length = (size % 3) + 1;
-    list.push(characters.slice(index, index + length).join(''));
-    index += length;
-  }
-  return list;
-}
+/** Tokens of two characters (the text holds no surrogate pairs). */
+const tokens = (text: string) => text.match(/[\s\S]{1,2}/g) ?? [];
 
 const session = {
   session_id: 'bench',

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KorvaneApi } from '../../../shared/bridge-contract';
 import { EDITION } from '../edition';
+import { INITIAL_CHAT_STATE } from '../hooks/chat-writers';
 import type { ChatMessage, ChatState, UseChat } from '../hooks/useChat';
 import { ChatPage } from './ChatPage';
 
@@ -41,14 +42,8 @@ function user(content: string, attachments?: string[]): ChatMessage {
 beforeEach(() => {
   sent.length = 0;
   fake.reset({
+    ...INITIAL_CHAT_STATE,
     sessionId: 's1',
-    sessions: [],
-    messages: [],
-    status: 'idle',
-    errorText: null,
-    compressSummary: null,
-    activity: null,
-    clarifyPending: null,
     send: vi.fn(async (text: string, attachments?: string[]) => {
       sent.push({ text, attachments, sessionId: fake.get().sessionId });
       fake.set({ status: 'sending', messages: [...fake.get().messages, user(text, attachments)] });

@@ -18,7 +18,7 @@ import {
   CompressingIndicator,
   CompressSummaryBanner,
   ErrorBanner,
-  errorSurface,
+  errorRow,
 } from '../components/chat/StatusViews';
 import { EDITION } from '../edition';
 import { type ChatMessage, useChat } from '../hooks/useChat';
@@ -324,9 +324,7 @@ export function ChatPage() {
             <div
               role="alert"
               style={{
-                ...errorSurface,
-                display: 'flex',
-                gap: 8,
+                ...errorRow,
                 padding: '6px 10px',
                 borderRadius: 8,
                 fontSize: 12,

@@ -12,6 +12,9 @@ export const errorSurface: CSSProperties = {
   color: ERROR_COLORS.text,
 };
 
+/** A line in the error colours: an icon or text, then its close button. */
+export const errorRow: CSSProperties = { ...errorSurface, display: 'flex', gap: 8 };
+
 const closeButton: CSSProperties = {
   border: 'none',
   background: 'transparent',
@@ -54,9 +57,7 @@ export function ErrorBanner({ text, onDismiss }: { text: string; onDismiss: () =
     <div
       role="alert"
       style={{
-        ...errorSurface,
-        display: 'flex',
-        gap: 8,
+        ...errorRow,
         alignItems: 'flex-start',
         padding: '10px 12px',
         borderRadius: 10,
