@@ -91,7 +91,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     beforeQuit: [] as (() => void)[],
     allClosed: [] as (() => void)[],
   };
-  const dispatchKey = `__korvane_${randomUUID().replaceAll('-', '')}`;
+  const bridgeKeys: BridgeKeys = {
+    dispatchKey: `__korvane_${randomUUID().replaceAll('-', '')}`,
+    dropStashKey: `__korvane_${randomUUID().replaceAll('-', '')}`,
+  };
   const home = os.homedir();
   const claimedPages = new WeakSet<Page>();
 
@@ -123,7 +126,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       const browserContext = context;
       const initial = browserContext.pages().find((page) => !claimedPages.has(page));
       const page = initial ? Promise.resolve(initial) : browserContext.newPage();
-      const window = createChromiumWindow(page, windowOptions, dispatchKey, () => {
+      const window = createChromiumWindow(page, windowOptions, bridgeKeys, () => {
         windows.delete(window);
         if (windows.size === 0 && !quitting) for (const listener of listeners.allClosed) listener();
       });
@@ -171,6 +174,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         const sender = [...windows].find((window) => window.ownsPage(source.page));
         return await handler(args, sender ?? { send: () => undefined });
       });
+      await context.exposeBinding('__korvaneFilePaths', (source, dropId: unknown) =>
+        droppedFilePaths(source.page, bridgeKeys.dropStashKey, Number(dropId)),
+      );
       await context.exposeBinding('__korvaneOpenWindow', (source, url: string) => {
         for (const window of windows) if (window.ownsPage(source.page)) window.requestNewWindow(url);
       });
@@ -194,6 +200,43 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   return platform;
 }
 
+/** Global names the bridge script is told about: its dispatcher and its stash of dropped files. */
+interface BridgeKeys {
+  dispatchKey: string;
+  dropStashKey: string;
+}
+
+/**
+ * The local paths of the files the bridge stashed for one drop, from the DevTools protocol's file
+ * information; "" for a file that was made in the page.
+ */
+async function droppedFilePaths(page: Page, stashKey: string, dropId: number): Promise<string[]> {
+  if (!Number.isInteger(dropId)) return [];
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { result } = await session.send('Runtime.evaluate', {
+      expression: `globalThis[${JSON.stringify(stashKey)}]?.get(${dropId})`,
+    });
+    if (!result.objectId) return [];
+    const { result: properties } = await session.send('Runtime.getProperties', {
+      objectId: result.objectId,
+      ownProperties: true,
+    });
+    const files = properties
+      .filter((property) => /^\d+$/.test(property.name))
+      .sort((a, b) => Number(a.name) - Number(b.name));
+    return await Promise.all(
+      files.map(async ({ value }) => {
+        if (!value?.objectId) return '';
+        const info = await session.send('DOM.getFileInfo', { objectId: value.objectId }).catch(() => null);
+        return info?.path ?? '';
+      }),
+    );
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
 interface ChromiumWindow extends AppWindow {
   ownsPage(page: Page): boolean;
   requestNewWindow(url: string): void;
@@ -203,7 +246,7 @@ interface ChromiumWindow extends AppWindow {
 function createChromiumWindow(
   pagePromise: Promise<Page>,
   options: WindowOptions,
-  dispatchKey: string,
+  bridgeKeys: BridgeKeys,
   onGone: () => void,
 ): ChromiumWindow {
   let page: Page | null = null;
@@ -220,7 +263,7 @@ function createChromiumWindow(
   const setup = pagePromise.then(async (p) => {
     page = p;
     await p.addInitScript({
-      content: `globalThis.__korvaneBridgeConfig = { dispatchKey: ${JSON.stringify(dispatchKey)} };\n${windowGuardScript(options.title)}\n${bridgeScript}`,
+      content: `globalThis.__korvaneBridgeConfig = ${JSON.stringify(bridgeKeys)};\n${windowGuardScript(options.title)}\n${bridgeScript}`,
     });
     p.on('close', () => window.markClosed());
     p.on('load', () => {
@@ -256,7 +299,7 @@ function createChromiumWindow(
           const dispatch = (globalThis as unknown as Record<string, (c: string, p: unknown) => void>)[key];
           if (dispatch) for (const [channel, payload] of events) dispatch(channel, payload);
         },
-        [dispatchKey, batch] as const,
+        [bridgeKeys.dispatchKey, batch] as const,
       )
       .catch(() => undefined);
   };
