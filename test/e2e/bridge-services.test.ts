@@ -50,6 +50,21 @@ describe('streams through the real bridge', () => {
     ]);
   });
 
+  it('hands over a fast stream whole and in order, then its done chunk', async () => {
+    const received = await app.page.evaluate(
+      () =>
+        new Promise<{ indices: number[]; end: string }>((resolve) => {
+          const indices: number[] = [];
+          window.korvane.sseSubscribe('/api/dev/stream?count=5000&size=1024', (chunk) => {
+            if (chunk.type === 'event') indices.push(JSON.parse(chunk.data).index);
+            else resolve({ indices, end: chunk.type });
+          });
+        }),
+    );
+    expect(received.end).toBe('done');
+    expect(received.indices).toEqual(Array.from({ length: 5000 }, (_, index) => index));
+  });
+
   it('hands no chunk to a handler after it unsubscribed, even from the same batch', async () => {
     const counts = await app.page.evaluate(async () => {
       let received = 0;

@@ -19,7 +19,10 @@ describe('GET /api/dev/stream', () => {
     expect(data.map((line) => JSON.parse(line).index)).toEqual([0, 1, 2]);
   });
 
-  it.each(['count=-1', 'size=abc', 'count=2000000', 'interval_ms=1.5'])('refuses %s', async (query) => {
-    expect((await get(query)).status).toBe(400);
-  });
+  it.each(['count=-1', 'size=abc', 'count=2000000', 'interval_ms=1.5', 'burst=0'])(
+    'refuses %s',
+    async (query) => {
+      expect((await get(query)).status).toBe(400);
+    },
+  );
 });

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { accessSync, constants, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { createDialogs } from './dialogs';
 import { userDataDirFor } from './paths';
 import { createSystemShell } from './shell';
@@ -237,6 +237,64 @@ async function droppedFilePaths(page: Page, stashKey: string, dropId: number): P
   }
 }
 
+// The DevTools protocol costs the page's renderer about as much per byte whatever the message size,
+// and the browser handles a message while the page runs the one before: a few messages of bounded
+// size in flight keep both busy (the relay benchmark measures this).
+const MESSAGES_IN_FLIGHT = 4;
+const MESSAGE_BYTES = 256 * 1024;
+
+// Runs in the page: hands each event of one message to the bridge's dispatcher.
+const DISPATCH_EVENTS = `(function (key, events) {
+  const dispatch = globalThis[key];
+  if (dispatch) for (const [channel, payload] of JSON.parse(events)) dispatch(channel, payload);
+})`;
+
+/**
+ * Sends events to the page over one DevTools session, in order. Events sent while the messages in
+ * flight are busy wait and go together in the next ones.
+ */
+function createPageEvents(session: Promise<CDPSession>, dispatchKey: string) {
+  const pending: string[] = [];
+  let inFlight = 0;
+  let scheduled = false;
+
+  const deliver = async (events: string[]) => {
+    const batch = JSON.stringify(`[${events.join(',')}]`);
+    await (await session).send('Runtime.evaluate', {
+      expression: `${DISPATCH_EVENTS}(${JSON.stringify(dispatchKey)}, ${batch})`,
+    });
+  };
+  const takeMessage = () => {
+    let count = 1;
+    let size = pending[0]?.length ?? 0;
+    while (count < pending.length && size + (pending[count]?.length ?? 0) <= MESSAGE_BYTES) {
+      size += pending[count]?.length ?? 0;
+      count += 1;
+    }
+    return pending.splice(0, count);
+  };
+  const pump = () => {
+    scheduled = false;
+    while (inFlight < MESSAGES_IN_FLIGHT && pending.length > 0) {
+      inFlight += 1;
+      void deliver(takeMessage())
+        .catch(() => undefined)
+        .finally(() => {
+          inFlight -= 1;
+          pump();
+        });
+    }
+  };
+
+  return (channel: string, payload: unknown) => {
+    pending.push(JSON.stringify([channel, payload]));
+    if (!scheduled) {
+      scheduled = true;
+      queueMicrotask(pump);
+    }
+  };
+}
+
 interface ChromiumWindow extends AppWindow {
   ownsPage(page: Page): boolean;
   requestNewWindow(url: string): void;
@@ -256,8 +314,6 @@ function createChromiumWindow(
   const readyListeners: (() => void)[] = [];
   const closedListeners: (() => void)[] = [];
   const newWindowListeners: ((url: string) => void)[] = [];
-  let pending: [string, unknown][] = [];
-  let flushing: Promise<void> = Promise.resolve();
 
   const bridgeScript = readFileSync(options.preloadPath, 'utf8');
   const setup = pagePromise.then(async (p) => {
@@ -271,6 +327,10 @@ function createChromiumWindow(
     });
     return p;
   });
+  const sendToPage = createPageEvents(
+    setup.then((p) => p.context().newCDPSession(p)),
+    bridgeKeys.dispatchKey,
+  );
 
   const withPage = (action: (p: Page) => Promise<unknown>) => {
     void setup.then((p) => (closed ? undefined : action(p))).catch(() => undefined);
@@ -289,21 +349,6 @@ function createChromiumWindow(
       await session.detach();
     });
 
-  const flush = async () => {
-    const batch = pending;
-    pending = [];
-    if (batch.length === 0 || closed || !page) return;
-    await page
-      .evaluate(
-        ([key, events]) => {
-          const dispatch = (globalThis as unknown as Record<string, (c: string, p: unknown) => void>)[key];
-          if (dispatch) for (const [channel, payload] of events) dispatch(channel, payload);
-        },
-        [bridgeKeys.dispatchKey, batch] as const,
-      )
-      .catch(() => undefined);
-  };
-
   const window: ChromiumWindow = {
     loadURL: async (url) => {
       const p = await setup;
@@ -311,9 +356,7 @@ function createChromiumWindow(
       for (const listener of readyListeners.splice(0)) listener();
     },
     send: (channel, payload) => {
-      if (closed) return;
-      pending.push([channel, payload]);
-      if (pending.length === 1) flushing = flushing.then(() => setup).then(flush, () => undefined);
+      if (!closed) sendToPage(channel, payload);
     },
     onReadyToShow: (listener) => readyListeners.push(listener),
     // An app window is on screen from its launch; there is nothing left to reveal.
