@@ -68,14 +68,14 @@ export function createDialogs(env: NodeJS.ProcessEnv): Dialogs {
       chosen(
         await runZenity(['--file-selection', '--multiple', '--separator=\n', `--title=${title}`]),
       )?.split('\n') ?? null,
-    save: async ({ title, defaultPath, buttonLabel }) =>
+    // zenity's file dialogs take no button label: the save dialog's own "Save" button stays.
+    save: async ({ title, defaultPath }) =>
       chosen(
         await runZenity([
           '--file-selection',
           '--save',
           '--confirm-overwrite',
           `--title=${title}`,
-          `--ok-label=${buttonLabel}`,
           `--filename=${defaultPath}`,
         ]),
       ),
