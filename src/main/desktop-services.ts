@@ -16,11 +16,11 @@ import { registerInvoke } from './bridge-handlers';
 import type { DesktopPlatform } from './platform/types';
 import { NOT_READY, sendHttp } from './relay';
 
-export const MISSING_PATH_PREFIX = '文件不存在：';
-export const MISSING_SOURCE = '源文件不存在';
-export const EMPTY_PATH = 'empty path';
-export const CANCELLED = 'cancelled';
-export const NO_WORKSPACE = 'no workspace';
+const MISSING_PATH_PREFIX = '文件不存在：';
+const MISSING_SOURCE = '源文件不存在';
+const EMPTY_PATH = 'empty path';
+const CANCELLED = 'cancelled';
+const NO_WORKSPACE = 'no workspace';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 

@@ -8,7 +8,7 @@ import { sendJson } from '../router';
 const LIMITS = { count: 1_000_000, size: 1_000_000, interval_ms: 10_000, burst: 1_000_000 } as const;
 
 /** The event's data text: the JSON record padded to `size` bytes (never shorter than the record). */
-export function streamEventData(index: number, size: number, sentAt: number): string {
+function streamEventData(index: number, size: number, sentAt: number): string {
   const record = JSON.stringify({ index, sentAt, pad: '' });
   return record.replace('"pad":""', `"pad":"${'x'.repeat(Math.max(0, size - record.length))}"`);
 }

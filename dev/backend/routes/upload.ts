@@ -6,7 +6,7 @@ import { type Route, readBody, sendJson } from '../router';
 import { type BackendDirs, readJsonFile } from '../store';
 
 /** The workspace recorded in the session's file, or null when there is none. */
-export function sessionWorkspace(dirs: BackendDirs, sessionId: string): string | null {
+function sessionWorkspace(dirs: BackendDirs, sessionId: string): string | null {
   if (!/^[\w-]+$/.test(sessionId)) return null;
   const record = readJsonFile<{ workspace?: unknown } | null>(
     path.join(dirs.home, 'sessions', `${sessionId}.json`),
@@ -16,7 +16,7 @@ export function sessionWorkspace(dirs: BackendDirs, sessionId: string): string |
 }
 
 /** A plain file name: no folder part, nothing that leaves the folder it is written to. */
-export function isPlainFileName(name: string): boolean {
+function isPlainFileName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
 }
 

@@ -237,11 +237,11 @@ async function droppedFilePaths(page: Page, stashKey: string, dropId: number): P
   }
 }
 
-// The DevTools protocol costs the page's renderer about as much per byte whatever the message size,
-// and the browser handles a message while the page runs the one before: a few messages of bounded
-// size in flight keep both busy (the relay benchmark measures this).
+// Over the DevTools protocol an event costs the page's renderer by its size more than by the number
+// of messages, and the browser takes in one message while the page runs the one before: a few
+// messages of bounded size in flight keep both busy (bench/relay-throughput.mjs measures it).
 const MESSAGES_IN_FLIGHT = 4;
-const MESSAGE_BYTES = 256 * 1024;
+const MESSAGE_CHARACTERS = 256 * 1024;
 
 // Runs in the page: hands each event of one message to the bridge's dispatcher.
 const DISPATCH_EVENTS = `(function (key, events) {
@@ -267,7 +267,7 @@ function createPageEvents(session: Promise<CDPSession>, dispatchKey: string) {
   const takeMessage = () => {
     let count = 1;
     let size = pending[0]?.length ?? 0;
-    while (count < pending.length && size + (pending[count]?.length ?? 0) <= MESSAGE_BYTES) {
+    while (count < pending.length && size + (pending[count]?.length ?? 0) <= MESSAGE_CHARACTERS) {
       size += pending[count]?.length ?? 0;
       count += 1;
     }
