@@ -3,6 +3,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { EVENT_CHANNELS } from '../shared/bridge-contract';
 import { registerInvoke } from './bridge-handlers';
+import { registerDesktopServices } from './desktop-services';
 import type { MainEditionConfig } from './edition';
 import type { AppWindow, DesktopPlatform } from './platform/types';
 import { createRelay, registerApiProxy } from './relay';
@@ -48,6 +49,7 @@ export function startApp(options: AppOptions): RunningApp {
   registerInvoke(platform, 'openLog', () => openSidecarLog());
   registerInvoke(platform, 'quit', () => platform.quit());
   registerInvoke(platform, 'getVersion', () => platform.getVersion());
+  registerDesktopServices(platform, supervisor.getSidecarPort);
   registerApiProxy(platform, createRelay(supervisor.getSidecarPort));
 
   const createWindow = () => {

@@ -1,4 +1,5 @@
 // Relays the page's requests and event streams to the backend on the loopback address.
+// Plain node:http: no time-out, no retry, no Origin header, no cookie.
 import http from 'node:http';
 import { createParser } from 'eventsource-parser';
 import {
@@ -33,8 +34,30 @@ export function outgoingRequest(request: FetchRequest): Outgoing {
   const { body } = request;
   if (body === undefined || body === null) return { method, headers, body: undefined };
   if (typeof body === 'string') return { method, headers, body };
-  if (!('Content-Type' in headers)) headers['Content-Type'] = 'application/json';
+  if (!Object.hasOwn(headers, 'Content-Type')) headers['Content-Type'] = 'application/json';
   return { method, headers, body: JSON.stringify(body) };
+}
+
+/** Sends one request and waits for the whole answer; rejects only when the connection fails. */
+export function sendHttp(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body?: string | Uint8Array,
+): Promise<FetchResponse> {
+  return new Promise((resolve, reject) => {
+    const outgoing = http.request(url, { method, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const status = response.statusCode ?? 0;
+        resolve({ ok: status >= 200 && status <= 299, status, body: Buffer.concat(chunks).toString('utf8') });
+      });
+      response.on('error', reject);
+    });
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
 }
 
 export function createRelay(getPort: () => number | null): Relay {
@@ -46,54 +69,48 @@ export function createRelay(getPort: () => number | null): Relay {
     return `http://127.0.0.1:${port}`;
   };
 
-  const doFetch = (request: FetchRequest): Promise<FetchResponse> => {
-    const url = baseUrl() + request.path;
+  // A path that does not begin with "/" could move the request to another host ("@host/…").
+  const backendUrl = (path: unknown) => {
+    const base = baseUrl();
+    if (typeof path !== 'string' || !path.startsWith('/'))
+      throw new Error(`invalid backend path: ${String(path)}`);
+    return base + path;
+  };
+
+  const doFetch = async (request: FetchRequest): Promise<FetchResponse> => {
+    const url = backendUrl(request.path);
     const { method, headers, body } = outgoingRequest(request);
-    return new Promise((resolve, reject) => {
-      const outgoing = http.request(url, { method, headers }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => {
-          const status = response.statusCode ?? 0;
-          resolve({
-            ok: status >= 200 && status <= 299,
-            status,
-            body: Buffer.concat(chunks).toString('utf8'),
-          });
-        });
-        response.on('error', reject);
-      });
-      outgoing.on('error', reject);
-      outgoing.end(body);
-    });
+    return sendHttp(url, method, headers, body);
   };
 
   const startSse = (sender: BridgeSender, channel: string, path: string) => {
+    const controller = new AbortController();
     let ended = false;
+    // Nothing goes out after the end chunk, nor once the page has stopped the stream.
     const send = (chunks: SseChunk[]) => {
-      if (chunks.length > 0) sender.send(SSE_CHANNELS.chunks, { channel, chunks });
+      if (ended || controller.signal.aborted || chunks.length === 0) return;
+      sender.send(SSE_CHANNELS.chunks, { channel, chunks });
     };
-    const finish = (last: SseChunk, pending: SseChunk[] = []) => {
-      if (ended) return;
+    const finish = (last: SseChunk) => {
+      send([last]);
       ended = true;
-      sseAbortControllers.delete(channel);
-      send([...pending, last]);
+      if (sseAbortControllers.get(channel) === controller) sseAbortControllers.delete(channel);
     };
+    const fail = (reason: string) => finish({ type: 'error', error: `stream failed: ${reason}` });
 
     let url: string;
     try {
-      url = baseUrl() + path;
+      url = backendUrl(path);
     } catch (error) {
       finish({ type: 'error', error: (error as Error).message });
       return;
     }
-    const controller = new AbortController();
     sseAbortControllers.set(channel, controller);
     const request = http.get(url, { signal: controller.signal }, (response) => {
       const status = response.statusCode ?? 0;
       if (status < 200 || status > 299) {
         response.resume();
-        finish({ type: 'error', error: `stream failed: HTTP ${status}` });
+        fail(`HTTP ${status}`);
         return;
       }
       let batch: SseChunk[] = [];
@@ -103,19 +120,17 @@ export function createRelay(getPort: () => number | null): Relay {
       response.setEncoding('utf8');
       response.on('data', (text: string) => {
         parser.feed(text);
-        if (ended) return;
         send(batch);
         batch = [];
       });
       response.on('end', () => finish({ type: 'done' }));
-      response.on('aborted', () => finish({ type: 'error', error: 'stream broken off by the backend' }));
-      response.on('error', (error) => {
-        if (!controller.signal.aborted) finish({ type: 'error', error: `stream failed: ${error.message}` });
+      // A connection cut before the end: the error comes first, then a close without the end.
+      response.on('error', () => undefined);
+      response.on('close', () => {
+        if (!response.complete) fail('the backend broke the stream off');
       });
     });
-    request.on('error', (error) => {
-      if (!controller.signal.aborted) finish({ type: 'error', error: `stream failed: ${error.message}` });
-    });
+    request.on('error', (error) => fail(error.message));
   };
 
   const stopSse = (channel: string) => {
@@ -133,7 +148,7 @@ export function registerApiProxy(platform: DesktopPlatform, relay: Relay): void 
   registerInvoke(platform, 'fetch', (request) => relay.doFetch(request));
   platform.handle(SSE_CHANNELS.start, ([request], sender) => {
     const { channel, path } = request as SseStartRequest;
-    relay.startSse(sender, channel, path);
+    relay.startSse(sender, String(channel), path);
   });
   platform.handle(SSE_CHANNELS.stop, ([channel]) => relay.stopSse(String(channel)));
 }

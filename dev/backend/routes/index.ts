@@ -2,12 +2,14 @@
 import type { Route } from '../router';
 import type { BackendDirs } from '../store';
 import { chatRoutes } from './chat';
+import { devStreamRoutes } from './dev-stream';
 import { fileRoutes } from './files';
 import { healthRoutes } from './health';
 import { onboardingRoutes } from './onboarding';
 import { reasoningRoutes } from './reasoning';
 import { sessionRoutes } from './sessions';
 import { terminalRoutes } from './terminal';
+import { uploadRoutes } from './upload';
 import { workspaceRoutes } from './workspaces';
 
 export type RouteModule = (dirs: BackendDirs, env: NodeJS.ProcessEnv) => Route[];
@@ -21,4 +23,6 @@ export const ROUTE_MODULES: RouteModule[] = [
   workspaceRoutes,
   fileRoutes,
   terminalRoutes,
+  uploadRoutes,
+  devStreamRoutes,
 ];

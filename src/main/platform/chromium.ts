@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { accessSync, constants, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { createDialogs } from './dialogs';
 import { userDataDirFor } from './paths';
 import { createSystemShell } from './shell';
@@ -92,7 +92,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     beforeQuit: [] as (() => void)[],
     allClosed: [] as (() => void)[],
   };
-  const dispatchKey = `__korvane_${randomUUID().replaceAll('-', '')}`;
+  const bridgeKeys: BridgeKeys = {
+    dispatchKey: `__korvane_${randomUUID().replaceAll('-', '')}`,
+    dropStashKey: `__korvane_${randomUUID().replaceAll('-', '')}`,
+  };
   const home = os.homedir();
   const claimedPages = new WeakSet<Page>();
 
@@ -124,7 +127,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       const browserContext = context;
       const initial = browserContext.pages().find((page) => !claimedPages.has(page));
       const page = initial ? Promise.resolve(initial) : browserContext.newPage();
-      const window = createChromiumWindow(page, windowOptions, dispatchKey, () => {
+      const window = createChromiumWindow(page, windowOptions, bridgeKeys, () => {
         windows.delete(window);
         if (windows.size === 0 && !quitting) for (const listener of listeners.allClosed) listener();
       });
@@ -171,6 +174,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         const sender = [...windows].find((window) => window.ownsPage(source.page));
         return await handler(args, sender ?? { send: () => undefined });
       });
+      await context.exposeBinding('__korvaneFilePaths', (source, dropId: unknown) =>
+        droppedFilePaths(source.page, bridgeKeys.dropStashKey, Number(dropId)),
+      );
       await context.exposeBinding('__korvaneOpenWindow', (source, url: string) => {
         for (const window of windows) if (window.ownsPage(source.page)) window.requestNewWindow(url);
       });
@@ -202,6 +208,101 @@ function hexToRgba(hex: string) {
   return { r: (value >> 16) & 255, g: (value >> 8) & 255, b: value & 255, a: 1 };
 }
 
+/** Global names the bridge script is told about: its dispatcher and its stash of dropped files. */
+interface BridgeKeys {
+  dispatchKey: string;
+  dropStashKey: string;
+}
+
+/**
+ * The local paths of the files the bridge stashed for one drop, from the DevTools protocol's file
+ * information; "" for a file that was made in the page.
+ */
+async function droppedFilePaths(page: Page, stashKey: string, dropId: number): Promise<string[]> {
+  if (!Number.isInteger(dropId)) return [];
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { result } = await session.send('Runtime.evaluate', {
+      expression: `globalThis[${JSON.stringify(stashKey)}]?.get(${dropId})`,
+    });
+    if (!result.objectId) return [];
+    const { result: properties } = await session.send('Runtime.getProperties', {
+      objectId: result.objectId,
+      ownProperties: true,
+    });
+    const files = properties
+      .filter((property) => /^\d+$/.test(property.name))
+      .sort((a, b) => Number(a.name) - Number(b.name));
+    return await Promise.all(
+      files.map(async ({ value }) => {
+        if (!value?.objectId) return '';
+        const info = await session.send('DOM.getFileInfo', { objectId: value.objectId }).catch(() => null);
+        return info?.path ?? '';
+      }),
+    );
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
+// Over the DevTools protocol an event costs the page's renderer by its size more than by the number
+// of messages, and the browser takes in one message while the page runs the one before: a few
+// messages of bounded size in flight keep both busy (bench/relay-throughput.mjs measures it).
+const MESSAGES_IN_FLIGHT = 4;
+const MESSAGE_CHARACTERS = 256 * 1024;
+
+// Runs in the page: hands each event of one message to the bridge's dispatcher.
+const DISPATCH_EVENTS = `(function (key, events) {
+  const dispatch = globalThis[key];
+  if (dispatch) for (const [channel, payload] of JSON.parse(events)) dispatch(channel, payload);
+})`;
+
+/**
+ * Sends events to the page over one DevTools session, in order. Events sent while the messages in
+ * flight are busy wait and go together in the next ones.
+ */
+function createPageEvents(session: Promise<CDPSession>, dispatchKey: string) {
+  const pending: string[] = [];
+  let inFlight = 0;
+  let scheduled = false;
+
+  const deliver = async (events: string[]) => {
+    const batch = JSON.stringify(`[${events.join(',')}]`);
+    await (await session).send('Runtime.evaluate', {
+      expression: `${DISPATCH_EVENTS}(${JSON.stringify(dispatchKey)}, ${batch})`,
+    });
+  };
+  const takeMessage = () => {
+    let count = 1;
+    let size = pending[0]?.length ?? 0;
+    while (count < pending.length && size + (pending[count]?.length ?? 0) <= MESSAGE_CHARACTERS) {
+      size += pending[count]?.length ?? 0;
+      count += 1;
+    }
+    return pending.splice(0, count);
+  };
+  const pump = () => {
+    scheduled = false;
+    while (inFlight < MESSAGES_IN_FLIGHT && pending.length > 0) {
+      inFlight += 1;
+      void deliver(takeMessage())
+        .catch(() => undefined)
+        .finally(() => {
+          inFlight -= 1;
+          pump();
+        });
+    }
+  };
+
+  return (channel: string, payload: unknown) => {
+    pending.push(JSON.stringify([channel, payload]));
+    if (!scheduled) {
+      scheduled = true;
+      queueMicrotask(pump);
+    }
+  };
+}
+
 interface ChromiumWindow extends AppWindow {
   ownsPage(page: Page): boolean;
   requestNewWindow(url: string): void;
@@ -211,7 +312,7 @@ interface ChromiumWindow extends AppWindow {
 function createChromiumWindow(
   pagePromise: Promise<Page>,
   options: WindowOptions,
-  dispatchKey: string,
+  bridgeKeys: BridgeKeys,
   onGone: () => void,
 ): ChromiumWindow {
   let page: Page | null = null;
@@ -221,14 +322,12 @@ function createChromiumWindow(
   const readyListeners: (() => void)[] = [];
   const closedListeners: (() => void)[] = [];
   const newWindowListeners: ((url: string) => void)[] = [];
-  let pending: [string, unknown][] = [];
-  let flushing: Promise<void> = Promise.resolve();
 
   const bridgeScript = readFileSync(options.preloadPath, 'utf8');
   const setup = pagePromise.then(async (p) => {
     page = p;
     await p.addInitScript({
-      content: `globalThis.__korvaneBridgeConfig = { dispatchKey: ${JSON.stringify(dispatchKey)} };\n${windowGuardScript(options.title)}\n${bridgeScript}`,
+      content: `globalThis.__korvaneBridgeConfig = ${JSON.stringify(bridgeKeys)};\n${windowGuardScript(options.title)}\n${bridgeScript}`,
     });
     p.on('close', () => window.markClosed());
     p.on('load', () => {
@@ -249,6 +348,10 @@ function createChromiumWindow(
     return { page: p, session, setBounds };
   });
   type WindowSetup = Awaited<typeof setup>;
+  const sendToPage = createPageEvents(
+    setup.then(({ session }) => session),
+    bridgeKeys.dispatchKey,
+  );
 
   const withPage = (action: (ready: WindowSetup) => Promise<unknown>) => {
     void setup.then((ready) => (closed ? undefined : action(ready))).catch(() => undefined);
@@ -262,21 +365,6 @@ function createChromiumWindow(
   const setWindowState = (windowState: WindowState) =>
     withPage(({ setBounds }) => setBounds({ windowState }));
 
-  const flush = async () => {
-    const batch = pending;
-    pending = [];
-    if (batch.length === 0 || closed || !page) return;
-    await page
-      .evaluate(
-        ([key, events]) => {
-          const dispatch = (globalThis as unknown as Record<string, (c: string, p: unknown) => void>)[key];
-          if (dispatch) for (const [channel, payload] of events) dispatch(channel, payload);
-        },
-        [dispatchKey, batch] as const,
-      )
-      .catch(() => undefined);
-  };
-
   const window: ChromiumWindow = {
     loadURL: async (url) => {
       const { page: p } = await setup;
@@ -284,9 +372,7 @@ function createChromiumWindow(
       for (const listener of readyListeners.splice(0)) listener();
     },
     send: (channel, payload) => {
-      if (closed) return;
-      pending.push([channel, payload]);
-      if (pending.length === 1) flushing = flushing.then(() => setup).then(flush, () => undefined);
+      if (!closed) sendToPage(channel, payload);
     },
     onReadyToShow: (listener) => readyListeners.push(listener),
     // An app window is on screen from its launch; there is nothing left to reveal.

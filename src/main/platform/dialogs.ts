@@ -62,12 +62,22 @@ export function createDialogs(env: NodeJS.ProcessEnv): Dialogs {
   const chosen = (result: ZenityResult | null) =>
     result && result.code === 0 && result.stdout ? result.stdout : null;
   return {
-    openDirectory: async () => chosen(await runZenity(['--file-selection', '--directory'])),
-    openFiles: async () =>
-      chosen(await runZenity(['--file-selection', '--multiple', '--separator=\n']))?.split('\n') ?? null,
-    save: async ({ defaultPath }) =>
+    openDirectory: async ({ title }) =>
+      chosen(await runZenity(['--file-selection', '--directory', `--title=${title}`])),
+    openFiles: async ({ title }) =>
       chosen(
-        await runZenity(['--file-selection', '--save', '--confirm-overwrite', `--filename=${defaultPath}`]),
+        await runZenity(['--file-selection', '--multiple', '--separator=\n', `--title=${title}`]),
+      )?.split('\n') ?? null,
+    // zenity's file dialogs take no button label: the save dialog's own "Save" button stays.
+    save: async ({ title, defaultPath }) =>
+      chosen(
+        await runZenity([
+          '--file-selection',
+          '--save',
+          '--confirm-overwrite',
+          `--title=${title}`,
+          `--filename=${defaultPath}`,
+        ]),
       ),
     messageBox: zenityMessageBox,
   };

@@ -1,7 +1,7 @@
 // In-memory desktop platform for unit tests of main-process modules.
 import path from 'node:path';
 import { userDataDirFor } from './paths';
-import type { AppWindow, DesktopPlatform, MenuItem, RequestHandler, WindowOptions } from './types';
+import type { AppWindow, DesktopPlatform, Dialogs, MenuItem, RequestHandler, WindowOptions } from './types';
 
 export interface FakeWindow extends AppWindow {
   readonly options: WindowOptions;
@@ -29,6 +29,8 @@ export interface FakePlatform extends DesktopPlatform {
   readonly opened: { kind: 'path' | 'folder' | 'external'; target: string }[];
   /** Answers handed to the dialogs, consumed from the front. */
   readonly dialogAnswers: unknown[];
+  /** The options each dialog was shown with, in order. */
+  readonly dialogRequests: { kind: keyof Dialogs; options: unknown }[];
   /** What `openPath` answers (the failure text, "" for success). */
   openPathResult: string;
   quitCount: number;
@@ -53,7 +55,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   };
   const openWindows = new Set<FakeWindow>();
 
-  const takeAnswer = async <T>() => platform.dialogAnswers.shift() as T;
+  const takeAnswer =
+    <T>(kind: keyof Dialogs) =>
+    async (options: unknown) => {
+      platform.dialogRequests.push({ kind, options });
+      return platform.dialogAnswers.shift() as T;
+    };
 
   const platform: FakePlatform = {
     os,
@@ -63,6 +70,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     menu: [],
     opened: [],
     dialogAnswers: [],
+    dialogRequests: [],
     openPathResult: '',
     quitCount: 0,
     setName: (value) => {
@@ -97,10 +105,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       platform.menu.splice(0, platform.menu.length, ...template);
     },
     dialogs: {
-      openDirectory: takeAnswer,
-      openFiles: takeAnswer,
-      save: takeAnswer,
-      messageBox: async () => Number((await takeAnswer<number | undefined>()) ?? 0),
+      openDirectory: takeAnswer('openDirectory'),
+      openFiles: takeAnswer('openFiles'),
+      save: takeAnswer('save'),
+      messageBox: async (options) =>
+        Number((await takeAnswer<number | undefined>('messageBox')(options)) ?? 0),
     },
     shell: {
       openPath: async (target) => {

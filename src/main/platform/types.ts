@@ -68,8 +68,16 @@ export interface MenuItem {
   submenu?: MenuItem[];
 }
 
+export interface OpenDialogOptions {
+  title: string;
+}
+
 export interface SaveDialogOptions {
+  title: string;
+  /** The proposed file name or path. */
   defaultPath: string;
+  /** The label of the confirm button. */
+  buttonLabel: string;
 }
 
 export interface MessageBoxOptions {
@@ -83,10 +91,10 @@ export interface MessageBoxOptions {
 }
 
 export interface Dialogs {
-  /** A folder path, or null when cancelled. */
-  openDirectory(): Promise<string | null>;
-  /** File paths, or null when cancelled. */
-  openFiles(): Promise<string[] | null>;
+  /** A folder path (new folders may be made in the dialog), or null when cancelled. */
+  openDirectory(options: OpenDialogOptions): Promise<string | null>;
+  /** File paths in the dialog's order, several at once, or null when cancelled. */
+  openFiles(options: OpenDialogOptions): Promise<string[] | null>;
   /** The chosen target path, or null when cancelled. */
   save(options: SaveDialogOptions): Promise<string | null>;
   /** The index of the pressed button. */

@@ -1,0 +1,244 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SSE_CHANNELS, type SseBatch, type SseChunk } from '../shared/bridge-contract';
+import { createRelay } from './relay';
+
+interface Received {
+  method: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+const sse = (name: string, data: string) => `event: ${name}\ndata: ${data}\n\n`;
+const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+let server: http.Server;
+let port: number;
+let lastReceived: Received | null = null;
+const closedStreams: string[] = [];
+
+beforeAll(async () => {
+  server = http.createServer(async (request, response) => {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    const chunks: Buffer[] = [];
+    for await (const chunk of request) chunks.push(chunk as Buffer);
+    lastReceived = {
+      method: request.method ?? '',
+      headers: request.headers,
+      body: Buffer.concat(chunks).toString('utf8'),
+    };
+    response.on('close', () => closedStreams.push(url.pathname + url.search));
+    switch (url.pathname) {
+      case '/echo':
+        response.end('{"echo":true}');
+        return;
+      case '/empty':
+        response.writeHead(204).end();
+        return;
+      case '/broken':
+        response.writeHead(500, { 'Content-Type': 'text/html' }).end('<html><body>内部错误</body></html>');
+        return;
+      case '/stream/turn':
+        response.writeHead(200, { 'Content-Type': 'text/event-stream' });
+        response.write(': keep-alive\n\n');
+        response.write(sse('token', '{"text":"你"}'));
+        // One event split across writes, one multi-line data field.
+        response.write('event: token\ndata: {"text":');
+        await pause();
+        response.write('"好"}\n\n');
+        response.write('event: tool\ndata: line one\ndata: line two\n\n');
+        response.write(sse('stream_end', '{}') + sse('done', '{"session_id":"s1"}'));
+        response.end();
+        return;
+      case '/stream/missing':
+        response.writeHead(404, { 'Content-Type': 'application/json' }).end('{"error":"unknown stream"}');
+        return;
+      case '/stream/cut':
+        response.writeHead(200, { 'Content-Type': 'text/event-stream' });
+        response.write(sse('token', '1') + sse('token', '2'));
+        await pause();
+        response.write('event: token\ndata: half');
+        await pause();
+        response.destroy();
+        return;
+      case '/stream/numbered': {
+        const id = url.searchParams.get('id') ?? '';
+        const count = Number(url.searchParams.get('count') ?? 5);
+        response.writeHead(200, { 'Content-Type': 'text/event-stream' });
+        for (let index = 0; index < count && !response.destroyed; index += 1) {
+          response.write(sse('n', `${id}:${index}`));
+          await pause();
+        }
+        response.end();
+        return;
+      }
+      default:
+        response.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  port = (server.address() as AddressInfo).port;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+/** A page that records every chunk it is sent, by channel, and each transport message's size. */
+function recordingPage() {
+  const byChannel = new Map<string, SseChunk[]>();
+  return {
+    send(channel: string, payload: unknown) {
+      expect(channel).toBe(SSE_CHANNELS.chunks);
+      const batch = payload as SseBatch;
+      byChannel.set(batch.channel, [...(byChannel.get(batch.channel) ?? []), ...batch.chunks]);
+    },
+    chunks: (channel: string) => byChannel.get(channel) ?? [],
+    ended: (channel: string) => (byChannel.get(channel) ?? []).some((chunk) => chunk.type !== 'event'),
+  };
+}
+
+describe('doFetch', () => {
+  const relay = createRelay(() => port);
+
+  it.each([
+    [
+      'post with an object body',
+      { method: 'post', body: { session_id: 'a' } },
+      'POST',
+      'application/json',
+      '{"session_id":"a"}',
+    ],
+    ['no method and no body', {}, 'GET', undefined, ''],
+    ['a body of 0', { method: 'PUT', body: 0 }, 'PUT', 'application/json', '0'],
+    ['a body of false', { method: 'PATCH', body: false }, 'PATCH', 'application/json', 'false'],
+    ['a null body', { method: 'DELETE', body: null }, 'DELETE', undefined, ''],
+    [
+      'a JSON text with a lower-case content-type',
+      { method: 'POST', body: '{"x":1}', headers: { 'content-type': 'application/json; charset=utf-8' } },
+      'POST',
+      'application/json; charset=utf-8',
+      '{"x":1}',
+    ],
+    [
+      'an object with the caller’s own Content-Type',
+      { method: 'POST', body: { x: 1 }, headers: { 'Content-Type': 'text/plain' } },
+      'POST',
+      'text/plain',
+      '{"x":1}',
+    ],
+  ])('sends %s as the backend expects', async (_name, init, method, contentType, body) => {
+    const answer = await relay.doFetch({ path: '/echo?x=1', ...init });
+    expect(answer).toEqual({ ok: true, status: 200, body: '{"echo":true}' });
+    expect(lastReceived).toMatchObject({ method, body });
+    expect(lastReceived?.headers['content-type']).toBe(contentType);
+    expect(lastReceived?.headers['content-length']).toBe(body === '' ? undefined : String(body.length));
+    expect(lastReceived?.headers).not.toHaveProperty('origin');
+    expect(lastReceived?.headers).not.toHaveProperty('cookie');
+    expect(lastReceived?.headers['transfer-encoding']).toBeUndefined();
+  });
+
+  it.each([
+    ['/empty', { ok: true, status: 204, body: '' }],
+    ['/broken', { ok: false, status: 500, body: '<html><body>内部错误</body></html>' }],
+  ])('answers %s as a normal result', async (path, expected) => {
+    expect(await relay.doFetch({ path })).toEqual(expected);
+  });
+
+  it('fails with "sidecar not ready" before the backend is healthy and after it exits', async () => {
+    let published: number | null = null;
+    const gated = createRelay(() => published);
+    await expect(gated.doFetch({ path: '/echo' })).rejects.toThrow('sidecar not ready');
+    published = port;
+    await expect(gated.doFetch({ path: '/echo' })).resolves.toMatchObject({ ok: true });
+    published = null;
+    await expect(gated.doFetch({ path: '/echo' })).rejects.toThrow('sidecar not ready');
+  });
+
+  it('rejects with the HTTP client’s message when the connection is refused', async () => {
+    const idle = http.createServer();
+    await new Promise<void>((resolve) => idle.listen(0, '127.0.0.1', resolve));
+    const idlePort = (idle.address() as AddressInfo).port;
+    await new Promise((resolve) => idle.close(resolve));
+    await expect(createRelay(() => idlePort).doFetch({ path: '/echo' })).rejects.toThrow(/ECONNREFUSED/);
+  });
+
+  it('refuses a path that would leave the backend’s address', async () => {
+    await expect(relay.doFetch({ path: '@example.com/' })).rejects.toThrow('invalid backend path');
+  });
+});
+
+describe('event streams', () => {
+  const relay = createRelay(() => port);
+
+  it('forwards every event in order, stream_end and done included, then one done chunk', async () => {
+    const page = recordingPage();
+    relay.startSse(page, 'c1', '/stream/turn');
+    await expect.poll(() => page.ended('c1')).toBe(true);
+    expect(page.chunks('c1')).toEqual([
+      { type: 'event', event: 'token', data: '{"text":"你"}' },
+      { type: 'event', event: 'token', data: '{"text":"好"}' },
+      { type: 'event', event: 'tool', data: 'line one\nline two' },
+      { type: 'event', event: 'stream_end', data: '{}' },
+      { type: 'event', event: 'done', data: '{"session_id":"s1"}' },
+      { type: 'done' },
+    ]);
+  });
+
+  it.each([
+    ['a 404 answer', '/stream/missing', [], /HTTP 404/],
+    ['a stream the backend cuts mid-way', '/stream/cut', ['1', '2'], /broke the stream off/],
+  ])('ends %s with exactly one error chunk', async (_name, path, events, error) => {
+    const page = recordingPage();
+    relay.startSse(page, 'c2', path);
+    await expect.poll(() => page.ended('c2')).toBe(true);
+    await expect.poll(() => closedStreams).toContain(path);
+    const chunks = page.chunks('c2');
+    expect(chunks.flatMap((chunk) => (chunk.type === 'event' ? [chunk.data] : []))).toEqual(events);
+    expect(chunks.at(-1)).toEqual({ type: 'error', error: expect.stringMatching(error) });
+    expect(chunks.filter((chunk) => chunk.type !== 'event')).toHaveLength(1);
+  });
+
+  it('sends one error chunk when no port is published', () => {
+    const page = recordingPage();
+    createRelay(() => null).startSse(page, 'c3', '/stream/turn');
+    expect(page.chunks('c3')).toEqual([{ type: 'error', error: 'sidecar not ready' }]);
+  });
+
+  it('changes nothing when stopped twice or after its end', async () => {
+    const page = recordingPage();
+    relay.startSse(page, 'c4', '/stream/turn');
+    await expect.poll(() => page.ended('c4')).toBe(true);
+    const ended = [...page.chunks('c4')];
+    relay.stopSse('c4');
+    relay.stopSse('c4');
+    relay.stopSse('never-started');
+    expect(page.chunks('c4')).toEqual(ended);
+  });
+
+  it('sends nothing more once stopped mid-way, and closes the backend’s stream', async () => {
+    const page = recordingPage();
+    const path = '/stream/numbered?id=s&count=200';
+    relay.startSse(page, 'c5', path);
+    await expect.poll(() => page.chunks('c5').length).toBeGreaterThan(0);
+    relay.stopSse('c5');
+    const atStop = page.chunks('c5').length;
+    relay.stopSse('c5');
+    await expect.poll(() => closedStreams).toContain(path);
+    expect(page.chunks('c5')).toHaveLength(atStop);
+    expect(page.ended('c5')).toBe(false);
+  });
+
+  it('keeps two streams at once apart, each in its own order', async () => {
+    const page = recordingPage();
+    relay.startSse(page, 'a', '/stream/numbered?id=a&count=6');
+    relay.startSse(page, 'b', '/stream/numbered?id=b&count=4');
+    await expect.poll(() => page.ended('a') && page.ended('b')).toBe(true);
+    const data = (channel: string) =>
+      page.chunks(channel).map((chunk) => (chunk.type === 'event' ? chunk.data : chunk.type));
+    expect(data('a')).toEqual(['a:0', 'a:1', 'a:2', 'a:3', 'a:4', 'a:5', 'done']);
+    expect(data('b')).toEqual(['b:0', 'b:1', 'b:2', 'b:3', 'done']);
+  });
+});

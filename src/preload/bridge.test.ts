@@ -1,0 +1,170 @@
+import { afterEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import {
+  BRIDGE_OPERATIONS,
+  EVENT_CHANNELS,
+  INVOKE_CHANNELS,
+  type InvokeHandlers,
+  type InvokeName,
+  type KorvaneApi,
+  SSE_CHANNELS,
+  type SseChunk,
+} from '../shared/bridge-contract';
+import { createBridge } from './bridge';
+
+type Args<F> = F extends (...args: infer A) => unknown ? A : never;
+type Answer<F> = F extends (...args: never[]) => infer R ? Awaited<R> : never;
+
+/** A bridge on a recording transport; `during` runs inside a request, as a fast answer would. */
+function bridgeOnTransport(during?: (channel: string, args: unknown[]) => void) {
+  const requests: [string, unknown[]][] = [];
+  const bridge = createBridge(
+    async (channel, args) => {
+      requests.push([channel, args]);
+      during?.(channel, args);
+      return `answer of ${channel}`;
+    },
+    () => '',
+  );
+  return { ...bridge, requests };
+}
+
+const event = (data: string): SseChunk => ({ type: 'event', event: 'token', data });
+
+/** The channel identity of each stream start request, in order. */
+const startedChannels = (requests: [string, unknown[]][]) =>
+  requests
+    .filter(([channel]) => channel === SSE_CHANNELS.start)
+    .map(([, [start]]) => (start as { channel: string }).channel);
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the contract', () => {
+  it('derives the bridge, the main-process handlers and the page’s type from one table', () => {
+    expectTypeOf<(typeof BRIDGE_OPERATIONS)[number]>().toEqualTypeOf<keyof KorvaneApi>();
+    expectTypeOf<ReturnType<typeof createBridge>['api']>().toEqualTypeOf<KorvaneApi>();
+    expectTypeOf<keyof InvokeHandlers>().toEqualTypeOf<InvokeName>();
+    type PageSide = { [K in InvokeName]: [Args<KorvaneApi[K]>, Answer<KorvaneApi[K]>] };
+    type MainSide = { [K in InvokeName]: [Args<InvokeHandlers[K]>, Answer<InvokeHandlers[K]>] };
+    expectTypeOf<MainSide>().toEqualTypeOf<PageSide>();
+  });
+
+  it('exposes the 19 operations in their order and gives every channel one meaning', () => {
+    const { api } = bridgeOnTransport();
+    expect(Object.keys(api)).toEqual([...BRIDGE_OPERATIONS]);
+    expect(BRIDGE_OPERATIONS).toHaveLength(19);
+    for (const name of BRIDGE_OPERATIONS) expect(typeof api[name]).toBe('function');
+    const channels = [INVOKE_CHANNELS, EVENT_CHANNELS, SSE_CHANNELS].flatMap((table) => Object.values(table));
+    expect(new Set(channels).size).toBe(channels.length);
+  });
+});
+
+describe('request operations', () => {
+  it.each([
+    ['getVersion', []],
+    ['fetch', [{ path: '/api/sessions', method: 'GET' }]],
+    ['uploadFile', [{ sessionId: 's', filePath: '/tmp/a' }]],
+    ['saveAs', ['/tmp/a.txt']],
+  ] as const)('%s sends its arguments on its channel and answers the reply unchanged', async (name, args) => {
+    const { api, requests } = bridgeOnTransport();
+    const operation = api[name] as (...values: unknown[]) => Promise<unknown>;
+    expect(await operation(...args)).toBe(`answer of ${INVOKE_CHANNELS[name]}`);
+    expect(requests).toEqual([[INVOKE_CHANNELS[name], args]]);
+  });
+});
+
+describe('event subscriptions', () => {
+  it('gives every subscriber the event and removes exactly the one that unsubscribes', () => {
+    const { api, dispatch } = bridgeOnTransport();
+    const first = vi.fn();
+    const second = vi.fn();
+    const offFirst = api.onSidecarReady(first);
+    api.onSidecarReady(second);
+    api.onSidecarReady(first);
+    dispatch(EVENT_CHANNELS.onSidecarReady, 8787);
+    offFirst();
+    dispatch(EVENT_CHANNELS.onSidecarReady, 8788);
+    expect(first.mock.calls).toEqual([[8787], [8787], [8788]]);
+    expect(second.mock.calls).toEqual([[8787], [8788]]);
+  });
+
+  it('keeps delivering to the others when one listener throws', () => {
+    const { api, dispatch } = bridgeOnTransport();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const after = vi.fn();
+    api.onSidecarError(() => {
+      throw new Error('broken view');
+    });
+    api.onSidecarError(after);
+    dispatch(EVENT_CHANNELS.onSidecarError, '启动失败');
+    expect(after).toHaveBeenCalledWith('启动失败');
+    expect(console.error).toHaveBeenCalled();
+  });
+});
+
+describe('sseSubscribe', () => {
+  it('gives two subscriptions made in the same millisecond different channels', () => {
+    vi.useFakeTimers({ now: 1_700_000_000_000 });
+    const { api, requests } = bridgeOnTransport();
+    api.sseSubscribe('/a', () => undefined);
+    api.sseSubscribe('/b', () => undefined);
+    const channels = startedChannels(requests);
+    expect(new Set(channels).size).toBe(2);
+    expect(channels[0]).toContain('1700000000000');
+  });
+
+  it('listens before the start request and stops listening before the stop request', async () => {
+    const handler = vi.fn();
+    // The main process sends a chunk at once, before the request's promise settles.
+    const transport = bridgeOnTransport((requested, [argument]) => {
+      const stream = requested === SSE_CHANNELS.start ? (argument as { channel: string }).channel : argument;
+      transport.dispatch(SSE_CHANNELS.chunks, { channel: stream, chunks: [event(requested)] });
+    });
+    const unsubscribe = transport.api.sseSubscribe('/api/chat/stream?stream_id=1', handler);
+    const [channel] = startedChannels(transport.requests);
+    expect(transport.requests[0]).toEqual([
+      SSE_CHANNELS.start,
+      [{ channel, path: '/api/chat/stream?stream_id=1' }],
+    ]);
+    unsubscribe();
+    unsubscribe();
+    expect(transport.requests.slice(1)).toEqual([
+      [SSE_CHANNELS.stop, [channel]],
+      [SSE_CHANNELS.stop, [channel]],
+    ]);
+    transport.dispatch(SSE_CHANNELS.chunks, { channel, chunks: [event('late')] });
+    expect(handler.mock.calls.map(([chunk]) => chunk.data)).toEqual([SSE_CHANNELS.start]);
+  });
+
+  it('hands every chunk of a batch in order, none after the handler unsubscribes, and keeps streams apart', () => {
+    const { api, dispatch, requests } = bridgeOnTransport();
+    const seen: string[] = [];
+    const other: string[] = [];
+    const unsubscribe = api.sseSubscribe('/a', (chunk) => {
+      if (chunk.type !== 'event') return;
+      seen.push(chunk.data);
+      if (chunk.data === '2') unsubscribe();
+    });
+    api.sseSubscribe('/b', (chunk) => other.push(chunk.type));
+    const [a, b] = startedChannels(requests);
+    dispatch(SSE_CHANNELS.chunks, { channel: a, chunks: [event('1'), event('2'), event('3')] });
+    dispatch(SSE_CHANNELS.chunks, { channel: b, chunks: [event('x'), { type: 'done' }] });
+    expect(seen).toEqual(['1', '2']);
+    expect(other).toEqual(['event', 'done']);
+  });
+
+  it('goes on with the batch when the handler throws on one chunk', () => {
+    const { api, dispatch, requests } = bridgeOnTransport();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const seen: string[] = [];
+    api.sseSubscribe('/a', (chunk) => {
+      seen.push(chunk.type);
+      if (seen.length === 1) throw new Error('bad token');
+    });
+    const [channel] = startedChannels(requests);
+    dispatch(SSE_CHANNELS.chunks, { channel, chunks: [event('1'), event('2'), { type: 'done' }] });
+    expect(seen).toEqual(['event', 'event', 'done']);
+  });
+});

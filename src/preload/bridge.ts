@@ -1,0 +1,108 @@
+// The operations of `korvane`, built on a transport to the main process.
+import {
+  BRIDGE_OPERATIONS,
+  type BridgeEvents,
+  EVENT_CHANNELS,
+  type EventName,
+  INVOKE_CHANNELS,
+  type InvokeName,
+  type KorvaneApi,
+  SSE_CHANNELS,
+  type SseBatch,
+  type SseChunk,
+} from '../shared/bridge-contract';
+
+/** Sends one request to the main process and answers its reply. */
+export type Invoke = (channel: string, args: unknown[]) => Promise<unknown>;
+
+export interface Bridge {
+  /** The operations, in their documented order. */
+  api: KorvaneApi;
+  /** Hands one event from the main process to its listeners. Never throws. */
+  dispatch(channel: string, payload: unknown): void;
+}
+
+type Listener = (payload: unknown) => void;
+
+// A listener that throws must not keep the events after it from the others.
+function callSafely(listener: Listener, payload: unknown): void {
+  try {
+    listener(payload);
+  } catch (error) {
+    console.error('[preload] a bridge listener failed:', error);
+  }
+}
+
+export function createBridge(invoke: Invoke, getPathForFile: (file: File) => string): Bridge {
+  const listeners = new Map<string, Set<Listener>>();
+  const streamHandlers = new Map<string, (chunk: SseChunk) => void>();
+  let streamCounter = 0;
+
+  const dispatch = (channel: string, payload: unknown) => {
+    if (channel === SSE_CHANNELS.chunks) {
+      const batch = payload as SseBatch;
+      // Looked up for every chunk: a handler that unsubscribes sees none of the rest.
+      for (const chunk of batch.chunks) {
+        const handler = streamHandlers.get(batch.channel);
+        if (handler) callSafely(handler as Listener, chunk);
+      }
+      return;
+    }
+    for (const listener of [...(listeners.get(channel) ?? [])]) callSafely(listener, payload);
+  };
+
+  const subscribe = (channel: string, listener: Listener) => {
+    let set = listeners.get(channel);
+    if (!set) {
+      set = new Set();
+      listeners.set(channel, set);
+    }
+    set.add(listener);
+    return () => {
+      listeners.get(channel)?.delete(listener);
+    };
+  };
+
+  const invoker = <K extends InvokeName>(name: K): KorvaneApi[K] =>
+    ((...args: unknown[]) => invoke(INVOKE_CHANNELS[name], args)) as KorvaneApi[K];
+
+  // A fresh wrapper per subscription, so unsubscribing removes exactly this one.
+  const subscriber = <K extends EventName>(name: K): KorvaneApi[K] =>
+    ((handler: (payload: BridgeEvents[K]) => void) =>
+      subscribe(EVENT_CHANNELS[name], (payload) => handler(payload as BridgeEvents[K]))) as KorvaneApi[K];
+
+  const sseSubscribe = (path: string, handler: (chunk: SseChunk) => void) => {
+    streamCounter += 1;
+    const channel = `sse-${Date.now()}-${streamCounter}`;
+    streamHandlers.set(channel, handler);
+    void invoke(SSE_CHANNELS.start, [{ channel, path }]).catch(() => undefined);
+    return () => {
+      streamHandlers.delete(channel);
+      void invoke(SSE_CHANNELS.stop, [channel]).catch(() => undefined);
+    };
+  };
+
+  const operations: KorvaneApi = {
+    getVersion: invoker('getVersion'),
+    checkForUpdates: invoker('checkForUpdates'),
+    installUpdate: invoker('installUpdate'),
+    onUpdateEvent: subscriber('onUpdateEvent'),
+    getSidecarStatus: invoker('getSidecarStatus'),
+    onSidecarReady: subscriber('onSidecarReady'),
+    onSidecarError: subscriber('onSidecarError'),
+    fetch: invoker('fetch'),
+    openLog: invoker('openLog'),
+    quit: invoker('quit'),
+    selectDirectory: invoker('selectDirectory'),
+    selectFiles: invoker('selectFiles'),
+    getPathForFile,
+    uploadFile: invoker('uploadFile'),
+    scanVavudizProjects: invoker('scanVavudizProjects'),
+    openLocalPath: invoker('openLocalPath'),
+    showInFolder: invoker('showInFolder'),
+    saveAs: invoker('saveAs'),
+    sseSubscribe,
+  };
+  const api = Object.fromEntries(BRIDGE_OPERATIONS.map((name) => [name, operations[name]])) as KorvaneApi;
+  return { api, dispatch };
+}
