@@ -1,7 +1,7 @@
 // Benchmark of the chat page in headless Chromium: a stored transcript of 200 messages renders, then a
 // 50 000-character Markdown answer streams in (bench/chat-page: the real page, hook and Markdown over a
 // scripted bridge). Prints the main thread's time per update near the start and near the end of the
-// answer, and the longest frame. Run: node bench/chat-render.mjs
+// answer, and the longest frame. Run: npm run bench:chat-page
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
