@@ -475,6 +475,20 @@ describe('startSidecar', { timeout: 30_000 }, () => {
     expect([...log.matchAll(HEADER)].map((match) => Number(match[1]))).toEqual(ports);
   });
 
+  it('starts and stops although the PID file can be neither read, written nor deleted', async () => {
+    captureConsole();
+    const tree = fakePortable(BACKENDS.healthy);
+    const { supervisor, logFile, pidFile } = supervise(tree.root);
+    mkdirSync(pidFile, { recursive: true });
+    await supervisor.startSidecar();
+    const pid = loggedPid(logFile);
+    supervisor.stopSidecar();
+    await expect
+      .poll(() => consoleLines, EVENTUALLY)
+      .toContain('[sidecar] server.py exited code=null signal=SIGTERM');
+    expect(alive(pid)).toBe(false);
+  });
+
   it('signals a verified orphan named by the PID file, then records the new backend', async () => {
     captureConsole();
     const tree = fakePortable(BACKENDS.healthy);

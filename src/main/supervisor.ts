@@ -145,6 +145,15 @@ function processExists(pid: number): boolean {
   }
 }
 
+/** Deletes the PID file; a file that cannot be deleted is left. */
+function removePidFile(pidFile: string): void {
+  try {
+    rmSync(pidFile, { force: true });
+  } catch {
+    // the next start reads it and verifies the process before signalling it
+  }
+}
+
 export function killOrphanFromPidFile(pidFile: string, paths: PortablePaths, os: NodeJS.Platform): void {
   if (!existsSync(pidFile)) return;
   try {
@@ -164,7 +173,7 @@ export function killOrphanFromPidFile(pidFile: string, paths: PortablePaths, os:
   } catch {
     // an unreadable file or a refused signal leaves the process alone
   }
-  rmSync(pidFile, { force: true });
+  removePidFile(pidFile);
 }
 
 export interface SidecarEnvironmentInput {
@@ -325,7 +334,7 @@ export function createSupervisor(options: SupervisorOptions): Supervisor {
         child = null;
         resolvedPort = null;
       }
-      rmSync(pidFile, { force: true });
+      removePidFile(pidFile);
     });
     console.log(`[sidecar] starting server.py port=${port} pid=${started.pid}`);
 
