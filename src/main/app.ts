@@ -5,6 +5,7 @@ import { EVENT_CHANNELS } from '../shared/bridge-contract';
 import { registerInvoke } from './bridge-handlers';
 import { registerDesktopServices } from './desktop-services';
 import type { MainEditionConfig } from './edition';
+import { errorText } from './error-text';
 import type { AppWindow, DesktopPlatform } from './platform/types';
 import { createRelay, registerApiProxy } from './relay';
 import type { Supervisor } from './supervisor';
@@ -20,7 +21,6 @@ export interface AppOptions {
 
 export interface RunningApp {
   getMainWindow(): AppWindow | null;
-  getSidecarError(): string | null;
 }
 
 const WEB_ADDRESS = /^https?:/i;
@@ -88,7 +88,7 @@ export function startApp(options: AppOptions): RunningApp {
         mainWindow?.send(EVENT_CHANNELS.onSidecarReady, port);
       },
       (error: unknown) => {
-        sidecarError = error instanceof Error ? error.message : String(error);
+        sidecarError = errorText(error);
         console.error('[main] sidecar failed:', error);
         mainWindow?.send(EVENT_CHANNELS.onSidecarError, sidecarError);
       },
@@ -102,5 +102,5 @@ export function startApp(options: AppOptions): RunningApp {
     if (platform.os !== 'darwin') platform.quit();
   });
 
-  return { getMainWindow: () => mainWindow, getSidecarError: () => sidecarError };
+  return { getMainWindow: () => mainWindow };
 }

@@ -11,6 +11,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
+import { errorText } from './error-text';
 import { SERVICE_ADDRESSES } from './service-addresses';
 
 export interface DataFolderContext {
@@ -43,8 +44,6 @@ export const DEFAULT_CONFIG_YAML = [
 ].join('\n');
 
 export const REAL_HOME_WORKSPACE_NAME = '本机主目录';
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const toJson = (value: unknown) => JSON.stringify(value, null, 2);
 
@@ -101,7 +100,7 @@ export function seedBundledSkills(
       if (installed) upgraded += 1;
       else seeded += 1;
     } catch (error) {
-      console.warn(`[sidecar] seed skill ${entry.name} failed: ${messageOf(error)}`);
+      console.warn(`[sidecar] seed skill ${entry.name} failed: ${errorText(error)}`);
     }
   }
   if (seeded > 0) console.log(`[sidecar] seeded ${seeded} bundled skill(s) into ${skillsDir}`);
@@ -119,7 +118,7 @@ export function seedPaddleXCache(biddingPackagesDir: string, userCacheDir: strin
     copyFolder(shippedModels, target);
     console.log(`[sidecar] seeded PaddleOCR models into ${target}`);
   } catch (error) {
-    console.warn(`[sidecar] seed paddlex models failed: ${messageOf(error)}`);
+    console.warn(`[sidecar] seed paddlex models failed: ${errorText(error)}`);
   }
 }
 
@@ -163,7 +162,7 @@ export function seedRealHomeWorkspace(stateDir: string, homeDir: string): void {
     writeFileSync(file, toJson(workspaces));
     console.log(`[sidecar] seeded real home as saved workspace: ${homeDir}`);
   } catch (error) {
-    console.warn(`[sidecar] seed real home workspace failed: ${messageOf(error)}`);
+    console.warn(`[sidecar] seed real home workspace failed: ${errorText(error)}`);
   }
 }
 
@@ -179,7 +178,7 @@ export function scrubPasswordHash(stateDir: string): void {
     writeFileSync(file, toJson(rest));
     console.log('[sidecar] scrubbed password_hash from settings.json');
   } catch (error) {
-    console.warn(`[sidecar] failed to scrub password_hash: ${messageOf(error)}`);
+    console.warn(`[sidecar] failed to scrub password_hash: ${errorText(error)}`);
   }
 }
 

@@ -13,6 +13,7 @@ import type {
   UploadRequest,
 } from '../shared/bridge-contract';
 import { registerInvoke } from './bridge-handlers';
+import { errorText } from './error-text';
 import type { DesktopPlatform } from './platform/types';
 import { NOT_READY, sendHttp } from './relay';
 
@@ -21,8 +22,6 @@ const MISSING_SOURCE = '源文件不存在';
 const EMPTY_PATH = 'empty path';
 const CANCELLED = 'cancelled';
 const NO_WORKSPACE = 'no workspace';
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 async function exists(target: string): Promise<boolean> {
   try {

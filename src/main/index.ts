@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startApp } from './app';
 import { EDITION } from './edition';
+import { errorText } from './error-text';
 import { chromiumOptionsFromEnv, createChromiumPlatform } from './platform/chromium';
 import { createSupervisor } from './supervisor';
 
@@ -30,9 +31,6 @@ startApp({
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => platform.quit());
 
 platform.start().catch((error: unknown) => {
-  console.error(
-    '[main] the desktop platform failed to start:',
-    error instanceof Error ? error.message : error,
-  );
+  console.error('[main] the desktop platform failed to start:', errorText(error));
   process.exit(1);
 });

@@ -37,6 +37,8 @@ const BACKENDS = {
   unhealthy: serving(503),
   ignoresTerm: serving(200, "process.on('SIGTERM', () => console.log('ignoring SIGTERM'));"),
   exitsAtOnce: "console.log('boom: no configuration'); process.exit(3);\n",
+  slowAndIgnoresTerm: `process.on('SIGTERM', () => console.log('ignoring SIGTERM'));
+setTimeout(() => {${serving(200)}}, 800);`,
 };
 
 /** A Portable tree whose interpreter slot runs `server.py` as a Node program, keeping its own path as argv[0]. */
@@ -473,6 +475,42 @@ describe('startSidecar', { timeout: 30_000 }, () => {
     const log = readLog(first.logFile);
     expect(log.startsWith('earlier content\n\n=== ')).toBe(true);
     expect([...log.matchAll(HEADER)].map((match) => Number(match[1]))).toEqual(ports);
+  });
+
+  it.each([
+    ['before its child runs', BACKENDS.healthy, () => Promise.resolve()],
+    [
+      'while it waits for the health check',
+      BACKENDS.slowAndIgnoresTerm,
+      (pidFile: string) => expect.poll(() => existsSync(pidFile), EVENTUALLY).toBe(true),
+    ],
+  ])('publishes no backend when it is stopped %s', async (_case, server, untilStopped) => {
+    captureConsole();
+    const tree = fakePortable(server);
+    // The grace period outlasts the backend's late health answer.
+    const { supervisor, logFile, pidFile } = supervise(tree.root, { stopGraceMs: 2500 });
+    const start = supervisor.startSidecar();
+    await untilStopped(pidFile);
+    supervisor.stopSidecar();
+    await expect(start).rejects.toThrow(new Error('sidecar: stopped before it was ready'));
+    expect(supervisor.getSidecarPort()).toBeNull();
+    await expect.poll(() => existsSync(pidFile), EVENTUALLY).toBe(false);
+    const pid = loggedPid(logFile);
+    if (pid) await expect.poll(() => alive(pid), EVENTUALLY).toBe(false);
+  });
+
+  it('starts and stops although the PID file can be neither read, written nor deleted', async () => {
+    captureConsole();
+    const tree = fakePortable(BACKENDS.healthy);
+    const { supervisor, logFile, pidFile } = supervise(tree.root);
+    mkdirSync(pidFile, { recursive: true });
+    await supervisor.startSidecar();
+    const pid = loggedPid(logFile);
+    supervisor.stopSidecar();
+    await expect
+      .poll(() => consoleLines, EVENTUALLY)
+      .toContain('[sidecar] server.py exited code=null signal=SIGTERM');
+    expect(alive(pid)).toBe(false);
   });
 
   it('signals a verified orphan named by the PID file, then records the new backend', async () => {

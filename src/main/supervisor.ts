@@ -145,6 +145,15 @@ function processExists(pid: number): boolean {
   }
 }
 
+/** Deletes the PID file; a file that cannot be deleted is left. */
+function removePidFile(pidFile: string): void {
+  try {
+    rmSync(pidFile, { force: true });
+  } catch {
+    // the next start reads it and verifies the process before signalling it
+  }
+}
+
 export function killOrphanFromPidFile(pidFile: string, paths: PortablePaths, os: NodeJS.Platform): void {
   if (!existsSync(pidFile)) return;
   try {
@@ -164,7 +173,7 @@ export function killOrphanFromPidFile(pidFile: string, paths: PortablePaths, os:
   } catch {
     // an unreadable file or a refused signal leaves the process alone
   }
-  rmSync(pidFile, { force: true });
+  removePidFile(pidFile);
 }
 
 export interface SidecarEnvironmentInput {
@@ -235,14 +244,19 @@ function spawnChild(command: string, args: string[], cwd: string, env: NodeJS.Pr
   });
 }
 
+const STOPPED_WHILE_STARTING = 'sidecar: stopped before it was ready';
+
 export function createSupervisor(options: SupervisorOptions): Supervisor {
   const { platform, edition, env } = options;
   const stopGraceMs = options.stopGraceMs ?? 5000;
   let child: ChildProcess | null = null;
   let resolvedPort: number | null = null;
   let resolvedLogFile: string | null = null;
+  // Set by a stop (the application quits): a start still under way then publishes no backend.
+  let stopRequested = false;
 
   const stopSidecar = () => {
+    stopRequested = true;
     const running = child;
     if (running) {
       console.log(`[sidecar] killing server.py pid=${running.pid}`);
@@ -325,11 +339,16 @@ export function createSupervisor(options: SupervisorOptions): Supervisor {
         child = null;
         resolvedPort = null;
       }
-      rmSync(pidFile, { force: true });
+      removePidFile(pidFile);
     });
     console.log(`[sidecar] starting server.py port=${port} pid=${started.pid}`);
+    if (stopRequested) {
+      stopSidecar();
+      throw new Error(STOPPED_WHILE_STARTING);
+    }
 
     const healthy = await waitForHealth(`http://127.0.0.1:${port}/health`, options.healthDeadlineMs);
+    if (stopRequested) throw new Error(STOPPED_WHILE_STARTING);
     if (!healthy) {
       stopSidecar();
       throw new Error(`sidecar: server.py did not respond /health within 60s. See ${logFile}`);

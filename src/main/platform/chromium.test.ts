@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { findBrowser } from './chromium';
+import { createChromiumWindow, findBrowser } from './chromium';
 
 const root = mkdtempSync(path.join(os.tmpdir(), 'find-browser-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -47,5 +47,37 @@ describe('findBrowser', () => {
     expect(() => findBrowser(null, envPath)).toThrow(
       'no Chromium browser found: set KORVANE_CHROMIUM or put one of chromium, chromium-browser, google-chrome on PATH',
     );
+  });
+});
+
+describe('a window whose page never comes up', () => {
+  it('fails its load and leaves no rejection unhandled', async () => {
+    const unhandled: unknown[] = [];
+    const record = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', record);
+    try {
+      const preloadPath = path.join(root, 'preload.js');
+      writeFileSync(preloadPath, '');
+      const window = createChromiumWindow(
+        Promise.reject(new Error('the browser has closed')),
+        {
+          width: 1280,
+          height: 820,
+          minWidth: 960,
+          minHeight: 600,
+          title: 'Korvane智能体',
+          backgroundColor: '#FBF9FF',
+          insetTitleBar: false,
+          preloadPath,
+        },
+        { dispatchKey: 'dispatch', dropStashKey: 'drops' },
+        () => undefined,
+      );
+      await expect(window.loadURL('about:blank')).rejects.toThrow('the browser has closed');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', record);
+    }
   });
 });

@@ -132,7 +132,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         if (windows.size === 0 && !quitting) for (const listener of listeners.allClosed) listener();
       });
       windows.add(window);
-      void page.then((p) => claimedPages.add(p));
+      void page.then((p) => claimedPages.add(p)).catch(() => undefined);
       return window;
     },
     windowCount: () => windows.size,
@@ -262,6 +262,8 @@ const DISPATCH_EVENTS = `(function (key, events) {
  * flight are busy wait and go together in the next ones.
  */
 function createPageEvents(session: Promise<CDPSession>, dispatchKey: string) {
+  // A page that never came up drops its events; its window's load reports the failure.
+  session.catch(() => undefined);
   const pending: string[] = [];
   let inFlight = 0;
   let scheduled = false;
@@ -309,7 +311,7 @@ interface ChromiumWindow extends AppWindow {
   markClosed(): void;
 }
 
-function createChromiumWindow(
+export function createChromiumWindow(
   pagePromise: Promise<Page>,
   options: WindowOptions,
   bridgeKeys: BridgeKeys,
@@ -331,7 +333,7 @@ function createChromiumWindow(
     });
     p.on('close', () => window.markClosed());
     p.on('load', () => {
-      if (zoom !== 1) void applyZoom();
+      if (zoom !== 1) void applyZoom().catch(() => undefined);
     });
     // Kept attached for the window's life: the background override lasts as long as the session.
     const session = await p.context().newCDPSession(p);
