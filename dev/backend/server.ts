@@ -28,7 +28,13 @@ export function startStandInBackend(options: StandInOptions): Promise<StandInBac
       sendJson(response, 503, { error: 'starting' });
       return;
     }
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    let url: URL;
+    try {
+      url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    } catch {
+      sendJson(response, 400, { error: `not a valid request target: ${request.url}` });
+      return;
+    }
     const method = request.method ?? 'GET';
     const match = matchRoute(routes, method, url.pathname);
     if (!match) {

@@ -46,6 +46,24 @@ describe('the window shows the interface', () => {
     expect(await page.getByRole('textbox').isVisible()).toBe(true);
     expect(await page.getByText('正在启动后台服务…').count()).toBe(0);
     expect(await page.title()).toBe('Korvane 助手');
+
+    // The rail's tooltip is drawn above a positioned layer of the page beside it.
+    await page.evaluate(() => {
+      const layer = document.createElement('div');
+      layer.style.cssText = 'position: fixed; inset: 0 0 0 120px; z-index: 20';
+      document.body.append(layer);
+    });
+    const tasks = rail.getByRole('button', { name: '任务' });
+    await tasks.hover();
+    const tipOnTop = () =>
+      tasks.locator('.kx-rail-tip').evaluate((tip: HTMLElement) => {
+        tip.style.pointerEvents = 'auto';
+        const box = tip.getBoundingClientRect();
+        const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        tip.style.pointerEvents = '';
+        return top === tip;
+      });
+    await expect.poll(tipOnTop).toBe(true);
   });
 
   it('shows the wizard alone on a first run', async () => {

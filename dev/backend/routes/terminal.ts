@@ -40,13 +40,12 @@ export const terminalRoutes = (dirs: BackendDirs): Route[] => {
       stdio: ['pipe', 'pipe', 'pipe'],
     });
     const terminal: Terminal = { child, backlog: '', listeners: new Set(), closedFrame: null };
-    const output = (chunk: Buffer) => {
-      const text = chunk.toString('utf8');
+    const output = (text: string) => {
       terminal.backlog = (terminal.backlog + text).slice(-BACKLOG_LENGTH);
       broadcast(terminal, eventFrame('output', { text }));
     };
-    child.stdout?.on('data', output);
-    child.stderr?.on('data', output);
+    // Decoded per stream, so a character split between two chunks arrives whole.
+    for (const stream of [child.stdout, child.stderr]) stream?.setEncoding('utf8').on('data', output);
     child.stdin?.on('error', () => undefined);
     child.on('error', (error) => close(terminal, 'terminal_error', { error: error.message }));
     child.on('exit', (code) => close(terminal, 'terminal_closed', { exit_code: code }));

@@ -176,4 +176,22 @@ describe('the terminal', () => {
     await terminalClose(sessionId);
     await expect(terminalInput(sessionId, 'ls\n')).rejects.toThrow('终端写入失败: HTTP 409');
   });
+
+  it('keeps characters whole across the chunks of a long output', async () => {
+    const { sessionId, workspace } = await sessionWithWorkspace();
+    const text = '中文输出'.repeat(10_000);
+    writeFileSync(path.join(workspace, 'long.txt'), text);
+    await terminalStart({ sessionId });
+    const output: string[] = [];
+    const closed = new Promise<unknown>((resolve) => {
+      terminalStream(sessionId, {
+        onOutput: (piece) => output.push(piece),
+        onClosed: resolve,
+        onError: resolve,
+      });
+    });
+    await terminalInput(sessionId, 'cat long.txt\nexit 0\n');
+    await closed;
+    expect(output.join('')).toBe(text);
+  });
 });

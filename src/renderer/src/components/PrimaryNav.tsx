@@ -96,8 +96,6 @@ const RAIL_MARGIN = 8;
 
 const RAIL_STYLES = `
 .kx-rail {
-  position: relative;
-  z-index: 10;
   display: flex;
   flex-direction: column;
   gap: 2px;

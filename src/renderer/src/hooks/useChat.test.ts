@@ -299,6 +299,56 @@ describe('sessions', () => {
     expect(chat().messages.map((message) => message.content)).toEqual(['qs3']);
   });
 
+  it('a turn sent while the switched-to session loads keeps its bubbles when the transcript arrives', async () => {
+    const bridge = backend();
+    const { chat } = await mountChat(bridge);
+    const slow = deferred<FakeAnswer>();
+    bridge.on('GET /api/session', () => slow.promise);
+    act(() => {
+      void chat().switchSession('s2');
+    });
+    const stream = await sendAndStream(chat, bridge, '排队的');
+    expect(bridge.requests.at(-1)?.body).toEqual({ session_id: 's2', message: '排队的' });
+    await act(async () =>
+      slow.resolve(
+        detail('s2', [
+          { role: 'user', content: 'qs2' },
+          { role: 'assistant', content: 'as2' },
+        ]),
+      ),
+    );
+    act(() => stream.event('token', { text: '答' }));
+    expect(chat().status).toBe('streaming');
+    expect(chat().messages.map((message) => [message.role, message.content])).toEqual([
+      ['user', 'qs2'],
+      ['assistant', 'as2'],
+      ['user', '排队的'],
+      ['assistant', '答'],
+    ]);
+  });
+
+  it('of two loads of the same session, only the one of the latest switch applies', async () => {
+    const bridge = backend();
+    const { chat } = await mountChat(bridge);
+    const loads = [deferred<FakeAnswer>(), deferred<FakeAnswer>()];
+    const pending = [...loads];
+    bridge.on('GET /api/session', (request) =>
+      request.path.includes('s2') ? (pending.shift()?.promise ?? detail('s2', [])) : detail('s1', []),
+    );
+    act(() => {
+      void chat().switchSession('s2');
+    });
+    await act(() => chat().switchSession('s1'));
+    act(() => {
+      void chat().switchSession('s2');
+    });
+    await act(async () => {
+      loads[1]?.resolve(detail('s2', [{ role: 'user', content: 'new' }]));
+      loads[0]?.resolve(detail('s2', [{ role: 'user', content: 'old' }]));
+    });
+    expect(chat().messages.map((message) => message.content)).toEqual(['new']);
+  });
+
   it.each([
     ['opens the first session of the re-read list', [summary('s2', 2)], 's2', ['qs2', 'as2']],
     ['creates a session when the list is empty', [], 'fresh', []],
@@ -394,6 +444,25 @@ describe('compress', () => {
     expect(chat().sessions[0]).toMatchObject({ session_id: 's1', message_count: 1, last_prompt_tokens: 0 });
     act(() => chat().dismissCompressSummary());
     expect(chat().compressSummary).toBeNull();
+  });
+
+  it('an answer that comes after switching away and back is dropped, and leaves a new turn alone', async () => {
+    const bridge = backend();
+    const { chat } = await mountChat(bridge);
+    const answer = deferred<FakeAnswer>();
+    bridge.on('POST /api/session/compress', () => answer.promise);
+    act(() => {
+      void chat().compress();
+    });
+    await act(() => chat().switchSession('s2'));
+    await act(() => chat().switchSession('s1'));
+    const stream = await sendAndStream(chat, bridge, '继续');
+    await act(async () =>
+      answer.resolve({ status: 200, body: { session: summary('s1', 1), summary: null } }),
+    );
+    act(() => stream.event('token', { text: '好' }));
+    expect(chat()).toMatchObject({ status: 'streaming', compressSummary: null });
+    expect(chat().messages.map((message) => message.content)).toEqual(['qs1', 'as1', '继续', '好']);
   });
 
   it('does nothing while a turn streams or after an error', async () => {

@@ -70,6 +70,11 @@ function createChatMachine(setState: (state: ChatState) => void) {
   let stopHandle: (() => void) | null = null;
   let liveTurn: Turn | null = null;
   let picked = false;
+  /**
+   * Counts the times the transcript was replaced whole (a switch, a new session, a compression);
+   * an answer that would replace it applies only when no replacement came after its request.
+   */
+  let transcriptVersion = 0;
 
   const publish = (change: (state: ChatState) => ChatState) => {
     current = change(current);
@@ -176,12 +181,15 @@ function createChatMachine(setState: (state: ChatState) => void) {
     if (sessionId === marker) return;
     cancelTurn();
     marker = sessionId;
+    const version = ++transcriptVersion;
     publish((state) => ({ ...state, ...cleared, sessionId }));
     try {
       const loaded = await loadSession(sessionId);
-      if (marker === sessionId) publish((state) => ({ ...state, messages: loaded.messages }));
+      // A turn sent while the load was pending (a queued draft) has its bubbles there already.
+      if (version === transcriptVersion)
+        publish((state) => ({ ...state, messages: [...loaded.messages, ...state.messages] }));
     } catch (error) {
-      if (marker === sessionId)
+      if (version === transcriptVersion)
         publish((state) => ({ ...state, status: 'error', errorText: messageOf(error) }));
     }
   };
@@ -195,6 +203,7 @@ function createChatMachine(setState: (state: ChatState) => void) {
       return;
     }
     marker = session.session_id;
+    transcriptVersion += 1;
     cancelTurn();
     publish((state) => ({
       ...state,
@@ -259,6 +268,7 @@ function createChatMachine(setState: (state: ChatState) => void) {
   const compress = async () => {
     const sessionId = marker;
     if (sessionId === null || current.status !== 'idle') return;
+    const version = transcriptVersion;
     publish((state) => ({
       ...state,
       status: 'compressing',
@@ -270,7 +280,8 @@ function createChatMachine(setState: (state: ChatState) => void) {
     try {
       const { session, summary } = await compressSession(sessionId);
       const loaded = await loadSession(sessionId);
-      if (marker !== sessionId) return;
+      if (version !== transcriptVersion) return;
+      transcriptVersion += 1;
       publish((state) => ({
         ...state,
         sessions: mergeSession(state.sessions, sessionId, { ...session, last_prompt_tokens: 0 }),
@@ -281,7 +292,7 @@ function createChatMachine(setState: (state: ChatState) => void) {
           : null,
       }));
     } catch (error) {
-      if (marker === sessionId)
+      if (version === transcriptVersion)
         publish((state) => ({ ...state, status: 'idle', errorText: messageOf(error) }));
     }
   };
