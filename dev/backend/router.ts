@@ -16,6 +16,15 @@ export interface Route {
   handler: RouteHandler;
 }
 
+/** A path segment with its escapes decoded; null for a malformed escape. */
+function decodeSegment(segment: string): string | null {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
+}
+
 /** Answers the handler and path parameters of the first matching route, or null. */
 export function matchRoute(routes: Route[], method: string, pathname: string) {
   const parts = pathname.split('/');
@@ -27,8 +36,10 @@ export function matchRoute(routes: Route[], method: string, pathname: string) {
     const matches = patternParts.every((segment, index) => {
       const actual = parts[index] ?? '';
       if (segment.startsWith(':')) {
-        params[segment.slice(1)] = decodeURIComponent(actual);
-        return actual !== '';
+        const value = decodeSegment(actual);
+        if (value === null || value === '') return false;
+        params[segment.slice(1)] = value;
+        return true;
       }
       return segment === actual;
     });
