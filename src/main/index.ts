@@ -5,7 +5,9 @@ import { fileURLToPath } from 'node:url';
 import { startApp } from './app';
 import { EDITION } from './edition';
 import { chromiumOptionsFromEnv, createChromiumPlatform } from './platform/chromium';
+import { SERVICE_ADDRESSES, UPDATE_CHANNELS } from './service-addresses';
 import { createSupervisor } from './supervisor';
+import { createUpdater } from './updater';
 
 const mainOutDir = path.dirname(fileURLToPath(import.meta.url));
 const manifest = JSON.parse(readFileSync(path.join(mainOutDir, '..', '..', 'package.json'), 'utf8')) as {
@@ -24,6 +26,15 @@ startApp({
       edition: EDITION,
       env: process.env,
       devPortableRoot: path.join(mainOutDir, '..', '..', '.dev-portable'),
+    }),
+  createUpdater: () =>
+    createUpdater({
+      feedUrl: process.env.KORVANE_UPDATE_FEED_URL || SERVICE_ADDRESSES.updateFeedUrl,
+      channel: UPDATE_CHANNELS[EDITION.id],
+      os: process.platform,
+      currentVersion: manifest.version,
+      downloadDir: path.join(platform.getUserDataDir(), 'pending-update'),
+      install: (file) => platform.quitAndInstall(file),
     }),
 });
 
