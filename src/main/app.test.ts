@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFakeUpdater } from '../../test/fake-updater';
 import { EVENT_CHANNELS, INVOKE_CHANNELS, SSE_CHANNELS } from '../shared/bridge-contract';
 import { startApp } from './app';
 import { CONFIGS } from './edition';
@@ -52,6 +53,7 @@ function setup({ os = 'linux', isPackaged = false, env = {} }: Setup = {}) {
   const platform = createFakePlatform({ os, isPackaged, version: '0.3.5' });
   const handle = vi.spyOn(platform, 'handle');
   const sidecar = createFakeSupervisor();
+  const updater = createFakeUpdater();
   let userDataDirAtCreation = '';
   const app = startApp({
     platform,
@@ -62,8 +64,9 @@ function setup({ os = 'linux', isPackaged = false, env = {} }: Setup = {}) {
       userDataDirAtCreation = platform.getUserDataDir();
       return sidecar.supervisor;
     },
+    createUpdater: () => updater,
   });
-  return { platform, handle, sidecar, app, userDataDirAtCreation };
+  return { platform, handle, sidecar, updater, app, userDataDirAtCreation };
 }
 
 const status = (platform: FakePlatform) => platform.invoke(INVOKE_CHANNELS.getSidecarStatus);
@@ -86,6 +89,8 @@ describe('start-up', () => {
       INVOKE_CHANNELS.openLog,
       INVOKE_CHANNELS.quit,
       INVOKE_CHANNELS.getVersion,
+      INVOKE_CHANNELS.checkForUpdates,
+      INVOKE_CHANNELS.installUpdate,
       INVOKE_CHANNELS.selectDirectory,
       INVOKE_CHANNELS.selectFiles,
       INVOKE_CHANNELS.uploadFile,
@@ -98,6 +103,18 @@ describe('start-up', () => {
       SSE_CHANNELS.stop,
     ]);
     expect(platform.windows).toHaveLength(0);
+    expect(platform.menu).toEqual([]);
+  });
+
+  it('once ready installs the menu, whose "打开后台日志" opens the log, then checks for updates once', () => {
+    const { platform, sidecar, updater } = setup({ isPackaged: true });
+    platform.emitReady();
+    expect(platform.menu.map((item) => item.label)).toEqual(['文件', '编辑', '查看', '窗口', '帮助']);
+    expect(updater.checks).toBe(1);
+    sidecar.state.logFile = '/data/logs/webui.log';
+    const help = platform.menu.find((item) => item.label === '帮助')?.submenu ?? [];
+    help.find((item) => item.label === '打开后台日志')?.click?.();
+    expect(platform.opened).toEqual([{ kind: 'path', target: '/data/logs/webui.log' }]);
   });
 
   it.each([

@@ -6,9 +6,12 @@ import { registerInvoke } from './bridge-handlers';
 import { registerDesktopServices } from './desktop-services';
 import type { MainEditionConfig } from './edition';
 import { errorText } from './error-text';
+import { buildAppMenu } from './menu';
 import type { AppWindow, DesktopPlatform } from './platform/types';
 import { createRelay, registerApiProxy } from './relay';
 import type { Supervisor } from './supervisor';
+import { createUpdateRelay } from './update-relay';
+import type { Updater } from './updater';
 
 export interface AppOptions {
   platform: DesktopPlatform;
@@ -17,6 +20,7 @@ export interface AppOptions {
   /** The folder of the main-process build; the bridge and the page lie beside it. */
   mainOutDir: string;
   createSupervisor(): Supervisor;
+  createUpdater(): Updater;
 }
 
 export interface RunningApp {
@@ -49,6 +53,14 @@ export function startApp(options: AppOptions): RunningApp {
   registerInvoke(platform, 'openLog', () => openSidecarLog());
   registerInvoke(platform, 'quit', () => platform.quit());
   registerInvoke(platform, 'getVersion', () => platform.getVersion());
+  const updates = createUpdateRelay({
+    platform,
+    brandName: edition.brandName,
+    updater: options.createUpdater(),
+    getMainWindow: () => mainWindow,
+  });
+  registerInvoke(platform, 'checkForUpdates', updates.checkForUpdates);
+  registerInvoke(platform, 'installUpdate', updates.installUpdate);
   registerDesktopServices(platform, supervisor.getSidecarPort);
   registerApiProxy(platform, createRelay(supervisor.getSidecarPort));
 
@@ -81,7 +93,9 @@ export function startApp(options: AppOptions): RunningApp {
   };
 
   platform.onReady(() => {
+    buildAppMenu(platform, edition.brandName, { openLog: openSidecarLog });
     createWindow();
+    updates.setupAutoUpdate();
     supervisor.startSidecar().then(
       ({ port }) => {
         console.log(`[main] sidecar ready on port ${port}`);

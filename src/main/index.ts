@@ -6,7 +6,9 @@ import { startApp } from './app';
 import { EDITION } from './edition';
 import { errorText } from './error-text';
 import { chromiumOptionsFromEnv, createChromiumPlatform } from './platform/chromium';
+import { SERVICE_ADDRESSES, UPDATE_CHANNELS } from './service-addresses';
 import { createSupervisor } from './supervisor';
+import { createUpdater } from './updater';
 
 const mainOutDir = path.dirname(fileURLToPath(import.meta.url));
 const manifest = JSON.parse(readFileSync(path.join(mainOutDir, '..', '..', 'package.json'), 'utf8')) as {
@@ -25,6 +27,15 @@ startApp({
       edition: EDITION,
       env: process.env,
       devPortableRoot: path.join(mainOutDir, '..', '..', '.dev-portable'),
+    }),
+  createUpdater: () =>
+    createUpdater({
+      feedUrl: process.env.KORVANE_UPDATE_FEED_URL || SERVICE_ADDRESSES.updateFeedUrl,
+      channel: UPDATE_CHANNELS[EDITION.id],
+      os: process.platform,
+      currentVersion: manifest.version,
+      downloadDir: path.join(platform.getUserDataDir(), 'pending-update'),
+      install: (file) => platform.quitAndInstall(file),
     }),
 });
 

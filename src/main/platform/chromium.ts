@@ -1,11 +1,13 @@
 // Desktop platform on the system Chromium, driven over the DevTools protocol.
 
+import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { accessSync, constants, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { createDialogs } from './dialogs';
+import { menuShortcuts, pressedAccelerator, runMenuItem } from './menu-keys';
 import { userDataDirFor } from './paths';
 import { createSystemShell } from './shell';
 import type { AppWindow, DesktopPlatform, MenuItem, RequestHandler, WindowOptions } from './types';
@@ -59,6 +61,22 @@ export function chromiumOptionsFromEnv(env: NodeJS.ProcessEnv, version: string):
   };
 }
 
+// Runs in the page: reports the key presses that are menu shortcuts to the main process.
+const MENU_KEYS_SCRIPT = `(() => {
+  const press = globalThis.__korvaneMenuKey;
+  delete globalThis.__korvaneMenuKey;
+  const accelerator = ${pressedAccelerator.toString()};
+  let shortcuts = new Set();
+  press(null).then((keys) => { shortcuts = new Set(keys); }, () => undefined);
+  window.addEventListener('keydown', (event) => {
+    const pressed = accelerator(event);
+    if (!shortcuts.has(pressed)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    void press(pressed);
+  }, true);
+})();`;
+
 // Runs in the page before the bridge: routes new-window requests to the main process.
 function windowGuardScript(title: string): string {
   return `(() => {
@@ -84,6 +102,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   let name = 'Korvane';
   let context: BrowserContext | null = null;
   let quitting = false;
+  let updateFile: string | null = null;
+  let shortcuts = new Map<string, MenuItem>();
   const windows = new Set<ChromiumWindow>();
   const handlers = new Map<string, RequestHandler>();
   const listeners = {
@@ -98,6 +118,21 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   };
   const home = os.homedir();
   const claimedPages = new WeakSet<Page>();
+  const shell = createSystemShell(options.env);
+
+  // Once the browser is gone: an installer program runs on its own, anything else is opened.
+  const handOverUpdate = async () => {
+    if (!updateFile) return;
+    console.log(`[updater] handing over ${updateFile}`);
+    if (process.platform === 'win32') {
+      const installer = spawn(updateFile, [], { detached: true, stdio: 'ignore' });
+      installer.once('error', (error) => console.error('[updater] the installer did not start:', error));
+      installer.unref();
+      return;
+    }
+    const failure = await shell.openPath(updateFile);
+    if (failure) console.error(`[updater] the update could not be opened: ${failure}`);
+  };
 
   const platform: ChromiumPlatform = {
     os: process.platform,
@@ -120,7 +155,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       for (const listener of listeners.beforeQuit) listener();
       const closing = context ? context.close().catch(() => undefined) : Promise.resolve();
       const deadline = new Promise((resolve) => setTimeout(resolve, 3000).unref());
-      void Promise.race([closing, deadline]).then(() => process.exit(0));
+      void Promise.race([closing, deadline])
+        .then(handOverUpdate)
+        .finally(() => process.exit(0));
+    },
+    quitAndInstall: (file) => {
+      updateFile ??= file;
+      platform.quit();
     },
     createWindow: (windowOptions) => {
       if (!context) throw new Error('the platform is not ready');
@@ -136,11 +177,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       return window;
     },
     windowCount: () => windows.size,
-    setApplicationMenu: (_template: MenuItem[]) => {
-      // Chromium app windows have no native menu bar to install it in.
+    // App windows have no native menu bar: the menu lives on as the window's keyboard shortcuts,
+    // which each page load takes in.
+    setApplicationMenu: (template) => {
+      shortcuts = menuShortcuts(template, process.platform);
     },
     dialogs: createDialogs(options.env),
-    shell: createSystemShell(options.env),
+    shell,
     handle: (channel, handler) => {
       handlers.set(channel, handler);
     },
@@ -177,6 +220,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       await context.exposeBinding('__korvaneFilePaths', (source, dropId: unknown) =>
         droppedFilePaths(source.page, bridgeKeys.dropStashKey, Number(dropId)),
       );
+      await context.exposeBinding('__korvaneMenuKey', (source, pressed: string | null) => {
+        if (pressed === null) return [...shortcuts.keys()];
+        const item = shortcuts.get(pressed);
+        const window = [...windows].find((candidate) => candidate.ownsPage(source.page));
+        if (item && window) runMenuItem(item, window, platform.quit);
+        return [];
+      });
       await context.exposeBinding('__korvaneOpenWindow', (source, url: string) => {
         for (const window of windows) if (window.ownsPage(source.page)) window.requestNewWindow(url);
       });
@@ -329,7 +379,7 @@ export function createChromiumWindow(
   const setup = pagePromise.then(async (p) => {
     page = p;
     await p.addInitScript({
-      content: `globalThis.__korvaneBridgeConfig = ${JSON.stringify(bridgeKeys)};\n${windowGuardScript(options.title)}\n${bridgeScript}`,
+      content: `globalThis.__korvaneBridgeConfig = ${JSON.stringify(bridgeKeys)};\n${MENU_KEYS_SCRIPT}\n${windowGuardScript(options.title)}\n${bridgeScript}`,
     });
     p.on('close', () => window.markClosed());
     p.on('load', () => {

@@ -34,6 +34,8 @@ export interface FakePlatform extends DesktopPlatform {
   /** What `openPath` answers (the failure text, "" for success). */
   openPathResult: string;
   quitCount: number;
+  /** The update files handed over by `quitAndInstall`. */
+  readonly installedUpdates: string[];
   emitReady(): void;
   emitActivate(): void;
   /** Calls a registered bridge handler as the page of the newest window would. */
@@ -73,6 +75,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     dialogRequests: [],
     openPathResult: '',
     quitCount: 0,
+    installedUpdates: [],
     setName: (value) => {
       name = value;
     },
@@ -90,6 +93,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       quitting = true;
       for (const listener of listeners.beforeQuit) listener();
       for (const window of [...openWindows]) window.close();
+    },
+    quitAndInstall: (file) => {
+      platform.installedUpdates.push(file);
+      platform.quit();
     },
     createWindow: (windowOptions) => {
       const window = createFakeWindow(windowOptions, () => {

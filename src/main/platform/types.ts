@@ -37,6 +37,7 @@ export interface AppWindow {
 
 export type MenuRole =
   | 'about'
+  | 'services'
   | 'hide'
   | 'hideOthers'
   | 'unhide'
@@ -46,6 +47,8 @@ export type MenuRole =
   | 'cut'
   | 'copy'
   | 'paste'
+  | 'pasteAndMatchStyle'
+  | 'delete'
   | 'selectAll'
   | 'minimize'
   | 'close'
@@ -136,6 +139,8 @@ export interface DesktopPlatform {
   onWindowAllClosed(listener: () => void): void;
   /** Runs the quit sequence: before-quit listeners, then the windows close and the process ends. */
   quit(): void;
+  /** Quits as `quit` does, then hands a downloaded update file to the system to install. */
+  quitAndInstall(file: string): void;
 
   createWindow(options: WindowOptions): AppWindow;
   windowCount(): number;

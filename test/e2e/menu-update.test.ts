@@ -1,0 +1,140 @@
+import { createHash } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { UpdateEvent } from '../../src/shared/bridge-contract';
+import { launchApp, type RunningApp, recordingOpener, tempDir } from './harness';
+
+let app: RunningApp;
+
+beforeAll(async () => {
+  app = await launchApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+describe('the update relay in a development build', () => {
+  it('answers the check as dev and sends the page the running version through onUpdateEvent', async () => {
+    const outcome = await app.page.evaluate(async () => {
+      const events: UpdateEvent[] = [];
+      const unsubscribe = window.korvane.onUpdateEvent((event) => events.push(event));
+      const check = await window.korvane.checkForUpdates();
+      await new Promise<void>((resolve) => {
+        const poll = () => (events.length > 0 ? resolve() : setTimeout(poll, 20));
+        poll();
+      });
+      unsubscribe();
+      return { check, events, install: await window.korvane.installUpdate() };
+    });
+    expect(outcome).toEqual({
+      check: { ok: true, dev: true },
+      events: [{ kind: 'not-available', version: '0.3.5' }],
+      install: { ok: false, error: 'not packaged' },
+    });
+  });
+});
+
+describe('menu shortcuts in the window', () => {
+  const zoom = () => app.page.evaluate(() => document.documentElement.style.zoom || '1');
+
+  it('zooms in, out and back with the view keys', async () => {
+    await expect
+      .poll(async () => {
+        await app.page.keyboard.press('Control+Equal');
+        return zoom();
+      })
+      .not.toBe('1');
+    await app.page.keyboard.press('Control+0');
+    await expect.poll(zoom).toBe('1');
+    await app.page.keyboard.press('Control+Minus');
+    await expect.poll(zoom).toBe('0.9');
+    await app.page.keyboard.press('Control+0');
+    await expect.poll(zoom).toBe('1');
+  });
+
+  it('reloads the page, which finds the running backend ready', async () => {
+    await app.page.evaluate(() => {
+      (window as unknown as { beforeReload: boolean }).beforeReload = true;
+    });
+    await app.page.keyboard.press('Control+KeyR');
+    await expect
+      .poll(() => app.page.evaluate(() => 'beforeReload' in window).catch(() => true), { timeout: 10_000 })
+      .toBe(false);
+    const port = await app.page.evaluate(async () => {
+      const status = await window.korvane.getSidecarStatus();
+      return status.port ?? (await new Promise<number>((resolve) => window.korvane.onSidecarReady(resolve)));
+    });
+    expect(port).toBeGreaterThan(0);
+  });
+});
+
+describe('the update relay in an installed build', () => {
+  const archive = Buffer.alloc(400_000, 'next release ');
+  const digest = createHash('sha512').update(archive).digest('base64');
+  let feed: http.Server;
+  let installed: RunningApp;
+  const opener = recordingOpener();
+
+  beforeAll(async () => {
+    feed = http.createServer((request, response) => {
+      if (request.url === '/installers/latest-linux.yml') {
+        response.end(
+          `version: 9.0.0\nfiles:\n  - url: korvane-agent.zip\n    sha512: ${digest}\n    size: ${archive.length}\n`,
+        );
+      } else if (request.url === '/installers/korvane-agent.zip') {
+        response.end(archive);
+      } else {
+        response.writeHead(404).end();
+      }
+    });
+    await new Promise<void>((resolve) => feed.listen(0, '127.0.0.1', resolve));
+    const answers = path.join(tempDir('dialog-answers'), 'answers.json');
+    // "稍后" for every install prompt.
+    writeFileSync(answers, JSON.stringify([1, 1, 1]));
+    installed = await launchApp({
+      env: {
+        KORVANE_PACKAGED: '1',
+        KORVANE_UPDATE_FEED_URL: `http://127.0.0.1:${(feed.address() as AddressInfo).port}/installers/`,
+        KORVANE_DIALOG_ANSWERS: answers,
+        KORVANE_OPENER: opener.command,
+      },
+    });
+  });
+
+  afterAll(async () => {
+    await installed?.close();
+    await new Promise((resolve) => feed?.close(resolve));
+  });
+
+  it('relays a check and its download to the page, then quits and hands the update over', async () => {
+    const events = await installed.page.evaluate(async () => {
+      const seen: UpdateEvent[] = [];
+      const downloaded = new Promise<void>((resolve) => {
+        window.korvane.onUpdateEvent((event) => {
+          seen.push(event);
+          if (event.kind === 'downloaded' || event.kind === 'error') resolve();
+        });
+      });
+      const check = await window.korvane.checkForUpdates();
+      await downloaded;
+      return { check, seen };
+    });
+    expect(events.check).toEqual({ ok: true });
+    expect(events.seen[0]).toEqual({ kind: 'checking' });
+    expect(events.seen).toContainEqual({ kind: 'available', version: '9.0.0' });
+    expect(events.seen.at(-1)).toEqual({ kind: 'downloaded', version: '9.0.0' });
+    for (const event of events.seen.filter(({ kind }) => kind === 'progress')) {
+      expect(Number.isInteger(event.percent)).toBe(true);
+    }
+
+    await installed.page.evaluate(() => window.korvane.installUpdate()).catch(() => undefined);
+    expect(await installed.exited).toBe(0);
+    expect(opener.calls()).toEqual([
+      [path.join(installed.configHome, 'Korvane智能体', 'pending-update', 'korvane-agent.zip')],
+    ]);
+  });
+});
