@@ -5,6 +5,8 @@ import { chatRoutes } from './chat';
 import { devStreamRoutes } from './dev-stream';
 import { fileRoutes } from './files';
 import { healthRoutes } from './health';
+import { logRoutes } from './logs';
+import { memoryRoutes } from './memory';
 import { onboardingRoutes } from './onboarding';
 import { reasoningRoutes } from './reasoning';
 import { sessionRoutes } from './sessions';
@@ -25,4 +27,6 @@ export const ROUTE_MODULES: RouteModule[] = [
   terminalRoutes,
   uploadRoutes,
   devStreamRoutes,
+  memoryRoutes,
+  logRoutes,
 ];
