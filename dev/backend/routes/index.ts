@@ -10,6 +10,7 @@ import { memoryRoutes } from './memory';
 import { onboardingRoutes } from './onboarding';
 import { reasoningRoutes } from './reasoning';
 import { sessionRoutes } from './sessions';
+import { skillRoutes } from './skills';
 import { terminalRoutes } from './terminal';
 import { uploadRoutes } from './upload';
 import { workspaceRoutes } from './workspaces';
@@ -27,6 +28,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   terminalRoutes,
   uploadRoutes,
   devStreamRoutes,
+  skillRoutes,
   memoryRoutes,
   logRoutes,
 ];
