@@ -10,6 +10,7 @@ import { memoryRoutes } from './memory';
 import { onboardingRoutes } from './onboarding';
 import { reasoningRoutes } from './reasoning';
 import { sessionRoutes } from './sessions';
+import { settingsRoutes } from './settings';
 import { skillRoutes } from './skills';
 import { terminalRoutes } from './terminal';
 import { uploadRoutes } from './upload';
@@ -30,5 +31,6 @@ export const ROUTE_MODULES: RouteModule[] = [
   devStreamRoutes,
   skillRoutes,
   memoryRoutes,
+  settingsRoutes,
   logRoutes,
 ];

@@ -16,7 +16,7 @@ import type {
 import { type Route, type RouteContext, readJson, sendJson } from '../router';
 import { type BackendDirs, readSavedWorkspaces, readSettings, updateSettings } from '../store';
 
-const PROVIDERS: OnboardingProvider[] = [
+export const PROVIDERS: OnboardingProvider[] = [
   {
     id: 'korvane',
     label: 'Korvane API',
