@@ -2,6 +2,7 @@
 import type { Route } from '../router';
 import type { BackendDirs } from '../store';
 import { chatRoutes } from './chat';
+import { cronRoutes } from './crons';
 import { devStreamRoutes } from './dev-stream';
 import { fileRoutes } from './files';
 import { healthRoutes } from './health';
@@ -33,4 +34,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   memoryRoutes,
   settingsRoutes,
   logRoutes,
+  cronRoutes,
 ];
