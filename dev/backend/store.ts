@@ -79,5 +79,11 @@ export function updateSettings(dirs: BackendDirs, changes: Record<string, unknow
   return next;
 }
 
+/** The default workspace: the one the settings name, else the folder of the environment. */
+export function defaultWorkspaceSetting(dirs: BackendDirs, settings: Record<string, unknown>): string {
+  const stored = settings.default_workspace;
+  return typeof stored === 'string' && stored !== '' ? stored : dirs.defaultWorkspace;
+}
+
 /** The skills folder: one folder per skill. */
 export const skillsDir = (dirs: BackendDirs) => path.join(dirs.home, 'skills');

@@ -9,7 +9,7 @@ import type {
   ProvidersResponse,
 } from '../../../src/renderer/src/api/settings';
 import { type Route, readJson, sendJson } from '../router';
-import { type BackendDirs, readSettings, updateSettings } from '../store';
+import { type BackendDirs, defaultWorkspaceSetting, readSettings, updateSettings } from '../store';
 import { PROVIDERS } from './onboarding';
 
 const STANDIN_VERSION = '0.0.0-standin';
@@ -68,7 +68,7 @@ function appSettings(dirs: BackendDirs, env: NodeJS.ProcessEnv): AppSettings {
   );
   return {
     bot_name: text(settings.bot_name) || text(env.VOVEDA_WEBUI_BOT_NAME),
-    default_workspace: text(settings.default_workspace) || dirs.defaultWorkspace,
+    default_workspace: defaultWorkspaceSetting(dirs, settings),
     default_model: defaultModel(settings),
     language: text(env.VOVEDA_WEBUI_LANGUAGE) || 'zh',
     password_env_var: false,

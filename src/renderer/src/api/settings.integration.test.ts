@@ -50,6 +50,7 @@ describe('settings against the stand-in backend', () => {
       show_tps: true,
     });
     expect(await fetchSettings()).toEqual(saved);
+    expect((await fetchOnboardingStatus()).settings.default_workspace).toBe(workspace);
   });
 
   it.each([
