@@ -106,6 +106,7 @@ describe('time formatters', () => {
     [undefined, '—'],
     [0, '—'],
     [new Date(2026, 0, 2, 3, 4, 59).getTime() / 1000, '2026-01-02 03:04'],
+    [new Date(2026, 0, 2, 3, 4, 59).getTime() / 1000 + 0.9996, '2026-01-02 03:04'],
   ])('formatUnixTime(%j) is %j', (value, text) => {
     expect(formatUnixTime(value)).toBe(text);
   });

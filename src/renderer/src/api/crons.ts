@@ -235,7 +235,7 @@ export function formatIsoTime(value: string | null | undefined): string {
 /** Unix seconds as local "YYYY-MM-DD HH:MM"; absent or 0 gives "—". */
 export function formatUnixTime(seconds: number | null | undefined): string {
   if (!seconds) return EM_DASH;
-  return formatLocal(new Date(Math.round(seconds * 1000)));
+  return formatLocal(new Date(seconds * 1000));
 }
 
 /** A duration: "42.5秒" below a minute, "1分5秒" below an hour, "2时5分" from there on. */
