@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { storedText } from '../../../../dev/backend/test-server';
 import { withStandInBackend } from '../../../../test/standin-setup';
 import { applyOnboardingSetup, fetchOnboardingStatus } from './onboarding';
 import {
@@ -18,15 +18,6 @@ import {
 } from './settings';
 
 const stand = withStandInBackend({ VOVEDA_WEBUI_BOT_NAME: '小助手' });
-
-/** Every file the backend wrote under its data folders, as text. */
-function storedText(): string {
-  const dir = path.join(stand.backend.root, 'data');
-  return readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => readFileSync(path.join(entry.parentPath, entry.name), 'utf8'))
-    .join('\n');
-}
 
 const provider = async (id: string) => (await fetchProviders()).providers.find((entry) => entry.id === id);
 
@@ -72,7 +63,7 @@ describe('settings against the stand-in backend', () => {
     } as Partial<AppSettings>);
     expect(answer).not.toHaveProperty('onboarding_completed');
     expect((await fetchOnboardingStatus()).completed).toBe(false);
-    expect(storedText()).not.toContain('password_hash');
+    expect(storedText(stand.backend.root)).not.toContain('password_hash');
   });
 
   it('sets the default model, which the models and the onboarding status report', async () => {
@@ -94,7 +85,7 @@ describe('settings against the stand-in backend', () => {
     expect(await provider('anthropic')).toMatchObject({ has_key: true, key_source: 'config' });
     expect((await fetchModels()).groups.map((group) => group.provider_id)).toContain('anthropic');
     expect(JSON.stringify(await fetchProviders())).not.toContain('sk-ant-very-secret');
-    expect(storedText()).not.toContain('sk-ant-very-secret');
+    expect(storedText(stand.backend.root)).not.toContain('sk-ant-very-secret');
 
     await removeProviderKey('anthropic');
     expect(await provider('anthropic')).toMatchObject({ has_key: false, key_source: 'none' });
