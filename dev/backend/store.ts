@@ -30,12 +30,16 @@ export function readJsonFile<T>(file: string, fallback: T): T {
   }
 }
 
-/** Writes a JSON file whole (through a temporary file, so a reader never sees half of it). */
-export function writeJsonFile(file: string, value: unknown): void {
+/** Writes a file whole (through a temporary file, so a reader never sees half of it). */
+export function writeTextFile(file: string, text: string): void {
   mkdirSync(path.dirname(file), { recursive: true });
   const temporary = `${file}.${process.pid}.tmp`;
-  writeFileSync(temporary, `${JSON.stringify(value, null, 2)}\n`);
+  writeFileSync(temporary, text);
   renameSync(temporary, file);
+}
+
+export function writeJsonFile(file: string, value: unknown): void {
+  writeTextFile(file, `${JSON.stringify(value, null, 2)}\n`);
 }
 
 export interface SavedWorkspaceRecord {
@@ -73,6 +77,12 @@ export function updateSettings(dirs: BackendDirs, changes: Record<string, unknow
   const next = { ...readSettings(dirs), ...changes };
   writeJsonFile(settingsFile(dirs), next);
   return next;
+}
+
+/** The default workspace: the one the settings name, else the folder of the environment. */
+export function defaultWorkspaceSetting(dirs: BackendDirs, settings: Record<string, unknown>): string {
+  const stored = settings.default_workspace;
+  return typeof stored === 'string' && stored !== '' ? stored : dirs.defaultWorkspace;
 }
 
 /** The skills folder: one folder per skill. */

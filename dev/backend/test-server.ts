@@ -1,5 +1,5 @@
 // Starts the stand-in backend in-process on a free port with its folders in a temporary directory.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type StandInBackend, startStandInBackend } from './server';
@@ -19,4 +19,13 @@ export async function startTestBackend(extraEnv: NodeJS.ProcessEnv = {}): Promis
   };
   const backend = await startStandInBackend({ port: 0, env });
   return { ...backend, root, env };
+}
+
+/** Every file the backend wrote under its data folders, as one text (to show what it stored). */
+export function storedText(root: string): string {
+  const dir = path.join(root, 'data');
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => readFileSync(path.join(entry.parentPath, entry.name), 'utf8'))
+    .join('\n');
 }

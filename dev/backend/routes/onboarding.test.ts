@@ -1,7 +1,5 @@
 // @vitest-environment jsdom
 // The onboarding client against the stand-in backend, through the real relay.
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   applyOnboardingSetup,
@@ -12,7 +10,7 @@ import {
   startOAuthFlow,
 } from '../../../src/renderer/src/api/onboarding';
 import { installBackendBridge } from '../../../test/backend-bridge';
-import { startTestBackend, type TestBackend } from '../test-server';
+import { startTestBackend, storedText, type TestBackend } from '../test-server';
 
 const backends: TestBackend[] = [];
 
@@ -35,15 +33,6 @@ afterEach(async () => {
 
 function later(ms: number) {
   vi.setSystemTime(Date.now() + ms);
-}
-
-/** Every file the backend wrote under its data folders, as text. */
-function storedText(root: string): string {
-  const dir = path.join(root, 'data');
-  return readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => readFileSync(path.join(entry.parentPath, entry.name), 'utf8'))
-    .join('\n');
 }
 
 describe('onboarding against the stand-in backend', () => {

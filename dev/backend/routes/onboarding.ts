@@ -14,9 +14,15 @@ import type {
   OnboardingStatus,
 } from '../../../src/renderer/src/api/onboarding';
 import { type Route, type RouteContext, readJson, sendJson } from '../router';
-import { type BackendDirs, readSavedWorkspaces, readSettings, updateSettings } from '../store';
+import {
+  type BackendDirs,
+  defaultWorkspaceSetting,
+  readSavedWorkspaces,
+  readSettings,
+  updateSettings,
+} from '../store';
 
-const PROVIDERS: OnboardingProvider[] = [
+export const PROVIDERS: OnboardingProvider[] = [
   {
     id: 'korvane',
     label: 'Korvane API',
@@ -117,7 +123,7 @@ function buildStatus(dirs: BackendDirs, env: NodeJS.ProcessEnv): OnboardingStatu
     completed: settings.onboarding_completed === true,
     settings: {
       default_model: text(settings.default_model),
-      default_workspace: text(settings.default_workspace) || dirs.defaultWorkspace,
+      default_workspace: defaultWorkspaceSetting(dirs, settings),
       password_enabled: false,
       bot_name: text(settings.bot_name) || text(env.VOVEDA_WEBUI_BOT_NAME),
     },

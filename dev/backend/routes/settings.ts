@@ -1,0 +1,214 @@
+// User settings, the models and default model, and the providers with the state of their keys.
+// A provider key is never kept: the stand-in calls no provider, so it records only that one is set.
+import path from 'node:path';
+import type {
+  AppSettings,
+  ModelGroup,
+  ModelsResponse,
+  ProviderInfo,
+  ProvidersResponse,
+} from '../../../src/renderer/src/api/settings';
+import { type Route, readJson, sendJson } from '../router';
+import { type BackendDirs, defaultWorkspaceSetting, readSettings, updateSettings } from '../store';
+import { PROVIDERS } from './onboarding';
+
+const STANDIN_VERSION = '0.0.0-standin';
+
+const CHOICES: Record<string, readonly string[]> = {
+  send_key: ['enter', 'ctrl+enter'],
+  sidebar_density: ['compact', 'detailed'],
+  font_size: ['small', 'default', 'large'],
+  auto_title_refresh_every: ['0', '5', '10', '20'],
+  busy_input_mode: ['queue', 'interrupt', 'steer'],
+};
+
+const SWITCHES = [
+  'show_token_usage',
+  'show_tps',
+  'show_thinking',
+  'simplified_tool_calling',
+  'api_redact_enabled',
+  'sound_enabled',
+  'notifications_enabled',
+  'session_jump_buttons',
+  'session_endless_scroll',
+  'show_cli_sessions',
+  'sync_to_insights',
+  'check_for_updates',
+];
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** Whether `value` may be stored under the settings key `key`; undefined for a key that is not a setting. */
+function validSetting(key: string, value: unknown): boolean | undefined {
+  if (key === 'bot_name') return typeof value === 'string';
+  if (key === 'default_workspace') return typeof value === 'string' && path.isAbsolute(value);
+  if (key in CHOICES) return typeof value === 'string' && CHOICES[key]?.includes(value);
+  if (SWITCHES.includes(key)) return typeof value === 'boolean';
+  return undefined;
+}
+
+/** The provider of the saved set-up, the gateway when none is saved. */
+function activeProviderId(settings: Record<string, unknown>): string {
+  const setup = settings.provider_setup as { provider?: unknown } | undefined;
+  return text(setup?.provider) || 'korvane';
+}
+
+function defaultModel(settings: Record<string, unknown>): string {
+  const active = PROVIDERS.find((provider) => provider.id === activeProviderId(settings));
+  return text(settings.default_model) || active?.default_model || '';
+}
+
+function appSettings(dirs: BackendDirs, env: NodeJS.ProcessEnv): AppSettings {
+  const settings = readSettings(dirs);
+  const stored = Object.fromEntries(
+    Object.entries(settings).filter(
+      ([key, value]) => key !== 'bot_name' && key !== 'default_workspace' && validSetting(key, value),
+    ),
+  );
+  return {
+    bot_name: text(settings.bot_name) || text(env.VOVEDA_WEBUI_BOT_NAME),
+    default_workspace: defaultWorkspaceSetting(dirs, settings),
+    default_model: defaultModel(settings),
+    language: text(env.VOVEDA_WEBUI_LANGUAGE) || 'zh',
+    password_env_var: false,
+    webui_version: STANDIN_VERSION,
+    agent_version: STANDIN_VERSION,
+    ...stored,
+  };
+}
+
+const storedKeys = (settings: Record<string, unknown>): string[] =>
+  Array.isArray(settings.provider_keys) ? settings.provider_keys.filter((id) => typeof id === 'string') : [];
+
+const oauthLinked = (settings: Record<string, unknown>): string[] =>
+  Array.isArray(settings.oauth_linked) ? settings.oauth_linked.filter((id) => typeof id === 'string') : [];
+
+/** A key given to the provider set-up of onboarding counts as a stored key of that provider. */
+function hasStoredKey(settings: Record<string, unknown>, id: string): boolean {
+  const setup = settings.provider_setup as { provider?: unknown; api_key_set?: unknown } | undefined;
+  return storedKeys(settings).includes(id) || (setup?.provider === id && setup.api_key_set === true);
+}
+
+function providerInfos(settings: Record<string, unknown>): ProviderInfo[] {
+  return PROVIDERS.map((provider) => {
+    const isOAuth = provider.oauth_provider !== undefined && provider.env_var === '';
+    const stored = !isOAuth && hasStoredKey(settings, provider.id);
+    const linked = oauthLinked(settings).includes(provider.oauth_provider ?? '');
+    return {
+      id: provider.id,
+      display_name: provider.label,
+      has_key: stored || linked,
+      configurable: !isOAuth,
+      is_oauth: isOAuth,
+      key_source: stored ? 'config' : linked ? 'oauth' : 'none',
+      auth_error: null,
+      models: provider.models,
+      models_total: provider.models.length,
+    };
+  });
+}
+
+function modelsResponse(settings: Record<string, unknown>): ModelsResponse {
+  const active = activeProviderId(settings);
+  const usable = new Set(
+    providerInfos(settings)
+      .filter((info) => info.has_key)
+      .map((info) => info.id),
+  );
+  const groups: ModelGroup[] = PROVIDERS.filter(
+    (provider) => provider.models.length > 0 && (usable.has(provider.id) || provider.id === active),
+  ).map((provider) => ({ provider: provider.label, provider_id: provider.id, models: provider.models }));
+  return { active_provider: active, default_model: defaultModel(settings), groups };
+}
+
+/** The provider a key may be typed in for, or the refusal to answer. */
+function keyProvider(id: unknown): { id: string } | { error: string } {
+  const info = providerInfos({}).find((entry) => entry.id === id);
+  if (!info) return { error: `unknown provider: ${String(id)}` };
+  if (info.is_oauth) return { error: `${info.display_name} 通过 OAuth 登录，不能填写 API Key` };
+  return { id: info.id };
+}
+
+export const settingsRoutes = (dirs: BackendDirs, env: NodeJS.ProcessEnv): Route[] => [
+  {
+    method: 'GET',
+    pattern: '/api/settings',
+    handler: ({ response }) => sendJson(response, 200, appSettings(dirs, env)),
+  },
+  {
+    method: 'POST',
+    pattern: '/api/settings',
+    handler: async ({ request, response }) => {
+      const patch = await readJson(request);
+      const changes: Record<string, unknown> = {};
+      for (const [key, value] of Object.entries(patch)) {
+        const valid = validSetting(key, value);
+        if (valid === false)
+          return sendJson(response, 400, { error: `invalid value for ${key}: ${JSON.stringify(value)}` });
+        if (valid) changes[key] = value;
+      }
+      updateSettings(dirs, changes);
+      sendJson(response, 200, appSettings(dirs, env));
+    },
+  },
+  {
+    method: 'GET',
+    pattern: '/api/models',
+    handler: ({ response }) => sendJson(response, 200, modelsResponse(readSettings(dirs))),
+  },
+  {
+    method: 'POST',
+    pattern: '/api/default-model',
+    handler: async ({ request, response }) => {
+      const { model } = await readJson(request);
+      if (typeof model !== 'string' || model.trim() === '')
+        return sendJson(response, 400, { ok: false, error: 'model is required' });
+      updateSettings(dirs, { default_model: model.trim() });
+      sendJson(response, 200, { ok: true, model: model.trim() });
+    },
+  },
+  {
+    method: 'GET',
+    pattern: '/api/providers',
+    handler: ({ response }) => {
+      const settings = readSettings(dirs);
+      const answer: ProvidersResponse = {
+        providers: providerInfos(settings),
+        active_provider: activeProviderId(settings),
+      };
+      sendJson(response, 200, answer);
+    },
+  },
+  {
+    method: 'POST',
+    pattern: '/api/providers',
+    handler: async ({ request, response }) => {
+      const { provider, api_key: apiKey } = await readJson(request);
+      const target = keyProvider(provider);
+      if ('error' in target) return sendJson(response, 400, { ok: false, error: target.error });
+      if (typeof apiKey !== 'string' || apiKey.trim() === '')
+        return sendJson(response, 400, { ok: false, error: 'api_key is required' });
+      const keys = storedKeys(readSettings(dirs));
+      if (!keys.includes(target.id)) updateSettings(dirs, { provider_keys: [...keys, target.id] });
+      sendJson(response, 200, { ok: true, provider: target.id });
+    },
+  },
+  {
+    method: 'POST',
+    pattern: '/api/providers/delete',
+    handler: async ({ request, response }) => {
+      const { provider } = await readJson(request);
+      const target = keyProvider(provider);
+      if ('error' in target) return sendJson(response, 400, { ok: false, error: target.error });
+      const settings = readSettings(dirs);
+      const changes: Record<string, unknown> = {
+        provider_keys: storedKeys(settings).filter((id) => id !== target.id),
+      };
+      const setup = settings.provider_setup as Record<string, unknown> | undefined;
+      if (setup?.provider === target.id) changes.provider_setup = { ...setup, api_key_set: false };
+      updateSettings(dirs, changes);
+      sendJson(response, 200, { ok: true, provider: target.id });
+    },
+  },
+];

@@ -1,0 +1,367 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { installFakeBridge } from '../../../../test/fake-bridge';
+import type { FetchRequest } from '../../../shared/bridge-contract';
+import {
+  type CronJob,
+  classifyJob,
+  createCronJob,
+  deleteCronJob,
+  formatElapsed,
+  formatIsoTime,
+  formatUnixTime,
+  getCronRecentOutputs,
+  getCronRunDetail,
+  getCronRunningStatus,
+  listCronHistory,
+  listCronJobs,
+  pauseCronJob,
+  resumeCronJob,
+  runCronNow,
+  STATUS_COLOR,
+  STATUS_LABEL,
+  updateCronJob,
+} from './crons';
+
+afterEach(() => {
+  Reflect.deleteProperty(window, 'korvane');
+});
+
+/** A job with the given fields; `enabled` stays absent unless given. */
+const job = (fields: Partial<CronJob> = {}) =>
+  ({
+    id: 'j1',
+    name: 'n',
+    prompt: 'p',
+    schedule: { kind: 'interval', display: 'every 10m' },
+    ...fields,
+  }) as CronJob;
+
+describe('classifyJob', () => {
+  it.each([
+    ['in the running map with 0 seconds', job({ enabled: true }), { j1: 0 }, 'running'],
+    [
+      'running while paused',
+      job({ paused_at: '2026-01-01T00:00:00Z', last_status: 'error' }),
+      { j1: 3 },
+      'running',
+    ],
+    ['paused_at set', job({ paused_at: '2026-01-01T00:00:00Z', last_status: 'ok' }), {}, 'paused'],
+    ['state paused', job({ state: 'paused' }), {}, 'paused'],
+    ['disabled', job({ enabled: false, last_status: 'failed' }), {}, 'paused'],
+    ['enabled absent, empty paused_at', job({ paused_at: '' }), {}, 'idle'],
+    ['last status Error', job({ last_status: 'Error' }), {}, 'failed'],
+    ['last status failed', job({ last_status: 'failed', next_run_at: 'x' }), {}, 'failed'],
+    ['last status OK', job({ last_status: 'OK' }), {}, 'succeeded'],
+    ['last status success', job({ last_status: 'success' }), {}, 'succeeded'],
+    ['last status done', job({ last_status: 'done' }), {}, 'succeeded'],
+    [
+      'skipped with a next run',
+      job({ last_status: 'skipped', next_run_at: '2026-01-01T00:00:00Z' }),
+      {},
+      'scheduled',
+    ],
+    ['skipped without a next run', job({ last_status: 'skipped', next_run_at: null }), {}, 'idle'],
+    ['another job running', job({ next_run_at: '2026-01-01T00:00:00Z' }), { j2: 1 }, 'scheduled'],
+  ])('%s', (_name, subject, running, status) => {
+    expect(classifyJob(subject, running)).toBe(status);
+  });
+
+  it('labels and colours every status', () => {
+    expect(STATUS_LABEL).toEqual({
+      running: '执行中',
+      paused: '已暂停',
+      failed: '失败',
+      succeeded: '已完成',
+      scheduled: '已排程',
+      idle: '空闲',
+    });
+    expect(STATUS_COLOR.running).toEqual({ bg: '#DCFCE7', fg: '#166534' });
+    expect(STATUS_COLOR.scheduled).toEqual({ bg: '#FBF9FF', fg: '#7B7494' });
+    expect(Object.keys(STATUS_COLOR)).toEqual(Object.keys(STATUS_LABEL));
+  });
+});
+
+describe('time formatters', () => {
+  it.each([
+    [undefined, '—'],
+    ['', '—'],
+    ['not a date', 'not a date'],
+    ['2026-06-01T09:05:59', '2026-06-01 09:05'],
+    ['2026-06-01T09:05:59.999', '2026-06-01 09:05'],
+  ])('formatIsoTime(%j) is %j', (value, text) => {
+    expect(formatIsoTime(value)).toBe(text);
+  });
+
+  it('formatIsoTime shows an instant with an offset in local time', () => {
+    const instant = '2026-06-01T09:05:00Z';
+    const local = new Date(instant);
+    const pad = (value: number) => String(value).padStart(2, '0');
+    expect(formatIsoTime(instant)).toBe(
+      `${local.getFullYear()}-${pad(local.getMonth() + 1)}-${pad(local.getDate())} ${pad(local.getHours())}:${pad(local.getMinutes())}`,
+    );
+  });
+
+  it.each([
+    [undefined, '—'],
+    [0, '—'],
+    [new Date(2026, 0, 2, 3, 4, 59).getTime() / 1000, '2026-01-02 03:04'],
+    [new Date(2026, 0, 2, 3, 4, 59).getTime() / 1000 + 0.9996, '2026-01-02 03:04'],
+  ])('formatUnixTime(%j) is %j', (value, text) => {
+    expect(formatUnixTime(value)).toBe(text);
+  });
+
+  it.each([
+    [undefined, '—'],
+    [0, '0.0秒'],
+    [42.5, '42.5秒'],
+    [59.4, '59.4秒'],
+    [60, '1分0秒'],
+    [65, '1分5秒'],
+    [119.6, '2分0秒'],
+    [3599.6, '1时0分'],
+    [7325, '2时2分'],
+  ])('formatElapsed(%j) is %j', (value, text) => {
+    expect(formatElapsed(value)).toBe(text);
+  });
+});
+
+describe('cron requests', () => {
+  it.each([
+    ['listCronJobs', () => listCronJobs(), { path: '/api/crons' }],
+    ['getCronRunningStatus', () => getCronRunningStatus(), { path: '/api/crons/status' }],
+    [
+      'listCronHistory without options',
+      () => listCronHistory('j 1'),
+      { path: '/api/crons/history?job_id=j+1' },
+    ],
+    [
+      'listCronHistory with a limit alone',
+      () => listCronHistory('j1', { limit: 20 }),
+      { path: '/api/crons/history?job_id=j1&limit=20' },
+    ],
+    [
+      'listCronHistory with offset 0',
+      () => listCronHistory('j1', { offset: 0, limit: 5 }),
+      { path: '/api/crons/history?job_id=j1&offset=0&limit=5' },
+    ],
+    [
+      'getCronRunDetail',
+      () => getCronRunDetail('j1', 'a&b.md'),
+      { path: '/api/crons/run?job_id=j1&filename=a%26b.md' },
+    ],
+    [
+      'getCronRecentOutputs defaults to 1',
+      () => getCronRecentOutputs('j1'),
+      { path: '/api/crons/output?job_id=j1&limit=1' },
+    ],
+    [
+      'createCronJob leaves out what was not given',
+      () => createCronJob({ prompt: 'p', schedule: 'every 10m', model: undefined, skills: ['a'] }),
+      {
+        path: '/api/crons/create',
+        method: 'POST',
+        body: { prompt: 'p', schedule: 'every 10m', skills: ['a'] },
+      },
+    ],
+    [
+      'updateCronJob',
+      () => updateCronJob({ job_id: 'j1', name: '' }),
+      { path: '/api/crons/update', method: 'POST', body: { job_id: 'j1', name: '' } },
+    ],
+    [
+      'deleteCronJob',
+      () => deleteCronJob('j1'),
+      { path: '/api/crons/delete', method: 'POST', body: { job_id: 'j1' } },
+    ],
+    [
+      'runCronNow',
+      () => runCronNow('j1'),
+      { path: '/api/crons/run', method: 'POST', body: { job_id: 'j1' } },
+    ],
+    [
+      'pauseCronJob without a reason',
+      () => pauseCronJob('j1'),
+      { path: '/api/crons/pause', method: 'POST', body: { job_id: 'j1' } },
+    ],
+    [
+      'pauseCronJob with a reason',
+      () => pauseCronJob('j1', '出差'),
+      { path: '/api/crons/pause', method: 'POST', body: { job_id: 'j1', reason: '出差' } },
+    ],
+    [
+      'resumeCronJob',
+      () => resumeCronJob('j1'),
+      { path: '/api/crons/resume', method: 'POST', body: { job_id: 'j1' } },
+    ],
+  ])('%s', async (_name, call, request: FetchRequest) => {
+    const bridge = installFakeBridge();
+    bridge.on(`${request.method ?? 'GET'} ${request.path.split('?')[0]}`, {
+      status: 200,
+      body: { ok: true, job: job() },
+    });
+    await call();
+    expect(bridge.requests).toEqual([request]);
+  });
+});
+
+describe('cron answers', () => {
+  it.each([
+    ['listCronJobs', () => listCronJobs(), 'GET /api/crons', []],
+    ['getCronRunningStatus', () => getCronRunningStatus(), 'GET /api/crons/status', {}],
+    [
+      'listCronHistory',
+      () => listCronHistory('j1'),
+      'GET /api/crons/history',
+      { runs: [], total: 0, offset: 0 },
+    ],
+    [
+      'getCronRunDetail',
+      () => getCronRunDetail('j1', 'f'),
+      'GET /api/crons/run',
+      { content: '', snippet: '' },
+    ],
+    ['getCronRecentOutputs', () => getCronRecentOutputs('j1', 3), 'GET /api/crons/output', []],
+  ])('%s fills its default when the reply lacks the key or holds null', async (_name, call, route, empty) => {
+    const bridge = installFakeBridge();
+    bridge.on(route, { status: 200, body: {} });
+    expect(await call()).toEqual(empty);
+    bridge.on(route, {
+      status: 200,
+      body: {
+        jobs: null,
+        running: null,
+        runs: null,
+        total: null,
+        offset: null,
+        content: null,
+        snippet: null,
+        outputs: null,
+      },
+    });
+    expect(await call()).toEqual(empty);
+  });
+
+  it('answers what the reply carries', async () => {
+    const bridge = installFakeBridge();
+    const runs = [{ filename: 'a.md', size: 3, modified: 1 }];
+    bridge.on('GET /api/crons/history', { status: 200, body: { runs, total: 7, offset: 5 } });
+    expect(await listCronHistory('j1', { offset: 5 })).toEqual({ runs, total: 7, offset: 5 });
+    bridge.on('POST /api/crons/run', {
+      status: 200,
+      body: { ok: true, job_id: 'j1', status: 'already_running', elapsed: 4.5 },
+    });
+    expect(await runCronNow('j1')).toEqual({
+      ok: true,
+      job_id: 'j1',
+      status: 'already_running',
+      elapsed: 4.5,
+    });
+  });
+
+  it('deleteCronJob succeeds on any success status, whatever the body', async () => {
+    installFakeBridge().on('POST /api/crons/delete', { status: 204, body: '' });
+    await expect(deleteCronJob('j1')).resolves.toBeUndefined();
+  });
+});
+
+describe('cron error texts', () => {
+  const long = 'e'.repeat(250);
+  const cut = long.slice(0, 200);
+  it.each([
+    [
+      'listCronJobs on 500',
+      () => listCronJobs(),
+      'GET /api/crons',
+      { status: 500, body: long },
+      `获取定时任务列表 失败: HTTP 500 ${cut}`,
+    ],
+    [
+      'listCronJobs on not JSON',
+      () => listCronJobs(),
+      'GET /api/crons',
+      { status: 200, body: 'x' },
+      '获取定时任务列表 失败: HTTP 200 x',
+    ],
+    [
+      'status on 0',
+      () => getCronRunningStatus(),
+      'GET /api/crons/status',
+      { status: 200, body: '0' },
+      '获取运行状态 失败: HTTP 200 0',
+    ],
+    [
+      'history',
+      () => listCronHistory('j'),
+      'GET /api/crons/history',
+      { status: 404, body: '' },
+      '获取运行历史 失败: HTTP 404 ',
+    ],
+    [
+      'run detail',
+      () => getCronRunDetail('j', 'f'),
+      'GET /api/crons/run',
+      { status: 200, body: '""' },
+      '获取运行详情 失败: HTTP 200 ""',
+    ],
+    [
+      'outputs',
+      () => getCronRecentOutputs('j'),
+      'GET /api/crons/output',
+      { status: 500, body: 'no' },
+      '获取最近运行输出 失败: HTTP 500 no',
+    ],
+    [
+      'create with an error and no job',
+      () => createCronJob({ prompt: 'p', schedule: 's' }),
+      'POST /api/crons/create',
+      { status: 200, body: { ok: false, error: '无法识别的计划' } },
+      '创建定时任务失败: HTTP 200 无法识别的计划',
+    ],
+    [
+      'create with an empty error',
+      () => createCronJob({ prompt: 'p', schedule: 's' }),
+      'POST /api/crons/create',
+      { status: 400, body: { error: '' } },
+      '创建定时任务失败: HTTP 400 {"error":""}',
+    ],
+    [
+      'update with a long body',
+      () => updateCronJob({ job_id: 'j' }),
+      'POST /api/crons/update',
+      { status: 500, body: long },
+      `更新定时任务失败: HTTP 500 ${cut}`,
+    ],
+    [
+      'delete',
+      () => deleteCronJob('j'),
+      'POST /api/crons/delete',
+      { status: 404, body: long },
+      `删除定时任务失败: HTTP 404 ${cut}`,
+    ],
+    [
+      'run now on an empty body',
+      () => runCronNow('j'),
+      'POST /api/crons/run',
+      { status: 200, body: '' },
+      '触发任务失败: HTTP 200 ',
+    ],
+    [
+      'pause without job, its error not preferred',
+      () => pauseCronJob('j'),
+      'POST /api/crons/pause',
+      { status: 200, body: { ok: false, error: 'nope' } },
+      '暂停任务失败: HTTP 200 {"ok":false,"error":"nope"}',
+    ],
+    [
+      'resume',
+      () => resumeCronJob('j'),
+      'POST /api/crons/resume',
+      { status: 409, body: 'busy' },
+      '恢复任务失败: HTTP 409 busy',
+    ],
+  ])('%s', async (_name, call, route, reply, text) => {
+    installFakeBridge().on(route, reply);
+    await expect(call()).rejects.toThrow(new Error(text));
+  });
+});

@@ -1,0 +1,138 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { installFakeBridge } from '../../../../test/fake-bridge';
+import type { FetchRequest } from '../../../shared/bridge-contract';
+import {
+  fetchModels,
+  fetchProviders,
+  fetchReasoning,
+  fetchSettings,
+  removeProviderKey,
+  saveSettings,
+  setDefaultModel,
+  setProviderKey,
+  setReasoningEffort,
+} from './settings';
+
+afterEach(() => {
+  Reflect.deleteProperty(window, 'korvane');
+});
+
+const JSON_POST = { method: 'POST', headers: { 'content-type': 'application/json' } };
+
+describe('settings requests', () => {
+  it.each([
+    ['fetchSettings', () => fetchSettings(), { path: '/api/settings' }],
+    [
+      'saveSettings sends only the patch',
+      () => saveSettings({ font_size: 'large' }),
+      { path: '/api/settings', ...JSON_POST, body: '{"font_size":"large"}' },
+    ],
+    ['fetchModels', () => fetchModels(), { path: '/api/models' }],
+    [
+      'setDefaultModel sends the model alone',
+      () => setDefaultModel('m-1'),
+      { path: '/api/default-model', ...JSON_POST, body: '{"model":"m-1"}' },
+    ],
+    ['fetchProviders', () => fetchProviders(), { path: '/api/providers' }],
+    [
+      'setProviderKey sends the key unchanged',
+      () => setProviderKey('korvane', ' sk-1 '),
+      { path: '/api/providers', ...JSON_POST, body: '{"provider":"korvane","api_key":" sk-1 "}' },
+    ],
+    [
+      'removeProviderKey',
+      () => removeProviderKey('korvane'),
+      { path: '/api/providers/delete', ...JSON_POST, body: '{"provider":"korvane"}' },
+    ],
+    ['fetchReasoning', () => fetchReasoning(), { path: '/api/reasoning' }],
+    [
+      'setReasoningEffort sends none as none',
+      () => setReasoningEffort('none'),
+      { path: '/api/reasoning', ...JSON_POST, body: '{"effort":"none"}' },
+    ],
+  ])('%s', async (_name, call, request: FetchRequest) => {
+    const bridge = installFakeBridge();
+    bridge.on(`${request.method ?? 'GET'} ${request.path}`, { status: 200, body: { ok: true } });
+    await call();
+    expect(bridge.requests).toEqual([request]);
+  });
+});
+
+describe('settings answers', () => {
+  it('a 2xx default-model answer with ok false is returned as it came', async () => {
+    installFakeBridge().on('POST /api/default-model', { status: 200, body: { ok: false, model: 'x' } });
+    expect(await setDefaultModel('x')).toEqual({ ok: false, model: 'x' });
+  });
+
+  it.each([
+    ['setProviderKey', () => setProviderKey('p', 'k'), 'POST /api/providers'],
+    ['removeProviderKey', () => removeProviderKey('p'), 'POST /api/providers/delete'],
+  ])('%s answers ok true', async (_name, call, route) => {
+    installFakeBridge().on(route, { status: 200, body: { ok: true, provider: 'p' } });
+    expect(await call()).toEqual({ ok: true });
+  });
+});
+
+describe('settings error texts', () => {
+  const long = 'z'.repeat(250);
+  it.each([
+    ['fetchSettings', () => fetchSettings(), 'GET /api/settings', { status: 200, body: '' }, ' '],
+    [
+      'saveSettings',
+      () => saveSettings({}),
+      'POST /api/settings',
+      { status: 500, body: long },
+      ` ${long.slice(0, 200)}`,
+    ],
+    ['fetchModels', () => fetchModels(), 'GET /api/models', { status: 200, body: 'null' }, ' null'],
+    [
+      'setDefaultModel',
+      () => setDefaultModel('m'),
+      'POST /api/default-model',
+      { status: 400, body: '{}' },
+      ' {}',
+    ],
+    [
+      'fetchProviders',
+      () => fetchProviders(),
+      'GET /api/providers',
+      { status: 200, body: '<html>' },
+      ' <html>',
+    ],
+    ['fetchReasoning', () => fetchReasoning(), 'GET /api/reasoning', { status: 503, body: '' }, ' '],
+    [
+      'setReasoningEffort',
+      () => setReasoningEffort('low'),
+      'POST /api/reasoning',
+      { status: 400, body: 'no' },
+      ' no',
+    ],
+  ])('%s', async (label, call, route, reply, tail) => {
+    installFakeBridge().on(route, reply);
+    await expect(call()).rejects.toThrow(new Error(`${label} failed: HTTP ${reply.status}${tail}`));
+  });
+
+  it.each([
+    [
+      'a 400 with an error text raises the text alone',
+      { status: 400, body: { error: 'bad key' } },
+      'bad key',
+    ],
+    ['a 2xx that is not JSON', { status: 200, body: 'saved' }, 'setProviderKey failed: HTTP 200'],
+    [
+      'a 2xx with ok false and no error',
+      { status: 200, body: { ok: false } },
+      'setProviderKey failed: HTTP 200',
+    ],
+    ['a 500 without an error', { status: 500, body: long }, 'setProviderKey failed: HTTP 500'],
+  ])('setProviderKey: %s', async (_name, reply, text) => {
+    installFakeBridge().on('POST /api/providers', reply);
+    await expect(setProviderKey('p', 'k')).rejects.toThrow(new Error(text));
+  });
+
+  it('removeProviderKey names itself', async () => {
+    installFakeBridge().on('POST /api/providers/delete', { status: 404, body: '' });
+    await expect(removeProviderKey('p')).rejects.toThrow(new Error('removeProviderKey failed: HTTP 404'));
+  });
+});

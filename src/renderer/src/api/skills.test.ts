@@ -1,0 +1,127 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { installFakeBridge } from '../../../../test/fake-bridge';
+import type { FetchRequest } from '../../../shared/bridge-contract';
+import { deleteSkill, fetchSkillDetail, listSkills, saveSkill } from './skills';
+
+afterEach(() => {
+  Reflect.deleteProperty(window, 'korvane');
+});
+
+const JSON_POST = { method: 'POST', headers: { 'content-type': 'application/json' } };
+
+describe('skills requests', () => {
+  it.each([
+    ['the list', () => listSkills(), { path: '/api/skills' }],
+    ['the list of a category', () => listSkills('dev ops'), { path: '/api/skills?category=dev%20ops' }],
+    ['the list with an empty category', () => listSkills(''), { path: '/api/skills' }],
+    [
+      'a detail, the name encoded',
+      () => fetchSkillDetail('a b/写'),
+      { path: '/api/skills/content?name=a%20b%2F%E5%86%99' },
+    ],
+    [
+      'a save without category',
+      () => saveSkill({ name: 'a b/c', category: '', content: '---\n---\nx' }),
+      { path: '/api/skills/save', ...JSON_POST, body: '{"name":"a b/c","content":"---\\n---\\nx"}' },
+    ],
+    [
+      'a save with a category',
+      () => saveSkill({ name: 'n', category: 'devops', content: 'x' }),
+      { path: '/api/skills/save', ...JSON_POST, body: '{"name":"n","content":"x","category":"devops"}' },
+    ],
+    [
+      'a delete',
+      () => deleteSkill('a b/c'),
+      { path: '/api/skills/delete', ...JSON_POST, body: '{"name":"a b/c"}' },
+    ],
+  ])('%s', async (_name, call, request: FetchRequest) => {
+    const bridge = installFakeBridge();
+    bridge.on(`${request.method ?? 'GET'} ${request.path.split('?')[0]}`, {
+      status: 200,
+      body: { ok: true, skills: [], name: 'n', content: '', linked_files: {} },
+    });
+    await call();
+    expect(bridge.requests).toEqual([request]);
+  });
+});
+
+describe('listSkills', () => {
+  it.each([
+    ['a failure status with an HTML body', { status: 500, body: '<html>oops</html>' }, []],
+    ['an answer without skills', { status: 200, body: {} }, []],
+    [
+      'a failure status that still lists skills',
+      { status: 500, body: { skills: [{ name: 'a' }] } },
+      [{ name: 'a' }],
+    ],
+  ])('%s', async (_name, reply, skills) => {
+    installFakeBridge().on('GET /api/skills', reply);
+    expect(await listSkills()).toEqual(skills);
+  });
+
+  it('raises only a failed relay', async () => {
+    const failure = new Error('sidecar not ready');
+    Object.defineProperty(window, 'korvane', {
+      value: { fetch: () => Promise.reject(failure) },
+      configurable: true,
+    });
+    await expect(listSkills()).rejects.toBe(failure);
+  });
+});
+
+describe('fetchSkillDetail', () => {
+  it.each([
+    ['missing', { name: 'a', content: 'x' }],
+    ['null', { name: 'a', content: 'x', linked_files: null }],
+    ['not an object', { name: 'a', content: 'x', linked_files: 'refs' }],
+  ])('linked_files %s becomes an empty map', async (_name, body) => {
+    installFakeBridge().on('GET /api/skills/content', { status: 200, body });
+    expect(await fetchSkillDetail('a')).toEqual({ name: 'a', content: 'x', linked_files: {} });
+  });
+
+  const long = 'q'.repeat(250);
+  it.each([
+    [{ status: 404, body: '' }, 'fetchSkillDetail failed: HTTP 404 '],
+    [{ status: 200, body: 'plain' }, 'fetchSkillDetail failed: HTTP 200 plain'],
+    [{ status: 500, body: long }, `fetchSkillDetail failed: HTTP 500 ${long.slice(0, 200)}`],
+  ])('fails on %j', async (reply, text) => {
+    installFakeBridge().on('GET /api/skills/content', reply);
+    await expect(fetchSkillDetail('a')).rejects.toThrow(new Error(text));
+  });
+});
+
+describe('saveSkill and deleteSkill', () => {
+  it.each([
+    [
+      'the answer',
+      { ok: true, name: 'saved', path: '/s/SKILL.md' },
+      { ok: true, name: 'saved', path: '/s/SKILL.md' },
+    ],
+    ['the payload name when the answer has none', { ok: true }, { ok: true, name: 'mine', path: undefined }],
+  ])('a save answers %s', async (_name, body, result) => {
+    installFakeBridge().on('POST /api/skills/save', { status: 200, body });
+    expect(await saveSkill({ name: 'mine', content: 'x' })).toEqual(result);
+  });
+
+  const long = 'w'.repeat(250);
+  it.each([
+    ['saveSkill', () => saveSkill({ name: 'n', content: 'x' }), 'POST /api/skills/save'],
+    ['deleteSkill', () => deleteSkill('n'), 'POST /api/skills/delete'],
+  ])('%s raises the backend error, else its fallback text', async (label, call, route) => {
+    const bridge = installFakeBridge();
+    bridge.on(route, { status: 200, body: { ok: false, error: '名称已存在' } });
+    await expect(call()).rejects.toThrow(new Error('名称已存在'));
+    bridge.on(route, { status: 200, body: { ok: false } });
+    await expect(call()).rejects.toThrow(new Error(`${label} failed: HTTP 200 {"ok":false}`));
+    bridge.on(route, { status: 400, body: { error: 'bad name' } });
+    await expect(call()).rejects.toThrow(new Error('bad name'));
+    bridge.on(route, { status: 502, body: long });
+    await expect(call()).rejects.toThrow(new Error(`${label} failed: HTTP 502 ${long.slice(0, 200)}`));
+  });
+
+  it('a delete answers ok', async () => {
+    installFakeBridge().on('POST /api/skills/delete', { status: 200, body: { ok: true, name: 'n' } });
+    expect(await deleteSkill('n')).toEqual({ ok: true });
+  });
+});
