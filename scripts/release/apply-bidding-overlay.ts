@@ -20,7 +20,7 @@ const BRANCH_CLOSE = '\n        return True\n';
 
 class OverlayError extends Error {}
 
-/** Removes the block an earlier run inserted, with the empty line after it. */
+/** Removes the block an earlier run inserted, with the empty line inserted before it (else one after it). */
 function removeDispatch(routes: string): string {
   const start = routes.indexOf(DISPATCH_HEADER);
   if (start < 0) return routes;
@@ -31,8 +31,10 @@ function removeDispatch(routes: string): string {
     );
   }
   let end = close + DISPATCH_CLOSE.length;
-  if (routes[end] === '\n') end += 1;
-  return routes.slice(0, start) + routes.slice(end);
+  let begin = start;
+  if (routes.slice(0, start).endsWith('\n\n')) begin -= 1;
+  else if (routes[end] === '\n') end += 1;
+  return routes.slice(0, begin) + routes.slice(end);
 }
 
 /** The routing text with exactly one dispatch block, at the end of handle_post's kanban branch. */
