@@ -194,7 +194,7 @@ export interface BuildCommands {
 /** The commands a release uses unless the environment names others (tests name stand-ins). */
 export function buildCommandsFrom(env: NodeJS.ProcessEnv): BuildCommands {
   return {
-    build: env.KORVANE_BUILD_COMMAND || 'npm run build',
+    build: env.KORVANE_BUILD_COMMAND || 'node scripts/build-app.mjs',
     packager: env.KORVANE_PACKAGER_COMMAND || 'npx --no-install electron-builder',
   };
 }
