@@ -120,7 +120,7 @@ function removeStaleWindowsManifest({ output }: ToolContext, release: string, na
   }
   rmSync(stale);
   output.out(
-    `removed stale ${name} — bidding has no Windows artifact (see the build-edition Windows refusal)`,
+    `removed stale ${name} — bidding has no Windows artifact (why: build:win:bidding in scripts/release/build-edition.ts)`,
   );
   output.out(
     `  ⚠  Also delete installers/${name} from the update feed if it is there, or bidding installs on Windows keep updating to the stale installer.`,
