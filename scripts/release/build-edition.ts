@@ -17,7 +17,7 @@ import {
 import { DEVELOPER_PORTABLE_ROOT, parseOptions, runChild, runShell, type ToolContext } from './tooling';
 
 const TAG = '[build-edition]';
-export const PACKAGER_CONFIG = 'packager.yml';
+const PACKAGER_CONFIG = 'packager.yml';
 const GENERIC_PRODUCT = 'Korvane智能体';
 const GENERIC_APP_ID = 'com.korvane.assistant';
 const FILTER_ANCHOR = '      - "!**/.DS_Store"';
@@ -61,7 +61,7 @@ function replaceFirstLine(
 }
 
 /** The university installer leaves the bidding packages and module out of its Portable. */
-export function insertPortableFilter(text: string): string {
+function insertPortableFilter(text: string): string {
   return replaceFirstLine(
     text,
     (line) => line === FILTER_ANCHOR,
@@ -78,7 +78,7 @@ export function resolvePortableRoot(config: string, env: NodeJS.ProcessEnv, root
 }
 
 /** Names each installer by the edition's base, keeping the packager's extension placeholder. */
-export function patchArtifactNames(text: string, base: string): string {
+function patchArtifactNames(text: string, base: string): string {
   return ARTIFACT_TEMPLATES.reduce(
     (patched, template) =>
       replaceFirstLine(
@@ -134,7 +134,7 @@ export function patchPackagerConfig(
 }
 
 /** The manifest with its first `version` value replaced. */
-export function setManifestVersion(manifest: string, version: string): string {
+function setManifestVersion(manifest: string, version: string): string {
   return manifest.replace(/"version":\s*"[^"]+"/, (found) => found.replace(/"[^"]+"$/, () => `"${version}"`));
 }
 
@@ -185,26 +185,16 @@ async function prepareBiddingPortable(
   if (overlay !== 0) throw new BuildError('apply-bidding-overlay failed');
 }
 
-/** The app build and the packager, as command lines for the system shell. */
-export interface BuildCommands {
-  build: string;
-  packager: string;
-}
-
-/** The commands a release uses unless the environment names others (tests name stand-ins). */
-export function buildCommandsFrom(env: NodeJS.ProcessEnv): BuildCommands {
-  return {
-    build: env.KORVANE_BUILD_COMMAND || 'node scripts/build-app.mjs',
-    packager: env.KORVANE_PACKAGER_COMMAND || 'npx --no-install electron-builder',
-  };
-}
-
 async function buildAndPackage(
   { env, root, output }: ToolContext,
   edition: ReleasedEdition,
   target: Platform,
 ): Promise<void> {
-  const commands = buildCommandsFrom(env);
+  // Command lines for the system shell; tests name stand-ins.
+  const commands = {
+    build: env.KORVANE_BUILD_COMMAND || 'node scripts/build-app.mjs',
+    packager: env.KORVANE_PACKAGER_COMMAND || 'npx --no-install electron-builder',
+  };
   output.out(`${TAG} building the app and packaging --${target}`);
   const built = await runShell(commands.build, { cwd: root, env: { ...env, KORVANE_EDITION: edition } });
   if (built.status !== 0) throw new BuildError(`app build (${commands.build}) failed`);

@@ -16,16 +16,11 @@ export function parseOptions(argv: readonly string[]): Map<string, string> {
 /** Where the release Portable tree lives on a build machine when nothing names it. */
 export const DEVELOPER_PORTABLE_ROOT = path.join(os.homedir(), 'korvane-portable');
 
-/** Where a tool writes its lines; the console unless a test captures them. */
+/** Where a tool writes its lines: the console from the runner, a list in tests. */
 export interface ToolOutput {
   out(line: string): void;
   err(line: string): void;
 }
-
-export const consoleOutput: ToolOutput = {
-  out: (line) => console.log(line),
-  err: (line) => console.error(line),
-};
 
 /** The argument list, environment, project root and output a tool's `main` runs with. */
 export interface ToolContext {
@@ -35,14 +30,14 @@ export interface ToolContext {
   output: ToolOutput;
 }
 
-export interface ChildResult {
+interface ChildResult {
   /** The exit status; null when the program could not be started or was killed by a signal. */
   status: number | null;
   /** The error output when it was captured, else the start failure's text, else empty. */
   stderr: string;
 }
 
-export interface ChildOptions {
+interface ChildOptions {
   cwd?: string;
   env?: NodeJS.ProcessEnv;
   /** Keep the error output instead of passing it through (the standard output still passes through). */

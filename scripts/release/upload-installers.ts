@@ -9,11 +9,11 @@ import { pipeline } from 'node:stream/promises';
 import type { ToolContext } from './tooling';
 
 const BUCKET = 'korvane-agent';
-export const OSS_ORIGIN = `https://${BUCKET}.oss-cn-hangzhou.aliyuncs.com`;
+const OSS_ORIGIN = `https://${BUCKET}.oss-cn-hangzhou.aliyuncs.com`;
 const KEY_PREFIX = 'installers/';
 const ACL = 'public-read';
 
-export interface Credentials {
+interface Credentials {
   keyId: string;
   secret: string;
 }
@@ -28,7 +28,7 @@ export function contentTypeOf(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-export function credentialsFrom(env: NodeJS.ProcessEnv): Credentials | null {
+function credentialsFrom(env: NodeJS.ProcessEnv): Credentials | null {
   const keyId = env.OSS_ACCESS_KEY || env.ALICLOUD_AK;
   const secret = env.OSS_ACCESS_SECRET || env.ALICLOUD_SK;
   return keyId && secret ? { keyId, secret } : null;
@@ -68,7 +68,7 @@ export function collectFiles(args: readonly string[]): string[] {
 }
 
 /** The Authorization header of a PUT that makes `key` publicly readable. */
-export function authorization(
+function authorization(
   credentials: Credentials,
   request: { contentMd5: string; contentType: string; date: string; key: string },
 ): string {

@@ -26,14 +26,14 @@ export const HANDOFF: Record<ReleasedEdition, string> = {
   bidding: 'Varnesk智能体',
 };
 
-export interface ManifestEntry {
+interface ManifestEntry {
   url: string;
   sha512: string;
   size: number;
 }
 
 /** A file's manifest entry: its bare name, SHA-512 in Base64 and size in bytes. */
-export async function describeFile(file: string): Promise<ManifestEntry> {
+async function describeFile(file: string): Promise<ManifestEntry> {
   const hash = createHash('sha512');
   await pipeline(createReadStream(file), hash);
   return { url: path.basename(file), sha512: hash.digest('base64'), size: statSync(file).size };
