@@ -1,0 +1,304 @@
+import { chmodSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DISPATCH_HEADER } from './apply-bidding-overlay';
+import { main as buildEdition, patchPackagerConfig, resolvePortableRoot } from './build-edition';
+import { ROUTES, scratchDir, toolContext } from './test-support';
+
+const REPO = path.resolve(import.meta.dirname, '..', '..');
+const CONFIG = readFileSync(path.join(REPO, 'packager.yml'), 'utf8');
+const MANIFEST = '{\n  "name": "korvane-desktop",\n  "version":   "0.0.1",\n  "private": true\n}\n';
+
+/** Records what the build and the packager saw: edition, arguments, both files and the signing switch. */
+const STANDIN = `
+import { appendFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+const [role, ...args] = process.argv.slice(2);
+appendFileSync('calls.jsonl', JSON.stringify({
+  role, args,
+  edition: process.env.KORVANE_EDITION ?? null,
+  autoDiscovery: process.env.CSC_IDENTITY_AUTO_DISCOVERY ?? null,
+  config: readFileSync('packager.yml', 'utf8'),
+  manifest: readFileSync('package.json', 'utf8'),
+}) + '\\n');
+if (process.env.STANDIN_FAIL === role) process.exit(3);
+if (role === 'packager') { mkdirSync('release', { recursive: true }); writeFileSync('release/made', args.join(' ')); }
+`;
+
+/** Logs each probe's program and environment; fails like a broken install when the folder holds "broken". */
+const PYTHON = `#!/usr/bin/env bash
+printf '%s\\n' "$PYTHONPATH|$PYTHONNOUSERSITE|$2" >> "$(dirname "$0")/probe.log"
+if [ -e "$PYTHONPATH/broken" ]; then echo "  ModuleNotFoundError: No module named 'fitz'  " >&2; exit 1; fi
+echo ok
+`;
+
+interface Call {
+  role: string;
+  args: string[];
+  edition: string | null;
+  autoDiscovery: string | null;
+  config: string;
+  manifest: string;
+}
+
+function project(): string {
+  const root = scratchDir();
+  writeFileSync(path.join(root, 'packager.yml'), CONFIG);
+  writeFileSync(path.join(root, 'package.json'), MANIFEST);
+  writeFileSync(path.join(root, 'standin.mjs'), STANDIN);
+  for (const edition of ['university', 'bidding']) {
+    const skill = path.join(root, 'build', 'seed-skills', edition, `${edition}-skill`, 'refs');
+    mkdirSync(skill, { recursive: true });
+    writeFileSync(path.join(skill, 'note.md'), edition);
+  }
+  mkdirSync(path.join(root, 'build', 'seed-skills-active', 'left-over'), { recursive: true });
+  cpSync(path.join(REPO, 'build', 'portable-overlay'), path.join(root, 'build', 'portable-overlay'), {
+    recursive: true,
+  });
+  return root;
+}
+
+function portable(options: { packages?: boolean } = {}): string {
+  const root = scratchDir();
+  const bin = path.join(root, 'runtime', 'python', 'bin');
+  mkdirSync(bin, { recursive: true });
+  writeFileSync(path.join(bin, 'python3.12'), PYTHON);
+  chmodSync(path.join(bin, 'python3.12'), 0o755);
+  mkdirSync(path.join(root, 'app', 'korvane-webui', 'api'), { recursive: true });
+  writeFileSync(path.join(root, 'app', 'korvane-webui', 'api', 'routes.py'), ROUTES);
+  if (options.packages !== false)
+    mkdirSync(path.join(root, 'runtime', 'site-packages-bidding'), { recursive: true });
+  return root;
+}
+
+async function run(root: string, argv: string[], env: NodeJS.ProcessEnv = {}) {
+  const context = toolContext(root, argv, {
+    KORVANE_BUILD_COMMAND: `node "${path.join(root, 'standin.mjs')}" build`,
+    KORVANE_PACKAGER_COMMAND: `node "${path.join(root, 'standin.mjs')}" packager`,
+    ...env,
+  });
+  const status = await buildEdition(context);
+  const log = path.join(root, 'calls.jsonl');
+  const calls: Call[] = existsSync(log)
+    ? readFileSync(log, 'utf8')
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line))
+    : [];
+  return { status, out: context.out, err: context.err, calls };
+}
+
+function expectFilesRestored(root: string): void {
+  expect(readFileSync(path.join(root, 'packager.yml'), 'utf8')).toBe(CONFIG);
+  expect(readFileSync(path.join(root, 'package.json'), 'utf8')).toBe(MANIFEST);
+}
+
+const stagedSkills = (root: string) => readdirSync(path.join(root, 'build', 'seed-skills-active')).sort();
+
+describe('build-edition', () => {
+  it('builds the university mac installer with the edition patched in, then restores both files', async () => {
+    const root = project();
+    const tree = portable();
+    const { status, out, calls } = await run(
+      root,
+      ['--edition=bidding', '--edition=university', '--target=mac'],
+      {
+        KORVANE_PORTABLE_SRC: tree,
+      },
+    );
+
+    expect(status).toBe(0);
+    expect(calls.map((call) => [call.role, call.edition])).toEqual([
+      ['build', 'university'],
+      ['packager', null],
+    ]);
+    const [build, packager] = calls as [Call, Call];
+    expect(packager.args).toEqual(['--config', 'packager.yml', '--mac', '--arm64', '--publish', 'never']);
+    expect(build.config).toBe(
+      CONFIG.replace('  - from: ../korvane-portable', `  - from: ${tree}`)
+        .replace(
+          '      - "!**/.DS_Store"',
+          '      - "!runtime/site-packages-bidding/**"\n      - "!app/korvane-webui/api/bidding.py"\n      - "!**/.DS_Store"',
+        )
+        .replace('productName: Korvane智能体', 'productName: Olvetta智能体')
+        .replace(`  title: Korvane智能体 \${version}`, `  title: Olvetta智能体 \${version}`)
+        .replace('appId: com.korvane.assistant\n', 'appId: com.korvane.assistant.university\n')
+        .replaceAll(/artifactName: Korvane智能体-.*\.\$\{ext\}/g, `artifactName: korvane-agent-mac.\${ext}`),
+    );
+    expect(build.manifest).toBe(MANIFEST.replace('"version":   "0.0.1"', '"version":   "0.3.5"'));
+    expect(out).toEqual([
+      '[build-edition] seeded university → build/seed-skills-active/',
+      '[build-edition] productName=Olvetta智能体 appId=com.korvane.assistant.university',
+      '[build-edition] university → v0.3.5 on channel latest',
+      '[build-edition] building the app and packaging --mac',
+      '[build-edition] OK → release/korvane-agent-mac.dmg',
+    ]);
+    expect(stagedSkills(root)).toEqual(['.gitkeep', 'university-skill']);
+    expect(
+      readFileSync(
+        path.join(root, 'build', 'seed-skills-active', 'university-skill', 'refs', 'note.md'),
+        'utf8',
+      ),
+    ).toBe('university');
+    expectFilesRestored(root);
+  });
+
+  it('builds bidding for mac after the import probe and the overlay, on its own channel and version', async () => {
+    const root = project();
+    const tree = portable();
+    const { status, err, calls } = await run(root, ['--edition=bidding', '--target=mac'], {
+      KORVANE_PORTABLE_SRC: tree,
+    });
+
+    expect(err).toEqual([]);
+    expect(status).toBe(0);
+    const build = calls[0] as Call;
+    expect(build.config).toContain('\n  channel: latest-bidding\n');
+    expect(build.config).toContain('\nproductName: Varnesk智能体\n');
+    expect(build.config).not.toContain('site-packages-bidding');
+    expect(build.manifest).toContain('"version":   "1.2.0"');
+    const [probe] = readFileSync(path.join(tree, 'runtime', 'python', 'bin', 'probe.log'), 'utf8')
+      .trim()
+      .split('\n');
+    expect(probe).toMatch(
+      new RegExp(`^${path.join(tree, 'runtime', 'site-packages-bidding')}\\|1\\|from zezodi_dareziz`),
+    );
+    expect(probe).toContain('import fitz, docx, paddleocr, langchain_text_splitters');
+    const routes = readFileSync(path.join(tree, 'app', 'korvane-webui', 'api', 'routes.py'), 'utf8');
+    expect(routes).toContain(DISPATCH_HEADER);
+    expect(existsSync(path.join(tree, 'app', 'korvane-webui', 'api', 'bidding.py'))).toBe(true);
+    expectFilesRestored(root);
+  });
+
+  it('passes the Windows target to the packager with certificate discovery off', async () => {
+    const root = project();
+    const { status, calls } = await run(root, ['--edition=university', '--target=win'], {
+      KORVANE_PORTABLE_SRC: portable(),
+    });
+
+    expect(status).toBe(0);
+    const packager = calls[1] as Call;
+    expect(packager.args).toEqual(['--config', 'packager.yml', '--win', '--x64', '--publish', 'never']);
+    expect(packager.autoDiscovery).toBe('false');
+    expect(packager.config).toContain(`artifactName: korvane-agent-windows.\${ext}`);
+  });
+
+  it.each([
+    ['bidding for Windows', ['--edition=bidding', '--target=win'], {}, 'build:win:bidding not supported yet'],
+    [
+      'a missing bidding package folder',
+      ['--edition=bidding', '--target=mac'],
+      { packages: false },
+      'bidding deps missing: ',
+    ],
+    ['a failing app build', ['--edition=university', '--target=mac'], { fail: 'build' }, 'app build ('],
+    ['a failing packager', ['--edition=university', '--target=mac'], { fail: 'packager' }, 'packager ('],
+  ])(
+    'restores both files after %s',
+    async (_label, argv, setup: { packages?: boolean; fail?: string }, message) => {
+      const root = project();
+      const { status, err } = await run(root, argv, {
+        KORVANE_PORTABLE_SRC: portable({ packages: setup.packages }),
+        STANDIN_FAIL: setup.fail,
+      });
+
+      expect(status).toBe(1);
+      expect(err[0]).toMatch(new RegExp(`^\\[build-edition\\] ${message.replace(/[.(]/g, '\\$&')}`));
+      expect(stagedSkills(root)).toEqual(['.gitkeep', `${argv[0]?.slice('--edition='.length)}-skill`]);
+      expectFilesRestored(root);
+    },
+  );
+
+  it('reports a broken bidding install with the probe error', async () => {
+    const root = project();
+    const tree = portable();
+    const packages = path.join(tree, 'runtime', 'site-packages-bidding');
+    writeFileSync(path.join(packages, 'broken'), '');
+    const { status, err, calls } = await run(root, ['--edition=bidding', '--target=mac'], {
+      KORVANE_PORTABLE_SRC: tree,
+    });
+
+    expect(status).toBe(1);
+    expect(err).toEqual([
+      `[build-edition] bidding deps broken — zezodi_dareziz not importable under ${packages}.\npython3 stderr: ModuleNotFoundError: No module named 'fitz'\ninstall-bidding-deps may have been interrupted — re-run it (safely idempotent, only re-installs missing wheels).`,
+    ]);
+    expect(calls).toEqual([]);
+    expectFilesRestored(root);
+  });
+
+  it.each([
+    [
+      'a blank instead of "="',
+      ['--edition', 'university', '--target=mac'],
+      '--edition must be university or bidding',
+    ],
+    ['an unknown edition', ['--edition=default', '--target=mac'], '--edition must be university or bidding'],
+    ['no target', ['--edition=university'], '--target must be mac or win'],
+    ['an unknown target', ['--edition=university', '--target=linux'], '--target must be mac or win'],
+  ])('refuses %s before touching anything', async (_label, argv, message) => {
+    const root = project();
+    const { status, err } = await run(root, argv);
+
+    expect([status, err]).toEqual([1, [message]]);
+    expect(stagedSkills(root)).toEqual(['left-over']);
+    expectFilesRestored(root);
+  });
+
+  it.each([
+    [
+      'has no .DS_Store filter anchor',
+      CONFIG.replace('      - "!**/.DS_Store"\n', ''),
+      'failed to insert portable filter',
+    ],
+    ['has no "- from:" line', CONFIG.replaceAll('  - from:', '  - source:'), 'has no "  - from:" line'],
+  ])('stops after staging when the configuration %s', async (_label, config, message) => {
+    const root = project();
+    writeFileSync(path.join(root, 'packager.yml'), config);
+    const { status, err, calls } = await run(root, ['--edition=university', '--target=mac']);
+
+    expect(status).toBe(1);
+    expect(err[0]).toContain(message);
+    expect(calls).toEqual([]);
+    expect(stagedSkills(root)).toEqual(['.gitkeep', 'university-skill']);
+    expect(readFileSync(path.join(root, 'packager.yml'), 'utf8')).toBe(config);
+  });
+
+  it('fails when the edition has no seed folder', async () => {
+    const root = scratchDir();
+    writeFileSync(path.join(root, 'packager.yml'), CONFIG);
+    const { status, err } = await run(root, ['--edition=university', '--target=mac']);
+
+    expect([status, err]).toEqual([
+      1,
+      [`seed-skills dir missing: ${path.join(root, 'build', 'seed-skills', 'university')}`],
+    ]);
+    expect(readFileSync(path.join(root, 'packager.yml'), 'utf8')).toBe(CONFIG);
+  });
+});
+
+describe('packager configuration', () => {
+  it.each([
+    [
+      'the environment',
+      { KORVANE_PORTABLE_SRC: '/srv/portable' },
+      '  - from: ../korvane-portable',
+      '/srv/portable',
+    ],
+    [
+      'a relative source against the project root',
+      {},
+      '  - from: ../korvane-portable',
+      '/work/korvane-portable',
+    ],
+    ['an absolute source as it stands', {}, '  - from:   /opt/tree  ', '/opt/tree'],
+  ])('takes the Portable root from %s', (_label, env, fromLine, expected) => {
+    const config = CONFIG.replace('  - from: ../korvane-portable', fromLine);
+    expect(resolvePortableRoot(config, env, '/work/project')).toBe(expected);
+  });
+
+  it('keeps the configured channel when no line ends with "channel: latest"', () => {
+    const config = CONFIG.replace('  channel: latest\n', '  channel: beta\n');
+    const patched = patchPackagerConfig(config, 'bidding', 'mac', '/tree');
+    expect(patched).toContain('  channel: beta\n');
+    expect(patched).toContain('appId: com.korvane.assistant.bidding\n');
+  });
+});
