@@ -1,0 +1,166 @@
+// The API key rows of the Settings page: a key's state and source, and setting, replacing or clearing it.
+// A stored key is never shown; the backend sends only whether one is in force.
+import { useEffect, useRef, useState } from 'react';
+import type { ProviderInfo } from '../../api/settings';
+
+const OWN_PROVIDER_ID = 'korvane';
+const KEY_CONSOLE_URL = 'https://korvane.cn/console/apikey';
+const KEY_GUIDE_URL = 'https://korvane.cn/download#apikey';
+const KEY_MASK = '•'.repeat(16);
+
+export function providerStatusLabel(provider: ProviderInfo): string {
+  if (!provider.has_key) return '未配置';
+  switch (provider.key_source) {
+    case 'env_var':
+      return '已通过环境变量配置（只读）';
+    case 'env_file':
+      return '已通过 .env 文件配置（只读）';
+    case 'config_yaml':
+    case 'config':
+      return '已通过 config.yaml 配置';
+    case 'oauth':
+      return '已通过 OAuth 登录';
+    case 'token':
+      return '已通过 token 配置';
+    case 'env':
+      return '已通过 env 配置';
+    default:
+      return '已配置';
+  }
+}
+
+const ENV_SOURCE_NAMES: Partial<Record<ProviderInfo['key_source'], string>> = {
+  env_var: '环境变量',
+  env_file: '.env 文件',
+};
+
+function KeyGuide() {
+  return (
+    <div className="mt-2 rounded-lg border border-border bg-surface p-3 text-xs text-text">
+      <p className="font-semibold">请按照如下方式获取 API key：</p>
+      <ol className="mt-1 list-decimal pl-5">
+        <li>
+          打开{' '}
+          <a className="text-violet-600 underline" href={KEY_CONSOLE_URL} target="_blank" rel="noreferrer">
+            {KEY_CONSOLE_URL}
+          </a>
+        </li>
+        <li>注册账号并充值</li>
+        <li>
+          详细方法参考{' '}
+          <a className="text-violet-600 underline" href={KEY_GUIDE_URL} target="_blank" rel="noreferrer">
+            {KEY_GUIDE_URL}
+          </a>
+        </li>
+      </ol>
+    </div>
+  );
+}
+
+export interface ProviderRowProps {
+  provider: ProviderInfo;
+  draft: string;
+  onDraftChange(text: string): void;
+  onSave(): void;
+  onRemove(): void;
+}
+
+export function ProviderRow({ provider, draft, onDraftChange, onSave, onRemove }: ProviderRowProps) {
+  const [editing, setEditing] = useState(false);
+  const field = useRef<HTMLInputElement>(null);
+  const readOnly = provider.is_oauth;
+  const ownProvider = provider.id === OWN_PROVIDER_ID;
+  const envSource = ENV_SOURCE_NAMES[provider.key_source];
+  const status = ownProvider && provider.has_key ? '已配置' : providerStatusLabel(provider);
+
+  useEffect(() => {
+    if (editing) field.current?.focus();
+  }, [editing]);
+
+  return (
+    <div className="rounded-lg border border-border p-3 text-sm">
+      <div className="flex items-start justify-between gap-3">
+        <div>
+          <div>
+            <span className="font-medium">{provider.display_name}</span>{' '}
+            <span className="text-xs text-text-muted">{provider.id}</span>
+          </div>
+          <div className="text-xs text-text-muted">
+            {status}
+            {provider.auth_error ? ` · ${provider.auth_error}` : ''}
+          </div>
+        </div>
+        {provider.has_key && !readOnly && (
+          <button
+            type="button"
+            className="rounded-md bg-red-50 px-2 py-1 text-xs text-red-800"
+            onClick={onRemove}
+          >
+            清除 Key
+          </button>
+        )}
+      </div>
+      {ownProvider && <KeyGuide />}
+      {!ownProvider && !readOnly && envSource && (
+        <p className="mt-2 text-xs text-text-muted">
+          当前 Key 来源于{envSource}；在此输入新 Key 会写入 config，下次启动优先生效。
+        </p>
+      )}
+      {!readOnly && provider.has_key && !editing && (
+        <div className="mt-2 flex items-center gap-2">
+          <span className="rounded-md bg-surface px-2 py-1 font-mono text-xs">{KEY_MASK}</span>
+          <button
+            type="button"
+            className="rounded-md border border-border px-2 py-1 text-xs"
+            onClick={() => {
+              onDraftChange('');
+              setEditing(true);
+            }}
+          >
+            修改
+          </button>
+        </div>
+      )}
+      {!readOnly && (!provider.has_key || editing) && (
+        <div className="mt-2 flex items-center gap-2">
+          <input
+            ref={field}
+            type="password"
+            aria-label={`${provider.display_name} API Key`}
+            className="min-w-0 flex-1 rounded-md border border-border px-2 py-1 text-xs"
+            placeholder="粘贴新 API Key…"
+            autoComplete="off"
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            value={draft}
+            onChange={(event) => onDraftChange(event.target.value)}
+          />
+          {editing && (
+            <button
+              type="button"
+              className="rounded-md border border-border px-2 py-1 text-xs"
+              onClick={() => {
+                onDraftChange('');
+                setEditing(false);
+              }}
+            >
+              取消
+            </button>
+          )}
+          <button
+            type="button"
+            className="rounded-md bg-violet-600 px-2 py-1 text-xs text-text-on-violet disabled:opacity-50"
+            disabled={draft.trim() === ''}
+            onClick={() => {
+              setEditing(false);
+              onSave();
+            }}
+          >
+            保存
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
