@@ -14,13 +14,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backendDirsFromEnv, readSavedWorkspaces, readSettings, skillsDir } from '../../dev/backend/store';
+import { SERVICE_ADDRESSES } from '../shared/service-addresses';
 import {
   type DataFolderContext,
   prepareDataFolder,
   readSeedVersion,
   shouldUpgradeSkill,
 } from './data-folder';
-import { SERVICE_ADDRESSES } from './service-addresses';
 import { buildSidecarEnv, portablePaths } from './supervisor';
 
 interface Fixture {

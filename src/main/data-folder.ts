@@ -11,8 +11,8 @@ import {
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
+import { SERVICE_ADDRESSES } from '../shared/service-addresses';
 import { errorText } from './error-text';
-import { SERVICE_ADDRESSES } from './service-addresses';
 
 export interface DataFolderContext {
   dataDir: string;

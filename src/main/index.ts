@@ -2,11 +2,11 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SERVICE_ADDRESSES, UPDATE_CHANNELS } from '../shared/service-addresses';
 import { startApp } from './app';
 import { EDITION } from './edition';
 import { errorText } from './error-text';
 import { chromiumOptionsFromEnv, createChromiumPlatform } from './platform/chromium';
-import { SERVICE_ADDRESSES, UPDATE_CHANNELS } from './service-addresses';
 import { createSupervisor } from './supervisor';
 import { createUpdater } from './updater';
 

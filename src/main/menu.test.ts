@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { SERVICE_ADDRESSES } from '../shared/service-addresses';
 import { CONFIGS } from './edition';
 import { buildAppMenu } from './menu';
 import { createFakePlatform } from './platform/fake';
 import type { MenuItem } from './platform/types';
-import { SERVICE_ADDRESSES } from './service-addresses';
 
 /** One line per item: "label [role]", "label *" for an own action, "–" for a separator. */
 const outline = (items: MenuItem[]): unknown[] =>

@@ -1,6 +1,7 @@
 // The application menu: Chinese labels over the platform's standard roles, plus two help items.
+
+import { SERVICE_ADDRESSES } from '../shared/service-addresses';
 import type { DesktopPlatform, MenuItem } from './platform/types';
-import { SERVICE_ADDRESSES } from './service-addresses';
 
 export interface MenuActions {
   /** "打开后台日志". */

@@ -11,10 +11,10 @@ import {
 } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { SERVICE_ADDRESSES } from '../shared/service-addresses';
 import { defaultWorkspaceDir, prepareDataFolder } from './data-folder';
 import type { MainEditionConfig } from './edition';
 import type { DesktopPlatform } from './platform/types';
-import { SERVICE_ADDRESSES } from './service-addresses';
 
 export interface SupervisorOptions {
   platform: DesktopPlatform;

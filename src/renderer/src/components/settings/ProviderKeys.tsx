@@ -1,11 +1,10 @@
 // The API key rows of the Settings page: a key's state and source, and setting, replacing or clearing it.
 // A stored key is never shown; the backend sends only whether one is in force.
 import { useEffect, useRef, useState } from 'react';
+import { SERVICE_ADDRESSES } from '../../../../shared/service-addresses';
 import type { ProviderInfo } from '../../api/settings';
 
 const OWN_PROVIDER_ID = 'korvane';
-const KEY_CONSOLE_URL = 'https://korvane.cn/console/apikey';
-const KEY_GUIDE_URL = 'https://korvane.cn/download#apikey';
 const KEY_MASK = '•'.repeat(16);
 
 export function providerStatusLabel(provider: ProviderInfo): string {
@@ -41,15 +40,25 @@ function KeyGuide() {
       <ol className="mt-1 list-decimal pl-5">
         <li>
           打开{' '}
-          <a className="text-violet-600 underline" href={KEY_CONSOLE_URL} target="_blank" rel="noreferrer">
-            {KEY_CONSOLE_URL}
+          <a
+            className="text-violet-600 underline"
+            href={SERVICE_ADDRESSES.apiKeyConsoleUrl}
+            target="_blank"
+            rel="noreferrer"
+          >
+            {SERVICE_ADDRESSES.apiKeyConsoleUrl}
           </a>
         </li>
         <li>注册账号并充值</li>
         <li>
           详细方法参考{' '}
-          <a className="text-violet-600 underline" href={KEY_GUIDE_URL} target="_blank" rel="noreferrer">
-            {KEY_GUIDE_URL}
+          <a
+            className="text-violet-600 underline"
+            href={SERVICE_ADDRESSES.apiKeyGuideUrl}
+            target="_blank"
+            rel="noreferrer"
+          >
+            {SERVICE_ADDRESSES.apiKeyGuideUrl}
           </a>
         </li>
       </ol>
