@@ -15,13 +15,12 @@ import {
 import { ERROR_BOX, PrimaryButton } from '../components/tasks/Buttons';
 import { CreateCronModal } from '../components/tasks/CreateCronModal';
 import { countsAsPaused, JobDetail } from '../components/tasks/JobDetail';
+import { messageOf } from '../components/tasks/JobOutputs';
 import { FILTER_OPTIONS, type JobEntry, JobSidebar, type StatusFilter } from '../components/tasks/JobSidebar';
 import { orvalis } from '../theme/orvalis';
 
 export const AUTO_REFRESH_MS = 10000;
 const TOAST_MS = 2500;
-
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
 function EmptyState({ loading, onCreate }: { loading: boolean; onCreate: () => void }) {
   return (

@@ -3,6 +3,7 @@ import { type ReactNode, useId, useState } from 'react';
 import { type CreateCronInput, type CronJob, createCronJob, updateCronJob } from '../../api/crons';
 import { orvalis } from '../../theme/orvalis';
 import { ERROR_BOX, PrimaryButton, SecondaryButton } from './Buttons';
+import { messageOf } from './JobOutputs';
 
 export interface CreateCronModalProps {
   existing?: CronJob;
@@ -43,6 +44,28 @@ function Field({
   );
 }
 
+function TextField(props: {
+  label: string;
+  value: string;
+  placeholder: string;
+  onChange: (value: string) => void;
+  hint?: string;
+}) {
+  return (
+    <Field label={props.label} hint={props.hint}>
+      {(id) => (
+        <input
+          id={id}
+          className="kt-input"
+          value={props.value}
+          placeholder={props.placeholder}
+          onChange={(event) => props.onChange(event.target.value)}
+        />
+      )}
+    </Field>
+  );
+}
+
 export function CreateCronModal({ existing, onClose, onSaved }: CreateCronModalProps) {
   const [name, setName] = useState(existing?.name ?? '');
   const [schedule, setSchedule] = useState(existing ? scheduleText(existing) : 'every 1h');
@@ -67,7 +90,7 @@ export function CreateCronModal({ existing, onClose, onSaved }: CreateCronModalP
         : await createCronJob(body);
       onSaved(job);
     } catch (failure) {
-      setError(failure instanceof Error ? failure.message : String(failure));
+      setError(messageOf(failure));
     } finally {
       setSaving(false);
     }
@@ -121,28 +144,14 @@ export function CreateCronModal({ existing, onClose, onSaved }: CreateCronModalP
             ✕
           </button>
         </div>
-        <Field label="名称（可选）">
-          {(id) => (
-            <input
-              id={id}
-              className="kt-input"
-              value={name}
-              placeholder="例如：每日早报"
-              onChange={(event) => setName(event.target.value)}
-            />
-          )}
-        </Field>
-        <Field label="调度表达式" hint={SCHEDULE_HINT}>
-          {(id) => (
-            <input
-              id={id}
-              className="kt-input"
-              value={schedule}
-              placeholder="every 1h"
-              onChange={(event) => setSchedule(event.target.value)}
-            />
-          )}
-        </Field>
+        <TextField label="名称（可选）" value={name} placeholder="例如：每日早报" onChange={setName} />
+        <TextField
+          label="调度表达式"
+          value={schedule}
+          placeholder="every 1h"
+          onChange={setSchedule}
+          hint={SCHEDULE_HINT}
+        />
         <Field label="任务指令（Prompt）">
           {(id) => (
             <textarea
@@ -157,28 +166,13 @@ export function CreateCronModal({ existing, onClose, onSaved }: CreateCronModalP
           )}
         </Field>
         <div style={{ display: 'flex', gap: 12 }}>
-          <Field label="模型（可选）">
-            {(id) => (
-              <input
-                id={id}
-                className="kt-input"
-                value={model}
-                placeholder="留空使用默认"
-                onChange={(event) => setModel(event.target.value)}
-              />
-            )}
-          </Field>
-          <Field label="结果投递">
-            {(id) => (
-              <input
-                id={id}
-                className="kt-input"
-                value={deliver}
-                placeholder="local / origin / telegram …"
-                onChange={(event) => setDeliver(event.target.value)}
-              />
-            )}
-          </Field>
+          <TextField label="模型（可选）" value={model} placeholder="留空使用默认" onChange={setModel} />
+          <TextField
+            label="结果投递"
+            value={deliver}
+            placeholder="local / origin / telegram …"
+            onChange={setDeliver}
+          />
         </div>
         {error && <div style={ERROR_BOX}>{error}</div>}
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>

@@ -19,7 +19,7 @@ export function formatBytes(bytes: number): string {
   return `${(bytes / 1048576).toFixed(2)}MB`;
 }
 
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
+export const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
 const MUTED = { fontSize: 13, color: orvalis.textMuted, margin: 0 } as const;
 const FAILED = { fontSize: 13, color: '#991B1B', margin: 0 } as const;
