@@ -56,9 +56,14 @@ afterEach(cleanup);
 
 describe('ProjectsPage', () => {
   it('scans the latest session workspace and shows a card per project', async () => {
-    install(() => ({ ok: true, projects: [analysed, unreadable] }));
+    const bare: ProjectEntry = {
+      code: 'ZB-003',
+      path: '/ws/.vavudiz/projects/ZB-003',
+      analysis: { risks: [1] },
+    };
+    install(() => ({ ok: true, projects: [analysed, unreadable, bare] }));
     render(<ProjectsPage />);
-    expect(await screen.findByText('▸ 招标项目（2）')).toBeTruthy();
+    expect(await screen.findByText('▸ 招标项目（3）')).toBeTruthy();
     expect(bridge.scanVavudizProjects).toHaveBeenCalledWith({ workspace: '/ws' });
     const card = within(screen.getByTitle('点击打开 /ws/.vavudiz/projects/ZB-001'));
     expect(card.getByText('智慧校园采购')).toBeTruthy();
@@ -67,11 +72,16 @@ describe('ProjectsPage', () => {
     expect(card.getByText('📋 12 条参数')).toBeTruthy();
     expect(card.queryByText(/风险/)).toBeNull();
     expect(card.queryByText('未解析')).toBeNull();
-    const bare = within(screen.getByTitle('点击打开 /ws/.vavudiz/projects/ZB-002'));
-    expect(bare.getByText('未解析')).toBeTruthy();
-    expect(bare.getAllByText('ZB-002')).toHaveLength(2);
-    expect(bare.getByText('💰 —')).toBeTruthy();
-    expect(bare.getByText('⏱ 截止 —')).toBeTruthy();
+    const failed = within(screen.getByTitle('点击打开 /ws/.vavudiz/projects/ZB-002'));
+    expect(failed.getByText('未解析')).toBeTruthy();
+    expect(failed.getAllByText('ZB-002')).toHaveLength(2);
+    expect(failed.getByText('💰 —')).toBeTruthy();
+    expect(failed.getByText('⏱ 截止 —')).toBeTruthy();
+    const noProject = within(screen.getByTitle('点击打开 /ws/.vavudiz/projects/ZB-003'));
+    expect(noProject.getAllByText('ZB-003')).toHaveLength(2);
+    expect(noProject.getByText('💰 —')).toBeTruthy();
+    expect(noProject.getByText('⚠ 1 风险')).toBeTruthy();
+    expect(noProject.queryByText('未解析')).toBeNull();
     await userEvent.click(screen.getByTitle('点击打开 /ws/.vavudiz/projects/ZB-001'));
     expect(bridge.openLocalPath).toHaveBeenCalledWith('/ws/.vavudiz/projects/ZB-001');
   });
