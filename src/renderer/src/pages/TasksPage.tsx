@@ -1,5 +1,224 @@
-import { PageTitle } from './PageTitle';
+// The scheduled tasks page: the job list with status filters beside the selected job's detail.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type CronJob,
+  type CronRunningMap,
+  classifyJob,
+  deleteCronJob,
+  formatElapsed,
+  getCronRunningStatus,
+  listCronJobs,
+  pauseCronJob,
+  resumeCronJob,
+  runCronNow,
+} from '../api/crons';
+import { ERROR_BOX, PrimaryButton } from '../components/tasks/Buttons';
+import { CreateCronModal } from '../components/tasks/CreateCronModal';
+import { countsAsPaused, JobDetail } from '../components/tasks/JobDetail';
+import { messageOf } from '../components/tasks/JobOutputs';
+import { FILTER_OPTIONS, type JobEntry, JobSidebar, type StatusFilter } from '../components/tasks/JobSidebar';
+import { orvalis } from '../theme/orvalis';
+
+export const AUTO_REFRESH_MS = 10000;
+const TOAST_MS = 2500;
+
+function EmptyState({ loading, onCreate }: { loading: boolean; onCreate: () => void }) {
+  return (
+    <div
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 12,
+        color: orvalis.textMuted,
+        fontSize: 14,
+      }}
+    >
+      {loading ? (
+        '加载中…'
+      ) : (
+        <>
+          <span>还没有任何后台任务</span>
+          <PrimaryButton onClick={onCreate}>新建任务</PrimaryButton>
+        </>
+      )}
+    </div>
+  );
+}
+
+function useToast(): [string | null, (message: string) => void] {
+  const [toast, setToast] = useState<string | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const show = useCallback((message: string) => {
+    clearTimeout(timer.current);
+    setToast(message);
+    timer.current = setTimeout(() => setToast(null), TOAST_MS);
+  }, []);
+  return [toast, show];
+}
+
+type Dialog = { mode: 'create' } | { mode: 'edit'; job: CronJob } | null;
 
 export function TasksPage() {
-  return <PageTitle title="Tasks / Jobs" />;
+  const [jobs, setJobs] = useState<CronJob[]>([]);
+  const [running, setRunning] = useState<CronRunningMap>({});
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [filter, setFilter] = useState<StatusFilter>('all');
+  const [dialog, setDialog] = useState<Dialog>(null);
+  const [busyId, setBusyId] = useState<string | null>(null);
+  const [toast, showToast] = useToast();
+
+  const refresh = useCallback(async (silent: boolean) => {
+    if (!silent) setLoading(true);
+    setError(null);
+    try {
+      const [nextJobs, nextRunning] = await Promise.all([listCronJobs(), getCronRunningStatus()]);
+      setJobs(nextJobs);
+      setRunning(nextRunning);
+      setSelectedId((id) =>
+        id !== null && nextJobs.some((job) => job.id === id) ? id : (nextJobs[0]?.id ?? null),
+      );
+    } catch (failure) {
+      setError(messageOf(failure));
+    } finally {
+      if (!silent) setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    void refresh(false);
+  }, [refresh]);
+
+  // A new running map restarts the timer; an empty one stops it.
+  useEffect(() => {
+    if (Object.keys(running).length === 0) return;
+    const timer = setInterval(() => void refresh(true), AUTO_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [running, refresh]);
+
+  const entries: JobEntry[] = useMemo(
+    () => jobs.map((job) => ({ job, status: classifyJob(job, running) })),
+    [jobs, running],
+  );
+  const counts = useMemo(() => {
+    const tally = Object.fromEntries(
+      [...FILTER_OPTIONS.map((option) => option.key), 'idle'].map((key) => [key, 0]),
+    ) as Record<StatusFilter, number>;
+    tally.all = entries.length;
+    for (const entry of entries) tally[entry.status] += 1;
+    return tally;
+  }, [entries]);
+  const visible = filter === 'all' ? entries : entries.filter((entry) => entry.status === filter);
+  const selected = entries.find((entry) => entry.job.id === selectedId);
+
+  async function act(job: CronJob, action: () => Promise<string>) {
+    setBusyId(job.id);
+    try {
+      const message = await action();
+      showToast(message);
+      await refresh(true);
+    } catch (failure) {
+      showToast(messageOf(failure));
+    } finally {
+      setBusyId(null);
+    }
+  }
+
+  const run = (job: CronJob) =>
+    act(job, async () => {
+      const reply = await runCronNow(job.id);
+      return reply.status === 'already_running'
+        ? `任务已在运行中（已 ${formatElapsed(reply.elapsed)}）`
+        : '已触发运行';
+    });
+  const togglePause = (job: CronJob) =>
+    act(job, async () => {
+      if (countsAsPaused(job)) {
+        await resumeCronJob(job.id);
+        return '已恢复';
+      }
+      await pauseCronJob(job.id);
+      return '已暂停';
+    });
+  const remove = (job: CronJob) => {
+    if (!window.confirm('确定删除此定时任务？此操作不可撤销。')) return;
+    void act(job, async () => {
+      await deleteCronJob(job.id);
+      return '已删除';
+    });
+  };
+  const saved = (message: string) => async (job: CronJob) => {
+    setDialog(null);
+    showToast(message);
+    await refresh(true);
+    setSelectedId(job.id);
+  };
+
+  return (
+    <div
+      style={{ display: 'flex', flex: 1, minWidth: 0, minHeight: 0, height: '100%', background: orvalis.bg }}
+    >
+      <JobSidebar
+        entries={visible}
+        counts={counts}
+        filter={filter}
+        onFilter={setFilter}
+        selectedId={selectedId}
+        onSelect={setSelectedId}
+        loading={loading}
+        onRefresh={() => void refresh(false)}
+        onCreate={() => setDialog({ mode: 'create' })}
+      />
+      {error ? (
+        <div style={{ flex: 1, padding: 20 }}>
+          <div style={ERROR_BOX}>加载失败：{error}</div>
+        </div>
+      ) : selected ? (
+        <JobDetail
+          job={selected.job}
+          status={selected.status}
+          elapsed={running[selected.job.id]}
+          busy={busyId === selected.job.id}
+          onRun={() => void run(selected.job)}
+          onTogglePause={() => void togglePause(selected.job)}
+          onDelete={() => remove(selected.job)}
+          onEdit={() => setDialog({ mode: 'edit', job: selected.job })}
+        />
+      ) : (
+        <EmptyState loading={loading} onCreate={() => setDialog({ mode: 'create' })} />
+      )}
+      {dialog && (
+        <CreateCronModal
+          existing={dialog.mode === 'edit' ? dialog.job : undefined}
+          onClose={() => setDialog(null)}
+          onSaved={saved(dialog.mode === 'edit' ? '已保存修改' : '已创建定时任务')}
+        />
+      )}
+      {toast && (
+        <div
+          role="status"
+          style={{
+            position: 'fixed',
+            bottom: 24,
+            left: '50%',
+            transform: 'translateX(-50%)',
+            pointerEvents: 'none',
+            background: orvalis.violet500,
+            color: orvalis.textOnViolet,
+            borderRadius: 8,
+            padding: '8px 16px',
+            fontSize: 13,
+            zIndex: 60,
+          }}
+        >
+          {toast}
+        </div>
+      )}
+    </div>
+  );
 }

@@ -1,0 +1,52 @@
+// One scanned tender project; a click opens its folder.
+import type { ProjectEntry } from '../../../../shared/bridge-contract';
+import { orvalis } from '../../theme/orvalis';
+import { countOf, daysUntil, deadlineLabel, formatBudget, projectOf } from './projectFacts';
+import './projects.css';
+
+export function ProjectCard({ entry }: { entry: ProjectEntry }) {
+  const project = projectOf(entry);
+  const deadline = deadlineLabel(daysUntil(project.deadline));
+  const requirements = countOf(entry, 'requirements');
+  const risks = countOf(entry, 'risks');
+  return (
+    <button
+      type="button"
+      className="kp-card kp-project no-drag"
+      title={`点击打开 ${entry.path}`}
+      onClick={() => void window.korvane.openLocalPath(entry.path)}
+    >
+      {entry.error !== undefined && (
+        <span
+          style={{
+            alignSelf: 'flex-start',
+            fontSize: 11,
+            padding: '1px 6px',
+            borderRadius: 4,
+            color: '#991B1B',
+            background: '#FEE2E2',
+          }}
+        >
+          未解析
+        </span>
+      )}
+      <span className="kp-two-lines" style={{ fontSize: 14, fontWeight: 600, color: orvalis.text }}>
+        {(typeof project.name === 'string' && project.name) || entry.code}
+      </span>
+      {typeof project.owner === 'string' && project.owner && (
+        <span className="kp-one-line" style={{ fontSize: 12, color: orvalis.textMuted }}>
+          {project.owner}
+        </span>
+      )}
+      <span style={{ display: 'flex', flexWrap: 'wrap', gap: '4px 12px', fontSize: 12 }}>
+        <span style={{ color: orvalis.violet600 }}>💰 {formatBudget(project.budget)}</span>
+        <span style={{ color: deadline.colour }}>⏱ {deadline.label}</span>
+        {requirements > 0 && <span style={{ color: orvalis.textMuted }}>📋 {requirements} 条参数</span>}
+        {risks > 0 && <span style={{ color: orvalis.textMuted }}>⚠ {risks} 风险</span>}
+      </span>
+      <span className="kp-chip" title={entry.code}>
+        {entry.code}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,80 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeBridge, installFakeBridge } from '../../../../../test/fake-bridge';
+import type { CronJob } from '../../api/crons';
+import { CreateCronModal } from './CreateCronModal';
+
+const existing: CronJob = {
+  id: 'j1',
+  name: '早报',
+  prompt: '写早报',
+  schedule: { kind: 'interval', display: '每 1 小时' },
+  schedule_display: 'every 1h',
+  model: 'm-1',
+  deliver: null,
+  enabled: true,
+};
+
+let fake: FakeBridge;
+beforeEach(() => {
+  fake = installFakeBridge();
+});
+afterEach(cleanup);
+
+const sent = (path: string) =>
+  fake.requests.filter((request) => request.path === path).map((request) => request.body);
+const primary = (name: string) => screen.getByRole('button', { name });
+
+describe('CreateCronModal', () => {
+  it('keeps "创建" disabled until schedule and prompt hold more than blanks, then sends only filled fields', async () => {
+    const onSaved = vi.fn();
+    fake.on('POST /api/crons/create', { status: 200, body: { job: { ...existing, id: 'new' } } });
+    render(<CreateCronModal onClose={vi.fn()} onSaved={onSaved} />);
+    expect((screen.getByLabelText('调度表达式') as HTMLInputElement).value).toBe('every 1h');
+    expect((primary('创建') as HTMLButtonElement).disabled).toBe(true);
+    await userEvent.type(screen.getByLabelText('任务指令（Prompt）'), '   ');
+    expect((primary('创建') as HTMLButtonElement).disabled).toBe(true);
+    await userEvent.type(screen.getByLabelText('任务指令（Prompt）'), ' 汇总 ');
+    await userEvent.clear(screen.getByLabelText('结果投递'));
+    await userEvent.click(primary('创建'));
+    expect(sent('/api/crons/create')).toEqual([{ prompt: '汇总', schedule: 'every 1h' }]);
+    expect(onSaved).toHaveBeenCalledWith(expect.objectContaining({ id: 'new' }));
+  });
+
+  it('edits a job: null delivery reads "local", an emptied name is left out, the rest is sent again', async () => {
+    fake.on('POST /api/crons/update', { status: 200, body: { job: existing } });
+    render(<CreateCronModal existing={existing} onClose={vi.fn()} onSaved={vi.fn()} />);
+    expect(screen.getByRole('heading', { name: '编辑定时任务' })).toBeTruthy();
+    expect((screen.getByLabelText('结果投递') as HTMLInputElement).value).toBe('local');
+    await userEvent.clear(screen.getByLabelText('名称（可选）'));
+    await userEvent.click(primary('保存'));
+    expect(sent('/api/crons/update')).toEqual([
+      { job_id: 'j1', prompt: '写早报', schedule: 'every 1h', deliver: 'local', model: 'm-1' },
+    ]);
+  });
+
+  it('shows a refused schedule in the red box and keeps the form', async () => {
+    const onSaved = vi.fn();
+    fake.on('POST /api/crons/update', { status: 400, body: { error: '无法解析调度表达式' } });
+    render(<CreateCronModal existing={existing} onClose={vi.fn()} onSaved={onSaved} />);
+    await userEvent.clear(screen.getByLabelText('调度表达式'));
+    await userEvent.type(screen.getByLabelText('调度表达式'), 'sometimes');
+    await userEvent.click(primary('保存'));
+    expect(await screen.findByText('更新定时任务失败: HTTP 400 无法解析调度表达式')).toBeTruthy();
+    expect((screen.getByLabelText('调度表达式') as HTMLInputElement).value).toBe('sometimes');
+    expect(onSaved).not.toHaveBeenCalled();
+  });
+
+  it('closes on the backdrop, "✕" and "取消" but not on a click inside', async () => {
+    const onClose = vi.fn();
+    render(<CreateCronModal onClose={onClose} onSaved={vi.fn()} />);
+    await userEvent.click(screen.getByRole('dialog'));
+    expect(onClose).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole('presentation'));
+    await userEvent.click(screen.getByRole('button', { name: '关闭' }));
+    await userEvent.click(screen.getByRole('button', { name: '取消' }));
+    expect(onClose).toHaveBeenCalledTimes(3);
+  });
+});

@@ -1,0 +1,189 @@
+// The dialog that creates a scheduled job or edits one; the backend checks the schedule.
+import { type ReactNode, useId, useState } from 'react';
+import { type CreateCronInput, type CronJob, createCronJob, updateCronJob } from '../../api/crons';
+import { orvalis } from '../../theme/orvalis';
+import { ERROR_BOX, PrimaryButton, SecondaryButton } from './Buttons';
+import { messageOf } from './JobOutputs';
+
+export interface CreateCronModalProps {
+  existing?: CronJob;
+  onClose: () => void;
+  onSaved: (job: CronJob) => void;
+}
+
+/** The readable schedule text of a job, empty when it has none. */
+export function scheduleText(job: CronJob): string {
+  return job.schedule_display || job.schedule?.display || '';
+}
+
+const SCHEDULE_HINT = `支持 ${['every 10m', 'every 1h', 'daily at 09:00', 'once at 2026-06-01 10:00']
+  .map((example) => `"${example}"`)
+  .join(' / ')} 等`;
+
+function Field({
+  label,
+  hint,
+  children,
+}: {
+  label: string;
+  hint?: string;
+  children: (id: string) => ReactNode;
+}) {
+  const id = useId();
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 4, flex: 1, minWidth: 0 }}>
+      <label
+        htmlFor={id}
+        style={{ fontSize: 11, textTransform: 'uppercase', letterSpacing: 0.5, color: orvalis.textMuted }}
+      >
+        {label}
+      </label>
+      {children(id)}
+      {hint && <span style={{ fontSize: 11, color: orvalis.textMuted }}>{hint}</span>}
+    </div>
+  );
+}
+
+function TextField(props: {
+  label: string;
+  value: string;
+  placeholder: string;
+  onChange: (value: string) => void;
+  hint?: string;
+}) {
+  return (
+    <Field label={props.label} hint={props.hint}>
+      {(id) => (
+        <input
+          id={id}
+          className="kt-input"
+          value={props.value}
+          placeholder={props.placeholder}
+          onChange={(event) => props.onChange(event.target.value)}
+        />
+      )}
+    </Field>
+  );
+}
+
+export function CreateCronModal({ existing, onClose, onSaved }: CreateCronModalProps) {
+  const [name, setName] = useState(existing?.name ?? '');
+  const [schedule, setSchedule] = useState(existing ? scheduleText(existing) : 'every 1h');
+  const [prompt, setPrompt] = useState(existing?.prompt ?? '');
+  const [model, setModel] = useState(existing?.model ?? '');
+  const [deliver, setDeliver] = useState(existing ? (existing.deliver ?? 'local') : 'local');
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const valid = schedule.trim() !== '' && prompt.trim() !== '';
+
+  async function save() {
+    if (!valid) return;
+    setSaving(true);
+    setError(null);
+    const body: CreateCronInput = { prompt: prompt.trim(), schedule: schedule.trim() };
+    if (name.trim()) body.name = name.trim();
+    if (deliver.trim()) body.deliver = deliver.trim();
+    if (model.trim()) body.model = model.trim();
+    try {
+      const job = existing
+        ? await updateCronJob({ job_id: existing.id, ...body })
+        : await createCronJob(body);
+      onSaved(job);
+    } catch (failure) {
+      setError(messageOf(failure));
+    } finally {
+      setSaving(false);
+    }
+  }
+
+  const primaryLabel = existing ? (saving ? '保存中…' : '保存') : saving ? '创建中…' : '创建';
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a click on the backdrop closes; "✕" and "取消" do by keyboard
+    <div
+      role="presentation"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onClose();
+      }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        background: 'rgba(31, 27, 46, 0.45)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        zIndex: 50,
+      }}
+    >
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label={existing ? '编辑定时任务' : '新建定时任务'}
+        className="no-drag"
+        style={{
+          width: '36rem',
+          maxWidth: '92%',
+          background: orvalis.bg,
+          borderRadius: 12,
+          padding: 20,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 14,
+          boxSizing: 'border-box',
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <h2 style={{ margin: 0, fontSize: 16, fontWeight: 600, color: orvalis.text }}>
+            {existing ? '编辑定时任务' : '新建定时任务'}
+          </h2>
+          <button
+            type="button"
+            aria-label="关闭"
+            onClick={onClose}
+            style={{ border: 'none', background: 'transparent', cursor: 'pointer', color: orvalis.textMuted }}
+          >
+            ✕
+          </button>
+        </div>
+        <TextField label="名称（可选）" value={name} placeholder="例如：每日早报" onChange={setName} />
+        <TextField
+          label="调度表达式"
+          value={schedule}
+          placeholder="every 1h"
+          onChange={setSchedule}
+          hint={SCHEDULE_HINT}
+        />
+        <Field label="任务指令（Prompt）">
+          {(id) => (
+            <textarea
+              id={id}
+              className="kt-input"
+              value={prompt}
+              spellCheck={false}
+              placeholder="描述这次后台任务要做的事，必须是自包含的指令…"
+              onChange={(event) => setPrompt(event.target.value)}
+              style={{ minHeight: '8rem', resize: 'vertical', fontFamily: orvalis.fontUi }}
+            />
+          )}
+        </Field>
+        <div style={{ display: 'flex', gap: 12 }}>
+          <TextField label="模型（可选）" value={model} placeholder="留空使用默认" onChange={setModel} />
+          <TextField
+            label="结果投递"
+            value={deliver}
+            placeholder="local / origin / telegram …"
+            onChange={setDeliver}
+          />
+        </div>
+        {error && <div style={ERROR_BOX}>{error}</div>}
+        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
+          <SecondaryButton onClick={onClose} disabled={saving}>
+            取消
+          </SecondaryButton>
+          <PrimaryButton onClick={save} disabled={saving || !valid}>
+            {primaryLabel}
+          </PrimaryButton>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,255 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeBridge, installFakeBridge } from '../../../../test/fake-bridge';
+import type { CronJob, CronRunningMap } from '../api/crons';
+import { formatBytes } from '../components/tasks/JobOutputs';
+import { AUTO_REFRESH_MS, TasksPage } from './TasksPage';
+
+function job(id: string, extra: Partial<CronJob> = {}): CronJob {
+  return {
+    id,
+    name: `任务${id}`,
+    prompt: `做 ${id}`,
+    schedule: { kind: 'interval', display: '每 1 小时' },
+    enabled: true,
+    next_run_at: '2026-01-02T03:04:00Z',
+    ...extra,
+  };
+}
+
+let fake: FakeBridge;
+let jobs: CronJob[];
+let running: CronRunningMap;
+
+const bodyOf = (route: string) =>
+  fake.requests
+    .filter((request) => `${request.method ?? 'GET'} ${request.path.split('?')[0]}` === route)
+    .map((request) => request.body);
+const listLoads = () => fake.requests.filter((request) => request.path === '/api/crons').length;
+
+beforeEach(() => {
+  jobs = [];
+  running = {};
+  fake = installFakeBridge();
+  fake.on('GET /api/crons', () => ({ status: 200, body: { jobs } }));
+  fake.on('GET /api/crons/status', () => ({ status: 200, body: { running } }));
+  fake.on('GET /api/crons/output', { status: 200, body: { outputs: [] } });
+  fake.on('GET /api/crons/history', { status: 200, body: { runs: [], total: 0, offset: 0 } });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const chip = (name: RegExp | string) => screen.getByRole('button', { name });
+const detail = async () =>
+  within((await screen.findByRole('heading', { level: 2 })).closest('header') as HTMLElement);
+
+describe('TasksPage list and detail', () => {
+  it('shows an empty backend with every chip bare and the create prompt', async () => {
+    render(<TasksPage />);
+    expect(await screen.findByText('还没有任何后台任务')).toBeTruthy();
+    expect(screen.getByText('没有匹配的任务')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '新建任务' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '全部' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '失败' })).toBeTruthy();
+  });
+
+  it('counts statuses, filters the list and keeps the selection', async () => {
+    jobs = [
+      job('a', { last_status: 'ok' }),
+      job('b', { last_status: 'error', name: '' }),
+      job('c', { next_run_at: null }),
+    ];
+    render(<TasksPage />);
+    await screen.findByRole('button', { name: '全部 (3)' });
+    expect(chip('失败 (1)')).toBeTruthy();
+    expect(chip('已完成 (1)')).toBeTruthy();
+    expect(chip('已排程')).toBeTruthy();
+    expect((await detail()).getByText('任务a')).toBeTruthy();
+    await userEvent.click(chip('失败 (1)'));
+    const rows = screen
+      .getAllByRole('button', { pressed: false })
+      .filter((row) => row.className.includes('kt-row'));
+    expect(rows.map((row) => row.textContent)).toEqual([expect.stringContaining('(未命名任务)')]);
+    expect((await detail()).getByText('任务a')).toBeTruthy();
+    await userEvent.click(rows[0] as HTMLElement);
+    expect((await detail()).getByText('(未命名任务)')).toBeTruthy();
+    expect((await detail()).getByRole('button', { name: '重试' })).toBeTruthy();
+  });
+
+  it('shows the metadata tiles, the latest output and the run history with a run viewer', async () => {
+    jobs = [
+      job('a', { repeat: { times: 10, completed: 3 }, deliver: null, last_error: 'boom', profile: null }),
+    ];
+    fake.on('GET /api/crons/output', {
+      status: 200,
+      body: { outputs: [{ filename: 'r2.md', content: '最新结果' }] },
+    });
+    const runs = Array.from({ length: 25 }, (_, index) => ({
+      filename: `r${index}.md`,
+      size: 1536,
+      modified: 0,
+    }));
+    fake.on('GET /api/crons/history', { status: 200, body: { runs, total: 57, offset: 0 } });
+    fake.on('GET /api/crons/run', (request) => ({
+      status: 200,
+      body: {
+        content: '',
+        snippet: `摘要 ${new URLSearchParams(request.path.split('?')[1]).get('filename')}`,
+      },
+    }));
+    render(<TasksPage />);
+    expect(await screen.findByText('最新结果')).toBeTruthy();
+    expect(screen.getByText('3 / 10')).toBeTruthy();
+    expect(screen.getByText('默认')).toBeTruthy();
+    expect(screen.getByText('local')).toBeTruthy();
+    expect(screen.getByText('最近错误：boom')).toBeTruthy();
+    expect(await screen.findByText('共 57 次')).toBeTruthy();
+    expect(screen.getAllByText(/^r\d+\.md · 1\.5KB$/)).toHaveLength(20);
+    expect(screen.getByText('选择一次运行查看完整输出')).toBeTruthy();
+    await userEvent.click(screen.getByText('r3.md · 1.5KB'));
+    expect(await screen.findByText('摘要 r3.md')).toBeTruthy();
+    const historyLoads = fake.requests.filter((request) => request.path.startsWith('/api/crons/history'));
+    expect(historyLoads.map((request) => request.path)).toEqual(['/api/crons/history?job_id=a&limit=20']);
+  });
+
+  it.each([
+    [undefined, '永久（已完成 0 次）'],
+    [{ times: null, completed: 4 }, '永久（已完成 4 次）'],
+  ])('shows repeat %j as %s', async (repeat, text) => {
+    jobs = [job('a', { repeat })];
+    render(<TasksPage />);
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('shows a failed load in place of the detail and clears it on the next load', async () => {
+    jobs = [job('a')];
+    render(<TasksPage />);
+    await screen.findByText('最近一次输出');
+    fake.on('GET /api/crons/status', { status: 500, body: 'down' });
+    await userEvent.click(screen.getByTitle('刷新'));
+    expect(await screen.findByText(/^加载失败：获取运行状态 失败: HTTP 500/)).toBeTruthy();
+    expect(screen.getByText('任务a')).toBeTruthy();
+    fake.on('GET /api/crons/status', () => ({ status: 200, body: { running } }));
+    await userEvent.click(screen.getByTitle('刷新'));
+    expect(await screen.findByText('最近一次输出')).toBeTruthy();
+  });
+
+  it.each([
+    [512, '512B'],
+    [1536, '1.5KB'],
+    [3145728, '3.00MB'],
+  ])('formats %d bytes as %s', (bytes, text) => {
+    expect(formatBytes(bytes)).toBe(text);
+  });
+});
+
+describe('TasksPage actions', () => {
+  it('runs a paused job, then resumes it while it runs', async () => {
+    jobs = [job('a', { enabled: false, paused_at: '2026-01-01T00:00:00Z', last_status: 'error' })];
+    fake.on('POST /api/crons/run', () => {
+      running = { a: 3 };
+      return { status: 200, body: { ok: true, job_id: 'a', status: 'started' } };
+    });
+    fake.on('POST /api/crons/resume', { status: 200, body: { job: job('a') } });
+    render(<TasksPage />);
+    await userEvent.click(await (await detail()).findByRole('button', { name: '立即运行' }));
+    expect(await screen.findByText('已触发运行')).toBeTruthy();
+    expect(await (await detail()).findByText('执行中')).toBeTruthy();
+    expect((await detail()).getByText('已运行 3.0秒')).toBeTruthy();
+    await userEvent.click((await detail()).getByRole('button', { name: '恢复' }));
+    expect(await screen.findByText('已恢复')).toBeTruthy();
+    expect(bodyOf('POST /api/crons/resume')).toEqual([{ job_id: 'a' }]);
+  });
+
+  it('reports a job that already runs with its elapsed time, and a failed action as a toast', async () => {
+    jobs = [job('a')];
+    fake.on('POST /api/crons/run', {
+      status: 200,
+      body: { ok: false, job_id: 'a', status: 'already_running', elapsed: 75 },
+    });
+    fake.on('POST /api/crons/pause', { status: 500, body: { error: 'nope' } });
+    render(<TasksPage />);
+    await userEvent.click(await (await detail()).findByRole('button', { name: '立即运行' }));
+    expect(await screen.findByText('任务已在运行中（已 1分15秒）')).toBeTruthy();
+    const loads = listLoads();
+    await userEvent.click((await detail()).getByRole('button', { name: '暂停' }));
+    expect(await screen.findByText(/^暂停任务失败: HTTP 500/)).toBeTruthy();
+    expect(listLoads()).toBe(loads);
+  });
+
+  it('deletes the selected job after confirming and selects the first one left', async () => {
+    jobs = [job('a'), job('b')];
+    fake.on('POST /api/crons/delete', (request) => {
+      jobs = jobs.filter((entry) => entry.id !== (request.body as { job_id: string }).job_id);
+      return { status: 200, body: { ok: true } };
+    });
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
+    render(<TasksPage />);
+    await userEvent.click(await screen.findByText('任务b'));
+    await userEvent.click((await detail()).getByRole('button', { name: '删除' }));
+    expect(bodyOf('POST /api/crons/delete')).toEqual([]);
+    await userEvent.click((await detail()).getByRole('button', { name: '删除' }));
+    expect(confirm).toHaveBeenLastCalledWith('确定删除此定时任务？此操作不可撤销。');
+    expect(await screen.findByText('已删除')).toBeTruthy();
+    expect(bodyOf('POST /api/crons/delete')).toEqual([{ job_id: 'b' }]);
+    expect((await detail()).getByText('任务a')).toBeTruthy();
+  });
+
+  it('creates a job through the dialog, then selects it', async () => {
+    jobs = [job('a')];
+    fake.on('POST /api/crons/create', () => {
+      const created = job('n', { name: '早报' });
+      jobs = [...jobs, created];
+      return { status: 200, body: { job: created } };
+    });
+    render(<TasksPage />);
+    await userEvent.click(await screen.findByRole('button', { name: '新建' }));
+    await userEvent.type(screen.getByLabelText('任务指令（Prompt）'), '写早报');
+    await userEvent.type(screen.getByLabelText('名称（可选）'), '早报');
+    await userEvent.click(screen.getByRole('button', { name: '创建' }));
+    expect(await screen.findByText('已创建定时任务')).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(bodyOf('POST /api/crons/create')).toEqual([
+      { prompt: '写早报', schedule: 'every 1h', name: '早报', deliver: 'local' },
+    ]);
+    expect(await (await detail()).findByText('早报')).toBeTruthy();
+  });
+});
+
+describe('TasksPage automatic refresh', () => {
+  it('reloads silently every 10 s only while a job runs', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    jobs = [job('a')];
+    running = { a: 1 };
+    render(<TasksPage />);
+    expect(await (await detail()).findByText('执行中')).toBeTruthy();
+    const outputs = () =>
+      fake.requests.filter((request) => request.path.startsWith('/api/crons/output')).length;
+    const before = listLoads();
+    running = {};
+    jobs = [job('a', { last_status: 'ok' })];
+    await act(async () => vi.advanceTimersByTime(AUTO_REFRESH_MS));
+    expect(await (await detail()).findByText('已完成')).toBeTruthy();
+    expect(listLoads()).toBe(before + 1);
+    expect(screen.queryByText('加载中…')).toBeNull();
+    expect(outputs()).toBe(1);
+    await act(async () => vi.advanceTimersByTime(AUTO_REFRESH_MS * 3));
+    expect(listLoads()).toBe(before + 1);
+  });
+
+  it('makes no timed request while no job runs', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    jobs = [job('a')];
+    render(<TasksPage />);
+    await (await detail()).findByText('已排程');
+    const before = fake.requests.length;
+    await act(async () => vi.advanceTimersByTime(AUTO_REFRESH_MS * 3));
+    expect(fake.requests.length).toBe(before);
+  });
+});
