@@ -11,6 +11,12 @@ describe('parseSchedule', () => {
       'once at 2026-06-01 10:00',
       { kind: 'once', run_at: new Date(2026, 5, 1, 10, 0).toISOString(), display: '一次：2026-06-01 10:00' },
     ],
+    ['每 2 小时', { kind: 'interval', minutes: 120, display: '每 2 小时' }],
+    ['每天 09:05', { kind: 'daily', time: '09:05', display: '每天 09:05' }],
+    [
+      '一次：2026-06-01 10:00',
+      { kind: 'once', run_at: new Date(2026, 5, 1, 10, 0).toISOString(), display: '一次：2026-06-01 10:00' },
+    ],
     ['every 0m', null],
     ['daily at 24:00', null],
     ['once at 2026-02-30 10:00', null],

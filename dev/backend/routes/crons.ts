@@ -29,9 +29,23 @@ export interface ParsedSchedule extends CronSchedule {
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
-/** "every 10m" / "every 2h" / "every 1d", "daily at 09:00", "once at 2026-06-01 10:00"; null otherwise. */
+/** The English form of a schedule given as its own display text ("每 1 小时", "每天 09:00", "一次：…"). */
+function fromDisplay(text: string): string {
+  const every = /^每\s*(\d+)\s*(分钟|小时|天)$/.exec(text);
+  const unit = Object.keys(UNIT_NAMES).find((key) => UNIT_NAMES[key] === every?.[2]);
+  if (every && unit) return `every ${every[1]}${unit}`;
+  const daily = /^每天\s*(\d{1,2}:\d{2})$/.exec(text);
+  if (daily) return `daily at ${daily[1]}`;
+  const once = /^一次：\s*(.+)$/.exec(text);
+  return once ? `once at ${once[1]}` : text;
+}
+
+/**
+ * "every 10m" / "every 2h" / "every 1d", "daily at 09:00", "once at 2026-06-01 10:00", or a schedule's
+ * own display text (what an edit form sends back unchanged); null otherwise.
+ */
 export function parseSchedule(expression: string): ParsedSchedule | null {
-  const text = expression.trim().toLowerCase();
+  const text = fromDisplay(expression.trim()).toLowerCase();
   const every = /^every\s+(\d+)\s*([mhd])$/.exec(text);
   if (every) {
     const count = Number(every[1]);
