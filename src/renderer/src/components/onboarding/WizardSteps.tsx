@@ -1,0 +1,335 @@
+// The four step bodies of the first-run wizard and their small building blocks.
+import { type CSSProperties, type ReactNode, useId } from 'react';
+import type { OnboardingProvider, OnboardingStatus } from '../../api/onboarding';
+import { orvalis } from '../../theme/orvalis';
+import { buttonStyle, ClaudeOAuthCard, OAuthCurrentCard } from './OAuthCards';
+
+export interface FormState {
+  provider: string;
+  workspace: string;
+  model: string;
+  apiKey: string;
+  baseUrl: string;
+}
+
+export interface StepProps {
+  status: OnboardingStatus;
+  form: FormState;
+  record: OnboardingProvider | null;
+}
+
+export interface EditableStepProps extends StepProps {
+  update(patch: Partial<FormState>): void;
+}
+
+const API_KEY_CONSOLE_URL = 'https://korvane.cn/console/token';
+const API_KEY_GUIDE_URL = 'https://korvane.cn/download#api-key';
+const BASE_URL_EXAMPLE = 'https://api.example.com/v1';
+
+const input: CSSProperties = {
+  width: '100%',
+  boxSizing: 'border-box',
+  padding: '7px 10px',
+  border: `1px solid ${orvalis.border}`,
+  borderRadius: orvalis.radiusMd,
+  background: orvalis.bg,
+  color: orvalis.text,
+  fontSize: 13,
+};
+
+const smallCaps: CSSProperties = {
+  fontSize: 11,
+  color: orvalis.textMuted,
+  textTransform: 'uppercase',
+  letterSpacing: '0.04em',
+};
+
+const column: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 14 };
+
+/** A small label above its control; `children` places the control under the given id. */
+function Field({ label, children }: { label: ReactNode; children(id: string): ReactNode }) {
+  const id = useId();
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+      <label htmlFor={id} style={smallCaps}>
+        {label}
+      </label>
+      {children(id)}
+    </div>
+  );
+}
+
+type CheckState = 'ok' | 'warn' | 'muted';
+
+const CHECK_COLOURS: Record<CheckState, { dot: string; text: string }> = {
+  ok: { dot: '#22A55B', text: '#1F5A36' },
+  warn: { dot: '#F5A623', text: '#7A4B0F' },
+  muted: { dot: '#B8B3CC', text: orvalis.textMuted },
+};
+
+function CheckCard({ label, value, state }: { label: string; value: string; state: CheckState }) {
+  const colours = CHECK_COLOURS[state];
+  return (
+    <div
+      data-state={state}
+      style={{
+        flex: '1 1 200px',
+        display: 'flex',
+        gap: 10,
+        padding: 14,
+        border: `1px solid ${orvalis.border}`,
+        borderRadius: orvalis.radiusMd,
+      }}
+    >
+      <span
+        aria-hidden
+        style={{ width: 10, height: 10, marginTop: 4, borderRadius: '50%', background: colours.dot }}
+      />
+      <div>
+        <div style={{ fontWeight: 600, fontSize: 13, color: orvalis.text }}>{label}</div>
+        <div style={{ fontSize: 13, color: colours.text }}>{value}</div>
+      </div>
+    </div>
+  );
+}
+
+export function SystemStep({ status }: { status: OnboardingStatus }) {
+  const system = status.system;
+  const runtimeOk = system.voveda_found && system.imports_ok;
+  const [providerValue, providerState]: [string, CheckState] = system.chat_ready
+    ? ['可以开始对话', 'ok']
+    : system.provider_configured
+      ? ['已保存但未完成', 'warn']
+      : ['尚未配置', 'muted'];
+  const missing = system.missing_modules ?? [];
+  return (
+    <div style={column}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12 }}>
+        <CheckCard
+          label="本地运行环境"
+          value={runtimeOk ? '可用' : '未检测到或无法导入'}
+          state={runtimeOk ? 'ok' : 'warn'}
+        />
+        <CheckCard label="提供方配置" value={providerValue} state={providerState} />
+      </div>
+      {missing.length > 0 && (
+        <div style={{ fontSize: 13, color: orvalis.text }}>
+          <strong>缺失依赖：</strong> {missing.join(', ')}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function SetupStep({
+  status,
+  form,
+  record,
+  update,
+  onRefresh,
+}: EditableStepProps & { onRefresh(): Promise<void> }) {
+  const { setup, system } = status;
+  const isKorvane = record?.id === 'korvane';
+  return (
+    <div style={column}>
+      {setup.current_is_oauth && (
+        <OAuthCurrentCard
+          ready={system.chat_ready}
+          provider={setup.current?.provider ?? ''}
+          onRefresh={onRefresh}
+        />
+      )}
+      {!isKorvane && setup.providers.length > 1 && (
+        <Field label="Setup mode">
+          {(id) => (
+            <select
+              id={id}
+              style={input}
+              value={record?.id ?? ''}
+              onChange={(event) => update({ provider: event.target.value })}
+            >
+              {setup.providers.map((provider) => (
+                <option key={provider.id} value={provider.id}>
+                  {provider.label}
+                </option>
+              ))}
+            </select>
+          )}
+        </Field>
+      )}
+      <Field label={<>API key{isKorvane && <span style={{ color: '#D93025' }}> *</span>}</>}>
+        {(id) => (
+          <input
+            id={id}
+            type="password"
+            autoComplete="off"
+            style={input}
+            value={form.apiKey}
+            placeholder={record?.key_optional ? '本地服务可留空' : '粘贴您的 Korvane API key'}
+            onChange={(event) => update({ apiKey: event.target.value })}
+          />
+        )}
+      </Field>
+      {isKorvane && (
+        <div
+          style={{
+            padding: 12,
+            borderRadius: orvalis.radiusMd,
+            background: orvalis.accentBg,
+            fontSize: 13,
+            color: orvalis.text,
+          }}
+        >
+          请按照如下方式获取 API key：
+          <ol style={{ margin: '6px 0 0', paddingLeft: 20 }}>
+            <li>
+              打开 <ExternalLink href={API_KEY_CONSOLE_URL} />
+            </li>
+            <li>注册账号并充值</li>
+            <li>
+              详细方法参考 <ExternalLink href={API_KEY_GUIDE_URL} />
+            </li>
+          </ol>
+        </div>
+      )}
+      {record?.requires_base_url && (
+        <Field label="Base URL">
+          {(id) => (
+            <input
+              id={id}
+              style={input}
+              value={form.baseUrl}
+              placeholder={BASE_URL_EXAMPLE}
+              onChange={(event) => update({ baseUrl: event.target.value })}
+            />
+          )}
+        </Field>
+      )}
+      {record?.oauth_provider === 'anthropic' && <ClaudeOAuthCard onRefresh={onRefresh} />}
+    </div>
+  );
+}
+
+function ExternalLink({ href }: { href: string }) {
+  return (
+    <a href={href} target="_blank" rel="noreferrer" style={{ color: orvalis.accentText }}>
+      {href}
+    </a>
+  );
+}
+
+export function WorkspaceStep({ status, form, record, update }: EditableStepProps) {
+  const items = status.workspaces.items ?? [];
+  const models = record?.models ?? [];
+  const chooseFolder = async () => {
+    const folder = await window.korvane.selectDirectory();
+    if (folder !== null) update({ workspace: folder });
+  };
+  return (
+    <div style={column}>
+      <Field label="工作区目录">
+        {(id) => (
+          <div style={{ display: 'flex', gap: 8 }}>
+            <input
+              id={id}
+              style={input}
+              value={form.workspace}
+              placeholder="点击右侧按钮选择文件夹，或粘贴路径"
+              onChange={(event) => update({ workspace: event.target.value })}
+            />
+            <button type="button" onClick={chooseFolder} style={{ ...buttonStyle(false), flexShrink: 0 }}>
+              选择文件夹…
+            </button>
+          </div>
+        )}
+      </Field>
+      {items.length > 0 && (
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+          {items.map((item) => {
+            const chosen = item.path === form.workspace;
+            return (
+              <button
+                key={item.path}
+                type="button"
+                aria-pressed={chosen}
+                onClick={() => update({ workspace: item.path })}
+                style={{
+                  padding: '4px 10px',
+                  borderRadius: 999,
+                  fontSize: 12,
+                  cursor: 'pointer',
+                  border: `1px solid ${chosen ? orvalis.violet500 : orvalis.border}`,
+                  background: chosen ? orvalis.violet500 : orvalis.bg,
+                  color: chosen ? orvalis.textOnViolet : orvalis.text,
+                }}
+              >
+                {item.name || item.path}
+              </button>
+            );
+          })}
+        </div>
+      )}
+      <Field label="默认模型">
+        {(id) =>
+          form.provider === 'custom' || models.length === 0 ? (
+            <input
+              id={id}
+              style={input}
+              value={form.model}
+              placeholder={record?.id === 'korvane' ? record.default_model : 'gpt-4o-mini'}
+              onChange={(event) => update({ model: event.target.value })}
+            />
+          ) : (
+            <select
+              id={id}
+              style={input}
+              value={form.model}
+              onChange={(event) => update({ model: event.target.value })}
+            >
+              <option value="">请选择模型</option>
+              {models.map((model) => (
+                <option key={model.id} value={model.id}>
+                  {model.label}
+                </option>
+              ))}
+            </select>
+          )
+        }
+      </Field>
+      <div style={{ fontSize: 12, color: orvalis.textMuted }}>选择设置完成后新聊天使用的模型。</div>
+    </div>
+  );
+}
+
+function SummaryRow({ label, value }: { label: string; value: string }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        gap: 16,
+        padding: '8px 0',
+        borderBottom: `1px solid ${orvalis.border}`,
+      }}
+    >
+      <span style={smallCaps}>{label}</span>
+      <span style={{ fontSize: 13, color: orvalis.text, wordBreak: 'break-all' }}>{value}</span>
+    </div>
+  );
+}
+
+export function FinishStep({ form, record }: StepProps) {
+  return (
+    <div style={column}>
+      <div>
+        <SummaryRow label="提供方" value={record?.label || form.provider || '未设置'} />
+        <SummaryRow label="默认模型" value={form.model || '未设置'} />
+        <SummaryRow label="工作区" value={form.workspace || '未设置'} />
+        {form.baseUrl && form.provider !== 'korvane' && <SummaryRow label="Base URL" value={form.baseUrl} />}
+      </div>
+      <div style={{ fontSize: 13, color: orvalis.textMuted }}>
+        完成后会将 <code>onboarding_completed</code> 写入设置并进入主界面。
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,362 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeBridge, installFakeBridge } from '../../../../test/fake-bridge';
+import type { OnboardingProvider, OnboardingStatus } from '../api/onboarding';
+import { OnboardingModal } from './OnboardingModal';
+
+const provider = (id: string, extra: Partial<OnboardingProvider> = {}): OnboardingProvider => ({
+  id,
+  label: `${id} 标签`,
+  env_var: '',
+  default_model: `${id}-default`,
+  default_base_url: '',
+  requires_base_url: false,
+  models: [
+    { id: `${id}-a`, label: `${id} A` },
+    { id: `${id}-b`, label: `${id} B` },
+  ],
+  category: 'api',
+  ...extra,
+});
+
+const PROVIDERS = [
+  provider('korvane'),
+  provider('anthropic', { oauth_provider: 'anthropic' }),
+  provider('custom', { requires_base_url: true, key_optional: true, models: [] }),
+];
+
+interface StatusOptions {
+  chatReady?: boolean;
+  current?: { provider: string; model: string; base_url: string };
+  providers?: OnboardingProvider[];
+  currentIsOauth?: boolean;
+  runtimeOk?: boolean;
+  providerNote?: string;
+  missing?: string[];
+}
+
+function makeStatus(options: StatusOptions = {}): OnboardingStatus {
+  const runtimeOk = options.runtimeOk ?? true;
+  return {
+    completed: false,
+    settings: { default_model: '', default_workspace: '', password_enabled: false, bot_name: '' },
+    system: {
+      voveda_found: runtimeOk,
+      imports_ok: runtimeOk,
+      missing_modules: options.missing ?? [],
+      import_errors: [],
+      config_path: '',
+      config_exists: false,
+      provider_configured: Boolean(options.current),
+      provider_ready: Boolean(options.chatReady),
+      chat_ready: Boolean(options.chatReady),
+      setup_state: 'needs_provider',
+      provider_note: options.providerNote ?? '',
+      current_provider: null,
+      current_model: null,
+      current_base_url: null,
+      env_path: '',
+    },
+    setup: {
+      providers: options.providers ?? PROVIDERS,
+      categories: [],
+      current_is_oauth: options.currentIsOauth,
+      current: options.current ?? { provider: '', model: '', base_url: '' },
+    },
+    workspaces: {
+      items: [
+        { name: '项目甲', path: '/home/u/a' },
+        { name: '', path: '/home/u/b' },
+      ],
+      last: null,
+    },
+    models: [],
+  };
+}
+
+let fake: FakeBridge;
+let selectDirectory: ReturnType<typeof vi.fn>;
+beforeEach(() => {
+  fake = installFakeBridge();
+  selectDirectory = vi.fn(async () => null);
+  Object.assign(window.korvane, { selectDirectory });
+  fake.on('POST /api/onboarding/setup', { status: 200, body: makeStatus({ chatReady: true }) });
+  fake.on('POST /api/settings', { status: 200, body: {} });
+  fake.on('POST /api/onboarding/complete', { status: 200, body: { ...makeStatus(), completed: true } });
+});
+afterEach(() => {
+  cleanup();
+  Reflect.deleteProperty(window, 'korvane');
+});
+
+function renderWizard(status = makeStatus()) {
+  const onComplete = vi.fn();
+  const user = userEvent.setup();
+  render(<OnboardingModal initialStatus={status} onComplete={onComplete} />);
+  return { onComplete, user };
+}
+
+const notice = () => screen.getByRole('status');
+const next = () => screen.getByRole('button', { name: /^(继续|进入 Korvane 助手)$/ });
+const sent = () =>
+  fake.requests.map((request) => `${request.method ?? 'GET'} ${request.path} ${request.body ?? ''}`.trim());
+const activeStep = () => document.querySelector('[aria-current="step"]')?.textContent;
+
+async function fillWorkspaceStep(user: ReturnType<typeof userEvent.setup>, model = 'korvane-b') {
+  await user.type(screen.getByLabelText('工作区目录'), '/data/ws');
+  await user.selectOptions(screen.getByLabelText('默认模型'), model);
+}
+
+describe('OnboardingModal: walking the steps', () => {
+  it('goes through every step with its checks and finishes with set-up, settings and completion', async () => {
+    const { onComplete, user } = renderWizard(makeStatus({ runtimeOk: false, missing: ['yaml', 'httpx'] }));
+    expect(screen.getByRole('dialog', { name: '欢迎使用 Korvane 助手' })).toBeTruthy();
+    expect(activeStep()).toContain('系统检查');
+    expect(screen.getByText('未检测到或无法导入')).toBeTruthy();
+    expect(screen.getByText('尚未配置')).toBeTruthy();
+    expect(screen.getByText('缺失依赖：').parentElement?.textContent).toBe('缺失依赖： yaml, httpx');
+    expect(notice().textContent).toBe('本地运行环境暂不可用，请重新启动 Korvane 助手。');
+    expect(notice().dataset.kind).toBe('warn');
+    expect(screen.queryByRole('button', { name: '上一步' })).toBeNull();
+
+    await user.click(next());
+    expect(activeStep()).toContain('提供方配置');
+    expect(notice().textContent).toBe('请在这里填写 Korvane API key。此版本仅支持 Korvane。');
+    expect(screen.queryByLabelText('Setup mode')).toBeNull();
+    expect(screen.getByRole('link', { name: 'https://korvane.cn/console/token' })).toBeTruthy();
+    const key = screen.getByLabelText(/API key/);
+    expect(key.getAttribute('type')).toBe('password');
+    await user.type(key, '   ');
+    await user.click(next());
+    expect(notice().textContent).toBe('请填写 Korvane API key');
+    expect(notice().dataset.kind).toBe('warn');
+    expect(activeStep()).toContain('提供方配置');
+    await user.type(key, 'sk-secret');
+
+    await user.click(next());
+    expect(activeStep()).toContain('工作区与模型');
+    expect(notice().textContent).toBe('为新建会话选择默认工作区和模型。');
+    const workspace = screen.getByLabelText('工作区目录') as HTMLInputElement;
+    expect(workspace.value).toBe('');
+    await user.click(next());
+    expect(notice().textContent).toBe('请填写工作区目录。');
+    await user.click(screen.getByRole('button', { name: '选择文件夹…' }));
+    expect(workspace.value).toBe('');
+    selectDirectory.mockResolvedValueOnce('/picked/folder');
+    await user.click(screen.getByRole('button', { name: '选择文件夹…' }));
+    expect(workspace.value).toBe('/picked/folder');
+    await user.click(screen.getByRole('button', { name: '/home/u/b' }));
+    expect(workspace.value).toBe('/home/u/b');
+    expect(screen.getByRole('button', { name: '/home/u/b' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: '项目甲' }).getAttribute('aria-pressed')).toBe('false');
+    await user.click(next());
+    expect(notice().textContent).toBe('请选择默认模型。');
+    await user.selectOptions(screen.getByLabelText('默认模型'), 'korvane-b');
+
+    await user.click(next());
+    expect(activeStep()).toContain('完成');
+    expect(notice().textContent).toBe('可以随时在「设置」中修改这些值。');
+    const summary = screen.getByText('提供方').parentElement?.parentElement;
+    expect(summary?.textContent).toBe('提供方korvane 标签默认模型korvane-b工作区/home/u/b');
+    expect(fake.requests).toEqual([]);
+
+    await user.click(next());
+    expect(sent()).toEqual([
+      'POST /api/onboarding/setup {"provider":"korvane","model":"korvane-b","api_key":"sk-secret"}',
+      'POST /api/settings {"default_workspace":"/home/u/b"}',
+      'POST /api/onboarding/complete {}',
+    ]);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes back without checks and keeps what was entered', async () => {
+    const { user } = renderWizard();
+    await user.click(next());
+    await user.type(screen.getByLabelText(/API key/), 'k');
+    await user.click(next());
+    await user.click(screen.getByRole('button', { name: '上一步' }));
+    expect(activeStep()).toContain('提供方配置');
+    expect((screen.getByLabelText(/API key/) as HTMLInputElement).value).toBe('k');
+  });
+
+  it.each([
+    ['chat ready', { chatReady: true }, 'success', '本地运行环境已就绪。'],
+    ['runtime ok', {}, 'info', '本地运行环境暂不可用，请重新启动 Korvane 助手。'],
+    ['a backend note', { providerNote: '后端提示' }, 'info', '后端提示'],
+  ])('shows the system step notice for %s', (_name, options, kind, message) => {
+    renderWizard(makeStatus(options));
+    expect(notice().dataset.kind).toBe(kind);
+    expect(notice().textContent).toBe(message);
+  });
+});
+
+describe('OnboardingModal: the provider set-up', () => {
+  const onSetup = async (status: OnboardingStatus) => {
+    const wizard = renderWizard(status);
+    await wizard.user.click(next());
+    return wizard;
+  };
+
+  it('offers the setup modes for another provider and the Claude Code card for anthropic', async () => {
+    const { user } = await onSetup(makeStatus({ current: { provider: 'custom', model: '', base_url: '' } }));
+    const mode = screen.getByLabelText('Setup mode') as HTMLSelectElement;
+    expect([...mode.options].map((option) => option.text)).toEqual([
+      'korvane 标签',
+      'anthropic 标签',
+      'custom 标签',
+    ]);
+    expect(screen.getByLabelText(/API key/).getAttribute('placeholder')).toBe('本地服务可留空');
+    await user.click(next());
+    expect(notice().textContent).toBe('该 provider 需要 Base URL。');
+    await user.type(screen.getByLabelText('Base URL'), 'https://llm.local/v1');
+    await user.selectOptions(mode, 'anthropic');
+    expect(screen.queryByLabelText('Base URL')).toBeNull();
+    expect(screen.getByText('使用 Claude Code OAuth 登录')).toBeTruthy();
+    await user.click(next());
+    expect(activeStep()).toContain('工作区与模型');
+  });
+
+  it('with one provider offers no setup modes', async () => {
+    await onSetup(
+      makeStatus({
+        providers: [provider('anthropic')],
+        current: { provider: 'anthropic', model: '', base_url: '' },
+      }),
+    );
+    expect(screen.queryByLabelText('Setup mode')).toBeNull();
+  });
+
+  it('for an unknown chosen id shows the first provider, while the key check and summary follow the id', async () => {
+    const { user } = await onSetup(
+      makeStatus({ current: { provider: 'gone', model: 'm1', base_url: 'https://x.example/v1' } }),
+    );
+    expect(screen.getByRole('link', { name: 'https://korvane.cn/console/token' })).toBeTruthy();
+    await user.click(next());
+    expect(activeStep()).toContain('工作区与模型');
+    await user.type(screen.getByLabelText('工作区目录'), '/w');
+    await user.selectOptions(screen.getByLabelText('默认模型'), 'korvane-a');
+    await user.click(next());
+    expect(screen.getByText('Base URL').nextElementSibling?.textContent).toBe('https://x.example/v1');
+  });
+
+  it('shows the current OAuth provider card and takes a refreshed status that reports chat ready', async () => {
+    fake.on('POST /api/onboarding/oauth/start', {
+      status: 200,
+      body: { ok: true, provider: 'openai-codex', flow_id: 'f', status: 'pending', user_code: 'AB-CD' },
+    });
+    fake.on('GET /api/onboarding/oauth/poll', {
+      status: 200,
+      body: { ok: true, provider: 'openai-codex', flow_id: 'f', status: 'success' },
+    });
+    const ready = makeStatus({
+      chatReady: true,
+      currentIsOauth: true,
+      current: { provider: 'openai-codex', model: 'gpt', base_url: '' },
+    });
+    fake.on('GET /api/onboarding/status', { status: 200, body: ready });
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { user } = await onSetup(
+        makeStatus({
+          currentIsOauth: true,
+          current: { provider: 'openai-codex', model: 'gpt', base_url: '' },
+        }),
+      );
+      expect(screen.getByText('当前 provider 使用 OAuth（openai-codex）')).toBeTruthy();
+      await user.type(screen.getByLabelText(/API key/), 'typed');
+      await user.click(screen.getByRole('button', { name: '使用 ChatGPT 登录' }));
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(await screen.findByText('已通过 OAuth 完成认证')).toBeTruthy();
+      expect(notice().textContent).toBe('已检测到可用的 Korvane 配置，你也可以在这里替换。');
+      expect((screen.getByLabelText(/API key/) as HTMLInputElement).value).toBe('typed');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('OnboardingModal: finishing', () => {
+  const toFinish = async (status: OnboardingStatus, key = 'sk-1') => {
+    const wizard = renderWizard(status);
+    await wizard.user.click(next());
+    if (key) await wizard.user.type(screen.getByLabelText(/API key/), key);
+    await wizard.user.click(next());
+    return wizard;
+  };
+
+  it('sends no set-up when the saved non-korvane provider is unchanged, no key is typed and chat works', async () => {
+    const current = { provider: 'anthropic', model: 'anthropic-b', base_url: '' };
+    const { user, onComplete } = await toFinish(makeStatus({ chatReady: true, current }), '');
+    await fillWorkspaceStep(user, 'anthropic-b');
+    await user.click(next());
+    await user.click(next());
+    expect(sent()).toEqual([
+      'POST /api/settings {"default_workspace":"/data/ws"}',
+      'POST /api/onboarding/complete {}',
+    ]);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps everything after a refused set-up and a failed settings save, and retries the whole sequence', async () => {
+    fake.on('POST /api/onboarding/setup', {
+      status: 200,
+      body: { error: 'bad_key', message: 'API key 无效' },
+    });
+    const { user, onComplete } = await toFinish(makeStatus());
+    await fillWorkspaceStep(user);
+    await user.click(next());
+    await user.click(next());
+    expect(notice().textContent).toBe('API key 无效');
+    expect(notice().dataset.kind).toBe('warn');
+    expect(next().textContent).toBe('进入 Korvane 助手');
+
+    fake.on('POST /api/onboarding/setup', { status: 200, body: makeStatus({ chatReady: true }) });
+    fake.on('POST /api/settings', { status: 500, body: 'disk full' });
+    await user.click(next());
+    expect(notice().textContent).toBe('saveSettings failed: HTTP 500 disk full');
+    expect(notice().dataset.kind).toBe('warn');
+    expect(screen.getByText('工作区').nextElementSibling?.textContent).toBe('/data/ws');
+
+    fake.on('POST /api/settings', { status: 200, body: {} });
+    fake.requests.length = 0;
+    await user.click(next());
+    expect(sent()).toEqual([
+      'POST /api/onboarding/setup {"provider":"korvane","model":"korvane-b","api_key":"sk-1"}',
+      'POST /api/settings {"default_workspace":"/data/ws"}',
+      'POST /api/onboarding/complete {}',
+    ]);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it('hides the Base URL summary row for korvane even when one is filled in', async () => {
+    const { user } = await toFinish(
+      makeStatus({ current: { provider: 'korvane', model: '', base_url: 'https://b/v1' } }),
+    );
+    await fillWorkspaceStep(user);
+    await user.click(next());
+    expect(screen.queryByText('Base URL')).toBeNull();
+  });
+});
+
+describe('OnboardingModal: skipping', () => {
+  it('completes onboarding from the first step with nothing saved', async () => {
+    const { user, onComplete } = renderWizard();
+    await user.click(screen.getByRole('button', { name: '跳过设置' }));
+    expect(sent()).toEqual(['POST /api/onboarding/complete {}']);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a failed completion and stays usable', async () => {
+    fake.on('POST /api/onboarding/complete', { status: 503, body: 'busy' });
+    const { user, onComplete } = renderWizard();
+    await user.click(screen.getByRole('button', { name: '跳过设置' }));
+    expect(notice().textContent).toBe('completeOnboarding failed: HTTP 503 busy');
+    expect(onComplete).not.toHaveBeenCalled();
+    expect(within(screen.getByRole('dialog')).getByRole('button', { name: '跳过设置' })).toHaveProperty(
+      'disabled',
+      false,
+    );
+  });
+});

@@ -1,0 +1,73 @@
+// A first run through the real main process: the wizard saves the set-up and opens the chat page.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { launchApp, type RunningApp, recordingOpener, tempDir } from './harness';
+
+const running: RunningApp[] = [];
+afterAll(async () => {
+  for (const app of running) await app.close();
+});
+
+async function launch(home: string, env: NodeJS.ProcessEnv = {}) {
+  const app = await launchApp({ home, env });
+  running.push(app);
+  return app;
+}
+
+describe('first run', () => {
+  it('goes through the wizard to the chat page and opens the chat page directly next time', async () => {
+    const home = tempDir('home');
+    const workspace = path.join(tempDir('workspace'), '我的项目');
+    mkdirSync(workspace);
+    const answers = path.join(tempDir('dialog-answers'), 'answers.json');
+    writeFileSync(answers, JSON.stringify([workspace]));
+    const opener = recordingOpener();
+    const app = await launch(home, { KORVANE_DIALOG_ANSWERS: answers, KORVANE_OPENER: opener.command });
+    const { page } = app;
+    const next = page.getByRole('button', { name: /^(继续|进入 Korvane 助手)$/ });
+
+    await page.getByRole('dialog', { name: '欢迎使用 Korvane 助手' }).waitFor({ timeout: 30_000 });
+    expect(await page.getByText('尚未配置').count()).toBe(1);
+    await next.click();
+
+    await page.getByRole('link', { name: 'https://korvane.cn/console/token' }).click();
+    await expect.poll(() => opener.calls().flat()).toContain('https://korvane.cn/console/token');
+    await next.click();
+    expect(await page.getByRole('status').innerText()).toBe('请填写 Korvane API key');
+    await page.getByLabel(/API key/).fill('sk-first-run');
+    await next.click();
+
+    await page.getByRole('button', { name: '选择文件夹…' }).click();
+    await expect.poll(() => page.getByLabel('工作区目录').inputValue()).toBe(workspace);
+    await page.getByLabel('默认模型').selectOption('korvane-flash');
+    await next.click();
+
+    expect(await page.getByText('工作区', { exact: true }).locator('xpath=..').innerText()).toContain(
+      workspace,
+    );
+    await next.click();
+    await page.waitForFunction(() => document.querySelector('textarea')?.disabled === false, null, {
+      timeout: 30_000,
+    });
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    const settingsFile = path.join(app.configHome, 'Korvane智能体', 'data', 'webui', 'settings.json');
+    const stored = readFileSync(settingsFile, 'utf8');
+    expect(JSON.parse(stored)).toMatchObject({
+      onboarding_completed: true,
+      default_workspace: workspace,
+      default_model: 'korvane-flash',
+      provider_setup: { provider: 'korvane', model: 'korvane-flash', api_key_set: true },
+    });
+    expect(stored).not.toContain('sk-first-run');
+    expect(app.output()).not.toContain('sk-first-run');
+    await app.close();
+
+    const again = await launch(home);
+    await again.page.waitForFunction(() => document.querySelector('textarea') !== null, null, {
+      timeout: 30_000,
+    });
+    expect(await again.page.getByRole('dialog', { name: '欢迎使用 Korvane 助手' }).count()).toBe(0);
+  });
+});
