@@ -31,8 +31,8 @@ describe('first run', () => {
     expect(await page.getByText('尚未配置').count()).toBe(1);
     await next.click();
 
-    await page.getByRole('link', { name: 'https://korvane.cn/console/token' }).click();
-    await expect.poll(() => opener.calls().flat()).toContain('https://korvane.cn/console/token');
+    await page.getByRole('link', { name: 'https://korvane.cn/console/apikey' }).click();
+    await expect.poll(() => opener.calls().flat()).toContain('https://korvane.cn/console/apikey');
     await next.click();
     expect(await page.getByRole('status').innerText()).toBe('请填写 Korvane API key');
     await page.getByLabel(/API key/).fill('sk-first-run');

@@ -125,7 +125,7 @@ describe('OnboardingModal: walking the steps', () => {
     expect(activeStep()).toContain('提供方配置');
     expect(notice().textContent).toBe('请在这里填写 Korvane API key。此版本仅支持 Korvane。');
     expect(screen.queryByLabelText('Setup mode')).toBeNull();
-    expect(screen.getByRole('link', { name: 'https://korvane.cn/console/token' })).toBeTruthy();
+    expect(screen.getByRole('link', { name: 'https://korvane.cn/console/apikey' })).toBeTruthy();
     const key = screen.getByLabelText(/API key/);
     expect(key.getAttribute('type')).toBe('password');
     await user.type(key, '   ');
@@ -232,7 +232,7 @@ describe('OnboardingModal: the provider set-up', () => {
     const { user } = await onSetup(
       makeStatus({ current: { provider: 'gone', model: 'm1', base_url: 'https://x.example/v1' } }),
     );
-    expect(screen.getByRole('link', { name: 'https://korvane.cn/console/token' })).toBeTruthy();
+    expect(screen.getByRole('link', { name: 'https://korvane.cn/console/apikey' })).toBeTruthy();
     await user.click(next());
     expect(activeStep()).toContain('工作区与模型');
     await user.type(screen.getByLabelText('工作区目录'), '/w');

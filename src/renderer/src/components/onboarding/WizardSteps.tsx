@@ -1,5 +1,6 @@
 // The four step bodies of the first-run wizard and their small building blocks.
 import { type CSSProperties, type ReactNode, useId } from 'react';
+import { SERVICE_ADDRESSES } from '../../../../shared/service-addresses';
 import type { OnboardingProvider, OnboardingStatus } from '../../api/onboarding';
 import { orvalis } from '../../theme/orvalis';
 import { buttonStyle, ClaudeOAuthCard, OAuthCurrentCard } from './OAuthCards';
@@ -22,8 +23,6 @@ export interface EditableStepProps extends StepProps {
   update(patch: Partial<FormState>): void;
 }
 
-const API_KEY_CONSOLE_URL = 'https://korvane.cn/console/token';
-const API_KEY_GUIDE_URL = 'https://korvane.cn/download#api-key';
 const BASE_URL_EXAMPLE = 'https://api.example.com/v1';
 
 const input: CSSProperties = {
@@ -183,11 +182,11 @@ export function SetupStep({
           请按照如下方式获取 API key：
           <ol style={{ margin: '6px 0 0', paddingLeft: 20 }}>
             <li>
-              打开 <ExternalLink href={API_KEY_CONSOLE_URL} />
+              打开 <ExternalLink href={SERVICE_ADDRESSES.apiKeyConsoleUrl} />
             </li>
             <li>注册账号并充值</li>
             <li>
-              详细方法参考 <ExternalLink href={API_KEY_GUIDE_URL} />
+              详细方法参考 <ExternalLink href={SERVICE_ADDRESSES.apiKeyGuideUrl} />
             </li>
           </ol>
         </div>
