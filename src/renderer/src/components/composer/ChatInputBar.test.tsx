@@ -6,8 +6,7 @@ import { type FakeBridge, installFakeBridge } from '../../../../../test/fake-bri
 import { deferred } from '../../../../../test/page-bridge';
 import type { ModelsResponse } from '../../api/settings';
 import { orvalis } from '../../theme/orvalis';
-import { ChatInputBar, type ContextUsage } from './ChatInputBar';
-import { basename, fmtTokens } from './composerText';
+import { ChatInputBar, type ContextUsage, fmtTokens } from './ChatInputBar';
 
 let bridge: FakeBridge;
 
@@ -40,7 +39,7 @@ const sentTo = (path: string) => bridge.requests.filter((request) => request.pat
 const bodyOf = (body: unknown) => (typeof body === 'string' ? JSON.parse(body) : body);
 const modelPill = () => screen.getByTitle(/切换模型|加载模型失败/);
 
-describe('fmtTokens and basename', () => {
+describe('fmtTokens', () => {
   it.each([
     [0, '0'],
     [950, '950'],
@@ -51,16 +50,6 @@ describe('fmtTokens and basename', () => {
     [1250000, '1.3M'],
   ])('fmtTokens(%i) is %s', (n, text) => {
     expect(fmtTokens(n)).toBe(text);
-  });
-
-  it.each([
-    ['', ''],
-    ['/home/ana/项目/', '项目'],
-    ['C:\\Users\\ana\\docs', 'docs'],
-    ['/', ''],
-    ['plain', 'plain'],
-  ])('basename(%j) is %j', (path, leaf) => {
-    expect(basename(path)).toBe(leaf);
   });
 });
 

@@ -1,10 +1,10 @@
 // The composer's control bar: model, reasoning and workspace pickers and the context ring.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { fetchModels, type ModelsResponse, setDefaultModel } from '../../api/settings';
+import { useDismiss } from '../../hooks/useDismiss';
 import { orvalis } from '../../theme/orvalis';
-import { fmtTokens } from './composerText';
 import { ModelPicker, ModelPill, modelLabel, providerTag, sessionProvider } from './ModelPicker';
-import { anchor, errorText, pill, useDismiss } from './menuKit';
+import { anchor, errorText, pill } from './menuKit';
 import { ReasoningPill } from './ReasoningPill';
 import { WorkspacePill } from './WorkspacePill';
 
@@ -58,7 +58,7 @@ function ModelControl({ onPickModelForSession }: Pick<ChatInputBarProps, 'onPick
   const mounted = useRef(true);
   // The answer as the latest pick found it, for the pick's own callbacks.
   const modelsRef = useRef<ModelsResponse | null>(null);
-  useDismiss(open, anchorRef, setOpen);
+  useDismiss(open, [anchorRef], () => setOpen(false));
 
   const store = useCallback((next: ModelsResponse | null) => {
     modelsRef.current = next;
@@ -110,6 +110,13 @@ function ModelControl({ onPickModelForSession }: Pick<ChatInputBarProps, 'onPick
       ) : null}
     </div>
   );
+}
+
+/** A token count in short: 950, 2k, 1.3M (halves rounded up). */
+export function fmtTokens(n: number): string {
+  if (n >= 1_000_000) return `${(Math.round(n / 100_000) / 10).toFixed(1)}M`;
+  if (n >= 1000) return `${Math.round(n / 1000)}k`;
+  return String(n);
 }
 
 const RING_RADIUS = 9.75;

@@ -7,8 +7,9 @@ import {
   type ReasoningEffort,
   setReasoningEffort,
 } from '../../api/reasoning';
+import { useDismiss } from '../../hooks/useDismiss';
 import { orvalis } from '../../theme/orvalis';
-import { anchor, Caret, errorText, menu, menuRow, pill, useDismiss } from './menuKit';
+import { anchor, Caret, errorText, menu, menuRow, pill } from './menuKit';
 
 export function ReasoningPill() {
   const [open, setOpen] = useState(false);
@@ -17,7 +18,7 @@ export function ReasoningPill() {
   const [error, setError] = useState<string | null>(null);
   const anchorRef = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
-  useDismiss(open, anchorRef, setOpen);
+  useDismiss(open, [anchorRef], () => setOpen(false));
 
   useEffect(() => {
     mounted.current = true;

@@ -1,9 +1,10 @@
 // The workspace pill: the open session's folder, with a menu of saved workspaces and a folder dialog.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { listWorkspaces, removeSavedWorkspace, type SavedWorkspace } from '../../api/workspaces';
+import { useDismiss } from '../../hooks/useDismiss';
 import { orvalis } from '../../theme/orvalis';
-import { basename } from './composerText';
-import { anchor, Caret, ellipsis, errorText, menu, menuRow, pill, useDismiss } from './menuKit';
+import { basename } from '../files/filePaths';
+import { anchor, Caret, ellipsis, errorText, menu, menuRow, pill } from './menuKit';
 
 export function WorkspacePill({ workspace, onPick }: { workspace: string; onPick: (path: string) => void }) {
   const [open, setOpen] = useState(false);
@@ -13,7 +14,7 @@ export function WorkspacePill({ workspace, onPick }: { workspace: string; onPick
   // Counts the openings; an answer for an earlier opening, or for a closed menu, is dropped.
   const opening = useRef(0);
 
-  const setMenuOpen = useCallback((shown: boolean) => {
+  const setMenuOpen = (shown: boolean) => {
     opening.current += 1;
     setOpen(shown);
     if (!shown) return;
@@ -23,8 +24,8 @@ export function WorkspacePill({ workspace, onPick }: { workspace: string; onPick
       (answer) => mine === opening.current && setSaved(answer.workspaces ?? []),
       (failure) => mine === opening.current && setLoadError(errorText(failure)),
     );
-  }, []);
-  useDismiss(open, anchorRef, setMenuOpen);
+  };
+  useDismiss(open, [anchorRef], () => setMenuOpen(false));
   useEffect(
     () => () => {
       opening.current += 1;

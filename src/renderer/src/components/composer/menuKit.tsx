@@ -1,29 +1,6 @@
-// Shared pieces of the composer's pills and menus: styles, the current-row tint and dismissal.
-import { type CSSProperties, type RefObject, useEffect } from 'react';
+// Shared pieces of the composer's pills and menus: styles and the current-row tint.
+import type { CSSProperties } from 'react';
 import { orvalis } from '../../theme/orvalis';
-
-/** While `open`, a press outside `ref` or Escape anywhere in the window closes the menu. */
-export function useDismiss(
-  open: boolean,
-  ref: RefObject<HTMLElement | null>,
-  setOpen: (open: boolean) => void,
-) {
-  useEffect(() => {
-    if (!open) return;
-    const onPress = (event: MouseEvent) => {
-      if (!ref.current?.contains(event.target as Node)) setOpen(false);
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') setOpen(false);
-    };
-    window.addEventListener('mousedown', onPress);
-    window.addEventListener('keydown', onKey);
-    return () => {
-      window.removeEventListener('mousedown', onPress);
-      window.removeEventListener('keydown', onKey);
-    };
-  }, [open, ref, setOpen]);
-}
 
 export const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
