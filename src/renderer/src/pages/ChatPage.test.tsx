@@ -3,6 +3,7 @@ import { act, cleanup, createEvent, fireEvent, render, screen, waitFor } from '@
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KorvaneApi } from '../../../shared/bridge-contract';
+import type { SessionSummary } from '../api/sessions';
 import { EDITION } from '../edition';
 import { INITIAL_CHAT_STATE } from '../hooks/chat-writers';
 import type { ChatMessage, ChatState, UseChat } from '../hooks/useChat';
@@ -229,5 +230,53 @@ describe('ChatPage attachments', () => {
       dataTransfer: { types: ['Files'], files: [new File(['x'], 'x.bin')] },
     });
     expect(screen.getByText('未能解析拖入文件的本地路径')).toBeTruthy();
+  });
+});
+
+describe('ChatPage control bar', () => {
+  const session = (change: Partial<SessionSummary>): SessionSummary => ({
+    session_id: 's1',
+    title: '',
+    message_count: 0,
+    user_message_count: 0,
+    created_at: 0,
+    updated_at: 0,
+    last_message_at: null,
+    workspace: '/home/ana/标书',
+    model: '',
+    model_provider: '',
+    is_streaming: false,
+    active_stream_id: null,
+    ...change,
+  });
+  const contextPill = () => screen.getByTitle(/^上下文/) as HTMLButtonElement;
+  const messages = (count: number) => Array.from({ length: count }, (_, at) => user(`第 ${at} 条`));
+
+  it.each([
+    ['no figures', {}, 3, '·0 / 200k', false],
+    ['a zero prompt without a window', { last_prompt_tokens: 0 }, 4, '·0 / 200k', true],
+    [
+      'the open session figures',
+      { last_prompt_tokens: 64000, context_length: 128000 },
+      4,
+      '50%64k / 128k',
+      true,
+    ],
+  ])('feeds the context ring %s', (_, figures, count, text, clickable) => {
+    fake.set({ sessions: [session(figures)], messages: messages(count) });
+    render(<ChatPage />);
+    expect(contextPill().textContent).toBe(text);
+    expect(contextPill().disabled).toBe(!clickable);
+  });
+
+  it('shows the open session workspace and hands picks and compression to the chat state', async () => {
+    installBridge({ selectDirectory: vi.fn(async () => '/data/新项目') });
+    fake.set({ sessions: [session({ last_prompt_tokens: 9000 })], messages: messages(4) });
+    render(<ChatPage />);
+    await userEvent.click(screen.getByRole('button', { name: /📁标书/ }));
+    await userEvent.click(screen.getByRole('menuitem', { name: /选择文件夹…/ }));
+    await waitFor(() => expect(fake.get().setSessionWorkspace).toHaveBeenCalledWith('/data/新项目'));
+    await userEvent.click(contextPill());
+    expect(fake.get().compress).toHaveBeenCalledTimes(1);
   });
 });

@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import type { SessionSummary } from '../api/sessions';
 import { AttachmentCard } from '../components/chat/Attachments';
 import { EmptyState } from '../components/chat/EmptyState';
 import { MessageBubble } from '../components/chat/MessageBubble';
@@ -20,6 +21,7 @@ import {
   ErrorBanner,
   errorRow,
 } from '../components/chat/StatusViews';
+import { ChatInputBar, type ContextUsage } from '../components/composer/ChatInputBar';
 import { EDITION } from '../edition';
 import { type ChatMessage, useChat } from '../hooks/useChat';
 import { orvalis } from '../theme/orvalis';
@@ -134,6 +136,7 @@ export function ChatPage() {
   const busy = status === 'sending' || status === 'streaming' || status === 'compressing';
   const blankDraft = draft.trim() === '';
   const canSend = sessionId !== null && !blankDraft;
+  const openSession = chat.sessions.find((session) => session.session_id === sessionId);
   const canStop = (status === 'sending' || status === 'streaming') && blankDraft;
 
   const messages = useFrameValue(chat.messages);
@@ -384,13 +387,27 @@ export function ChatPage() {
             >
               ✦ 技能
             </button>
-            {/* the composer's control bar stands here */}
+            <ChatInputBar
+              usage={contextUsage(openSession)}
+              workspace={openSession?.workspace ?? ''}
+              onPickModelForSession={chat.setSessionModel}
+              onPickWorkspace={chat.setSessionWorkspace}
+              onCompress={chat.compress}
+              compressing={status === 'compressing'}
+              canCompress={status === 'idle' && chat.messages.length >= 4}
+            />
           </div>
         </div>
       </div>
       {/* the skills dialog opens here with skills.filter; its insertion goes through withSkillCommands */}
     </div>
   );
+}
+
+function contextUsage(session: SessionSummary | undefined): ContextUsage | null {
+  const promptTokens = session?.last_prompt_tokens ?? 0;
+  const contextWindow = session?.context_length ?? 0;
+  return promptTokens === 0 && contextWindow === 0 ? null : { promptTokens, contextWindow };
 }
 
 function DropOverlay() {

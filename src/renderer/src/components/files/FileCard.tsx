@@ -1,6 +1,7 @@
 // The card of a local file without a preview: icon, name, type and the file actions.
-import { type CSSProperties, type MouseEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type MouseEvent, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { useDismiss } from '../../hooks/useDismiss';
 import { orvalis } from '../../theme/orvalis';
 import '../chat-views.css';
 import { actCopyPath, actOpen, actReveal, actSaveAs } from './fileActions';
@@ -94,23 +95,7 @@ export function FileCardActions({ path }: { path: string }) {
     };
   }, [open]);
 
-  useEffect(() => {
-    if (!open) return;
-    const onPress = (event: globalThis.MouseEvent) => {
-      const target = event.target as Node | null;
-      if (menuRef.current?.contains(target) || moreRef.current?.contains(target)) return;
-      setOpen(false);
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') setOpen(false);
-    };
-    window.addEventListener('mousedown', onPress);
-    window.addEventListener('keydown', onKey);
-    return () => {
-      window.removeEventListener('mousedown', onPress);
-      window.removeEventListener('keydown', onKey);
-    };
-  }, [open]);
+  useDismiss(open, [menuRef, moreRef], () => setOpen(false));
 
   const choose = (action: (path: string) => Promise<void>) =>
     handledHere(async () => {
