@@ -199,7 +199,12 @@ function Field({ label, children }: { label: string; children: (id: string) => R
 
 const muted: CSSProperties = { color: orvalis.textMuted };
 
-const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+export const oneLine: CSSProperties = {
+  display: 'block',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+};
 
 const smallHeading: CSSProperties = { ...muted, fontSize: 12, cursor: 'default' };
 
@@ -217,7 +222,8 @@ export const errorBox: CSSProperties = {
   fontSize: 13,
 };
 
-const paneHeader: CSSProperties = {
+/** The header line of the dialog and of each pane view. */
+export const paneHeader: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   gap: 8,

@@ -15,6 +15,8 @@ import {
   EmptyDetail,
   errorBox,
   type Mode,
+  oneLine,
+  paneHeader,
   primaryButton,
   SkillForm,
   secondaryButton,
@@ -223,7 +225,7 @@ export function SkillsModal({
         onClick={(event) => event.stopPropagation()}
         style={panel}
       >
-        <header style={header}>
+        <header style={paneHeader}>
           <div style={{ flex: 1 }}>
             <div style={{ fontSize: 16, fontWeight: 600, color: orvalis.text }}>技能</div>
             <div style={{ fontSize: 12, color: orvalis.textMuted }}>
@@ -428,13 +430,6 @@ export function SkillRow({
   );
 }
 
-const oneLine: CSSProperties = {
-  display: 'block',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-};
-
 const backdrop: CSSProperties = {
   position: 'fixed',
   inset: 0,
@@ -455,14 +450,6 @@ const panel: CSSProperties = {
   borderRadius: 14,
   boxShadow: '0 20px 60px rgba(20,16,40,0.3)',
   overflow: 'hidden',
-};
-
-const header: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 8,
-  padding: '12px 16px',
-  borderBottom: `1px solid ${orvalis.border}`,
 };
 
 const closeButton: CSSProperties = {
