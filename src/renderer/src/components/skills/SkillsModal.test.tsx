@@ -7,6 +7,10 @@ import { deferred } from '../../../../../test/page-bridge';
 import type { Skill, SkillDetail } from '../../api/skills';
 import { SkillsModal } from './SkillsModal';
 
+// Each flow renders the whole dialog many times over; on a machine busy with the whole suite that
+// takes several seconds.
+vi.setConfig({ testTimeout: 20_000 });
+
 interface StoredSkill extends Skill {
   content: string;
   linked_files?: Record<string, string[]>;
@@ -65,6 +69,9 @@ afterEach(() => {
   Reflect.deleteProperty(window, 'korvane');
 });
 
+/** Typing without a pause per key: these views do no work per key stroke beyond a render. */
+const setupUser = () => userEvent.setup({ delay: null });
+
 function renderModal(props: Partial<Parameters<typeof SkillsModal>[0]> = {}) {
   const onClose = vi.fn();
   const onInsertSkills = vi.fn();
@@ -91,8 +98,8 @@ const savedBodies = () =>
   requests('POST /api/skills/save').map((request) => JSON.parse(String(request.body)));
 
 describe('SkillsModal list', () => {
-  it('counts, groups and filters the skills by search and category', async () => {
-    const user = userEvent.setup();
+  it('counts and groups the skills, and filters them by search', async () => {
+    const user = setupUser();
     renderModal();
     expect((await loaded()).textContent).toContain('5 / 5 个 skill');
     expect(screen.getAllByRole('heading').map((heading) => heading.textContent)).toEqual([
@@ -101,25 +108,29 @@ describe('SkillsModal list', () => {
       'docs (2)',
     ]);
     expect(screen.getByText('Read PDF files')).toBeTruthy();
-    expect(screen.getAllByRole('button', { pressed: false }).map((chip) => chip.textContent)).toEqual([
-      '(general)',
-      'devops',
-      'docs',
-    ]);
 
     await user.type(screen.getByPlaceholderText('搜索 skill…'), 'general');
     expect(rowNames()).toEqual(['notes', '写作助手']);
     expect(screen.getByText('2 / 5 个 skill')).toBeTruthy();
 
-    await user.clear(screen.getByPlaceholderText('搜索 skill…'));
+    await user.type(screen.getByPlaceholderText('搜索 skill…'), 'zzz');
+    expect(screen.getByText('没有匹配的 skill')).toBeTruthy();
+  });
+
+  it('filters by the category chips, and shows all again from the active one', async () => {
+    const user = setupUser();
+    renderModal();
+    await loaded();
+    expect(screen.getAllByRole('button', { pressed: false }).map((chip) => chip.textContent)).toEqual([
+      '(general)',
+      'devops',
+      'docs',
+    ]);
     await user.click(screen.getByRole('button', { name: 'docs' }));
     expect(rowNames()).toEqual(['PDF Tools_Next', 'pdf-tools']);
     await user.click(screen.getByRole('button', { name: 'docs' }));
     expect(rowNames()).toHaveLength(5);
     expect(screen.getByRole('button', { name: '全部' }).getAttribute('aria-pressed')).toBe('true');
-
-    await user.type(screen.getByPlaceholderText('搜索 skill…'), 'zzz');
-    expect(screen.getByText('没有匹配的 skill')).toBeTruthy();
   });
 
   it('opens with the initial query, and empty again after closing', async () => {
@@ -133,7 +144,7 @@ describe('SkillsModal list', () => {
   });
 
   it('shows a failed relay and keeps the skills loaded before', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     renderModal();
     await loaded();
     bridge.on('GET /api/skills', () => {
@@ -147,7 +158,7 @@ describe('SkillsModal list', () => {
 
 describe('SkillsModal ticking and insertion', () => {
   it('inserts the slugs of the ticked skills, across category changes, and closes', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const { onClose, onInsertSkills } = renderModal();
     await loaded();
     await user.click(screen.getByRole('button', { name: 'docs' }));
@@ -162,7 +173,7 @@ describe('SkillsModal ticking and insertion', () => {
   });
 
   it('does nothing when no ticked name has a slug, and clears the ticks', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const { onClose, onInsertSkills } = renderModal();
     await loaded();
     await user.click(screen.getByRole('checkbox', { name: '选择 写作助手' }));
@@ -174,7 +185,7 @@ describe('SkillsModal ticking and insertion', () => {
   });
 
   it('offers no insertion without onInsertSkills', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     renderModal({ onInsertSkills: undefined });
     await loaded();
     await user.click(screen.getByRole('checkbox', { name: '选择 notes' }));
@@ -184,7 +195,7 @@ describe('SkillsModal ticking and insertion', () => {
 
 describe('SkillsModal detail', () => {
   it('shows the front matter, the body and the linked files of the selected skill', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     renderModal();
     await loaded();
     expect(screen.getByText('从左侧选择一个 skill 查看详情')).toBeTruthy();
@@ -202,7 +213,7 @@ describe('SkillsModal detail', () => {
   });
 
   it('shows the later selection even when the earlier answer comes last', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     renderModal();
     await loaded();
     const slow = deferred<{ status: number; body: SkillDetail }>();
@@ -222,7 +233,7 @@ describe('SkillsModal detail', () => {
   });
 
   it('shows a failed detail load with only uninstall left', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     renderModal();
     await loaded();
     bridge.on('GET /api/skills/content', { status: 500, body: 'boom' });
@@ -235,7 +246,7 @@ describe('SkillsModal detail', () => {
 
 describe('SkillsModal editing', () => {
   it('edits and saves a skill, keeping its name and category', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     renderModal();
     await loaded();
     await user.click(screen.getByRole('button', { name: /^deploy/ }));
@@ -254,7 +265,7 @@ describe('SkillsModal editing', () => {
   });
 
   it('creates a skill under the active category and selects it', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     renderModal();
     await loaded();
     await user.click(screen.getByRole('button', { name: 'devops' }));
@@ -279,7 +290,7 @@ describe('SkillsModal editing', () => {
     ['', '', '请输入 skill 名称'],
     ['ok', 'a/b', '分类不能包含路径分隔符或空格'],
   ])('refuses the name %j with category %j in a toast', async (name, category, message) => {
-    const user = userEvent.setup();
+    const user = setupUser();
     renderModal();
     await loaded();
     await user.click(headerCreateButton());
@@ -292,7 +303,7 @@ describe('SkillsModal editing', () => {
   });
 
   it("reports the backend's refusal and keeps the form", async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     renderModal();
     await loaded();
     bridge.on('POST /api/skills/save', { status: 409, body: { ok: false, error: 'already in use: x' } });
@@ -305,7 +316,7 @@ describe('SkillsModal editing', () => {
   });
 
   it('leaves the form with Escape, then closes with a second Escape', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const { onClose } = renderModal();
     await loaded();
     await user.click(headerCreateButton());
@@ -317,7 +328,7 @@ describe('SkillsModal editing', () => {
   });
 
   it('closes from the backdrop but not from a click inside the panel', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const { onClose } = renderModal();
     await loaded();
     await user.click(screen.getByRole('dialog'));
@@ -331,7 +342,7 @@ describe('SkillsModal editing', () => {
 
 describe('SkillsModal uninstall', () => {
   it('asks first, and uninstalls only when confirmed', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
     renderModal();
     await loaded();
@@ -350,7 +361,7 @@ describe('SkillsModal uninstall', () => {
   });
 
   it('reports a failed uninstall and keeps the detail', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     vi.spyOn(window, 'confirm').mockReturnValue(true);
     renderModal();
     await loaded();
