@@ -143,6 +143,29 @@ describe('SkillsModal list', () => {
     expect(screen.getByPlaceholderText('搜索 skill…')).toHaveProperty('value', '');
   });
 
+  it('reopens cleared of ticks, category and selection, showing the old list until the new one comes', async () => {
+    const user = setupUser();
+    const { rerender } = renderModal();
+    await loaded();
+    await user.click(screen.getByRole('button', { name: 'devops' }));
+    await user.click(screen.getByRole('checkbox', { name: '选择 deploy' }));
+    await user.click(screen.getByRole('button', { name: /^deploy/ }));
+    await screen.findByText('Deploy steps');
+    rerender({ open: false });
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    const listing = deferred<{ status: number; body: unknown }>();
+    bridge.on('GET /api/skills', () => listing.promise);
+    rerender({ open: true });
+    expect(screen.getByText('加载中…')).toBeTruthy();
+    expect(rowNames()).toHaveLength(5);
+    expect(screen.getByRole('checkbox', { name: '选择 deploy' })).toHaveProperty('checked', false);
+    expect(screen.getByRole('button', { name: '全部' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByText('从左侧选择一个 skill 查看详情')).toBeTruthy();
+    await act(async () => listing.resolve({ status: 200, body: { skills: [stored[1]] } }));
+    expect(rowNames()).toEqual(['deploy']);
+  });
+
   it('shows a failed relay and keeps the skills loaded before', async () => {
     const user = setupUser();
     renderModal();
