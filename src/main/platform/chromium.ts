@@ -5,12 +5,12 @@ import { randomUUID } from 'node:crypto';
 import { accessSync, constants, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { type BrowserContext, type CDPSession, chromium, type Dialog, type Page } from 'playwright-core';
 import { createDialogs } from './dialogs';
 import { menuShortcuts, pressedAccelerator, runMenuItem } from './menu-keys';
 import { userDataDirFor } from './paths';
 import { createSystemShell } from './shell';
-import type { AppWindow, DesktopPlatform, MenuItem, RequestHandler, WindowOptions } from './types';
+import type { AppWindow, DesktopPlatform, Dialogs, MenuItem, RequestHandler, WindowOptions } from './types';
 
 export interface ChromiumPlatformOptions {
   version: string;
@@ -59,6 +59,25 @@ export function chromiumOptionsFromEnv(env: NodeJS.ProcessEnv, version: string):
     browserPath: env.KORVANE_CHROMIUM || null,
     env,
   };
+}
+
+/**
+ * The page's alert and confirm as a native message box (left alone, the driver would dismiss them,
+ * so every confirm would answer false). A prompt is dismissed; leaving the page is allowed.
+ */
+async function answerPageDialog(dialog: Dialog, dialogs: Dialogs): Promise<void> {
+  const type = dialog.type();
+  if (type === 'beforeunload') return dialog.accept();
+  if (type === 'prompt') return dialog.dismiss();
+  const confirm = type === 'confirm';
+  const pressed = await dialogs.messageBox({
+    type: confirm ? 'question' : 'info',
+    message: dialog.message(),
+    buttons: confirm ? ['确定', '取消'] : ['确定'],
+    defaultId: 0,
+    cancelId: confirm ? 1 : 0,
+  });
+  return pressed === 0 ? dialog.accept() : dialog.dismiss();
 }
 
 // Runs in the page: reports the key presses that are menu shortcuts to the main process.
@@ -173,7 +192,12 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         if (windows.size === 0 && !quitting) for (const listener of listeners.allClosed) listener();
       });
       windows.add(window);
-      void page.then((p) => claimedPages.add(p)).catch(() => undefined);
+      void page
+        .then((p) => {
+          claimedPages.add(p);
+          p.on('dialog', (dialog) => void answerPageDialog(dialog, platform.dialogs).catch(() => undefined));
+        })
+        .catch(() => undefined);
       return window;
     },
     windowCount: () => windows.size,

@@ -22,10 +22,11 @@ import {
   errorRow,
 } from '../components/chat/StatusViews';
 import { ChatInputBar, type ContextUsage } from '../components/composer/ChatInputBar';
+import { SkillsModal } from '../components/skills/SkillsModal';
 import { EDITION } from '../edition';
 import { type ChatMessage, useChat } from '../hooks/useChat';
 import { orvalis } from '../theme/orvalis';
-import { parseLocalCommand } from './chatDrafts';
+import { parseLocalCommand, withSkillCommands } from './chatDrafts';
 import '../components/chat-views.css';
 
 interface QueuedDraft {
@@ -399,7 +400,15 @@ export function ChatPage() {
           </div>
         </div>
       </div>
-      {/* the skills dialog opens here with skills.filter; its insertion goes through withSkillCommands */}
+      <SkillsModal
+        open={skills.open}
+        initialQuery={skills.filter}
+        onClose={() => setSkills((current) => ({ ...current, open: false }))}
+        onInsertSkills={(slugs) => {
+          setDraft((current) => withSkillCommands(current, slugs));
+          focusField();
+        }}
+      />
     </div>
   );
 }

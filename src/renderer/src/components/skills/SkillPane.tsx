@@ -1,0 +1,290 @@
+// The right pane of the skills dialog: nothing selected, a skill's detail, or the create and edit form.
+import { type CSSProperties, type ReactNode, useId } from 'react';
+import type { SkillDetail } from '../../api/skills';
+import { orvalis } from '../../theme/orvalis';
+import { errorSurface } from '../chat/StatusViews';
+import { splitFrontmatter } from './skillRules';
+
+export type Mode = 'view' | 'create' | 'edit';
+
+export function EmptyDetail({ onCreate }: { onCreate: () => void }) {
+  return (
+    <div style={{ margin: 'auto', textAlign: 'center', display: 'grid', gap: 8, justifyItems: 'center' }}>
+      <div style={{ color: orvalis.text }}>从左侧选择一个 skill 查看详情</div>
+      <div style={{ ...muted, fontSize: 13 }}>或者新建一个 skill</div>
+      <button type="button" onClick={onCreate} style={primaryButton}>
+        + 新建技能
+      </button>
+    </div>
+  );
+}
+
+export function DetailView({
+  name,
+  detail,
+  loading,
+  error,
+  onEdit,
+  onDelete,
+  disabled,
+}: {
+  name: string;
+  detail: SkillDetail | null;
+  loading: boolean;
+  error: string | null;
+  onEdit: () => void;
+  onDelete: () => void;
+  disabled: boolean;
+}) {
+  return (
+    <>
+      <div style={paneHeader}>
+        <code style={badge}>{name}</code>
+        {detail?.description ? (
+          <span style={{ ...muted, ...oneLine, fontSize: 12, flex: 1 }}>{detail.description}</span>
+        ) : (
+          <span style={{ flex: 1 }} />
+        )}
+        <button
+          type="button"
+          disabled={disabled || loading || !detail}
+          onClick={onEdit}
+          style={secondaryButton}
+        >
+          编辑
+        </button>
+        <button type="button" disabled={disabled || loading} onClick={onDelete} style={dangerButton}>
+          卸载
+        </button>
+      </div>
+      <div style={paneBody}>
+        {loading ? <div style={muted}>加载中…</div> : null}
+        {!loading && error ? <div style={errorBox}>加载失败：{error}</div> : null}
+        {!loading && !error && detail ? <DetailContent detail={detail} /> : null}
+      </div>
+    </>
+  );
+}
+
+function DetailContent({ detail }: { detail: SkillDetail }) {
+  const { frontmatter, body } = splitFrontmatter(detail.content ?? '');
+  const fileGroups = Object.entries(detail.linked_files).filter(
+    ([, files]) => Array.isArray(files) && files.length > 0,
+  );
+  return (
+    <>
+      {frontmatter ? (
+        <details>
+          <summary style={smallHeading}>元数据</summary>
+          <pre style={{ ...preWrap, fontFamily: 'monospace', fontSize: 12 }}>{frontmatter}</pre>
+        </details>
+      ) : null}
+      <pre style={{ ...preWrap, fontFamily: orvalis.fontUi, fontSize: 13, color: orvalis.text }}>
+        {body === '' ? '(无内容)' : body}
+      </pre>
+      {fileGroups.length > 0 ? (
+        <section>
+          <div style={smallHeading}>关联文件</div>
+          {fileGroups.map(([group, files]) => (
+            <div key={group} style={{ marginTop: 6 }}>
+              <div style={{ fontSize: 12, color: orvalis.text }}>{group}</div>
+              {files.map((file) => (
+                <div key={file} style={{ ...muted, ...oneLine, fontFamily: 'monospace', fontSize: 11 }}>
+                  {file}
+                </div>
+              ))}
+            </div>
+          ))}
+        </section>
+      ) : null}
+    </>
+  );
+}
+
+export function SkillForm({
+  mode,
+  name,
+  category,
+  content,
+  onNameChange,
+  onCategoryChange,
+  onContentChange,
+  onCancel,
+  onSubmit,
+  busy,
+}: {
+  mode: Exclude<Mode, 'view'>;
+  name: string;
+  category: string;
+  content: string;
+  onNameChange: (value: string) => void;
+  onCategoryChange: (value: string) => void;
+  onContentChange: (value: string) => void;
+  onCancel: () => void;
+  onSubmit: () => void;
+  busy: boolean;
+}) {
+  const editing = mode === 'edit';
+  return (
+    <>
+      <div style={paneHeader}>
+        <strong style={{ flex: 1, ...oneLine, color: orvalis.text }}>
+          {editing ? `编辑技能 · ${name}` : '新建技能'}
+        </strong>
+        <button type="button" disabled={busy} onClick={onCancel} style={secondaryButton}>
+          取消
+        </button>
+        <button type="button" disabled={busy} onClick={onSubmit} style={primaryButton}>
+          {busy ? '保存中…' : editing ? '保存' : '安装'}
+        </button>
+      </div>
+      <div style={paneBody}>
+        <Field label="名称">
+          {(id) => (
+            <input
+              id={id}
+              value={name}
+              placeholder="my-skill"
+              disabled={editing}
+              onChange={(event) => onNameChange(event.target.value)}
+              style={{ ...input, opacity: editing ? 0.6 : 1 }}
+            />
+          )}
+        </Field>
+        {editing ? (
+          <div style={{ ...muted, fontSize: 12, marginTop: -6 }}>
+            不支持重命名，如需改名请新建后卸载旧版。
+          </div>
+        ) : null}
+        <Field label="分类（可选）">
+          {(id) => (
+            <input
+              id={id}
+              value={category}
+              placeholder="例如 devops"
+              onChange={(event) => onCategoryChange(event.target.value)}
+              style={input}
+            />
+          )}
+        </Field>
+        <Field label="SKILL.md 内容">
+          {(id) => (
+            <textarea
+              id={id}
+              value={content}
+              rows={20}
+              spellCheck={false}
+              placeholder="YAML frontmatter + markdown body"
+              onChange={(event) => onContentChange(event.target.value)}
+              style={{ ...input, fontFamily: 'monospace', resize: 'vertical' }}
+            />
+          )}
+        </Field>
+      </div>
+    </>
+  );
+}
+
+function Field({ label, children }: { label: string; children: (id: string) => ReactNode }) {
+  const id = useId();
+  return (
+    <div style={{ display: 'grid', gap: 4 }}>
+      <label htmlFor={id} style={{ ...muted, fontSize: 12 }}>
+        {label}
+      </label>
+      {children(id)}
+    </div>
+  );
+}
+
+const muted: CSSProperties = { color: orvalis.textMuted };
+
+export const oneLine: CSSProperties = {
+  display: 'block',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+};
+
+const smallHeading: CSSProperties = { ...muted, fontSize: 12, cursor: 'default' };
+
+const preWrap: CSSProperties = {
+  margin: 0,
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'anywhere',
+  wordBreak: 'break-word',
+};
+
+export const errorBox: CSSProperties = {
+  ...errorSurface,
+  borderRadius: 8,
+  padding: '8px 10px',
+  fontSize: 13,
+};
+
+/** The header line of the dialog and of each pane view. */
+export const paneHeader: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  padding: '12px 16px',
+  borderBottom: `1px solid ${orvalis.border}`,
+};
+
+const paneBody: CSSProperties = {
+  flex: 1,
+  overflowY: 'auto',
+  padding: 16,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 12,
+};
+
+const badge: CSSProperties = {
+  fontFamily: 'monospace',
+  fontSize: 12,
+  padding: '2px 8px',
+  borderRadius: 6,
+  background: orvalis.violet500,
+  color: orvalis.textOnViolet,
+};
+
+const buttonBase: CSSProperties = {
+  borderRadius: orvalis.radiusMd,
+  padding: '5px 12px',
+  fontSize: 13,
+  cursor: 'pointer',
+  whiteSpace: 'nowrap',
+};
+
+export const primaryButton: CSSProperties = {
+  ...buttonBase,
+  border: `1px solid ${orvalis.violet500}`,
+  background: orvalis.violet500,
+  color: orvalis.textOnViolet,
+};
+
+export const secondaryButton: CSSProperties = {
+  ...buttonBase,
+  border: `1px solid ${orvalis.border}`,
+  background: orvalis.bg,
+  color: orvalis.text,
+};
+
+const dangerButton: CSSProperties = {
+  ...buttonBase,
+  border: '1px solid #FECACA',
+  background: '#FEF2F2',
+  color: '#B91C1C',
+};
+
+const input: CSSProperties = {
+  width: '100%',
+  boxSizing: 'border-box',
+  padding: '6px 8px',
+  fontSize: 13,
+  borderRadius: orvalis.radiusMd,
+  border: `1px solid ${orvalis.border}`,
+  background: orvalis.bg,
+  color: orvalis.text,
+};
