@@ -111,6 +111,9 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   const context = browser.contexts()[0];
   if (!context) throw new Error('the app window has no browser context');
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+  // The app answers the page's alert and confirm itself; a listener here keeps this attached client
+  // from dismissing them first.
+  page.on('dialog', () => undefined);
   await page.waitForURL(/renderer\/index\.html|^http/, { timeout: 20_000 });
   return {
     main,

@@ -14,8 +14,6 @@ beforeAll(async () => {
   writeFileSync(dialogAnswers, JSON.stringify([1, 0]));
   app = await launchApp({ home: homeWithOnboardingDone(), env: { KORVANE_DIALOG_ANSWERS: dialogAnswers } });
   page = app.page;
-  // The app answers the page's dialogs; a listener keeps this test client from dismissing them first.
-  page.on('dialog', () => undefined);
   await page.waitForFunction(() => document.querySelector('textarea')?.disabled === false, null, {
     timeout: 30_000,
   });
