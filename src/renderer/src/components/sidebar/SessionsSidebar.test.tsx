@@ -106,7 +106,7 @@ describe('SessionsSidebar actions', () => {
     fireEvent.click(within(rows[0] as HTMLElement).getByText('好的，已整理完毕'));
     fireEvent.click(within(rows[1] as HTMLElement).getByRole('button', { name: '新对话' }));
     expect(actions.onPick.mock.calls).toEqual([['b'], ['a']]);
-    fireEvent.click(screen.getByRole('button', { name: '＋新对话' }));
+    fireEvent.click(screen.getByRole('button', { name: /^＋\s?新对话$/ }));
     expect(actions.onNew).toHaveBeenCalledTimes(1);
     expect(actions.onDelete).not.toHaveBeenCalled();
   });
