@@ -1,7 +1,13 @@
 // For view tests: a `korvane` bridge whose backend status, events and requests the test controls.
 import { act } from '@testing-library/react';
 import { vi } from 'vitest';
-import type { FetchRequest, FetchResponse, KorvaneApi, SidecarStatus } from '../src/shared/bridge-contract';
+import type {
+  FetchRequest,
+  FetchResponse,
+  KorvaneApi,
+  SidecarStatus,
+  UpdateEvent,
+} from '../src/shared/bridge-contract';
 
 export interface Deferred<T> {
   promise: Promise<T>;
@@ -23,12 +29,15 @@ export interface PageBridgeOptions {
   /** Answers each status query in turn; the last one repeats. */
   statuses?: (SidecarStatus | Promise<SidecarStatus>)[];
   fetch?(request: FetchRequest): FetchResponse | Promise<FetchResponse>;
+  /** The answer of `getVersion`; by default a promise that never settles. */
+  version?: Promise<string>;
 }
 
 export function installPageBridge(options: PageBridgeOptions = {}) {
   const statuses = options.statuses ?? [{ port: null, error: null }];
   const readyHandlers = new Set<(port: number) => void>();
   const errorHandlers = new Set<(error: string) => void>();
+  const updateHandlers = new Set<(event: UpdateEvent) => void>();
   let queries = 0;
   const bridge = {
     getSidecarStatus: vi.fn(async () => {
@@ -49,6 +58,13 @@ export function installPageBridge(options: PageBridgeOptions = {}) {
     ),
     openLog: vi.fn(async () => undefined),
     quit: vi.fn(async () => undefined),
+    getVersion: vi.fn(() => options.version ?? new Promise<string>(() => undefined)),
+    onUpdateEvent: (handler: (event: UpdateEvent) => void) => {
+      updateHandlers.add(handler);
+      return () => updateHandlers.delete(handler);
+    },
+    checkForUpdates: vi.fn(async () => ({ ok: true })),
+    installUpdate: vi.fn(async () => ({ ok: false, error: 'not packaged' })),
   };
   Object.defineProperty(window, 'korvane', { value: bridge as Partial<KorvaneApi>, configurable: true });
   return {
@@ -61,7 +77,12 @@ export function installPageBridge(options: PageBridgeOptions = {}) {
       act(() => {
         for (const handler of errorHandlers) handler(error);
       }),
+    emitUpdate: (event: UpdateEvent) =>
+      act(() => {
+        for (const handler of updateHandlers) handler(event);
+      }),
     subscribers: () => readyHandlers.size + errorHandlers.size,
+    updateSubscribers: () => updateHandlers.size,
   };
 }
 

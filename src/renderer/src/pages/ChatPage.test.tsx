@@ -34,6 +34,9 @@ vi.mock('../hooks/useChat', async () => {
   return { useChat: () => useSyncExternalStore(fake.subscribe, fake.get) };
 });
 
+// The sidebar's update footer talks to the bridge on its own; its tests are beside it.
+vi.mock('../components/sidebar/UpdateFooter', () => ({ UpdateFooter: () => null }));
+
 const sent: { text: string; attachments: string[] | undefined; sessionId: string | null }[] = [];
 
 function user(content: string, attachments?: string[]): ChatMessage {

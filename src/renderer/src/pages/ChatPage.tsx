@@ -22,6 +22,7 @@ import {
   errorRow,
 } from '../components/chat/StatusViews';
 import { ChatInputBar, type ContextUsage } from '../components/composer/ChatInputBar';
+import { SessionsSidebar } from '../components/sidebar/SessionsSidebar';
 import { SkillsModal } from '../components/skills/SkillsModal';
 import { EDITION } from '../edition';
 import { type ChatMessage, useChat } from '../hooks/useChat';
@@ -254,7 +255,13 @@ export function ChatPage() {
 
   return (
     <div style={{ display: 'flex', height: '100%', minHeight: 0, background: orvalis.bgSoft }}>
-      {/* the sessions sidebar stands here */}
+      <SessionsSidebar
+        sessions={chat.sessions}
+        currentId={sessionId}
+        onPick={(id) => void chat.switchSession(id)}
+        onNew={() => void chat.newSession()}
+        onDelete={(id) => void chat.deleteSession(id)}
+      />
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the column is the drop target of dragged files */}
       <div
         ref={columnRef}

@@ -1,0 +1,70 @@
+// The sessions sidebar and the update footer through the real main process and the stand-in backend.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { homeWithOnboardingDone, launchApp, type RunningApp } from './harness';
+
+let app: RunningApp;
+let page: Page;
+
+beforeAll(async () => {
+  app = await launchApp({ home: homeWithOnboardingDone(), env: { STANDIN_TOKEN_DELAY_MS: '0' } });
+  page = app.page;
+  await page.waitForFunction(() => document.querySelector('textarea')?.disabled === false, null, {
+    timeout: 30_000,
+  });
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const rows = () => page.getByTestId('session-row');
+const row = (title: string) => page.locator(`[data-testid="session-row"][title="${title}"]`);
+const rowTitles = async () =>
+  rows().evaluateAll((found) => found.map((element) => element.getAttribute('title')));
+const transcriptText = async () => (await page.locator('.kx-transcript-item').allInnerTexts()).join('\n');
+
+async function sendAndWait(text: string): Promise<void> {
+  const field = page.getByRole('textbox');
+  await field.fill(text);
+  await field.press('Enter');
+  await expect.poll(() => row(text).count(), { timeout: 30_000 }).toBe(1);
+  await expect
+    .poll(() => page.getByRole('button', { name: '发送' }).getAttribute('title'), { timeout: 30_000 })
+    .toBe('发送 (Enter)');
+}
+
+describe('sessions sidebar', () => {
+  it('lists two sessions, switches between them and deletes one after confirming', async () => {
+    await sendAndWait('甲会话的问题');
+    await page.getByRole('button', { name: /^＋\s?新对话$/ }).click();
+    await expect.poll(() => page.locator('.kx-transcript-item').count()).toBe(0);
+    await page.waitForFunction(() => document.querySelector('textarea')?.disabled === false);
+    await sendAndWait('乙会话的问题');
+
+    expect(await rowTitles()).toEqual(['乙会话的问题', '甲会话的问题']);
+    expect(await row('乙会话的问题').getAttribute('aria-current')).toBe('true');
+
+    await row('甲会话的问题').click();
+    await expect.poll(() => row('甲会话的问题').getAttribute('aria-current')).toBe('true');
+    await expect.poll(transcriptText).toContain('甲会话的问题');
+    expect(await transcriptText()).not.toContain('乙会话的问题');
+
+    await row('乙会话的问题').hover();
+    await row('乙会话的问题').getByRole('button', { name: '删除会话' }).click();
+    await row('乙会话的问题').getByRole('button', { name: '删除', exact: true }).click();
+    await expect.poll(rowTitles).toEqual(['甲会话的问题']);
+    expect(await row('甲会话的问题').getAttribute('aria-current')).toBe('true');
+  });
+});
+
+describe('update footer', () => {
+  it('shows the version and, in a development build, "已是最新版本" for a while after a check', async () => {
+    await expect.poll(() => page.getByText(/^v\d+\.\d+\.\d+/).count()).toBe(1);
+    await page.getByRole('button', { name: '检查更新' }).click();
+    const status = page.getByText('已是最新版本');
+    await expect.poll(() => status.count()).toBe(1);
+    await expect.poll(() => status.count(), { timeout: 10_000 }).toBe(0);
+    expect(await page.getByRole('button', { name: '检查更新' }).isEnabled()).toBe(true);
+  });
+});
