@@ -153,11 +153,12 @@ export function recordingOpener(): { command: string; calls: () => string[][] } 
       mode: 0o755,
     },
   );
+  // Only whole lines: a call still being written is read next time.
   const calls = () =>
     existsSync(record)
       ? readFileSync(record, 'utf8')
-          .trim()
           .split('\n')
+          .slice(0, -1)
           .map((line) => JSON.parse(line) as string[])
       : [];
   return { command, calls };
