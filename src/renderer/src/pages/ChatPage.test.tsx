@@ -283,3 +283,58 @@ describe('ChatPage control bar', () => {
     expect(fake.get().compress).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('ChatPage slash palette and clarify card', () => {
+  it('runs compress picked with Tab at once and leaves the attachment tray alone', async () => {
+    installBridge({
+      selectFiles: async () => ['/home/u/a.txt'],
+      uploadFile: async () => ({ ok: true, status: 200, body: '{"filename":"a.txt"}' }),
+    });
+    render(<ChatPage />);
+    await userEvent.click(screen.getByRole('button', { name: '添加文件' }));
+    await screen.findByRole('button', { name: '移除 a.txt' });
+    await userEvent.type(field(), '/comp');
+    expect(screen.getByRole('listbox', { name: '命令' })).toBeTruthy();
+    await userEvent.keyboard('{Tab}');
+    expect(fake.get().compress).toHaveBeenCalledTimes(1);
+    expect(field().value).toBe('');
+    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(screen.getByRole('button', { name: '移除 a.txt' })).toBeTruthy();
+    expect(sent).toEqual([]);
+  });
+
+  it('puts a picked command with an argument into the draft, so that the next Enter sends it', async () => {
+    render(<ChatPage />);
+    await userEvent.type(field(), '/mod');
+    await userEvent.keyboard('{Enter}');
+    expect(field().value).toBe('/model ');
+    expect(screen.queryByRole('listbox')).toBeNull();
+    await waitFor(() => expect(document.activeElement).toBe(field()));
+    expect(field().selectionStart).toBe('/model '.length);
+    await userEvent.keyboard('gpt-5{Enter}');
+    expect(sent.map((entry) => entry.text)).toEqual(['/model gpt-5']);
+  });
+
+  it('empties the draft on Escape and sends an unmatched command as typed', async () => {
+    render(<ChatPage />);
+    await userEvent.type(field(), '/he{Escape}');
+    expect(field().value).toBe('');
+    await userEvent.type(field(), '/zzz');
+    expect(screen.getByText('没有匹配的命令')).toBeTruthy();
+    await userEvent.keyboard('{Enter}');
+    expect(sent.map((entry) => entry.text)).toEqual(['/zzz']);
+  });
+
+  it('shows the pending question at the end of the transcript and answers it', async () => {
+    render(<ChatPage />);
+    expect(screen.queryByText('Agent 需要你确认')).toBeNull();
+    act(() =>
+      fake.set({
+        status: 'streaming',
+        clarifyPending: { question: '选哪个？', choices: ['甲', '乙'], sessionId: 's1' },
+      }),
+    );
+    await userEvent.click(screen.getByRole('button', { name: '2 乙' }));
+    expect(fake.get().submitClarify).toHaveBeenCalledWith('乙');
+  });
+});

@@ -21,7 +21,10 @@ import {
   ErrorBanner,
   errorRow,
 } from '../components/chat/StatusViews';
+import { ClarifyBar } from '../components/clarify/ClarifyBar';
 import { ChatInputBar, type ContextUsage } from '../components/composer/ChatInputBar';
+import type { PaletteEntry } from '../components/palette/commands';
+import { SlashPalette, type SlashPaletteHandle } from '../components/palette/SlashPalette';
 import { SessionsSidebar } from '../components/sidebar/SessionsSidebar';
 import { SkillsModal } from '../components/skills/SkillsModal';
 import { EDITION } from '../edition';
@@ -133,6 +136,7 @@ export function ChatPage() {
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const columnRef = useRef<HTMLDivElement>(null);
   const scrollerRef = useRef<HTMLDivElement>(null);
+  const paletteRef = useRef<SlashPaletteHandle>(null);
 
   const { status, sessionId, send } = chat;
   const busy = status === 'sending' || status === 'streaming' || status === 'compressing';
@@ -140,13 +144,18 @@ export function ChatPage() {
   const canSend = sessionId !== null && !blankDraft;
   const openSession = chat.sessions.find((session) => session.session_id === sessionId);
   const canStop = (status === 'sending' || status === 'streaming') && blankDraft;
+  const paletteOpen = /^\/\S*$/.test(draft);
 
   const messages = useFrameValue(chat.messages);
   const last = messages[messages.length - 1];
   const streamingId = status === 'streaming' && last?.role === 'assistant' ? last.id : null;
 
   const focusField = useCallback(() => {
-    requestAnimationFrame(() => fieldRef.current?.focus());
+    requestAnimationFrame(() => {
+      const field = fieldRef.current;
+      field?.focus();
+      field?.setSelectionRange(field.value.length, field.value.length);
+    });
   }, []);
 
   // A queued draft leaves each time the chat is free again.
@@ -177,6 +186,13 @@ export function ChatPage() {
     else if (command.kind === 'new') void chat.newSession();
     else setSkills({ open: true, filter: command.filter });
     return true;
+  };
+
+  const pickPaletteEntry = (entry: PaletteEntry) => {
+    const runsAtOnce = entry.source === 'builtin' && ['compress', 'compact', 'new'].includes(entry.name);
+    if (runsAtOnce) runLocalCommand(`/${entry.name}`);
+    setDraft(runsAtOnce ? '' : `/${entry.name} `);
+    focusField();
   };
 
   const submit = () => {
@@ -220,6 +236,10 @@ export function ChatPage() {
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (paletteOpen && paletteRef.current?.handleKey(event)) {
+      event.preventDefault();
+      return;
+    }
     const composing = event.nativeEvent.isComposing || event.keyCode === 229;
     if (event.key === 'Enter' && !event.shiftKey && !composing) {
       event.preventDefault();
@@ -303,7 +323,9 @@ export function ChatPage() {
             <Transcript messages={messages} streamingId={streamingId} />
             {chat.activity ? <ActivityIndicator activity={chat.activity} /> : null}
             {status === 'compressing' ? <CompressingIndicator /> : null}
-            {/* the clarify card stands here */}
+            {chat.clarifyPending ? (
+              <ClarifyBar pending={chat.clarifyPending} onSubmit={chat.submitClarify} />
+            ) : null}
           </div>
         </div>
         <div style={{ ...column, paddingTop: 8, paddingBottom: 14, gap: 8 }}>
@@ -353,7 +375,14 @@ export function ChatPage() {
             </div>
           ) : null}
           <div style={composerRow}>
-            {/* the slash palette floats here */}
+            {paletteOpen ? (
+              <SlashPalette
+                ref={paletteRef}
+                query={draft.slice(1)}
+                onSelect={pickPaletteEntry}
+                onDismiss={() => setDraft('')}
+              />
+            ) : null}
             <button
               type="button"
               className="no-drag"
