@@ -10,6 +10,7 @@ import {
 } from '../../api/skills';
 import { orvalis } from '../../theme/orvalis';
 import { ERROR_COLORS } from '../chat/StatusViews';
+import { skillSlug } from '../palette/commands';
 import {
   DetailView,
   EmptyDetail,
@@ -30,7 +31,6 @@ import {
   shownSkills,
   skillCategories,
 } from './skillRules';
-import { skillSlug } from './skillSlug';
 import './skills.css';
 
 export interface Toast {
