@@ -1,5 +1,5 @@
 // The memory page and the log viewer through the real main process, the stand-in backend and headless Chromium.
-import { readdirSync, readFileSync } from 'node:fs';
+import { appendFileSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -21,12 +21,24 @@ afterAll(async () => {
 const goTo = (label: string) =>
   page.getByRole('navigation', { name: 'Primary' }).getByRole('button', { name: label }).click();
 
-/** The text of the backend's MEMORY.md under the app's home, or null before it exists. */
-function storedMemory(): string | null {
+/** The path of the first file named `name` under the app's home. */
+function homeFile(name: string): string | undefined {
   const file = readdirSync(app.home, { recursive: true, encoding: 'utf8' }).find(
-    (entry) => path.basename(entry) === 'MEMORY.md',
+    (entry) => path.basename(entry) === name,
   );
-  return file ? readFileSync(path.join(app.home, file), 'utf8') : null;
+  return file && path.join(app.home, file);
+}
+
+function storedMemory(): string | null {
+  const file = homeFile('MEMORY.md');
+  return file ? readFileSync(file, 'utf8') : null;
+}
+
+let logged = 0;
+function appendAgentLines(count: number) {
+  const file = homeFile('agent.log');
+  if (!file) throw new Error('the stand-in wrote no agent log');
+  for (let index = 0; index < count; index += 1) appendFileSync(file, `INFO line ${++logged}\n`);
 }
 
 describe('memory page and log viewer', () => {
@@ -53,5 +65,29 @@ describe('memory page and log viewer', () => {
       .first()
       .waitFor();
     await expect.poll(() => page.getByText(/^显示 \d+ \/ \d+ 行/).textContent()).toMatch(/^显示 [1-9]/);
+  });
+
+  it('follows new lines live at the bottom, and not once scrolled up', async () => {
+    const area = page.getByTestId('log-lines');
+    const fromBottom = () => area.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+    appendAgentLines(150);
+    await page.getByRole('button', { name: '实时：关' }).click();
+    await page.getByText('INFO line 150', { exact: true }).waitFor();
+    await expect.poll(fromBottom).toBeLessThan(32);
+
+    await area.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    appendAgentLines(5);
+    await page.getByText('INFO line 155', { exact: true }).waitFor();
+    expect(await area.evaluate((el) => el.scrollTop)).toBe(0);
+
+    await area.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    appendAgentLines(5);
+    await page.getByText('INFO line 160', { exact: true }).waitFor();
+    await expect.poll(fromBottom).toBeLessThan(32);
+    await page.getByRole('button', { name: '实时：开' }).click();
   });
 });
