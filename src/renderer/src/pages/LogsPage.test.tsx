@@ -1,0 +1,195 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeAnswer, type FakeBridge, installFakeBridge } from '../../../../test/fake-bridge';
+import { deferred } from '../../../../test/page-bridge';
+import type { LogsResponse } from '../api/logs';
+import { LogsPage } from './LogsPage';
+
+let fake: FakeBridge;
+
+function answer(lines: string[], patch: Partial<LogsResponse> = {}): FakeAnswer {
+  return {
+    status: 200,
+    body: {
+      file: 'agent',
+      tail: 200,
+      lines,
+      truncated: false,
+      total_bytes: 10,
+      mtime: null,
+      hint: '',
+      ...patch,
+    },
+  };
+}
+
+/** Lets pending answers arrive. */
+const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const logRequests = () => fake.requests.map((request) => request.path);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = installFakeBridge();
+  fake.on('GET /api/logs', answer(['INFO one', '[ERROR] two', 'WARNING: three']));
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  Reflect.deleteProperty(window, 'korvane');
+});
+
+async function openPage() {
+  const view = render(<LogsPage />);
+  await settle();
+  return view;
+}
+
+describe('LogsPage loading', () => {
+  it('opens on the agent log with 200 lines and shows them with counts and time', async () => {
+    const mtime = new Date(2025, 0, 1, 14, 3, 9).getTime() / 1000;
+    fake.on('GET /api/logs', answer(['INFO one', '[ERROR] two'], { truncated: true, mtime }));
+    await openPage();
+    expect(logRequests()).toEqual(['/api/logs?file=agent&tail=200']);
+    expect(screen.getByText('[ERROR] two').style.color).toBe('rgb(220, 38, 38)');
+    expect(screen.getByText('显示 2 / 2 行 · 已截断')).toBeTruthy();
+    expect(screen.getByText('更新于 14:03:09')).toBeTruthy();
+  });
+
+  it('loads again for another source or line count and on 刷新', async () => {
+    await openPage();
+    fireEvent.change(screen.getByLabelText('来源'), { target: { value: 'errors' } });
+    await settle();
+    fireEvent.change(screen.getByLabelText('行数'), { target: { value: '1000' } });
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+    await settle();
+    expect(logRequests()).toEqual([
+      '/api/logs?file=agent&tail=200',
+      '/api/logs?file=errors&tail=200',
+      '/api/logs?file=errors&tail=1000',
+      '/api/logs?file=errors&tail=1000',
+    ]);
+  });
+
+  it('shows 刷新中… while a load runs', async () => {
+    const pending = deferred<FakeAnswer>();
+    fake.on('GET /api/logs', () => pending.promise);
+    await openPage();
+    const button = screen.getByRole('button', { name: '刷新中…' }) as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    pending.resolve(answer(['INFO done']));
+    await settle();
+    expect(screen.getByRole('button', { name: '刷新' })).toBeTruthy();
+  });
+
+  it('keeps the last lines under the error bar and clears the bar on the next good load', async () => {
+    await openPage();
+    fake.on('GET /api/logs', { status: 500, body: 'log dir missing' });
+    fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+    await settle();
+    expect(screen.getByRole('alert').textContent).toBe(
+      '加载失败：logs fetch failed: HTTP 500 log dir missing',
+    );
+    expect(screen.getByText('INFO one')).toBeTruthy();
+
+    fake.on('GET /api/logs', answer(['INFO again']));
+    fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('INFO again')).toBeTruthy();
+  });
+
+  it('shows the empty note and 尚未加载 when the first load failed', async () => {
+    fake.on('GET /api/logs', { status: 502, body: '' });
+    await openPage();
+    expect(screen.getByText('没有匹配的日志行')).toBeTruthy();
+    expect(screen.getByText('尚未加载')).toBeTruthy();
+  });
+
+  it('shows the hint instead of the note for an empty log', async () => {
+    fake.on('GET /api/logs', answer([], { hint: '该日志还没有内容。' }));
+    await openPage();
+    expect(screen.getByText('该日志还没有内容。')).toBeTruthy();
+    expect(screen.queryByText('没有匹配的日志行')).toBeNull();
+    expect(screen.getByText('显示 0 / 0 行')).toBeTruthy();
+  });
+
+  it('drops an answer for a source no longer chosen', async () => {
+    const slow = deferred<FakeAnswer>();
+    fake.on('GET /api/logs', (request) =>
+      request.path.includes('file=agent') ? slow.promise : answer(['gateway line']),
+    );
+    await openPage();
+    fireEvent.change(screen.getByLabelText('来源'), { target: { value: 'gateway' } });
+    await settle();
+    slow.resolve(answer(['stale agent line']));
+    await settle();
+    expect(screen.getByText('gateway line')).toBeTruthy();
+    expect(screen.queryByText('stale agent line')).toBeNull();
+  });
+});
+
+describe('LogsPage filter', () => {
+  it('filters at each keystroke, ignoring case, and counts the shown lines', async () => {
+    await openPage();
+    const field = screen.getByPlaceholderText('过滤（正则，i 标志）');
+    fireEvent.change(field, { target: { value: 'error|warn' } });
+    expect(screen.queryByText('INFO one')).toBeNull();
+    expect(screen.getByText('显示 2 / 3 行')).toBeTruthy();
+    fireEvent.change(field, { target: { value: 'nothing' } });
+    expect(screen.getByText('没有匹配的日志行')).toBeTruthy();
+  });
+});
+
+describe('LogsPage live mode', () => {
+  it('polls every 2 s while on and stops when switched off', async () => {
+    await openPage();
+    const live = screen.getByRole('button', { name: '实时：关' });
+    expect(live.title).toBe('每 2s 自动拉取最新日志');
+    fireEvent.click(live);
+    expect(screen.getByRole('button', { name: '实时：开' })).toBeTruthy();
+    await advance(1999);
+    expect(fake.requests).toHaveLength(1);
+    fake.on('GET /api/logs', answer(['INFO one', 'INFO newer']));
+    await advance(1);
+    expect(fake.requests).toHaveLength(2);
+    expect(screen.getByText('INFO newer')).toBeTruthy();
+    await advance(2000);
+    expect(fake.requests).toHaveLength(3);
+
+    fireEvent.click(screen.getByRole('button', { name: '实时：开' }));
+    await advance(10_000);
+    expect(fake.requests).toHaveLength(3);
+  });
+
+  it('loads at once on a new source and ticks again 2 s after it', async () => {
+    await openPage();
+    fireEvent.click(screen.getByRole('button', { name: '实时：关' }));
+    await advance(1500);
+    fireEvent.change(screen.getByLabelText('来源'), { target: { value: 'errors' } });
+    await settle();
+    expect(logRequests()).toEqual(['/api/logs?file=agent&tail=200', '/api/logs?file=errors&tail=200']);
+    await advance(1999);
+    expect(fake.requests).toHaveLength(2);
+    await advance(1);
+    expect(logRequests().at(-1)).toBe('/api/logs?file=errors&tail=200');
+    expect(screen.getByRole('button', { name: '实时：开' })).toBeTruthy();
+  });
+
+  it('keeps polling while the backend fails and stops when the page goes away', async () => {
+    const view = await openPage();
+    fake.on('GET /api/logs', { status: 500, body: 'down' });
+    fireEvent.click(screen.getByRole('button', { name: '实时：关' }));
+    await advance(4000);
+    expect(fake.requests).toHaveLength(3);
+    expect(screen.getByRole('alert').textContent).toBe('加载失败：logs fetch failed: HTTP 500 down');
+
+    view.unmount();
+    await advance(10_000);
+    expect(fake.requests).toHaveLength(3);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

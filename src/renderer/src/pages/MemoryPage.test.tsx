@@ -1,0 +1,192 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeBridge, installFakeBridge } from '../../../../test/fake-bridge';
+import type { RawMemoryRead } from '../api/memory';
+import { MemoryPage } from './MemoryPage';
+
+const SAVED_AT = new Date(2025, 2, 7, 9, 5).getTime() / 1000;
+
+let fake: FakeBridge;
+let stored: RawMemoryRead;
+
+beforeEach(() => {
+  fake = installFakeBridge();
+  stored = {
+    memory: '# 工作习惯\n每天早上整理待办',
+    user: '',
+    memory_path: '/home/a/memories/MEMORY.md',
+    user_path: '/home/a/memories/USER.md',
+    memory_mtime: SAVED_AT,
+    user_mtime: null,
+  };
+  fake.on('GET /api/memory', () => ({ status: 200, body: stored }));
+  fake.on('POST /api/memory/write', (request) => {
+    const { section, content } = request.body as { section: 'memory' | 'user'; content: string };
+    stored = { ...stored, [section]: content, [`${section}_mtime`]: SAVED_AT };
+    return { status: 200, body: { ok: true } };
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  Reflect.deleteProperty(window, 'korvane');
+});
+
+const row = (label: string) => screen.getByRole('button', { name: new RegExp(label) });
+const writes = () => fake.requests.filter((request) => request.path === '/api/memory/write');
+
+async function openPage() {
+  render(<MemoryPage />);
+  await screen.findByText('每天早上整理待办', { exact: false });
+}
+
+describe('MemoryPage reading', () => {
+  it('lists both sections with previews and times and shows the notes', async () => {
+    await openPage();
+    expect(within(row('我的笔记')).getByText('工作习惯')).toBeTruthy();
+    expect(within(row('我的笔记')).getByText('2025-03-07 09:05')).toBeTruthy();
+    expect(within(row('用户档案')).getByText('（空）')).toBeTruthy();
+    expect(within(row('用户档案')).getByText('尚未保存')).toBeTruthy();
+    expect(screen.getByText('最后更新：2025-03-07 09:05')).toBeTruthy();
+    expect(screen.getByText('路径：/home/a/memories/MEMORY.md')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '编辑' })).toBeTruthy();
+
+    await userEvent.click(row('用户档案'));
+    expect(screen.getByText('还没有用户档案')).toBeTruthy();
+    expect(screen.getByText('点击右上角「新建」开始记录')).toBeTruthy();
+    expect(screen.queryByText(/^最后更新：/)).toBeNull();
+    expect(screen.getByRole('button', { name: '新建' })).toBeTruthy();
+  });
+
+  it('treats a text of blanks as text for the button but shows the empty hint', async () => {
+    stored.memory = '   \n ';
+    render(<MemoryPage />);
+    await screen.findByText('还没有记录任何笔记');
+    expect(screen.getByRole('button', { name: '编辑' })).toBeTruthy();
+    expect(within(row('我的笔记')).getByText('（空）')).toBeTruthy();
+  });
+
+  it('shows a failed read with 重试, and a retry reads again', async () => {
+    fake.on('GET /api/memory', { status: 500, body: 'disk gone' });
+    render(<MemoryPage />);
+    await screen.findByText('加载失败：读取 Memory 失败: HTTP 500 disk gone');
+    expect(within(row('我的笔记')).getByText('（空）')).toBeTruthy();
+    expect((screen.getByRole('button', { name: '新建' }) as HTMLButtonElement).disabled).toBe(true);
+
+    fake.on('GET /api/memory', () => ({ status: 200, body: stored }));
+    await userEvent.click(screen.getByRole('button', { name: '重试' }));
+    await screen.findByText('每天早上整理待办', { exact: false });
+    expect(screen.queryByText(/^加载失败：/)).toBeNull();
+  });
+
+  it('filters the list only, keeping the main area', async () => {
+    await openPage();
+    const search = screen.getByPlaceholderText('搜索内容');
+    await userEvent.type(search, '用户档案');
+    expect(screen.queryByRole('button', { name: /我的笔记/ })).toBeNull();
+    expect(row('用户档案')).toBeTruthy();
+
+    await userEvent.clear(search);
+    await userEvent.type(search, 'zzz');
+    expect(screen.getByText('没有匹配项')).toBeTruthy();
+    expect(screen.getByText('每天早上整理待办', { exact: false })).toBeTruthy();
+  });
+});
+
+describe('MemoryPage editing', () => {
+  it('holds edits locally until 保存, then writes, toasts and reads again', async () => {
+    await openPage();
+    await userEvent.click(screen.getByRole('button', { name: '编辑' }));
+    const editor = screen.getByPlaceholderText(/^支持 Markdown/) as HTMLTextAreaElement;
+    expect(editor.value).toBe('# 工作习惯\n每天早上整理待办');
+    await userEvent.clear(editor);
+    await userEvent.type(editor, '  新的笔记  ');
+    expect(writes()).toHaveLength(0);
+
+    const reads = fake.requests.length;
+    await userEvent.click(screen.getByRole('button', { name: '保存' }));
+    await screen.findByText('已保存');
+    expect(writes().map((request) => request.body)).toEqual([{ section: 'memory', content: '  新的笔记  ' }]);
+    expect(fake.requests.length).toBe(reads + 2);
+    expect(screen.queryByPlaceholderText(/^支持 Markdown/)).toBeNull();
+    expect(within(row('我的笔记')).getByText('新的笔记')).toBeTruthy();
+    expect(screen.getByText('新的笔记', { selector: 'pre', exact: false })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '编辑' })).toBeTruthy();
+  });
+
+  it('keeps the draft and shows the error when the write fails', async () => {
+    fake.on('POST /api/memory/write', { status: 507, body: 'no space' });
+    await openPage();
+    await userEvent.click(screen.getByRole('button', { name: '编辑' }));
+    const editor = screen.getByPlaceholderText(/^支持 Markdown/) as HTMLTextAreaElement;
+    await userEvent.type(editor, '!');
+    await userEvent.click(screen.getByRole('button', { name: '保存' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('保存 Memory 失败: HTTP 507 no space');
+    expect(editor.value).toBe('# 工作习惯\n每天早上整理待办!');
+    expect(screen.getByRole('button', { name: '保存' })).toBeTruthy();
+    expect(screen.queryByText('已保存')).toBeNull();
+  });
+
+  it('saves an emptied document as the empty text', async () => {
+    await openPage();
+    await userEvent.click(screen.getByRole('button', { name: '编辑' }));
+    await userEvent.clear(screen.getByPlaceholderText(/^支持 Markdown/));
+    await userEvent.click(screen.getByRole('button', { name: '保存' }));
+    await screen.findByText('还没有记录任何笔记');
+    expect(writes().map((request) => request.body)).toEqual([{ section: 'memory', content: '' }]);
+    expect(screen.getByRole('button', { name: '新建' })).toBeTruthy();
+  });
+
+  it('drops changes on 取消 without asking', async () => {
+    const confirm = vi.spyOn(window, 'confirm');
+    await openPage();
+    await userEvent.click(screen.getByRole('button', { name: '编辑' }));
+    await userEvent.type(screen.getByPlaceholderText(/^支持 Markdown/), '丢弃');
+    await userEvent.click(screen.getByRole('button', { name: '取消' }));
+    expect(confirm).not.toHaveBeenCalled();
+    expect(screen.queryByText(/丢弃/)).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: '编辑' }));
+    expect((screen.getByPlaceholderText(/^支持 Markdown/) as HTMLTextAreaElement).value).not.toContain(
+      '丢弃',
+    );
+  });
+
+  it('asks before switching sections with unsaved changes only', async () => {
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    await openPage();
+    await userEvent.click(screen.getByRole('button', { name: '编辑' }));
+    await userEvent.click(row('用户档案'));
+    expect(confirm).not.toHaveBeenCalled();
+    expect(screen.getByText('还没有用户档案')).toBeTruthy();
+
+    await userEvent.click(row('我的笔记'));
+    await userEvent.click(screen.getByRole('button', { name: '编辑' }));
+    await userEvent.type(screen.getByPlaceholderText(/^支持 Markdown/), '改动');
+    await userEvent.click(row('用户档案'));
+    expect(confirm).toHaveBeenCalledWith('当前有未保存的修改，确定切换吗？');
+    expect((screen.getByPlaceholderText(/^支持 Markdown/) as HTMLTextAreaElement).value).toContain('改动');
+
+    confirm.mockReturnValue(true);
+    await userEvent.click(row('用户档案'));
+    expect(screen.getByText('还没有用户档案')).toBeTruthy();
+    expect(screen.queryByPlaceholderText(/^支持 Markdown/)).toBeNull();
+  });
+
+  it('removes the toast after 2.5 s', async () => {
+    vi.useFakeTimers();
+    render(<MemoryPage />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    fireEvent.click(screen.getByRole('button', { name: '编辑' }));
+    fireEvent.click(screen.getByRole('button', { name: '保存' }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('已保存')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(2499));
+    expect(screen.queryByText('已保存')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.queryByText('已保存')).toBeNull();
+  });
+});
