@@ -11,11 +11,10 @@ import {
   ViewPane,
 } from '../components/memory/MemoryViews';
 import { matchingSections, SECTION_META } from '../components/memory/memoryText';
+import { useToast } from '../hooks/useToast';
 import { orvalis } from '../theme/orvalis';
 
 type Mode = 'view' | 'edit';
-
-const TOAST_MS = 2500;
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -28,7 +27,7 @@ export function MemoryPage() {
   const [draft, setDraft] = useState('');
   const [saving, setSaving] = useState(false);
   const [saveError, setSaveError] = useState<string | null>(null);
-  const [toast, setToast] = useState<string | null>(null);
+  const [toast, setToast] = useToast<string>();
   const [query, setQuery] = useState('');
   const mounted = useRef(true);
 
@@ -55,12 +54,6 @@ export function MemoryPage() {
       mounted.current = false;
     };
   }, []);
-
-  useEffect(() => {
-    if (!toast) return;
-    const timer = setTimeout(() => setToast(null), TOAST_MS);
-    return () => clearTimeout(timer);
-  }, [toast]);
 
   function startEdit() {
     setDraft(activeText);

@@ -26,13 +26,12 @@ import {
 } from '../components/settings/options';
 import { ProviderRow } from '../components/settings/ProviderKeys';
 import { EDITION } from '../edition';
+import { useToast } from '../hooks/useToast';
 
 interface Toast {
   kind: 'ok' | 'err';
   text: string;
 }
-
-const TOAST_MS = 2500;
 
 const TAGLINE_SUFFIXES: Record<string, string> = {
   bidding: ' · 输入 /vavudiz 开始招投标全链路',
@@ -60,7 +59,7 @@ export function SettingsPage() {
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [toast, setToast] = useState<Toast | null>(null);
+  const [toast, setToast] = useToast<Toast>();
 
   const loadAll = useCallback(async () => {
     setLoading(true);
@@ -95,12 +94,6 @@ export function SettingsPage() {
   useEffect(() => {
     void loadAll();
   }, [loadAll]);
-
-  useEffect(() => {
-    if (!toast) return;
-    const timer = setTimeout(() => setToast(null), TOAST_MS);
-    return () => clearTimeout(timer);
-  }, [toast]);
 
   if (loading) {
     return (

@@ -1,5 +1,5 @@
 // The scheduled tasks page: the job list with status filters beside the selected job's detail.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   type CronJob,
   type CronRunningMap,
@@ -17,10 +17,10 @@ import { CreateCronModal } from '../components/tasks/CreateCronModal';
 import { countsAsPaused, JobDetail } from '../components/tasks/JobDetail';
 import { messageOf } from '../components/tasks/JobOutputs';
 import { FILTER_OPTIONS, type JobEntry, JobSidebar, type StatusFilter } from '../components/tasks/JobSidebar';
+import { useToast } from '../hooks/useToast';
 import { orvalis } from '../theme/orvalis';
 
 export const AUTO_REFRESH_MS = 10000;
-const TOAST_MS = 2500;
 
 function EmptyState({ loading, onCreate }: { loading: boolean; onCreate: () => void }) {
   return (
@@ -48,18 +48,6 @@ function EmptyState({ loading, onCreate }: { loading: boolean; onCreate: () => v
   );
 }
 
-function useToast(): [string | null, (message: string) => void] {
-  const [toast, setToast] = useState<string | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  const show = useCallback((message: string) => {
-    clearTimeout(timer.current);
-    setToast(message);
-    timer.current = setTimeout(() => setToast(null), TOAST_MS);
-  }, []);
-  return [toast, show];
-}
-
 type Dialog = { mode: 'create' } | { mode: 'edit'; job: CronJob } | null;
 
 export function TasksPage() {
@@ -71,7 +59,7 @@ export function TasksPage() {
   const [filter, setFilter] = useState<StatusFilter>('all');
   const [dialog, setDialog] = useState<Dialog>(null);
   const [busyId, setBusyId] = useState<string | null>(null);
-  const [toast, showToast] = useToast();
+  const [toast, showToast] = useToast<string>();
 
   const refresh = useCallback(async (silent: boolean) => {
     if (!silent) setLoading(true);

@@ -32,13 +32,12 @@ import {
   skillCategories,
 } from './skillRules';
 import './skills.css';
+import { useToast } from '../../hooks/useToast';
 
 export interface Toast {
   kind: 'ok' | 'err';
   text: string;
 }
-
-const TOAST_MS = 2500;
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -68,7 +67,7 @@ export function SkillsModal({
   const [formCategory, setFormCategory] = useState('');
   const [formContent, setFormContent] = useState('');
   const [busy, setBusy] = useState(false);
-  const [toast, setToast] = useState<Toast | null>(null);
+  const [toast, setToast] = useToast<Toast>();
   const searchRef = useRef<HTMLInputElement>(null);
 
   const reload = useCallback(async () => {
@@ -98,7 +97,7 @@ export function SkillsModal({
     setActiveCategory(null);
     setToast(null);
     setTicked([]);
-  }, [open, initialQuery, reload]);
+  }, [open, initialQuery, reload, setToast]);
 
   useEffect(() => {
     if (selected === null || mode !== 'view') return;
@@ -133,12 +132,6 @@ export function SkillsModal({
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [open, mode, onClose]);
-
-  useEffect(() => {
-    if (!toast) return;
-    const timer = setTimeout(() => setToast(null), TOAST_MS);
-    return () => clearTimeout(timer);
-  }, [toast]);
 
   if (!open) return null;
 
