@@ -11,6 +11,7 @@ import {
   ViewPane,
 } from '../components/memory/MemoryViews';
 import { matchingSections, SECTION_META } from '../components/memory/memoryText';
+import { ToastBox } from '../components/ToastBox';
 import { useToast } from '../hooks/useToast';
 import { orvalis } from '../theme/orvalis';
 
@@ -187,25 +188,7 @@ export function MemoryPage() {
         </header>
         <div style={{ flex: 1, overflowY: 'auto', padding: 20 }}>{content}</div>
       </section>
-      {toast && (
-        <div
-          role="status"
-          style={{
-            position: 'fixed',
-            bottom: 24,
-            left: '50%',
-            transform: 'translateX(-50%)',
-            padding: '6px 14px',
-            borderRadius: orvalis.radiusMd,
-            background: orvalis.violet500,
-            color: orvalis.textOnViolet,
-            fontSize: 13,
-            pointerEvents: 'none',
-          }}
-        >
-          {toast}
-        </div>
-      )}
+      {toast && <ToastBox text={toast} />}
     </main>
   );
 }

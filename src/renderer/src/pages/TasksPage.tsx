@@ -12,6 +12,7 @@ import {
   resumeCronJob,
   runCronNow,
 } from '../api/crons';
+import { ToastBox } from '../components/ToastBox';
 import { ERROR_BOX, PrimaryButton } from '../components/tasks/Buttons';
 import { CreateCronModal } from '../components/tasks/CreateCronModal';
 import { countsAsPaused, JobDetail } from '../components/tasks/JobDetail';
@@ -187,26 +188,7 @@ export function TasksPage() {
           onSaved={saved(dialog.mode === 'edit' ? '已保存修改' : '已创建定时任务')}
         />
       )}
-      {toast && (
-        <div
-          role="status"
-          style={{
-            position: 'fixed',
-            bottom: 24,
-            left: '50%',
-            transform: 'translateX(-50%)',
-            pointerEvents: 'none',
-            background: orvalis.violet500,
-            color: orvalis.textOnViolet,
-            borderRadius: 8,
-            padding: '8px 16px',
-            fontSize: 13,
-            zIndex: 60,
-          }}
-        >
-          {toast}
-        </div>
-      )}
+      {toast && <ToastBox text={toast} />}
     </div>
   );
 }
