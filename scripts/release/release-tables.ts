@@ -1,4 +1,6 @@
 // What each released edition is called, versioned and published as.
+import { UPDATE_CHANNELS } from '../../src/shared/service-addresses';
+
 export type ReleasedEdition = 'university' | 'bidding';
 export type Platform = 'mac' | 'win';
 
@@ -19,9 +21,10 @@ export const EDITION_VERSIONS: Record<ReleasedEdition, string> = {
   bidding: '1.2.0',
 };
 
+/** The channel each edition publishes to: the one its installed app reads. */
 export const EDITION_CHANNELS: Record<ReleasedEdition, string> = {
-  university: 'latest',
-  bidding: 'latest-bidding',
+  university: UPDATE_CHANNELS.university,
+  bidding: UPDATE_CHANNELS.bidding,
 };
 
 export const PRODUCT_NAMES: Record<ReleasedEdition, string> = {
