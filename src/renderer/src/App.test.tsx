@@ -7,8 +7,14 @@ import { deferred, installPageBridge, removePageBridge } from '../../../test/pag
 import type { FetchResponse, SidecarStatus } from '../../shared/bridge-contract';
 import { App } from './App';
 
-// The chat page has tests of its own; here it only marks which page is mounted.
-vi.mock('./pages/ChatPage', () => ({ ChatPage: () => <h1>聊天</h1> }));
+// The chat page has tests of its own; here it only marks which page is mounted, or fails to draw.
+const drawing = vi.hoisted(() => ({ fault: null as Error | null }));
+vi.mock('./pages/ChatPage', () => ({
+  ChatPage: () => {
+    if (drawing.fault) throw drawing.fault;
+    return <h1>聊天</h1>;
+  },
+}));
 
 const READY: SidecarStatus = { port: 8787, error: null };
 const STATUS_PATH = '/api/onboarding/status';
@@ -29,6 +35,7 @@ beforeEach(() => {
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  drawing.fault = null;
   cleanup();
   removePageBridge();
   vi.restoreAllMocks();
@@ -88,6 +95,20 @@ describe('App: the onboarding gate', () => {
     expect(screen.queryByRole('heading', { name: '聊天' })).toBeNull();
   });
 
+  it.each([
+    ['only the completion flag', { completed: false }],
+    ['no workspaces nor provider list', { completed: false, settings: {}, system: {}, setup: {} }],
+  ])('shows a usable wizard for a status with %s', async (_name, status) => {
+    installPageBridge({
+      statuses: [READY],
+      fetch: () => ({ ok: true, status: 200, body: JSON.stringify(status) }),
+    });
+    render(<App />);
+    expect(await screen.findByRole('heading', { name: '欢迎使用 Korvane 助手' })).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: '继续' }));
+    expect(screen.getByLabelText(/API key/)).toBeTruthy();
+  });
+
   it('opens the chat page when the status fetch fails, with one console warning', async () => {
     installPageBridge({ statuses: [READY], fetch: () => ({ ok: false, status: 500, body: 'oops' }) });
     render(<App />);
@@ -125,6 +146,22 @@ describe('App: the onboarding gate', () => {
     late.resolve({ ok: false, status: 500, body: '' });
     await settle();
     expect(warn).not.toHaveBeenCalled();
+  });
+});
+
+describe('App: a fault while drawing', () => {
+  it('shows the error screen with reload and the backend log instead of a blank window', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    drawing.fault = new TypeError("Cannot read properties of undefined (reading 'items')");
+    const page = installPageBridge({ statuses: [READY], fetch: () => answer(true) });
+    render(<App />);
+    const screenOfError = await screen.findByRole('alert');
+    expect(within(screenOfError).getByRole('heading').textContent).toBe('界面出现错误');
+    expect(screenOfError.textContent).toContain("Cannot read properties of undefined (reading 'items')");
+    expect(within(screenOfError).getByRole('button', { name: '重新加载' })).toBeTruthy();
+    await userEvent.click(within(screenOfError).getByRole('button', { name: '打开后台日志' }));
+    expect(page.bridge.openLog).toHaveBeenCalledTimes(1);
+    expect(error).toHaveBeenCalled();
   });
 });
 
