@@ -190,3 +190,56 @@ describe('App: the main frame', () => {
     expect(screen.getAllByRole('heading').map((heading) => heading.textContent)).toEqual(['Tasks / Jobs']);
   });
 });
+
+describe('App: typed work and the rail', () => {
+  const MEMORY = { memory: '旧笔记', user: '', memory_mtime: 1, user_mtime: null };
+  const SETTINGS = { bot_name: 'Korvane', default_workspace: '', default_model: '', language: 'zh' };
+  const ANSWERS: Record<string, unknown> = {
+    '/api/memory': MEMORY,
+    '/api/settings': SETTINGS,
+    '/api/models': { active_provider: 'korvane', default_model: '', groups: [] },
+    '/api/providers': { active_provider: 'korvane', providers: [] },
+    '/api/reasoning': { show_reasoning: false, reasoning_effort: '' },
+  };
+  const openFrame = async () => {
+    installPageBridge({
+      statuses: [READY],
+      fetch: (request) =>
+        request.path === STATUS_PATH
+          ? answer(true)
+          : request.path in ANSWERS
+            ? { ok: true, status: 200, body: JSON.stringify(ANSWERS[request.path]) }
+            : { ok: false, status: 404, body: '' },
+    });
+    render(<App />);
+    return within(await screen.findByRole('navigation', { name: 'Primary' }));
+  };
+
+  it('keeps an unsaved memory draft across a visit to another page', async () => {
+    const rail = await openFrame();
+    await userEvent.click(rail.getByRole('button', { name: '记忆' }));
+    await userEvent.click(await screen.findByRole('button', { name: '编辑' }));
+    await userEvent.type(screen.getByPlaceholderText(/^支持 Markdown/), '，未保存的补充');
+    await userEvent.click(rail.getByRole('button', { name: '日志' }));
+    expect(screen.queryByPlaceholderText(/^支持 Markdown/)).toBeNull();
+    await userEvent.click(rail.getByRole('button', { name: '记忆' }));
+    const editor = (await screen.findByPlaceholderText(/^支持 Markdown/)) as HTMLTextAreaElement;
+    expect(editor.value).toBe('旧笔记，未保存的补充');
+  });
+
+  it('asks before leaving unsaved settings and stays when the user declines', async () => {
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    const rail = await openFrame();
+    await userEvent.click(rail.getByRole('button', { name: '设置' }));
+    await userEvent.click(rail.getByRole('button', { name: '聊天' }));
+    expect(confirm).not.toHaveBeenCalled();
+    await userEvent.click(rail.getByRole('button', { name: '设置' }));
+    await userEvent.type(await screen.findByRole('textbox', { name: '助手名称' }), '2');
+    await userEvent.click(rail.getByRole('button', { name: '聊天' }));
+    expect(confirm).toHaveBeenCalledWith('设置页有未保存的修改，离开后这些修改会丢失。确定离开吗？');
+    expect(screen.getByRole('textbox', { name: '助手名称' })).toHaveProperty('value', 'Korvane2');
+    confirm.mockReturnValue(true);
+    await userEvent.click(rail.getByRole('button', { name: '聊天' }));
+    expect(screen.getByRole('heading', { name: '聊天' })).toBeTruthy();
+  });
+});
