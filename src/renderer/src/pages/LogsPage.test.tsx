@@ -47,6 +47,19 @@ async function openPage() {
   return view;
 }
 
+/** Opens the page, then starts two live loads whose answers the test gives, in either order. */
+async function twoOverlappingLoads() {
+  await openPage();
+  const older = deferred<FakeAnswer>();
+  const newer = deferred<FakeAnswer>();
+  const pending = [older, newer];
+  fake.on('GET /api/logs', () => (pending.shift() ?? newer).promise);
+  fireEvent.click(screen.getByRole('button', { name: '实时：关' }));
+  await advance(2000);
+  await advance(2000);
+  return { older, newer };
+}
+
 describe('LogsPage loading', () => {
   it('opens on the agent log with 200 lines and shows them with counts and time', async () => {
     const mtime = new Date(2025, 0, 1, 14, 3, 9).getTime() / 1000;
@@ -106,14 +119,7 @@ describe('LogsPage loading', () => {
     ['an older failed load answering after a newer good one', 'good-first'],
     ['an older failed load answering before a newer good one', 'fail-first'],
   ])('shows no error bar above newer lines for %s', async (_name, order) => {
-    await openPage();
-    const older = deferred<FakeAnswer>();
-    const newer = deferred<FakeAnswer>();
-    const pending = [older, newer];
-    fake.on('GET /api/logs', () => (pending.shift() ?? newer).promise);
-    fireEvent.click(screen.getByRole('button', { name: '实时：关' }));
-    await advance(2000);
-    await advance(2000);
+    const { older, newer } = await twoOverlappingLoads();
     const fail = () => older.resolve({ status: 500, body: 'busy' });
     const good = () => newer.resolve(answer(['INFO newest']));
     if (order === 'good-first') {
@@ -131,14 +137,7 @@ describe('LogsPage loading', () => {
   });
 
   it('shows the error bar when the latest load fails, whatever an older one brings', async () => {
-    await openPage();
-    const older = deferred<FakeAnswer>();
-    const newer = deferred<FakeAnswer>();
-    const pending = [older, newer];
-    fake.on('GET /api/logs', () => (pending.shift() ?? newer).promise);
-    fireEvent.click(screen.getByRole('button', { name: '实时：关' }));
-    await advance(2000);
-    await advance(2000);
+    const { older, newer } = await twoOverlappingLoads();
     newer.resolve({ status: 500, body: 'busy' });
     await settle();
     older.resolve(answer(['INFO older but new here']));

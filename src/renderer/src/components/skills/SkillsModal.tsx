@@ -12,6 +12,7 @@ import {
   checkSkillContent,
   checkSkillForm,
   GENERAL_CATEGORY,
+  messageOf,
   shownSkills,
   skillCategories,
 } from './skillRules';
@@ -24,8 +25,6 @@ export interface Toast {
   kind: 'ok' | 'err';
   text: string;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const DISCARD_QUESTION = '表单有未保存的修改，确定放弃吗？';
 

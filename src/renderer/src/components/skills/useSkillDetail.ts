@@ -1,8 +1,7 @@
 // The detail of the selected skill, read whenever the selection changes while the detail is shown.
 import { useEffect, useState } from 'react';
 import { fetchSkillDetail, type SkillDetail } from '../../api/skills';
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+import { messageOf } from './skillRules';
 
 export function useSkillDetail(selected: string | null, shown: boolean) {
   const [detail, setDetail] = useState<SkillDetail | null>(null);

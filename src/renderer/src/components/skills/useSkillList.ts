@@ -1,8 +1,7 @@
 // The skills list of the dialog: loading and reloading it, where only the latest reload decides.
 import { useCallback, useRef, useState } from 'react';
 import { listSkills, type Skill } from '../../api/skills';
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+import { messageOf } from './skillRules';
 
 export function useSkillList() {
   const [skills, setSkills] = useState<Skill[]>([]);
