@@ -251,7 +251,7 @@ describe('OnboardingModal: the provider set-up', () => {
     );
     const mode = screen.getByLabelText('Setup mode') as HTMLSelectElement;
     expect(mode.value).toBe('gone');
-    expect(mode.selectedOptions[0]?.text).toBe('gone（当前版本不再提供）');
+    expect(mode.selectedOptions[0]?.text).toBe('gone（不在可选列表中）');
     expect(screen.queryByRole('link', { name: 'https://korvane.cn/console/apikey' })).toBeNull();
     await user.click(next());
     await user.type(screen.getByLabelText('工作区目录'), '/w');
@@ -341,6 +341,32 @@ describe('OnboardingModal: the provider set-up', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('OnboardingModal: leaving the provider step', () => {
+  it('cancels the sign-in flow it left pending, and shows an idle card on return', async () => {
+    fake.on('POST /api/onboarding/oauth/start', {
+      status: 200,
+      body: { ok: true, provider: 'openai-codex', flow_id: 'f-7', status: 'pending', user_code: 'AB-CD' },
+    });
+    fake.on('GET /api/onboarding/oauth/poll', {
+      status: 200,
+      body: { ok: true, provider: 'openai-codex', flow_id: 'f-7', status: 'pending' },
+    });
+    fake.on('POST /api/onboarding/oauth/cancel', { status: 200, body: { ok: true, status: 'cancelled' } });
+    const { user } = renderWizard(
+      makeStatus({ currentIsOauth: true, current: { provider: 'openai-codex', model: 'gpt', base_url: '' } }),
+    );
+    await user.click(next());
+    await user.click(screen.getByRole('button', { name: '使用 ChatGPT 登录' }));
+    expect(await screen.findByText('AB-CD')).toBeTruthy();
+    await user.click(next());
+    expect(activeStep()).toContain('工作区与模型');
+    expect(sent()).toContain('POST /api/onboarding/oauth/cancel {"flow_id":"f-7","provider":"openai-codex"}');
+    await user.click(screen.getByRole('button', { name: '上一步' }));
+    expect(screen.getByRole('button', { name: '使用 ChatGPT 登录' })).toBeTruthy();
+    expect(screen.queryByText('AB-CD')).toBeNull();
   });
 });
 

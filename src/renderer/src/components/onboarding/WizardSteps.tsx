@@ -150,7 +150,7 @@ export function SetupStep({
               onChange={(event) => update(switchProvider(status, event.target.value))}
             >
               {record === null && (
-                <option value={form.provider}>{`${form.provider}（当前版本不再提供）`}</option>
+                <option value={form.provider}>{`${form.provider}（不在可选列表中）`}</option>
               )}
               {setup.providers.map((provider) => (
                 <option key={provider.id} value={provider.id}>
