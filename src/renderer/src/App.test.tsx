@@ -201,15 +201,17 @@ describe('App: typed work and the rail', () => {
     '/api/providers': { active_provider: 'korvane', providers: [] },
     '/api/reasoning': { show_reasoning: false, reasoning_effort: '' },
   };
-  const openFrame = async () => {
+  const openFrame = async (write?: () => Promise<FetchResponse>) => {
     installPageBridge({
       statuses: [READY],
       fetch: (request) =>
         request.path === STATUS_PATH
           ? answer(true)
-          : request.path in ANSWERS
-            ? { ok: true, status: 200, body: JSON.stringify(ANSWERS[request.path]) }
-            : { ok: false, status: 404, body: '' },
+          : request.path === '/api/memory/write' && write
+            ? write()
+            : request.path in ANSWERS
+              ? { ok: true, status: 200, body: JSON.stringify(ANSWERS[request.path]) }
+              : { ok: false, status: 404, body: '' },
     });
     render(<App />);
     return within(await screen.findByRole('navigation', { name: 'Primary' }));
@@ -225,6 +227,20 @@ describe('App: typed work and the rail', () => {
     await userEvent.click(rail.getByRole('button', { name: '记忆' }));
     const editor = (await screen.findByPlaceholderText(/^支持 Markdown/)) as HTMLTextAreaElement;
     expect(editor.value).toBe('旧笔记，未保存的补充');
+  });
+
+  it('drops the kept draft of a save that finishes while another page is shown', async () => {
+    const written = deferred<FetchResponse>();
+    const rail = await openFrame(() => written.promise);
+    await userEvent.click(rail.getByRole('button', { name: '记忆' }));
+    await userEvent.click(await screen.findByRole('button', { name: '编辑' }));
+    await userEvent.type(screen.getByPlaceholderText(/^支持 Markdown/), '，已保存的补充');
+    await userEvent.click(screen.getByRole('button', { name: '保存' }));
+    await userEvent.click(rail.getByRole('button', { name: '日志' }));
+    await act(async () => written.resolve({ ok: true, status: 200, body: '{"ok":true}' }));
+    await userEvent.click(rail.getByRole('button', { name: '记忆' }));
+    expect(await screen.findByRole('button', { name: '编辑' })).toBeTruthy();
+    expect(screen.queryByPlaceholderText(/^支持 Markdown/)).toBeNull();
   });
 
   it('asks before leaving unsaved settings and stays when the user declines', async () => {

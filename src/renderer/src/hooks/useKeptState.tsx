@@ -16,13 +16,16 @@ export type SetKept<T> = (next: T | ((previous: T) => T)) => void;
 export function useKeptState<T>(key: string, initial: T): [T, SetKept<T>] {
   const store = useContext(KeptStateContext);
   const [value, setValue] = useState<T>(() => (store?.has(key) ? (store.get(key) as T) : initial));
+  // A plain value is kept at once, so that work finished after the view went away still lands.
   const set = useCallback<SetKept<T>>(
-    (next) =>
+    (next) => {
+      if (typeof next !== 'function') store?.set(key, next);
       setValue((previous) => {
         const value = typeof next === 'function' ? (next as (previous: T) => T)(previous) : next;
         store?.set(key, value);
         return value;
-      }),
+      });
+    },
     [store, key],
   );
   return [value, set];

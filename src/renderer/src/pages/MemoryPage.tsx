@@ -113,6 +113,7 @@ export function MemoryPage() {
         }
       }
       await writeMemory(edit.section, edit.draft);
+      setEdit(null);
       if (!mounted.current) return;
       setToast('已保存');
       closeEdit();
