@@ -386,7 +386,7 @@ describe('SkillsModal editing', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('stays open when a drag that starts in the form ends on the backdrop', async () => {
+  it('stays open for a drag between the form and the backdrop, either way', async () => {
     const user = setupUser();
     const { onClose } = renderModal();
     await loaded();
@@ -397,6 +397,11 @@ describe('SkillsModal editing', () => {
     fireEvent.click(backdrop());
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.getByLabelText('SKILL.md 内容')).toBe(content);
+
+    fireEvent.mouseDown(backdrop());
+    fireEvent.mouseUp(content);
+    fireEvent.click(backdrop());
+    expect(onClose).not.toHaveBeenCalled();
   });
 
   describe('with a changed form', () => {

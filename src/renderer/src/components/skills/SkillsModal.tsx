@@ -183,9 +183,13 @@ export function SkillsModal({
     }
   };
 
-  // The dialog closes only for a press and a release both on the backdrop: a drag out of the form does not.
+  // The dialog closes only for a press and a release both on the backdrop: a drag out of the form
+  // or into it does not (its click lands on the backdrop all the same).
   const onBackdropDown = (event: MouseEvent) => {
     pressedOnBackdrop.current = event.target === event.currentTarget;
+  };
+  const onBackdropUp = (event: MouseEvent) => {
+    if (event.target !== event.currentTarget) pressedOnBackdrop.current = false;
   };
   const onBackdropClick = (event: MouseEvent) => {
     const onBackdrop = pressedOnBackdrop.current && event.target === event.currentTarget;
@@ -197,7 +201,7 @@ export function SkillsModal({
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a click on the dimmed backdrop closes the dialog; Escape does so by keyboard
     // biome-ignore lint/a11y/useKeyWithClickEvents: the window's Escape listener is the keyboard way
-    <div onMouseDown={onBackdropDown} onClick={onBackdropClick} style={backdrop}>
+    <div onMouseDown={onBackdropDown} onMouseUp={onBackdropUp} onClick={onBackdropClick} style={backdrop}>
       <div role="dialog" aria-modal="true" aria-label="技能" style={panel}>
         <header style={paneHeader}>
           <div style={{ flex: 1 }}>
