@@ -102,7 +102,7 @@ interface Warning {
 
 export function OnboardingModal({ initialStatus, onComplete }: OnboardingModalProps) {
   const [status, setStatusAsGiven] = useState(() => withStatusDefaults(initialStatus));
-  const [form, setForm] = useState(() => initialForm(withStatusDefaults(initialStatus)));
+  const [form, setForm] = useState(() => initialForm(status));
   const [step, setStep] = useState(0);
   const [warning, setWarning] = useState<Warning | null>(null);
   const [submitting, setSubmitting] = useState(false);
@@ -158,7 +158,7 @@ export function OnboardingModal({ initialStatus, onComplete }: OnboardingModalPr
       model: model || record?.default_model || '',
     };
     if (apiKey) body.api_key = apiKey;
-    if (baseUrl && record?.requires_base_url) body.base_url = baseUrl;
+    if (baseUrl) body.base_url = baseUrl;
     return setStatus(await applyOnboardingSetup(body));
   };
 
