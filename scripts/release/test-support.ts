@@ -1,5 +1,5 @@
 // Helpers for the release tools' tests: a scratch folder and captured output lines.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach } from 'vitest';
@@ -48,3 +48,28 @@ export const ROUTES = [
   '    return False',
   '',
 ].join('\n');
+
+/** Answers the bidding import probe: "ok", or the error of a broken install when the folder holds "broken". */
+const PROBE_PYTHON = `#!/usr/bin/env bash
+printf '%s\\n' "$PYTHONPATH|$PYTHONNOUSERSITE|$2" >> "$(dirname "$0")/probe.log"
+if [ -e "$PYTHONPATH/broken" ]; then echo "  ModuleNotFoundError: No module named 'fitz'  " >&2; exit 1; fi
+echo ok
+`;
+
+/**
+ * A Portable tree at `root` with what the backend needs to start on macOS and on Windows, a routing
+ * file for the bidding overlay and, unless `biddingPackages` is false, the bidding package folder.
+ */
+export function portableTree(root: string, { biddingPackages = true } = {}): string {
+  const python = path.join(root, 'runtime', 'python');
+  const api = path.join(root, 'app', 'korvane-webui', 'api');
+  for (const folder of [path.join(python, 'bin'), api, path.join(root, 'app', 'korvane-agent')])
+    mkdirSync(folder, { recursive: true });
+  mkdirSync(path.join(root, 'runtime', 'site-packages'));
+  if (biddingPackages) mkdirSync(path.join(root, 'runtime', 'site-packages-bidding'));
+  writeFileSync(path.join(python, 'bin', 'python3.12'), PROBE_PYTHON, { mode: 0o755 });
+  writeFileSync(path.join(python, 'python.exe'), '');
+  writeFileSync(path.join(root, 'app', 'korvane-webui', 'server.py'), '');
+  writeFileSync(path.join(api, 'routes.py'), ROUTES);
+  return root;
+}

@@ -32,7 +32,7 @@ function releaseFolder(files: Record<string, string>): string {
 const UNIVERSITY = {
   'korvane-agent-mac.zip': ZIP.text,
   'korvane-agent-mac.dmg': DMG.text,
-  'win/korvane-windows-university/korvane-agent-windows.exe': EXE.text,
+  'korvane-agent-windows.exe': EXE.text,
 };
 const BIDDING = { 'korvane-bidding-agent-mac.zip': ZIP.text, 'korvane-bidding-agent-mac.dmg': DMG.text };
 
@@ -131,7 +131,7 @@ describe('write-manifests', () => {
   });
 
   it('keeps the finished macOS manifest but stages nothing when the Windows installer is missing', async () => {
-    const { 'win/korvane-windows-university/korvane-agent-windows.exe': _exe, ...macOnly } = UNIVERSITY;
+    const { 'korvane-agent-windows.exe': _exe, ...macOnly } = UNIVERSITY;
     const root = releaseFolder(macOnly);
     const context = toolContext(root, ['--edition=university']);
     expect(await writeManifests(context)).toBe(1);
