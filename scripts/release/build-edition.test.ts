@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -377,5 +378,17 @@ describe('version stamp', () => {
     expect(() => setManifestVersion(manifest, '1.2.0')).toThrow(
       '[build-edition] package.json has no "version" to stamp with 1.2.0',
     );
+  });
+});
+
+describe('checkout', () => {
+  it.each([
+    'packager.yml',
+    'package.json',
+    'build/portable-overlay/bidding/patches/routes_bidding_dispatch.txt',
+    'build/portable-overlay/bidding/app/korvane-webui/api/bidding.py',
+  ])('keeps %s in LF line endings, which the build matches line by line', (file) => {
+    const { stdout } = spawnSync('git', ['check-attr', 'eol', '--', file], { cwd: REPO, encoding: 'utf8' });
+    expect(stdout).toBe(`${file}: eol: lf\n`);
   });
 });

@@ -1,5 +1,8 @@
-// Helpers for the release tools' tests: a scratch folder and captured output lines.
+// Helpers for the release tools' tests: scratch folders, captured output lines, fixtures and a local object store.
+import { createHash, createHmac } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach } from 'vitest';
@@ -72,4 +75,90 @@ export function portableTree(root: string, { biddingPackages = true } = {}): str
   writeFileSync(path.join(root, 'app', 'korvane-webui', 'server.py'), '');
   writeFileSync(path.join(api, 'routes.py'), ROUTES);
   return root;
+}
+
+export interface StoredObject {
+  body: Buffer;
+  contentType: string;
+  acl: string;
+}
+
+export interface ObjectStore {
+  /** The store's address, such as http://127.0.0.1:1234. */
+  origin: string;
+  /** Stored objects by key. */
+  objects: Map<string, StoredObject>;
+  /** The keys of accepted uploads, in order. */
+  accepted: string[];
+  /** Keys whose upload is refused with status 507. */
+  refused: Set<string>;
+  /** Keys whose upload gets no answer at all. */
+  stalled: Set<string>;
+  close(): Promise<void>;
+}
+
+/**
+ * A bucket on a loopback port that checks each PUT's signature, Content-MD5, length and date the way
+ * the object store does, and serves what it stores to anyone, as publicly readable objects.
+ */
+export async function startObjectStore(credentials: { keyId: string; secret: string }): Promise<ObjectStore> {
+  const objects = new Map<string, StoredObject>();
+  const accepted: string[] = [];
+  const refused = new Set<string>();
+  const stalled = new Set<string>();
+  const sockets = new Set<Socket>();
+  const server = http.createServer((request, response) => {
+    const key = decodeURIComponent(new URL(request.url ?? '/', 'http://store').pathname.slice(1));
+    if (request.method === 'GET') {
+      const object = objects.get(key);
+      if (object?.acl !== 'public-read') response.writeHead(404).end('<Error><Code>NoSuchKey</Code></Error>');
+      else response.writeHead(200, { 'Content-Type': object.contentType }).end(object.body);
+      return;
+    }
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      if (stalled.has(key)) return;
+      const body = Buffer.concat(chunks);
+      const header = (name: string) => String(request.headers[name] ?? '');
+      const ossHeaders = Object.keys(request.headers)
+        .filter((name) => name.startsWith('x-oss-'))
+        .sort()
+        .map((name) => `${name}:${header(name)}\n`)
+        .join('');
+      const stringToSign = `PUT\n${header('content-md5')}\n${header('content-type')}\n${header('date')}\n${ossHeaders}/korvane-agent/${key}`;
+      const signature = createHmac('sha1', credentials.secret).update(stringToSign).digest('base64');
+      const md5 = createHash('md5').update(body).digest('base64');
+      if (request.method !== 'PUT' || header('authorization') !== `OSS ${credentials.keyId}:${signature}`) {
+        response.writeHead(403).end('<?xml version="1.0"?><Error><Code>SignatureDoesNotMatch</Code></Error>');
+      } else if (md5 !== header('content-md5') || Number(header('content-length')) !== body.length) {
+        response.writeHead(400).end('<Error><Code>InvalidDigest</Code></Error>');
+      } else if (refused.has(key)) {
+        response.writeHead(507).end('x'.repeat(400));
+      } else if (!/^[A-Z][a-z]{2}, \d\d [A-Z][a-z]{2} \d{4} \d\d:\d\d:\d\d GMT$/.test(header('date'))) {
+        response.writeHead(400).end('bad date');
+      } else {
+        objects.set(key, { body, contentType: header('content-type'), acl: header('x-oss-object-acl') });
+        accepted.push(key);
+        response.writeHead(200).end();
+      }
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    objects,
+    accepted,
+    refused,
+    stalled,
+    close: () =>
+      new Promise((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
 }
