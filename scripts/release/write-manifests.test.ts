@@ -1,7 +1,10 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { scratchDir, toolContext } from './test-support';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createUpdater, type UpdaterNotice } from '../../src/main/updater';
+import { UPDATE_CHANNELS } from '../../src/shared/service-addresses';
+import { EDITION_VERSIONS } from './release-tables';
+import { type ObjectStore, scratchDir, startObjectStore, toolContext } from './test-support';
 import { HANDOFF, manifestText, main as writeManifests } from './write-manifests';
 
 // SHA-512 digests in Base64 of the fixture texts, taken with `openssl dgst -sha512 -binary | base64`.
@@ -147,4 +150,57 @@ describe('write-manifests', () => {
     expect(await writeManifests(context)).toBe(1);
     expect(context.err).toEqual(['--edition must be university or bidding']);
   });
+});
+
+describe("the app's updater", () => {
+  let store: ObjectStore;
+  beforeAll(async () => {
+    store = await startObjectStore({ keyId: 'id', secret: 'secret' });
+  });
+  afterAll(() => store.close());
+
+  it.each([
+    ['university', 'darwin', 'korvane-agent-mac.zip', UNIVERSITY],
+    ['university', 'win32', 'korvane-agent-windows.exe', UNIVERSITY],
+    ['bidding', 'darwin', 'korvane-bidding-agent-mac.zip', BIDDING],
+  ] as const)(
+    'of %s on %s reads the manifests written here and fetches %s',
+    async (edition, system, primary, files) => {
+      const root = releaseFolder(files);
+      expect(await writeManifests(toolContext(root, [`--edition=${edition}`]))).toBe(0);
+      store.objects.clear();
+      for (const entry of readdirSync(path.join(root, 'release'), { withFileTypes: true })) {
+        if (!entry.isFile()) continue;
+        const body = readFileSync(path.join(root, 'release', entry.name));
+        store.objects.set(`installers/${entry.name}`, {
+          body,
+          contentType: 'application/octet-stream',
+          acl: 'public-read',
+        });
+      }
+
+      const notices: UpdaterNotice[] = [];
+      const downloadDir = path.join(scratchDir(), 'pending-update');
+      const updater = createUpdater({
+        feedUrl: `${store.origin}/installers/`,
+        channel: UPDATE_CHANNELS[edition],
+        os: system,
+        currentVersion: '0.0.1',
+        downloadDir,
+        install: () => {},
+      });
+      updater.onNotice((notice) => notices.push(notice));
+      await updater.checkForUpdates();
+      await expect.poll(() => notices.at(-1)?.type).toMatch(/^(downloaded|error)$/);
+
+      expect(notices.filter(({ type }) => type !== 'progress')).toEqual([
+        { type: 'checking' },
+        { type: 'available', version: EDITION_VERSIONS[edition] },
+        { type: 'downloaded', version: EDITION_VERSIONS[edition] },
+      ]);
+      expect(readFileSync(path.join(downloadDir, primary))).toEqual(
+        readFileSync(path.join(root, 'release', primary)),
+      );
+    },
+  );
 });
