@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -10,7 +10,7 @@ import {
   resolvePortableRoot,
   setManifestVersion,
 } from './build-edition';
-import { portableTree, scratchDir, toolContext } from './test-support';
+import { portableTree, projectCopy, scratchDir, toolContext } from './test-support';
 
 const REPO = path.resolve(import.meta.dirname, '..', '..');
 const CONFIG = readFileSync(path.join(REPO, 'packager.yml'), 'utf8');
@@ -391,4 +391,65 @@ describe('checkout', () => {
     const { stdout } = spawnSync('git', ['check-attr', 'eol', '--', file], { cwd: REPO, encoding: 'utf8' });
     expect(stdout).toBe(`${file}: eol: lf\n`);
   });
+});
+
+/** A packager that starts a long job of its own and waits for it, as the real one waits for its tools. */
+const HANGING_PACKAGER = `sleep 300 &
+echo $! > job.pid
+echo $$ > packager.pid
+wait
+`;
+
+/** Whether the process runs; one that has ended but waits to be reaped by the system counts as ended. */
+function isRunning(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
+describe('a signal that stops the build tool', () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    '(%s) stops the packager and everything it started, then restores both files',
+    async (signal) => {
+      const root = projectCopy();
+      const originals = ['packager.yml', 'package.json'].map((file) => readFileSync(path.join(root, file)));
+      writeFileSync(path.join(root, 'hang.sh'), HANGING_PACKAGER);
+      const tool = spawn(
+        process.execPath,
+        ['scripts/run-tool.mjs', 'build-edition', '--edition=university', '--target=mac'],
+        {
+          cwd: root,
+          env: {
+            PATH: process.env.PATH,
+            KORVANE_PORTABLE_SRC: portable(),
+            KORVANE_BUILD_COMMAND: 'true',
+            KORVANE_PACKAGER_COMMAND: 'bash hang.sh',
+          },
+          stdio: ['ignore', 'ignore', 'pipe'],
+        },
+      );
+      let stderr = '';
+      tool.stderr.setEncoding('utf8').on('data', (chunk: string) => {
+        stderr += chunk;
+      });
+      const exited = new Promise<number | null>((resolve) => tool.on('close', resolve));
+      await expect.poll(() => existsSync(path.join(root, 'job.pid')), { timeout: 20_000 }).toBe(true);
+      const pids = ['packager.pid', 'job.pid'].map((file) =>
+        Number(readFileSync(path.join(root, file), 'utf8')),
+      );
+      expect(readFileSync(path.join(root, 'packager.yml'))).not.toEqual(originals[0]);
+
+      tool.kill(signal);
+      expect(await exited).toBe(1);
+      expect(stderr).toContain(`[build-edition] stopped by ${signal}`);
+      expect(pids.filter(isRunning)).toEqual([]);
+      expect(['packager.yml', 'package.json'].map((file) => readFileSync(path.join(root, file)))).toEqual(
+        originals,
+      );
+    },
+    30_000,
+  );
 });

@@ -1,6 +1,16 @@
 // Helpers for the release tools' tests: scratch folders, captured output lines, fixtures and a local object store.
+
+import { spawnSync } from 'node:child_process';
 import { createHash, createHmac } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import os from 'node:os';
@@ -161,4 +171,25 @@ export async function startObjectStore(credentials: { keyId: string; secret: str
         server.close(() => resolve());
       }),
   };
+}
+
+const REPO = path.resolve(import.meta.dirname, '..', '..');
+
+/**
+ * A copy of the project in a scratch folder, as a fresh clone holds it (the working tree's files that
+ * git tracks or would track), sharing the installed packages, for tools that run from their own checkout.
+ */
+export function projectCopy(): string {
+  const copy = scratchDir();
+  const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+    cwd: REPO,
+    encoding: 'utf8',
+  });
+  for (const file of listed.stdout.split('\0').filter(Boolean)) {
+    if (!existsSync(path.join(REPO, file))) continue;
+    mkdirSync(path.dirname(path.join(copy, file)), { recursive: true });
+    copyFileSync(path.join(REPO, file), path.join(copy, file));
+  }
+  symlinkSync(path.join(REPO, 'node_modules'), path.join(copy, 'node_modules'));
+  return copy;
 }
