@@ -7,7 +7,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parse as parseYaml } from 'yaml';
-import { createUpdater, manifestName, type UpdaterNotice } from '../../src/main/updater';
+import { manifestName } from '../../src/main/updater';
 import { UPDATE_CHANNELS } from '../../src/shared/service-addresses';
 import {
   APP_IDS,
@@ -18,7 +18,14 @@ import {
   PRODUCT_NAMES,
   type ReleasedEdition,
 } from './release-tables';
-import { type ObjectStore, portableTree, projectCopy, scratchDir, startObjectStore } from './test-support';
+import {
+  checkAsInstalledApp,
+  type ObjectStore,
+  portableTree,
+  projectCopy,
+  scratchDir,
+  startObjectStore,
+} from './test-support';
 
 const README = readFileSync(path.resolve(import.meta.dirname, '..', '..', 'README.md'), 'utf8');
 const CREDENTIALS = { keyId: 'rehearsal-key', secret: 'rehearsal-secret' };
@@ -144,20 +151,12 @@ describe('release rehearsal', () => {
       );
 
       // The installed app of the previous release finds the new one and verifies its download.
-      const notices: UpdaterNotice[] = [];
-      const downloadDir = path.join(scratchDir(), 'pending-update');
-      const updater = createUpdater({
-        feedUrl: `${store.origin}/installers/`,
+      const { notices, downloadDir } = await checkAsInstalledApp(
+        `${store.origin}/installers/`,
         channel,
-        os: SYSTEMS[target],
-        currentVersion: '0.0.1',
-        downloadDir,
-        install: () => {},
-      });
-      updater.onNotice((notice) => notices.push(notice));
-      await updater.checkForUpdates();
-      await expect.poll(() => notices.at(-1)?.type, { timeout: 10_000 }).toMatch(/^(downloaded|error)$/);
-      expect(notices.filter(({ type }) => type !== 'progress')).toEqual([
+        SYSTEMS[target],
+      );
+      expect(notices).toEqual([
         { type: 'checking' },
         { type: 'available', version: EDITION_VERSIONS[edition] },
         { type: 'downloaded', version: EDITION_VERSIONS[edition] },

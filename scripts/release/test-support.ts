@@ -16,6 +16,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach } from 'vitest';
+import { createUpdater, type UpdaterNotice } from '../../src/main/updater';
 import type { ToolContext, ToolOutput } from './tooling';
 
 const scratch: string[] = [];
@@ -192,4 +193,30 @@ export function projectCopy(): string {
   }
   symlinkSync(path.join(REPO, 'node_modules'), path.join(copy, 'node_modules'));
   return copy;
+}
+
+/**
+ * Runs the app's updater of an installed build older than every release against `feedUrl` until its
+ * download has settled: its notices without the progress ones, and where it keeps the file it checked.
+ */
+export async function checkAsInstalledApp(feedUrl: string, channel: string, os: NodeJS.Platform) {
+  const notices: UpdaterNotice[] = [];
+  const downloadDir = path.join(scratchDir(), 'pending-update');
+  const updater = createUpdater({
+    feedUrl,
+    channel,
+    os,
+    currentVersion: '0.0.1',
+    downloadDir,
+    install: () => {},
+  });
+  const settled = new Promise<void>((resolve) =>
+    updater.onNotice((notice) => {
+      if (notice.type !== 'progress') notices.push(notice);
+      if (notice.type === 'downloaded' || notice.type === 'error') resolve();
+    }),
+  );
+  await updater.checkForUpdates();
+  if (notices.at(-1)?.type === 'available') await settled;
+  return { notices, downloadDir };
 }

@@ -1,10 +1,15 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createUpdater, type UpdaterNotice } from '../../src/main/updater';
 import { UPDATE_CHANNELS } from '../../src/shared/service-addresses';
 import { EDITION_VERSIONS } from './release-tables';
-import { type ObjectStore, scratchDir, startObjectStore, toolContext } from './test-support';
+import {
+  checkAsInstalledApp,
+  type ObjectStore,
+  scratchDir,
+  startObjectStore,
+  toolContext,
+} from './test-support';
 import { HANDOFF, manifestText, main as writeManifests } from './write-manifests';
 
 // SHA-512 digests in Base64 of the fixture texts, taken with `openssl dgst -sha512 -binary | base64`.
@@ -179,21 +184,12 @@ describe("the app's updater", () => {
         });
       }
 
-      const notices: UpdaterNotice[] = [];
-      const downloadDir = path.join(scratchDir(), 'pending-update');
-      const updater = createUpdater({
-        feedUrl: `${store.origin}/installers/`,
-        channel: UPDATE_CHANNELS[edition],
-        os: system,
-        currentVersion: '0.0.1',
-        downloadDir,
-        install: () => {},
-      });
-      updater.onNotice((notice) => notices.push(notice));
-      await updater.checkForUpdates();
-      await expect.poll(() => notices.at(-1)?.type).toMatch(/^(downloaded|error)$/);
-
-      expect(notices.filter(({ type }) => type !== 'progress')).toEqual([
+      const { notices, downloadDir } = await checkAsInstalledApp(
+        `${store.origin}/installers/`,
+        UPDATE_CHANNELS[edition],
+        system,
+      );
+      expect(notices).toEqual([
         { type: 'checking' },
         { type: 'available', version: EDITION_VERSIONS[edition] },
         { type: 'downloaded', version: EDITION_VERSIONS[edition] },
