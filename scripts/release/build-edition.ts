@@ -35,7 +35,7 @@ const UNIVERSITY_EXCLUSIONS = [
   '      - "!app/korvane-webui/api/bidding.py"',
 ];
 const FROM_LINE = /^ {2}- from:(.*)$/m;
-const CHANNEL_LINE = /^(\s*channel:).*$/m;
+const CHANNEL_LINE = /^([ \t]*channel:).*$/m;
 const ARTIFACT_TEMPLATES = [
   `artifactName: ${GENERIC_PRODUCT}-\${version}-\${arch}.\${ext}`,
   `artifactName: ${GENERIC_PRODUCT}-\${version}-\${arch}-mac.\${ext}`,
