@@ -90,7 +90,7 @@ describe('release rehearsal', () => {
           PATH: process.env.PATH,
           HOME: process.env.HOME,
           KORVANE_PORTABLE_SRC: tree,
-          KORVANE_PACKAGER_COMMAND: `node ${path.join(project, 'scripts', 'release', 'packager-standin.mjs')}`,
+          KORVANE_PACKAGER_COMMAND: `node "${path.join(project, 'scripts', 'release', 'packager-standin.mjs')}"`,
           KORVANE_UPLOAD_ORIGIN: store.origin,
           OSS_ACCESS_KEY: CREDENTIALS.keyId,
           OSS_ACCESS_SECRET: CREDENTIALS.secret,

@@ -179,9 +179,11 @@ const REPO = path.resolve(import.meta.dirname, '..', '..');
 /**
  * A copy of the project in a scratch folder, as a fresh clone holds it (the working tree's files that
  * git tracks or would track), sharing the installed packages, for tools that run from their own checkout.
+ * Its folder's name reads differently as a URL ("%41" is "A"), as a Windows path does ("C:" a scheme),
+ * so a tool that hands a file path to the module loader fails here as it would on Windows.
  */
 export function projectCopy(): string {
-  const copy = scratchDir();
+  const copy = path.join(scratchDir(), 'checkout %41');
   const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
     cwd: REPO,
     encoding: 'utf8',
