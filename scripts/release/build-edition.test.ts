@@ -350,6 +350,13 @@ describe('packager configuration', () => {
     expect(resolvePortableRoot(patched, {}, '/work/project')).toBe(path.resolve('/work/project', tree));
   });
 
+  it('refuses a "- from:" value that is no YAML scalar, which the packager could not read either', () => {
+    const config = CONFIG.replace('  - from: ../korvane-portable', '  - from: @builds/korvane-portable');
+    expect(() => resolvePortableRoot(config, {}, '/work/project')).toThrow(
+      '[build-edition] packager.yml: the "  - from:" value @builds/korvane-portable is not a YAML scalar',
+    );
+  });
+
   it.each([
     ['university', 'latest'],
     ['bidding', 'latest-bidding'],
