@@ -2,7 +2,7 @@
 // the uploads to a local object store, real processes each; then the app's updater, pointed at that
 // store, must find the new version and verify its download.
 import { execFile } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -81,6 +81,15 @@ describe('release rehearsal', () => {
       const tree = path.join(scratchDir(), 'builds #2', 'spring: @release', 'korvane-portable');
       mkdirSync(tree, { recursive: true });
       portableTree(tree);
+      // As a tree that served a bidding build before: its bidding extras must stay out of university.
+      const biddingExtras = [
+        'app/korvane-webui/api/bidding.py',
+        'runtime/site-packages-bidding/fitz/__init__.py',
+      ];
+      for (const file of biddingExtras) {
+        mkdirSync(path.dirname(path.join(tree, file)), { recursive: true });
+        writeFileSync(path.join(tree, file), '');
+      }
       store.objects.clear();
       store.accepted.splice(0);
 
@@ -146,8 +155,8 @@ describe('release rehearsal', () => {
       ).toEqual([]);
       expect(installer.app.every((file) => file === 'package.json' || file.startsWith('out/'))).toBe(true);
       expect(installer.resources).toContain('portable/app/korvane-webui/server.py');
-      expect(installer.resources.includes('portable/app/korvane-webui/api/bidding.py')).toBe(
-        edition === 'bidding',
+      expect(biddingExtras.filter((file) => installer.resources.includes(`portable/${file}`))).toEqual(
+        edition === 'bidding' ? biddingExtras : [],
       );
 
       // The installed app of the previous release finds the new one and verifies its download.
