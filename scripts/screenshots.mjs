@@ -5,10 +5,8 @@ import path from 'node:path';
 import { loadHarness, repo } from './load-harness.mjs';
 
 const shots = path.join(repo, 'screenshots');
-const { CONFIGS, REPO, brokenPortable, buildEdition, homeWithOnboardingDone, launchApp } = await loadHarness(
-  'screenshots',
-  "export { CONFIGS } from './src/main/edition.ts';",
-);
+const { EDITION_FACTS, EDITION_IDS, REPO, brokenPortable, buildEdition, homeWithOnboardingDone, launchApp } =
+  await loadHarness('screenshots', "export { EDITION_FACTS, EDITION_IDS } from './src/shared/editions.ts';");
 
 /** Launches the app, waits for `ready` on its page, saves the window as `name`.png and quits. */
 async function shoot(name, launchOptions, ready) {
@@ -24,9 +22,9 @@ async function shoot(name, launchOptions, ready) {
 }
 
 mkdirSync(shots, { recursive: true });
-for (const edition of ['default', 'bidding', 'university']) {
+for (const edition of EDITION_IDS) {
   const appRoot = edition === 'default' ? REPO : buildEdition(edition);
-  const { productName } = CONFIGS[edition];
+  const { productName } = EDITION_FACTS[edition];
   await shoot(
     `${edition}-boot`,
     { appRoot, home: homeWithOnboardingDone(productName), env: { STANDIN_START_DELAY_MS: '30000' } },
