@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import semver from 'semver';
 import { describe, expect, it } from 'vitest';
@@ -24,7 +24,8 @@ interface PackagerConfig {
   publish: { url: string; channel: string };
 }
 
-const CONFIG = readFileSync(path.resolve(import.meta.dirname, '..', '..', 'packager.yml'), 'utf8');
+const REPO = path.resolve(import.meta.dirname, '..', '..');
+const CONFIG = readFileSync(path.join(REPO, 'packager.yml'), 'utf8');
 const PACKAGER = parseYaml(CONFIG) as PackagerConfig;
 
 describe('edition release tables', () => {
@@ -40,6 +41,12 @@ describe('edition release tables', () => {
     ['application identifier', 'appId'],
   ] as const)('no two editions, the default one included, share a %s', (_label, fact) => {
     expect(new Set(EDITION_IDS.map((edition) => EDITION_FACTS[edition][fact])).size).toBe(EDITION_IDS.length);
+  });
+
+  it('have seed skills to ship, and no seed folder belongs to an edition that is not released', () => {
+    const seeds = path.join(REPO, 'build', 'seed-skills');
+    expect(readdirSync(seeds).sort()).toEqual([...RELEASED_EDITIONS].sort());
+    for (const edition of RELEASED_EDITIONS) expect(readdirSync(path.join(seeds, edition))).not.toEqual([]);
   });
 
   it.each(RELEASED_EDITIONS)("%s: the identifier extends the packager configuration's", (edition) => {
