@@ -36,6 +36,26 @@ describe('ClarifyBar', () => {
     expect(document.activeElement).toBe(field());
   });
 
+  it('leaves the focus and the rest of the typing in the composer when it appears mid-word', async () => {
+    function Page({ asking }: { asking: boolean }) {
+      return (
+        <>
+          <textarea aria-label="composer" />
+          {asking ? <ClarifyBar pending={pending(THREE)} onSubmit={onSubmit} /> : null}
+        </>
+      );
+    }
+    const { rerender } = render(<Page asking={false} />);
+    const composer = screen.getByRole('textbox', { name: 'composer' }) as HTMLTextAreaElement;
+    await userEvent.type(composer, 'n');
+    rerender(<Page asking />);
+    expect(document.activeElement).toBe(composer);
+    await userEvent.keyboard('ext message{Enter}');
+    expect(composer.value).toBe('next message\n');
+    expect(field().value).toBe('');
+    expect(onSubmit).not.toHaveBeenCalled();
+  });
+
   it('answers with a clicked choice, also when two choices share a text', async () => {
     render(<ClarifyBar pending={pending(['是', '是', '否'])} onSubmit={onSubmit} />);
     await userEvent.click(screen.getByRole('button', { name: '2 是' }));
