@@ -66,9 +66,12 @@ function mergeSession(sessions: SessionSummary[], id: string, change: Partial<Se
   return sessions.map((session) => (session.session_id === id ? { ...session, ...change } : session));
 }
 
+/** A page's chat until the start-up pick has opened a session: its transcript is on the way. */
+const STARTING_STATE: ChatState = { ...INITIAL_CHAT_STATE, loading: true };
+
 /** The machine behind `useChat`: plain closures over the state it publishes. */
 function createChatMachine(setState: (state: ChatState) => void) {
-  let current = INITIAL_CHAT_STATE;
+  let current = STARTING_STATE;
   /** The open session as the operations see it; ahead of the published state during a switch. */
   let marker: string | null = null;
   let stopHandle: (() => void) | null = null;
@@ -342,7 +345,6 @@ function createChatMachine(setState: (state: ChatState) => void) {
   const pick = async () => {
     if (picked) return;
     picked = true;
-    publish((state) => ({ ...state, loading: true }));
     try {
       const sessions = await listSessions();
       const worthOpening = sessions.find((session) => (session.message_count ?? 0) > 0);
@@ -399,7 +401,7 @@ function createChatMachine(setState: (state: ChatState) => void) {
 }
 
 export function useChat(): UseChat {
-  const [state, setState] = useState(INITIAL_CHAT_STATE);
+  const [state, setState] = useState(STARTING_STATE);
   const [machine] = useState(() => createChatMachine(setState));
   useEffect(() => {
     void machine.pick();

@@ -19,6 +19,16 @@ afterEach(cleanup);
 const field = () => screen.getByPlaceholderText(/回车提交/) as HTMLInputElement;
 const submitButton = () => screen.getByRole('button', { name: '提交' }) as HTMLButtonElement;
 
+/** A composer beside the card, which appears while the user types. */
+function Page({ asking }: { asking: boolean }) {
+  return (
+    <>
+      <textarea aria-label="composer" />
+      {asking ? <ClarifyBar pending={pending(THREE)} onSubmit={onSubmit} /> : null}
+    </>
+  );
+}
+
 describe('ClarifyBar', () => {
   it('shows the question with numbered choices, the hint, and focuses the answer field', () => {
     render(<ClarifyBar pending={pending(THREE)} onSubmit={onSubmit} />);
@@ -37,14 +47,6 @@ describe('ClarifyBar', () => {
   });
 
   it('leaves the focus and the rest of the typing in the composer when it appears mid-word', async () => {
-    function Page({ asking }: { asking: boolean }) {
-      return (
-        <>
-          <textarea aria-label="composer" />
-          {asking ? <ClarifyBar pending={pending(THREE)} onSubmit={onSubmit} /> : null}
-        </>
-      );
-    }
     const { rerender } = render(<Page asking={false} />);
     const composer = screen.getByRole('textbox', { name: 'composer' }) as HTMLTextAreaElement;
     await userEvent.type(composer, 'n');
