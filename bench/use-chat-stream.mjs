@@ -110,7 +110,8 @@ async function streamTurn(length) {
   }
   await act(async () => streamListener({ type: 'event', event: 'done', data: '{}' }));
   const content = hook.result.current.messages.at(-1)?.content ?? '';
-  const expected = `> 💭 ${REASONING}`.length + length;
+  // the answer opens its own paragraph after the reasoning quote
+  const expected = `> 💭 ${REASONING}\n\n`.length + length;
   if (content.length !== expected)
     throw new Error(`the bubble has ${content.length} characters, not ${expected}`);
   return { costs, renderMs: renderMs - costs.reduce((sum, cost) => sum + cost, 0) };
