@@ -401,8 +401,11 @@ describe('ChatPage slash palette and clarify card', () => {
       fake.set({
         status: 'streaming',
         clarifyPending: { question: '选哪个？', choices: ['甲', '乙'], sessionId: 's1' },
+        activity: { phase: 'waiting_user', toolName: null, sinceMs: Date.now() - 9000 },
       }),
     );
+    expect(screen.getByText('智能体正在等待你的回答…')).toBeTruthy();
+    expect(screen.queryByText('智能体正在思考…')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: '2 乙' }));
     expect(fake.get().submitClarify).toHaveBeenCalledWith('乙');
   });
