@@ -20,9 +20,11 @@ export const MIN_BLOCK_CHARS = 800;
 /**
  * The blocks of a text, in order; joined with line feeds they give the text back. Outside fenced
  * code, a block of at least `minChars` characters ends before a line that starts at its first
- * column after a blank line, before a heading, or before an item of a list (so a long list is cut
- * between its items). A cut depends only on the lines before it and the first characters of the
- * line after it, so it never moves as the text grows.
+ * column after a blank line, before a heading, or before a list that follows a heading. A list is
+ * never cut: it ends only at such a line that is not one of its items, at a heading or at a fence
+ * in the first column, so its numbering and spacing stay those of one list. A cut depends only on
+ * the lines before it and the first characters of the line after it, so it never moves as the
+ * text grows.
  */
 export function splitBlocks(text: string, minChars = MIN_BLOCK_CHARS): string[] {
   const blocks: string[] = [];
@@ -40,21 +42,23 @@ export function splitBlocks(text: string, minChars = MIN_BLOCK_CHARS): string[] 
     }
     const heading = HEADING.test(line);
     const listItem = LIST_ITEM.test(line);
-    const cut = (afterBlank && /^\S/.test(line)) || heading || (listItem && (inList || afterHeading));
+    const opening = FENCE_OPEN.exec(line)?.[1];
+    const firstColumn = /^\S/.test(line);
+    const endsList =
+      inList && !listItem && firstColumn && (afterBlank || heading || (!!opening && /^[`~]/.test(line)));
+    const cut =
+      (!inList || endsList) && ((afterBlank && firstColumn) || heading || (listItem && afterHeading));
     if (cut && current.length > 0 && size >= minChars) {
       blocks.push(current.join('\n'));
       current = [];
       size = 0;
     }
-    const opening = FENCE_OPEN.exec(line)?.[1];
     if (opening) fence = { marker: opening.charAt(0), length: opening.length };
     current.push(line);
     size += line.length + 1;
-    const blank = line.trim() === '';
-    // a plain line after a list item continues it; after a blank line it leaves the list
     if (listItem) inList = true;
-    else if (heading || opening || (afterBlank && !blank && /^\S/.test(line))) inList = false;
-    afterBlank = blank;
+    else if (endsList) inList = false;
+    afterBlank = line.trim() === '';
     afterHeading = heading;
   }
   blocks.push(current.join('\n'));
