@@ -126,6 +126,33 @@ try {
   );
   console.log(`[bench] longest frame while streaming: ${total.longestFrame.toFixed(1)} ms`);
   console.log(`[bench] view while streaming: at most ${farthest} px from the end`);
+
+  // Hostile answers, each ending a stored session of 20 messages as it opens.
+  for (const name of total.hostileNames) {
+    const hostile = await browser.newPage({ viewport: { width: 1280, height: 820 } });
+    hostile.on('pageerror', (error) => pageErrors.push(`${name}: ${error.message}`));
+    const hostileUrl = new URL(url);
+    hostileUrl.search = new URLSearchParams({ messages: '20', answer: '0', hostile: name }).toString();
+    await hostile.goto(hostileUrl.href);
+    const shown = await hostile
+      .waitForFunction(
+        () => {
+          const items = document.getElementsByClassName('kx-transcript-item');
+          return items.length > 20 && items[20]?.textContent?.includes('probe') && performance.now();
+        },
+        null,
+        { polling: 'raf', timeout: 30_000 },
+      )
+      .then((handle) => handle.jsonValue());
+    await hostile.waitForTimeout(500);
+    const probe = await hostile.evaluate(() => ({ ...window.__bench }));
+    console.log(
+      `[bench] hostile answer "${name}": shown ${(shown - probe.loadStart).toFixed(0)} ms after the session arrived,` +
+        ` longest frame ${probe.longestFrame.toFixed(1)} ms`,
+    );
+    await hostile.close();
+    failOnPageError();
+  }
 } catch (error) {
   console.error(`[bench] ${error instanceof Error ? error.message : error}`);
   exitCode = 1;

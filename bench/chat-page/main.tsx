@@ -5,10 +5,13 @@ import { createRoot } from 'react-dom/client';
 import { ChatPage } from '../../src/renderer/src/pages/ChatPage';
 import type { KorvaneApi } from '../../src/shared/bridge-contract';
 import { installFakeBridge } from '../../test/fake-bridge';
+import { HOSTILE_ANSWERS } from '../../test/hostile-answers';
 import '../../src/renderer/src/assets/global.css';
 
 const params = new URLSearchParams(location.search);
 const STORED = Number(params.get('messages') ?? 200);
+/** The name of a hostile answer that ends the stored session, if any. */
+const HOSTILE = params.get('hostile');
 const ANSWER_CHARS = Number(params.get('answer') ?? 50_000);
 /** Tokens sent every 16 ms: about 8 000 characters a second. */
 const TOKENS_PER_TICK = 64;
@@ -65,6 +68,7 @@ const stored = Array.from({ length: STORED }, (_, index) =>
     ? { role: 'user', content: `第 ${index / 2 + 1} 个问题：进展如何？` }
     : { role: 'assistant', content: markdown(1200) },
 );
+if (HOSTILE !== null) stored.push({ role: 'assistant', content: HOSTILE_ANSWERS[HOSTILE] ?? '' });
 
 /**
  * `loadStart`: when the stored session was answered; `delivered`: characters of the answer sent;
@@ -72,6 +76,7 @@ const stored = Array.from({ length: STORED }, (_, index) =>
  * two frames since `resetFrames`.
  */
 const probe = {
+  hostileNames: Object.keys(HOSTILE_ANSWERS),
   loadStart: 0,
   delivered: 0,
   updates: 0,

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { linkifyPaths } from '../../markdown/linkifyPaths';
+import { nestsTooDeep } from '../../markdown/nesting';
 import { splitBlocks } from '../../markdown/streamingBlocks';
 import { keepFileLinks } from '../../markdown/urlTransform';
 import { FileLink } from '../files/FileLink';
@@ -14,6 +15,7 @@ const COMPONENTS: Components = {
 };
 
 const MarkdownBlock = memo(function MarkdownBlock({ text }: { text: string }) {
+  if (nestsTooDeep(text)) return <p>{text}</p>;
   return (
     <Markdown remarkPlugins={REMARK_PLUGINS} components={COMPONENTS} urlTransform={keepFileLinks}>
       {text}
