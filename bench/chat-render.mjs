@@ -95,13 +95,12 @@ try {
   const started = Date.now();
   let farthest = 0;
   await idle.waitFor({ state: 'detached' });
-  while ((await idle.count()) === 0) {
-    const probe = await sample();
-    if (samples.length % 10 === 0 && probe.delivered < ANSWER_CHARS)
-      farthest = Math.max(farthest, await distanceFromEnd());
+  for (let probe = await sample(); probe.delivered < ANSWER_CHARS; probe = await sample()) {
+    if (samples.length % 10 === 0) farthest = Math.max(farthest, await distanceFromEnd());
     failOnPageError();
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+  await idle.waitFor();
   await sample();
   const seconds = (Date.now() - started) / 1000;
   const total = samples.at(-1);

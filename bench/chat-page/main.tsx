@@ -13,6 +13,8 @@ const STORED = Number(params.get('messages') ?? 200);
 /** The name of a hostile answer that ends the stored session, if any. */
 const HOSTILE = params.get('hostile');
 const ANSWER_CHARS = Number(params.get('answer') ?? 50_000);
+/** How long the page runs before the stored session arrives. */
+const SETTLE_MS = 500;
 /** Tokens sent every 16 ms: about 8 000 characters a second. */
 const TOKENS_PER_TICK = 64;
 
@@ -101,11 +103,18 @@ requestAnimationFrame(onFrame);
 
 const fake = installFakeBridge();
 fake.on('GET /api/sessions', { status: 200, body: { sessions: [session] } });
-fake.on('GET /api/session', () => {
-  probe.loadStart = performance.now();
-  probe.resetFrames();
-  return { status: 200, body: { session: { ...session, messages: stored } } };
-});
+// The stored session arrives once the page has settled, so that its frames are the transcript's own.
+fake.on(
+  'GET /api/session',
+  () =>
+    new Promise((resolve) =>
+      setTimeout(() => {
+        probe.loadStart = performance.now();
+        probe.resetFrames();
+        resolve({ status: 200, body: { session: { ...session, messages: stored } } });
+      }, SETTLE_MS),
+    ),
+);
 fake.on('POST /api/chat/start', () => {
   queueMicrotask(streamAnswer);
   return { status: 200, body: { stream_id: 'answer', session_id: 'bench' } };

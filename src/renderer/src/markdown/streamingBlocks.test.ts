@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { splitBlocks } from './streamingBlocks';
+import { type BlockSplit, continueBlocks, splitBlocks } from './streamingBlocks';
 
 describe('splitBlocks', () => {
   it.each<[string, string, string[]]>([
@@ -28,12 +28,24 @@ describe('splitBlocks', () => {
 
   it('never moves a cut that was made as more text arrives', () => {
     const text =
-      '# 标题\n\n段落 /tmp/a.txt\n\n```js\nlet a;\n\nlet b;\n```\n\n- 一\n- 二\n10. 十\n11) 十一\n\n结束。\n\n## 再\n1. x\n\n2. y\n\n尾';
+      '# 标题\n\n段落 /tmp/a.txt\n\n```js\nlet a;\n\nlet b;\n```\n\n- 一\n- 二\n10. 十\n11) 十一\n\n结束。\n\n## 再\n1. x\n\n12. y\n\n- z\n\n尾';
     const final = splitBlocks(text, 8);
     for (let end = 1; end <= text.length; end += 1) {
       const blocks = splitBlocks(text.slice(0, end), 8);
       expect(blocks.slice(0, -1)).toEqual(final.slice(0, blocks.length - 1));
     }
+  });
+
+  it('goes on from the last block as the text grows, with the blocks a scan from the start gives', () => {
+    const text =
+      '# 标题\n\n段落\n\n```js\nlet a;\n\nlet b;\n```\n\n- 一\n\n- 二\n\n后文\n\n## 再\n1. x\n\n尾\n';
+    let split: BlockSplit | null = null;
+    for (let end = 0; end <= text.length; end += 1) {
+      split = continueBlocks(split, text.slice(0, end), 4);
+      expect(split.blocks).toEqual(splitBlocks(text.slice(0, end), 4));
+    }
+    // a text that does not grow from the last one is split from its start
+    expect(continueBlocks(split, '另一段\n\n文字', 4).blocks).toEqual(['另一段\n', '文字']);
   });
 
   it('keeps blocks together until they reach the least size', () => {
