@@ -4,7 +4,7 @@ import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { homeWithOnboardingDone, launchApp, type RunningApp, tempDir } from './harness';
+import { dragFiles, homeWithOnboardingDone, launchApp, type RunningApp, tempDir } from './harness';
 
 const PRODUCT = 'Korvane智能体';
 const SHOTS = process.env.KORVANE_SHOTS_DIR;
@@ -112,15 +112,8 @@ describe('a chat that keeps what was said and typed', () => {
   it('a message sent during a slow upload waits for it and carries the file', async () => {
     const file = path.join(tempDir('slow-upload'), '季度数据.csv');
     writeFileSync(file, 'a,b\n1,2\n');
-    const box = await page.getByTestId('chat-column').boundingBox();
-    if (!box) throw new Error('the chat column is not laid out');
-    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    const data = { items: [], files: [file], dragOperationsMask: 1 };
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchDragEvent', { type: 'dragEnter', ...at, data });
-    await cdp.send('Input.dispatchDragEvent', { type: 'dragOver', ...at, data });
-    await cdp.send('Input.dispatchDragEvent', { type: 'drop', ...at, data });
-    await cdp.detach();
+    const drop = await dragFiles(page, page.getByTestId('chat-column'), [file]);
+    await drop();
     await expect.poll(() => page.getByTitle('季度数据.csv').locator('..').innerText()).toContain('上传中…');
 
     const before = await transcript().count();
