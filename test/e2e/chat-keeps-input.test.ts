@@ -118,7 +118,10 @@ describe('a chat that keeps what was said and typed', () => {
 
     const before = await transcript().count();
     await send(page, '看看这个表');
-    expect(await page.getByText('附件仍在上传，上传完成后消息会自动发送').isVisible()).toBe(true);
+    expect(
+      await page.getByText('⏳ 附件仍在上传（季度数据.csv），上传完成后消息会自动发送').isVisible(),
+    ).toBe(true);
+    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'message-waiting-for-upload.png') });
     await expect.poll(() => transcript().count(), { timeout: 20_000 }).toBeGreaterThan(before);
     await expect.poll(() => transcript().nth(before).innerText()).toBe('📄\n季度数据.csv\n看看这个表');
     await waitIdle(page);

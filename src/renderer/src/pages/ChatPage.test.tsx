@@ -239,7 +239,9 @@ describe('ChatPage attachments', () => {
     await userEvent.type(field(), '看看这个包{Enter}');
     expect(sent).toEqual([]);
     expect(field().value).toBe('');
-    expect(screen.getByRole('status').textContent).toContain('附件仍在上传');
+    expect(screen.getByRole('status').textContent).toBe(
+      '⏳ 附件仍在上传（大文件.zip），上传完成后消息会自动发送',
+    );
     expect(screen.queryByTitle('大文件.zip')).toBeNull();
 
     await act(async () => finish({ ok: true, status: 200, body: '{"filename":"大文件.zip"}' }));

@@ -79,7 +79,8 @@ export function ChatPage() {
   }, []);
 
   const { names: uploadedNames, release: releaseUploads } = uploads;
-  const waitingForUploads = queue[0] ? uploads.running(queue[0].uploads) : false;
+  const waitingFor = queue[0] ? uploads.running(queue[0].uploads) : [];
+  const waitingForUploads = waitingFor.length > 0;
 
   // A queued draft leaves each time the chat is free again and its uploads have ended.
   useEffect(() => {
@@ -120,7 +121,7 @@ export function ChatPage() {
     const taken = uploads.take();
     setDraft('');
     if (runLocalCommand(text)) uploads.release(taken);
-    else if (busy || queue.length > 0 || uploads.running(taken))
+    else if (busy || queue.length > 0 || uploads.running(taken).length > 0)
       setQueue((queued) => [...queued, { text, uploads: taken }]);
     else {
       void send(text, uploads.names(taken));
@@ -255,7 +256,7 @@ export function ChatPage() {
           ) : null}
           {waitingForUploads ? (
             <div role="status" style={{ fontSize: 12, color: orvalis.textMuted }}>
-              ⏳ 附件仍在上传，上传完成后消息会自动发送
+              ⏳ 附件仍在上传（{waitingFor.join('、')}），上传完成后消息会自动发送
             </div>
           ) : null}
           {uploads.tray.length > 0 ? (

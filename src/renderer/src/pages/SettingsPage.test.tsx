@@ -219,7 +219,10 @@ describe('editing and saving', () => {
   });
 
   it('a default model the backend refuses with a success status is a failure, not saved', async () => {
-    fake.on('POST /api/default-model', { status: 200, body: { ok: false, error: '未知模型：korvane-flash' } });
+    fake.on('POST /api/default-model', {
+      status: 200,
+      body: { ok: false, error: '未知模型：korvane-flash' },
+    });
     await openPage();
     await userEvent.selectOptions(screen.getByRole('combobox', { name: '默认模型' }), 'Korvane Flash');
     await userEvent.click(button('保存'));
