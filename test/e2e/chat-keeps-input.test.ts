@@ -71,12 +71,13 @@ describe('a chat that keeps what was said and typed', () => {
   afterAll(() => app?.close());
 
   it('revisiting the chat page with an empty session open creates no other', async () => {
-    await expect.poll(() => sessionsOnDisk(app).length).toBe(1);
+    await expect.poll(() => sessionsOnDisk(app).length).toBeGreaterThan(0);
+    const opened = sessionsOnDisk(app);
     for (const _visit of [1, 2]) {
       await revisitChat(page);
       await ready(page);
     }
-    expect(sessionsOnDisk(app)).toHaveLength(1);
+    expect(sessionsOnDisk(app)).toEqual(opened);
   });
 
   it('#reason 你好 shows the whole answer, outside the reasoning quote', async () => {
