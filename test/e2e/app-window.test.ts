@@ -94,7 +94,13 @@ describe('the app window on a display', () => {
   });
 
   it.each([
-    ['location.href', (url: string) => page.evaluate((to) => void (location.href = to), url)],
+    [
+      'location.href',
+      (url: string) =>
+        page.evaluate((to) => {
+          location.href = to;
+        }, url),
+    ],
     [
       'a _self link clicked',
       async (url: string) => {
