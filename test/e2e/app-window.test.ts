@@ -1,7 +1,7 @@
 // The app's window on a display, as a user meets it: one app window showing the app's page alone,
 // sealed against navigation, foreign pages and file reads, with one dialog per question.
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Dialog, Page } from 'playwright-core';
@@ -16,11 +16,32 @@ let page: Page;
 const opener = recordingOpener();
 const localFiles = mkdtempSync(path.join(os.tmpdir(), 'korvane-window-'));
 const image = path.join(localFiles, 'chart.png');
+const sound = path.join(localFiles, 'note.wav');
+
+/** Half a second of silence as a WAV file: 8 kHz, one channel, 16 bits. */
+function silentWav(): Buffer {
+  const data = Buffer.alloc(8000);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(8000, 24);
+  header.writeUInt32LE(16000, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
 const dialogs: Dialog[] = [];
 
 beforeAll(async () => {
   display = await startDisplay();
   copyFileSync(path.join(REPO, 'src', 'renderer', 'src', 'assets', 'logo.png'), image);
+  writeFileSync(sound, silentWav());
   app = await launchApp({
     home: homeWithOnboardingDone(),
     env: {
@@ -192,12 +213,16 @@ describe('the app window on a display', () => {
     expect(facts.inFrame).toEqual({ korvane: false, hidden: [] });
   });
 
-  it('shows a local image preview, yet page script reads no file by itself', async () => {
-    await send(`图表 ${image}`);
+  it('shows a local image and plays local audio, yet page script reads no file by itself', async () => {
+    await send(`图表 ${image} 和录音 ${sound}`);
     const preview = page.getByRole('img', { name: 'chart.png' }).last();
     await expect
       .poll(() => preview.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth))
       .toBeGreaterThan(0);
+    const audio = page.locator('audio').last();
+    await expect
+      .poll(() => audio.evaluate((element: HTMLAudioElement) => element.duration))
+      .toBeCloseTo(0.5, 1);
     const reads = await page.evaluate(
       async ({ media, imagePath }) => {
         const attempt = async (read: () => Promise<unknown>) => {
