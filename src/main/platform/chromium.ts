@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
 import { answerMediaFile, answerPageFile, judgeRequest } from './app-origin';
-import { browserArguments, browserEnvironment, findBrowser } from './browser';
+import { browserArguments, browserEnvironment, findBrowser, turnOffTranslate } from './browser';
 import { answerPageDialog, createDialogs } from './dialogs';
 import { menuShortcuts, pressedAccelerator, runMenuItem } from './menu-keys';
 import { userDataDirFor } from './paths';
@@ -200,6 +200,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     start: async () => {
       const executablePath = findBrowser(options.browserPath, options.env.PATH);
       const profileDir = path.join(platform.getUserDataDir(), 'chromium-profile');
+      turnOffTranslate(profileDir);
       if (options.headless)
         console.log('[main] no display: the window runs headless (see the README to look at it)');
       context = await chromium.launchPersistentContext('', {
