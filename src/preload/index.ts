@@ -65,6 +65,12 @@ function start(layer: LayerConfig & { pressedAccelerator: Accelerator }, call: (
   document.addEventListener('DOMContentLoaded', () => {
     document.title = layer.title;
   });
+  // The layer holds the window to its minimum size, which the browser itself does not know.
+  let resizing: ReturnType<typeof setTimeout> | undefined;
+  window.addEventListener('resize', () => {
+    clearTimeout(resizing);
+    resizing = setTimeout(() => transport.notify(['resized']), 150);
+  });
 
   let dropCounter = 0;
   const getPathForFile = interceptFileDrops(window, async (files) => {

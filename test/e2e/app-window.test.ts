@@ -327,6 +327,17 @@ describe('the app window on a display', () => {
     await page.waitForFunction(() => typeof window.korvane?.getVersion === 'function');
     await expect.poll(() => received().has(stream?.[0] ?? ''), { timeout: 5_000 }).toBe(false);
   });
+
+  it('grows back to its minimum size when made smaller', async () => {
+    const [windowId = ''] = display
+      .run('xdotool', ['search', '--onlyvisible', '--name', 'Korvane智能体'])
+      .trim()
+      .split('\n');
+    display.run('xdotool', ['windowsize', windowId, '640', '400']);
+    await expect
+      .poll(() => page.evaluate(() => [window.outerWidth, window.outerHeight]), { timeout: 10_000 })
+      .toEqual([960, 600]);
+  });
 });
 
 /** Bytes received so far by each established connection to the backend's port, by local address. */

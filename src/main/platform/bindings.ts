@@ -24,6 +24,7 @@ export interface BindingOptions {
   shortcuts(): string[];
   onMenuKey(pressed: string): void;
   onOpenWindow(url: string): void;
+  onResized(): void;
 }
 
 export interface PageBindings {
@@ -171,6 +172,7 @@ export async function attachBindings(session: CDPSession, options: BindingOption
     if (message[0] === 'invoke') answer(load, message[1], String(message[2]), message[3] ?? []);
     else if (message[0] === 'open-window') options.onOpenWindow(String(message[1]));
     else if (message[0] === 'menu-key') options.onMenuKey(String(message[1]));
+    else if (message[0] === 'resized') options.onResized();
   };
 
   session.on('Runtime.executionContextCreated', ({ context }) => {

@@ -22,7 +22,10 @@ export interface ChromiumWindow extends AppWindow {
 }
 
 /** What the window's bindings need from the platform, besides the bridge script and title. */
-export type WindowBindings = Omit<BindingOptions, 'bridgeScript' | 'title' | 'onMenuKey' | 'onOpenWindow'> & {
+export type WindowBindings = Omit<
+  BindingOptions,
+  'bridgeScript' | 'title' | 'onMenuKey' | 'onOpenWindow' | 'onResized'
+> & {
   onMenuKey(pressed: string, window: AppWindow): void;
 };
 
@@ -64,10 +67,20 @@ export function createChromiumWindow(
       title: options.title,
       onMenuKey: (pressed) => bindingOptions.onMenuKey(pressed, window),
       onOpenWindow: (url) => window.requestNewWindow(url),
+      onResized: () => void keepMinimumSize().catch(() => undefined),
     });
     const setBounds = async (bounds: { width?: number; height?: number; windowState?: WindowState }) => {
       const { windowId } = await session.send('Browser.getWindowForTarget');
       await session.send('Browser.setWindowBounds', { windowId, bounds });
+    };
+    // A normal window made smaller than its minimum grows back to it.
+    const keepMinimumSize = async () => {
+      const { windowId, bounds } = await session.send('Browser.getWindowForTarget');
+      if (bounds.windowState !== 'normal') return;
+      const width = Math.max(bounds.width ?? 0, options.minWidth);
+      const height = Math.max(bounds.height ?? 0, options.minHeight);
+      if (width === bounds.width && height === bounds.height) return;
+      await session.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
     };
     await Promise.all([
       session.send('Emulation.setDefaultBackgroundColorOverride', {
