@@ -201,8 +201,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       const executablePath = findBrowser(options.browserPath, options.env.PATH);
       const profileDir = path.join(platform.getUserDataDir(), 'chromium-profile');
       turnOffTranslate(profileDir);
-      if (options.headless)
-        console.log('[main] no display: the window runs headless (see the README to look at it)');
+      if (options.headless) {
+        console.log(
+          '[main] the window runs headless (no display, or KORVANE_HEADLESS=1): the README says how to look at it',
+        );
+      }
       context = await chromium.launchPersistentContext('', {
         executablePath,
         headless: options.headless,
