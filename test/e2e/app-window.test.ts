@@ -116,11 +116,14 @@ describe('the app window on a display', () => {
       chrome: window.outerHeight - window.innerHeight,
       width: window.outerWidth,
       title: document.title,
+      // The browser's own language, which its menus and dialogs are in.
+      language: navigator.language,
     }));
     // A window-manager frame at most: no tab strip, address bar or infobar.
     expect(facts.chrome).toBeLessThanOrEqual(40);
     expect(facts.width).toBe(1280);
     expect(facts.title).toBe('Korvane智能体');
+    expect(facts.language).toBe('zh-CN');
     const windows = display
       .run('xdotool', ['search', '--onlyvisible', '--name', 'Korvane智能体'])
       .trim()
