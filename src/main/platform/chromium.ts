@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
+import { APP_ORIGIN } from '../../shared/app-origin';
 import { answerMediaFile, answerPageFile, judgeRequest } from './app-origin';
 import { browserArguments, browserEnvironment, findBrowser, turnOffTranslate } from './browser';
 import { answerPageDialog, createDialogs } from './dialogs';
@@ -230,6 +231,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
           remoteDebuggingPort: options.remoteDebuggingPort,
         }),
       });
+      // The app's page may reach the loopback address (channels the main process opens for it; its
+      // content policy says which): Chromium asks the user first for a page of a public origin.
+      await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
       await context.route('**/*', (route) =>
         guardRequest(route).catch(() => route.abort('aborted').catch(() => undefined)),
       );
