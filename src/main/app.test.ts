@@ -17,6 +17,7 @@ function createFakeSupervisor() {
     settle = { resolve, reject };
   });
   const state = { port: null as number | null, logFile: null as string | null, starts: 0, stops: 0 };
+  const exitListeners: ((reason: string) => void)[] = [];
   const supervisor: Supervisor = {
     startSidecar: () => {
       state.starts += 1;
@@ -27,6 +28,7 @@ function createFakeSupervisor() {
     },
     getSidecarPort: () => state.port,
     getSidecarLogFile: () => state.logFile,
+    onUnexpectedExit: (listener) => exitListeners.push(listener),
   };
   return {
     supervisor,
@@ -35,6 +37,10 @@ function createFakeSupervisor() {
       state.port = port;
       settle?.resolve({ port, logFile: state.logFile ?? '' });
       await started;
+    },
+    exit: (reason: string) => {
+      state.port = null;
+      for (const listener of exitListeners) listener(reason);
     },
     fail: async (message: string) => {
       settle?.reject(new Error(message));
@@ -187,6 +193,21 @@ describe('the backend outcome', () => {
       { port: null, error: 'no free port in range 8787-8807' },
     ]);
     expect(error.mock.calls[0]?.[0]).toBe('[main] sidecar failed:');
+  });
+
+  it('reports a backend that exits after it was ready as a failure, for the page and later queries', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { platform, sidecar } = setup();
+    platform.emitReady();
+    await sidecar.succeed(8790);
+    const reason = 'sidecar: server.py exited (code=null signal=SIGKILL). See /d/logs/webui.log';
+    sidecar.exit(reason);
+    expect(onlyWindow(platform).sent).toEqual([
+      { channel: EVENT_CHANNELS.onSidecarReady, payload: 8790 },
+      { channel: EVENT_CHANNELS.onSidecarError, payload: reason },
+    ]);
+    expect(await status(platform)).toEqual({ port: null, error: reason });
   });
 
   it('sends the outcome to the window that exists then, and to none when there is none', async () => {

@@ -46,6 +46,14 @@ export function startApp(options: AppOptions): RunningApp {
     });
   };
 
+  // Kept for status queries before the page is told: a reload shows the same failure.
+  const reportFailure = (message: string) => {
+    sidecarError = message;
+    console.error('[main] sidecar failed:', message);
+    mainWindow?.send(EVENT_CHANNELS.onSidecarError, message);
+  };
+  supervisor.onUnexpectedExit(reportFailure);
+
   registerInvoke(platform, 'getSidecarStatus', () => ({
     port: supervisor.getSidecarPort(),
     error: sidecarError,
@@ -101,11 +109,7 @@ export function startApp(options: AppOptions): RunningApp {
         console.log(`[main] sidecar ready on port ${port}`);
         mainWindow?.send(EVENT_CHANNELS.onSidecarReady, port);
       },
-      (error: unknown) => {
-        sidecarError = errorText(error);
-        console.error('[main] sidecar failed:', error);
-        mainWindow?.send(EVENT_CHANNELS.onSidecarError, sidecarError);
-      },
+      (error: unknown) => reportFailure(errorText(error)),
     );
     platform.onActivate(() => {
       if (platform.windowCount() === 0) createWindow();
