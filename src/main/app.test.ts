@@ -309,6 +309,19 @@ describe('life cycle', () => {
     expect(sidecar.state.stops).toBe(quits);
   });
 
+  it('brings the window to the front on a second start, making one when none is open', () => {
+    const { platform, app } = setup({ os: 'darwin' });
+    app.bringToFront();
+    expect(platform.windows).toHaveLength(0);
+    platform.emitReady();
+    app.bringToFront();
+    expect(onlyWindow(platform).focusCount).toBe(1);
+    onlyWindow(platform).close();
+    app.bringToFront();
+    expect(platform.windows).toHaveLength(2);
+    expect(platform.windowCount()).toBe(1);
+  });
+
   it('stops the backend before quitting', () => {
     const { platform, sidecar } = setup();
     platform.quit();

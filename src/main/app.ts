@@ -25,6 +25,8 @@ export interface AppOptions {
 
 export interface RunningApp {
   getMainWindow(): AppWindow | null;
+  /** A second start of this edition: its window comes to the front (made anew when there is none). */
+  bringToFront(): void;
 }
 
 const WEB_ADDRESS = /^https?:/i;
@@ -36,6 +38,7 @@ export function startApp(options: AppOptions): RunningApp {
   const supervisor = options.createSupervisor();
   let mainWindow: AppWindow | null = null;
   let sidecarError: string | null = null;
+  let ready = false;
   const devFlag = !platform.isPackaged;
 
   const openSidecarLog = () => {
@@ -101,6 +104,7 @@ export function startApp(options: AppOptions): RunningApp {
   };
 
   platform.onReady(() => {
+    ready = true;
     buildAppMenu(platform, edition.brandName, { openLog: openSidecarLog });
     createWindow();
     updates.setupAutoUpdate();
@@ -120,5 +124,11 @@ export function startApp(options: AppOptions): RunningApp {
     if (platform.os !== 'darwin') platform.quit();
   });
 
-  return { getMainWindow: () => mainWindow };
+  return {
+    getMainWindow: () => mainWindow,
+    bringToFront: () => {
+      if (mainWindow) mainWindow.focus();
+      else if (ready) createWindow();
+    },
+  };
 }

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -7,6 +8,7 @@ import {
   homeWithOnboardingDone,
   launchApp,
   processAlive,
+  REPO,
   type RunningApp,
   recordingOpener,
 } from './harness';
@@ -173,5 +175,28 @@ describe('the app starts and launches its backend', () => {
     } finally {
       await Promise.all(apps.map((running) => running.close()));
     }
+  });
+
+  it('a second start of the same edition hands over to the running app and starts no backend', async () => {
+    app = await launchApp();
+    const running = app;
+    await sidecarReady(running.page);
+    const second = spawn(process.execPath, [path.join(REPO, 'out', 'main', 'index.js')], {
+      env: { ...process.env, HOME: running.home, XDG_CONFIG_HOME: running.configHome, KORVANE_HEADLESS: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    second.stdout?.on('data', (data: Buffer) => {
+      output += data.toString();
+    });
+    const code = await new Promise((resolve) => second.once('exit', resolve));
+    expect(code).toBe(0);
+    expect(output).toContain('[main] already running: its window was brought to the front');
+    await expect.poll(running.output).toContain('[main] started again: bringing the window to the front');
+    const log = readFileSync(path.join(dataDir(running), 'logs', 'webui.log'), 'utf8');
+    expect(log.match(/sidecar start port=/g)).toHaveLength(1);
+    expect(await running.page.evaluate(() => window.korvane.getSidecarStatus())).toMatchObject({
+      error: null,
+    });
   });
 });

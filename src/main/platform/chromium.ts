@@ -473,6 +473,11 @@ export function createChromiumWindow(
     },
     isFullScreen: () => fullScreen,
     minimize: () => setWindowState('minimized'),
+    focus: () =>
+      withPage(async ({ page: p, setBounds }) => {
+        await setBounds({ windowState: fullScreen ? 'fullscreen' : 'normal' });
+        await p.bringToFront();
+      }),
     close: () => withPage(({ page: p }) => p.close()),
     isClosed: () => closed,
     ownsPage: (p) => p === page,
