@@ -1,7 +1,7 @@
 // Start-up order, the window and the application's life cycle.
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { EVENT_CHANNELS } from '../shared/bridge-contract';
+import { EVENT_CHANNELS, UPDATE_STATE_CHANNEL } from '../shared/bridge-contract';
 import { registerInvoke } from './bridge-handlers';
 import { registerDesktopServices } from './desktop-services';
 import type { MainEditionConfig } from './edition';
@@ -72,6 +72,7 @@ export function startApp(options: AppOptions): RunningApp {
   });
   registerInvoke(platform, 'checkForUpdates', updates.checkForUpdates);
   registerInvoke(platform, 'installUpdate', updates.installUpdate);
+  platform.handle(UPDATE_STATE_CHANNEL, () => updates.currentState());
   registerDesktopServices(platform, supervisor.getSidecarPort);
   registerApiProxy(platform, createRelay(supervisor.getSidecarPort));
 
