@@ -71,6 +71,7 @@ describe('a window whose page never comes up', () => {
           preloadPath,
         },
         { dispatchKey: 'dispatch', dropStashKey: 'drops' },
+        async () => undefined,
         () => undefined,
       );
       await expect(window.loadURL('about:blank')).rejects.toThrow('the browser has closed');

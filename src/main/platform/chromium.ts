@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { type BrowserContext, type CDPSession, chromium, type Dialog, type Page } from 'playwright-core';
 import { createDialogs } from './dialogs';
+import { attachMenuBar } from './menu-bar';
 import { menuShortcuts, pressedAccelerator, runMenuItem } from './menu-keys';
 import { userDataDirFor } from './paths';
 import { createSystemShell } from './shell';
@@ -123,6 +124,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   let quitting = false;
   let updateFile: string | null = null;
   let shortcuts = new Map<string, MenuItem>();
+  let menuTemplate: MenuItem[] = [];
   const windows = new Set<ChromiumWindow>();
   const handlers = new Map<string, RequestHandler>();
   const listeners = {
@@ -187,7 +189,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       const browserContext = context;
       const initial = browserContext.pages().find((page) => !claimedPages.has(page));
       const page = initial ? Promise.resolve(initial) : browserContext.newPage();
-      const window = createChromiumWindow(page, windowOptions, bridgeKeys, () => {
+      const addMenuBar = (p: Page, appWindow: AppWindow) =>
+        attachMenuBar(p, {
+          template: menuTemplate,
+          os: process.platform,
+          run: (item) => runMenuItem(item, appWindow, platform.quit),
+        }).catch((error: unknown) => console.warn('[main] the menu bar is not available:', error));
+      const window = createChromiumWindow(page, windowOptions, bridgeKeys, addMenuBar, () => {
         windows.delete(window);
         if (windows.size === 0 && !quitting) for (const listener of listeners.allClosed) listener();
       });
@@ -204,6 +212,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     // App windows have no native menu bar: the menu lives on as the window's keyboard shortcuts,
     // which each page load takes in.
     setApplicationMenu: (template) => {
+      menuTemplate = template;
       shortcuts = menuShortcuts(template, process.platform);
     },
     dialogs: createDialogs(options.env),
@@ -389,6 +398,8 @@ export function createChromiumWindow(
   pagePromise: Promise<Page>,
   options: WindowOptions,
   bridgeKeys: BridgeKeys,
+  /** Runs before the first load: what the page's documents get besides the bridge. */
+  prepare: (page: Page, window: AppWindow) => Promise<void>,
   onGone: () => void,
 ): ChromiumWindow {
   let page: Page | null = null;
@@ -405,6 +416,7 @@ export function createChromiumWindow(
     await p.addInitScript({
       content: `globalThis.__korvaneBridgeConfig = ${JSON.stringify(bridgeKeys)};\n${MENU_KEYS_SCRIPT}\n${windowGuardScript(options.title)}\n${bridgeScript}`,
     });
+    await prepare(p, window);
     p.on('close', () => window.markClosed());
     p.on('load', () => {
       if (zoom !== 1) void applyZoom().catch(() => undefined);
