@@ -89,7 +89,13 @@ afterAll(async () => {
 /** A page that records every chunk it is sent, by channel, and each transport message's size. */
 function recordingPage() {
   const byChannel = new Map<string, SseChunk[]>();
+  const goneListeners: (() => void)[] = [];
   return {
+    onGone: (listener: () => void) => goneListeners.push(listener),
+    /** The page reloads: this load of it is gone. */
+    reload: () => {
+      for (const listener of goneListeners.splice(0)) listener();
+    },
     send(channel: string, payload: unknown) {
       expect(channel).toBe(SSE_CHANNELS.chunks);
       const batch = payload as SseBatch;
@@ -274,6 +280,21 @@ describe('event streams', () => {
     await expect.poll(() => closedStreams).toContain(path);
     expect(page.chunks('c5')).toHaveLength(atStop);
     expect(page.ended('c5')).toBe(false);
+  });
+
+  it('stops the streams of a page load once that load is gone, and only those', async () => {
+    const old = recordingPage();
+    const next = recordingPage();
+    const oldPath = '/stream/numbered?id=old&count=400';
+    relay.startSse(old, 'r1', oldPath);
+    relay.startSse(next, 'r2', '/stream/numbered?id=next&count=6');
+    await expect.poll(() => old.chunks('r1').length).toBeGreaterThan(0);
+    old.reload();
+    const atReload = old.chunks('r1').length;
+    await expect.poll(() => closedStreams).toContain(oldPath);
+    await expect.poll(() => next.ended('r2')).toBe(true);
+    expect(old.chunks('r1')).toHaveLength(atReload);
+    expect(next.chunks('r2').at(-1)).toEqual({ type: 'done' });
   });
 
   it('keeps two streams at once apart, each in its own order', async () => {

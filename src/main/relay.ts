@@ -124,6 +124,7 @@ export function createRelay(getPort: () => number | null): Relay {
       return;
     }
     sseAbortControllers.set(channel, controller);
+    sender.onGone(() => stopSse(channel));
     const request = http.get(url, { signal: controller.signal }, (response) => {
       const status = response.statusCode ?? 0;
       if (status < 200 || status > 299) {

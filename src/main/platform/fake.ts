@@ -1,9 +1,17 @@
 // In-memory desktop platform for unit tests of main-process modules.
 import path from 'node:path';
 import { userDataDirFor } from './paths';
-import type { AppWindow, DesktopPlatform, Dialogs, MenuItem, RequestHandler, WindowOptions } from './types';
+import type {
+  AppWindow,
+  BridgeSender,
+  DesktopPlatform,
+  Dialogs,
+  MenuItem,
+  RequestHandler,
+  WindowOptions,
+} from './types';
 
-export interface FakeWindow extends AppWindow {
+export interface FakeWindow extends AppWindow, BridgeSender {
   readonly options: WindowOptions;
   readonly loadedUrls: string[];
   readonly sent: { channel: string; payload: unknown }[];
@@ -13,6 +21,8 @@ export interface FakeWindow extends AppWindow {
   paint(): void;
   /** Simulates the page asking for a new window. */
   requestNewWindow(url: string): void;
+  /** Simulates a reload: the page's current load is gone. */
+  reloadPage(): void;
 }
 
 export interface FakePlatformOptions {
@@ -39,9 +49,14 @@ export interface FakePlatform extends DesktopPlatform {
   readonly installedUpdates: string[];
   emitReady(): void;
   emitActivate(): void;
+  /** What the bridge of a new load of the page gets. */
+  pageLoadValues(): Record<string, string>;
   /** Calls a registered bridge handler as the page of the newest window would. */
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
 }
+
+// The sender of a request made when no window is open.
+const noPage: BridgeSender = { send: () => undefined, onGone: () => undefined };
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const os = options.os ?? 'linux';
@@ -57,6 +72,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     allClosed: [] as (() => void)[],
   };
   const openWindows = new Set<FakeWindow>();
+  let loadValues: (load: BridgeSender) => Record<string, string> = () => ({});
 
   const takeAnswer =
     <T>(kind: keyof Dialogs) =>
@@ -134,6 +150,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     handle: (channel, handler) => {
       handlers.set(channel, handler);
     },
+    providePageLoadValues: (provider) => {
+      loadValues = provider;
+    },
+    pageLoadValues: () => loadValues(platform.windows.at(-1) ?? noPage),
     emitReady: () => {
       for (const listener of listeners.ready) listener();
     },
@@ -143,7 +163,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     invoke: async (channel, ...args) => {
       const handler = handlers.get(channel);
       if (!handler) throw new Error(`no handler for ${channel}`);
-      const sender = platform.windows.at(-1) ?? { send: () => undefined };
+      const sender = platform.windows.at(-1) ?? noPage;
       return handler(args, sender);
     },
   };
@@ -157,6 +177,12 @@ function createFakeWindow(options: WindowOptions, onGone: () => void): FakeWindo
   const readyListeners: (() => void)[] = [];
   const closedListeners: (() => void)[] = [];
   const newWindowListeners: ((url: string) => void)[] = [];
+  let goneListeners: (() => void)[] = [];
+  const endLoad = () => {
+    const listeners = goneListeners;
+    goneListeners = [];
+    for (const listener of listeners) listener();
+  };
   const window: FakeWindow = {
     options,
     loadedUrls: [],
@@ -169,6 +195,11 @@ function createFakeWindow(options: WindowOptions, onGone: () => void): FakeWindo
     send: (channel, payload) => {
       if (!closed) window.sent.push({ channel, payload });
     },
+    onGone: (listener) => {
+      if (closed) listener();
+      else goneListeners.push(listener);
+    },
+    reloadPage: endLoad,
     onReadyToShow: (listener) => readyListeners.push(listener),
     show: () => {
       window.shown = true;
@@ -193,6 +224,7 @@ function createFakeWindow(options: WindowOptions, onGone: () => void): FakeWindo
     close: () => {
       if (closed) return;
       closed = true;
+      endLoad();
       for (const listener of closedListeners) listener();
       onGone();
     },
