@@ -1,7 +1,9 @@
-// The window's menu bar as assistive technology sees it, driven by the user's keys and mouse.
+// The window's menu bar on a display, as assistive technology sees it, driven by the user's keys
+// and mouse.
 import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDisplay, type VirtualDisplay } from './display';
 import { homeWithOnboardingDone, launchApp, type RunningApp, recordingOpener } from './harness';
 
 interface AxNode {
@@ -14,18 +16,26 @@ interface AxNode {
   backendDOMNodeId?: number;
 }
 
+let display: VirtualDisplay;
 let app: RunningApp;
 let session: CDPSession;
 const opener = recordingOpener();
 
 beforeAll(async () => {
-  app = await launchApp({ home: homeWithOnboardingDone(), env: { KORVANE_OPENER: opener.command } });
+  display = await startDisplay();
+  app = await launchApp({
+    home: homeWithOnboardingDone(),
+    env: { DISPLAY: display.name, KORVANE_HEADLESS: '0', KORVANE_OPENER: opener.command },
+  });
   session = await app.page.context().newCDPSession(app.page);
-  await app.page.waitForFunction(() => document.readyState === 'complete');
-});
+  await app.page.waitForFunction(() => document.querySelector('textarea') !== null, null, {
+    timeout: 30_000,
+  });
+}, 60_000);
 
 afterAll(async () => {
   await app?.close();
+  await display?.stop();
 });
 
 const MENU_ROLES = ['menubar', 'menu', 'menuitem'];
@@ -139,13 +149,15 @@ describe('the menu bar', () => {
     });
   });
 
-  it('"帮助" → "打开后台日志" opens the backend log, by keyboard and by mouse', async () => {
+  it('"帮助" → "打开后台日志" opens the backend log, by the display’s keyboard and by mouse', async () => {
     const before = opener.calls().length;
-    await press('F10');
-    await press('ArrowLeft');
-    await press('ArrowDown');
+    // The window takes the keyboard once it has been clicked.
+    display.run('xdotool', ['mousemove', '700', '500', 'click', '1']);
+    display.run('xdotool', ['key', 'F10']);
+    await expect.poll(bar).toEqual(closedBar);
+    display.run('xdotool', ['key', 'Left', 'Down']);
     await expect.poll(bar).toContainEqual(['帮助', true]);
-    await press('Enter');
+    display.run('xdotool', ['key', 'Return']);
     await expect.poll(bar).toEqual([]);
     await expect.poll(() => opener.calls().slice(before)).toEqual([[logFile()]]);
 
