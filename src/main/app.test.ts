@@ -2,7 +2,12 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeUpdater } from '../../test/fake-updater';
-import { EVENT_CHANNELS, INVOKE_CHANNELS, SSE_CHANNELS } from '../shared/bridge-contract';
+import {
+  EVENT_CHANNELS,
+  INVOKE_CHANNELS,
+  SSE_CHANNELS,
+  UPDATE_STATE_CHANNEL,
+} from '../shared/bridge-contract';
 import { startApp } from './app';
 import { CONFIGS } from './edition';
 import { createFakePlatform, type FakePlatform, type FakeWindow } from './platform/fake';
@@ -97,6 +102,7 @@ describe('start-up', () => {
       INVOKE_CHANNELS.getVersion,
       INVOKE_CHANNELS.checkForUpdates,
       INVOKE_CHANNELS.installUpdate,
+      UPDATE_STATE_CHANNEL,
       INVOKE_CHANNELS.selectDirectory,
       INVOKE_CHANNELS.selectFiles,
       INVOKE_CHANNELS.uploadFile,
