@@ -249,12 +249,16 @@ describe('the app window on a display', () => {
     const clicking = page.getByTitle(missing, { exact: true }).last().click();
     await expect.poll(() => dialogs.length).toBe(1);
     const [dialog] = dialogs;
-    expect(dialog?.type()).toBe('confirm');
-    await page.waitForTimeout(500);
-    // Chromium's own dialog alone: no second one from the layer.
-    expect(dialogs).toHaveLength(1);
-    expect(execFileSync('ps', ['-eo', 'comm']).toString()).not.toMatch(/^zenity$/m);
-    await dialog?.accept();
+    try {
+      expect(dialog?.type()).toBe('confirm');
+      await page.waitForTimeout(500);
+      // Chromium's own dialog alone: no second one from the layer.
+      expect(dialogs).toHaveLength(1);
+      const children = execFileSync('ps', ['--ppid', String(app.main.pid), '-o', 'comm=']).toString();
+      expect(children).not.toMatch(/zenity/);
+    } finally {
+      await dialog?.accept();
+    }
     await clicking;
     await expect.poll(() => opener.calls()).toContainEqual([localFiles]);
     expect(dialogs).toHaveLength(1);
