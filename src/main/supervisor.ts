@@ -97,10 +97,6 @@ export async function findFreePort(
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export async function waitForHealth(url: string, deadlineMs = 60_000): Promise<boolean> {
-  return (await waitForOwnHealth(url, deadlineMs, null)) === 'healthy';
-}
-
 /** How the health wait of one child ended. */
 type HealthOutcome = 'healthy' | 'exited' | 'timeout';
 
@@ -112,32 +108,31 @@ interface WatchedChild {
   ownsPort(): boolean;
 }
 
+/** One health request: true for a success status; a refusal, another status or a time-out is false. */
+async function probeHealth(url: string): Promise<boolean> {
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
+    void response.body?.cancel();
+    return response.ok;
+  } catch {
+    return false;
+  }
+}
+
 /**
- * Polls the health address until it answers with success from the child's own listener, the child
- * exits, or the deadline passes. An answer from another process on the port does not count.
+ * Polls the health address every 500 ms until it answers with success from the child's own
+ * listener, the child exits, or the deadline passes. An answer from another process on the port
+ * (another app's backend that took it first) does not count.
  */
-async function waitForOwnHealth(
-  url: string,
-  deadlineMs: number,
-  child: WatchedChild | null,
-): Promise<HealthOutcome> {
+async function waitForHealth(url: string, deadlineMs: number, child: WatchedChild): Promise<HealthOutcome> {
   const startedAt = Date.now();
-  const exited = child?.exited.then(() => 'exited' as const) ?? new Promise<never>(() => undefined);
+  const exited = child.exited.then(() => 'exited' as const);
   while (Date.now() - startedAt < deadlineMs) {
-    if (child?.hasExited()) return 'exited';
-    const probe = async () => {
-      try {
-        const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
-        void response.body?.cancel();
-        return response.ok;
-      } catch {
-        return false;
-      }
-    };
-    const answered = await Promise.race([probe(), exited]);
+    if (child.hasExited()) return 'exited';
+    const answered = await Promise.race([probeHealth(url), exited]);
     if (answered === 'exited') return 'exited';
     // Checked after the answer: a child that has exited or does not hold the port is not healthy.
-    if (answered && !child?.hasExited() && (child?.ownsPort() ?? true)) return 'healthy';
+    if (answered && !child.hasExited() && child.ownsPort()) return 'healthy';
     if ((await Promise.race([sleep(500), exited])) === 'exited') return 'exited';
   }
   return 'timeout';
@@ -373,7 +368,7 @@ export function createSupervisor(options: SupervisorOptions): Supervisor {
       throw new Error(STOPPED_WHILE_STARTING);
     }
     const pid = started.pid ?? 0;
-    const outcome = await waitForOwnHealth(
+    const outcome = await waitForHealth(
       `http://127.0.0.1:${port}/health`,
       Math.max(0, deadlineAt - Date.now()),
       {
@@ -435,11 +430,13 @@ export function createSupervisor(options: SupervisorOptions): Supervisor {
         stopSidecar();
         throw new Error(`sidecar: server.py did not respond /health within 60s. See ${logFile}`);
       }
-      if (attempt === START_ATTEMPTS || port === range.end) {
+      const next =
+        attempt < START_ATTEMPTS ? await findFreePort(port + 1, range.end).catch(() => null) : null;
+      if (next === null) {
         throw new Error(`sidecar: server.py exited before it was ready (${exitReason}). See ${logFile}`);
       }
-      console.warn(`[sidecar] server.py exited while starting on port ${port}; trying the next free port`);
-      port = await findFreePort(port + 1, range.end);
+      console.warn(`[sidecar] server.py exited while starting on port ${port}; trying port ${next}`);
+      port = next;
     }
     resolvedPort = port;
     console.log(`[sidecar] healthy at http://127.0.0.1:${port}`);
