@@ -23,7 +23,7 @@ if (config) delete globals[config.binding];
 const isAppPage = (layer: LayerConfig) =>
   window === window.top && location.href.replace(/#.*$/s, '') === layer.pageUrl;
 
-/** Reports the key presses that are menu shortcuts to the layer, which runs their items. */
+/** Reports the user's key presses that are menu shortcuts to the layer, which runs their items. */
 function forwardMenuKeys(
   shortcuts: Promise<string[]>,
   accelerator: Accelerator,
@@ -36,6 +36,8 @@ function forwardMenuKeys(
   window.addEventListener(
     'keydown',
     (event) => {
+      // A key event made by page script is no key press.
+      if (!event.isTrusted) return;
       const pressed = accelerator(event);
       if (!keys.has(pressed)) return;
       event.preventDefault();

@@ -264,6 +264,27 @@ describe('the app window on a display', () => {
     expect(dialogs).toHaveLength(1);
   });
 
+  it('runs a menu shortcut for a key the user presses, never for one made by page script', async () => {
+    const marked = () => page.evaluate(() => document.body.dataset.mark === 'kept');
+    await page.evaluate(() => {
+      document.body.dataset.mark = 'kept';
+      const press = { key: 'r', code: 'KeyR', ctrlKey: true, bubbles: true, cancelable: true };
+      window.dispatchEvent(new KeyboardEvent('keydown', press));
+    });
+    await page.waitForTimeout(500);
+    expect(await marked()).toBe(true);
+    await page.keyboard.press('Control+R');
+    await expect.poll(() => marked().catch(() => true)).toBe(false);
+    await page.waitForFunction(() => typeof window.korvane?.getVersion === 'function');
+  });
+
+  it('puts the app page back when a DevTools client opens about:blank in the window', async () => {
+    await page.goto('about:blank').catch(() => undefined);
+    await expect.poll(() => page.url(), { timeout: 10_000 }).toBe(APP_PAGE);
+    await page.waitForFunction(() => typeof window.korvane?.getVersion === 'function');
+    expect(await pageTargets()).toEqual([APP_PAGE]);
+  });
+
   it('closes the relays of a page when it reloads', async () => {
     const port = await page.evaluate(async () => (await window.korvane.getSidecarStatus()).port);
     await page.evaluate(() => {

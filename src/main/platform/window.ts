@@ -1,7 +1,7 @@
 // The one app window: a Chromium page with the bridge, its size, zoom and state.
 import { readFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
-import { type AppPage, appPageFor } from './app-origin';
+import { type AppPage, appPageFor, withoutFragment } from './app-origin';
 import { attachBindings, type BindingOptions, type PageBindings } from './bindings';
 import type { AppWindow, WindowOptions } from './types';
 
@@ -50,6 +50,13 @@ export function createChromiumWindow(
     p.on('close', () => window.markClosed());
     p.on('load', () => {
       if (zoom !== 1) void applyZoom().catch(() => undefined);
+    });
+    // What no guard sees (a DevTools client opening about:blank or a chrome: page) is put back.
+    p.on('framenavigated', (frame) => {
+      if (frame !== p.mainFrame() || !appPage) return;
+      if (withoutFragment(frame.url()) === withoutFragment(appPage.url)) return;
+      console.warn(`[main] the window left the app page for ${frame.url()}: loading the app page again`);
+      void p.goto(appPage.url).catch(() => undefined);
     });
     // Kept attached for the window's life: the binding, the first script and the background
     // override last as long as the session.
