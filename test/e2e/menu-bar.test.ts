@@ -193,6 +193,11 @@ describe('the menu bar', () => {
       };
     });
     expect(reach).toEqual({ host: true, shadowRoot: null, globals: [] });
+    // Keys made by page script open nothing.
+    await app.page.evaluate(() => {
+      for (const key of ['F10', 'ArrowDown']) window.dispatchEvent(new KeyboardEvent('keydown', { key }));
+    });
+    expect(await bar()).toEqual([]);
 
     await app.page.evaluate(() => {
       const seen: string[] = [];

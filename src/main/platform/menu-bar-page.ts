@@ -108,7 +108,9 @@ export function menuBarPage(config: MenuBarPageConfig): void {
         state.item = itemIndex;
         render();
       });
-      element.addEventListener('click', () => activate(item));
+      element.addEventListener('click', (event) => {
+        if (event.isTrusted) activate(item);
+      });
       items.push({ element, item });
       menu.append(element);
     }
@@ -216,6 +218,8 @@ export function menuBarPage(config: MenuBarPageConfig): void {
   window.addEventListener(
     'keydown',
     (event) => {
+      // Only the user's own presses: a key event made by page script opens and chooses nothing.
+      if (!event.isTrusted) return;
       altAlone = event.key === 'Alt' && !event.ctrlKey && !event.shiftKey && !event.metaKey && !event.repeat;
       if (event.key === 'Alt') return;
       const plain = !event.altKey && !event.ctrlKey && !event.shiftKey && !event.metaKey;
@@ -231,7 +235,7 @@ export function menuBarPage(config: MenuBarPageConfig): void {
   window.addEventListener(
     'keyup',
     (event) => {
-      if (event.key !== 'Alt' || !altAlone) return;
+      if (!event.isTrusted || event.key !== 'Alt' || !altAlone) return;
       altAlone = false;
       event.preventDefault();
       if (state.open) hide();
@@ -243,6 +247,7 @@ export function menuBarPage(config: MenuBarPageConfig): void {
   window.addEventListener(
     'mousedown',
     (event) => {
+      if (!event.isTrusted) return;
       altAlone = false;
       if (event.target === host) event.preventDefault();
       else if (state.open) hide();
