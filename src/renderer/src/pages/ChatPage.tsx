@@ -31,6 +31,7 @@ import { SessionsSidebar } from '../components/sidebar/SessionsSidebar';
 import { SkillsModal } from '../components/skills/SkillsModal';
 import { EDITION } from '../edition';
 import { useChat } from '../hooks/useChat';
+import { useKeptState } from '../hooks/useKeptState';
 import { orvalis } from '../theme/orvalis';
 import { parseLocalCommand, withSkillCommands } from './chatDrafts';
 import '../components/chat-views.css';
@@ -49,7 +50,8 @@ function hasFiles(event: DragEvent): boolean {
 
 export function ChatPage() {
   const chat = useChat();
-  const [draft, setDraft] = useState('');
+  // The composer's text outlives a visit to another page of the rail.
+  const [draft, setDraft] = useKeptState('chat.composer', '');
   const uploads = useUploads();
   const [dragOver, setDragOver] = useState(false);
   const [queue, setQueue] = useState<QueuedDraft[]>([]);
