@@ -1,7 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SSE_CHANNELS, type SseBatch, type SseChunk } from '../shared/bridge-contract';
+import type { SseChunk } from '../shared/bridge-contract';
+import type { BridgeSender, StreamSource, StreamWriter } from './platform/types';
 import { createRelay } from './relay';
 
 interface Received {
@@ -17,6 +18,7 @@ let server: http.Server;
 let port: number;
 let lastReceived: Received | null = null;
 const closedStreams: string[] = [];
+let floodWritten = 0;
 
 beforeAll(async () => {
   server = http.createServer(async (request, response) => {
@@ -73,6 +75,17 @@ beforeAll(async () => {
         response.end();
         return;
       }
+      case '/stream/flood': {
+        // As fast as the socket takes it: 2000 events of 16 KB, far more than the sockets buffer.
+        response.writeHead(200, { 'Content-Type': 'text/event-stream' });
+        const padding = 'x'.repeat(16 * 1024);
+        for (floodWritten = 0; floodWritten < 2000 && !response.destroyed; floodWritten += 1) {
+          if (!response.write(sse('n', `${floodWritten}:${padding}`)))
+            await new Promise((resolve) => response.once('drain', resolve));
+        }
+        response.end();
+        return;
+      }
       default:
         response.writeHead(404).end();
     }
@@ -86,18 +99,24 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-/** A page that records every chunk it is sent, by channel, and each transport message's size. */
+/** A page load that records every chunk it is sent, by channel, and keeps each stream's source. */
 function recordingPage() {
   const byChannel = new Map<string, SseChunk[]>();
-  return {
-    send(channel: string, payload: unknown) {
-      expect(channel).toBe(SSE_CHANNELS.chunks);
-      const batch = payload as SseBatch;
-      byChannel.set(batch.channel, [...(byChannel.get(batch.channel) ?? []), ...batch.chunks]);
+  const sources = new Map<string, StreamSource>();
+  const page = {
+    send: () => undefined,
+    openStream: (channel: string, source: StreamSource): StreamWriter => {
+      sources.set(channel, source);
+      return {
+        write: (chunks) => byChannel.set(channel, [...(byChannel.get(channel) ?? []), ...chunks]),
+        end: () => sources.delete(channel),
+      };
     },
     chunks: (channel: string) => byChannel.get(channel) ?? [],
     ended: (channel: string) => (byChannel.get(channel) ?? []).some((chunk) => chunk.type !== 'event'),
+    source: (channel: string) => sources.get(channel),
   };
+  return page satisfies BridgeSender;
 }
 
 describe('doFetch', () => {
@@ -240,5 +259,35 @@ describe('event streams', () => {
       page.chunks(channel).map((chunk) => (chunk.type === 'event' ? chunk.data : chunk.type));
     expect(data('a')).toEqual(['a:0', 'a:1', 'a:2', 'a:3', 'a:4', 'a:5', 'done']);
     expect(data('b')).toEqual(['b:0', 'b:1', 'b:2', 'b:3', 'done']);
+  });
+
+  it('stops reading the backend while paused and goes on, whole and in order, once resumed', async () => {
+    const page = recordingPage();
+    relay.startSse(page, 'p', '/stream/flood');
+    page.source('p')?.pause();
+    await pause();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const writtenWhilePaused = floodWritten;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(floodWritten).toBe(writtenWhilePaused);
+    expect(writtenWhilePaused).toBeLessThan(1000);
+    page.source('p')?.resume();
+    await expect.poll(() => page.ended('p')).toBe(true);
+    const received = page
+      .chunks('p')
+      .map((chunk) => (chunk.type === 'event' ? Number.parseInt(chunk.data, 10) : chunk.type));
+    expect(received).toEqual([...Array.from({ length: 2000 }, (_, index) => index), 'done']);
+  });
+
+  it('closes the backend’s stream and sends nothing more when the page that asked goes', async () => {
+    const page = recordingPage();
+    const path = '/stream/numbered?id=g&count=200';
+    relay.startSse(page, 'g', path);
+    await expect.poll(() => page.chunks('g').length).toBeGreaterThan(0);
+    page.source('g')?.stop();
+    const atStop = page.chunks('g').length;
+    await expect.poll(() => closedStreams).toContain(path);
+    expect(page.chunks('g')).toHaveLength(atStop);
+    relay.stopSse('g');
   });
 });

@@ -85,16 +85,37 @@ export function createRelay(getPort: () => number | null): Relay {
 
   const startSse = (sender: BridgeSender, channel: string, path: string) => {
     const controller = new AbortController();
+    let response: http.IncomingMessage | null = null;
+    let paused = false;
+    // The page's channel holds the backend's answer back while the page is behind.
+    const writer = sender.openStream(channel, {
+      pause: () => {
+        paused = true;
+        response?.pause();
+      },
+      resume: () => {
+        paused = false;
+        response?.resume();
+      },
+      stop: () => {
+        forget();
+        controller.abort();
+      },
+    });
+    const forget = () => {
+      if (sseAbortControllers.get(channel) === controller) sseAbortControllers.delete(channel);
+    };
     let ended = false;
     // Nothing goes out after the end chunk, nor once the page has stopped the stream.
     const send = (chunks: SseChunk[]) => {
-      if (ended || controller.signal.aborted || chunks.length === 0) return;
-      sender.send(SSE_CHANNELS.chunks, { channel, chunks });
+      if (ended || controller.signal.aborted) return;
+      writer.write(chunks);
     };
     const finish = (last: SseChunk) => {
       send([last]);
       ended = true;
-      if (sseAbortControllers.get(channel) === controller) sseAbortControllers.delete(channel);
+      writer.end();
+      forget();
     };
     const fail = (reason: string) => finish({ type: 'error', error: `stream failed: ${reason}` });
 
@@ -106,28 +127,31 @@ export function createRelay(getPort: () => number | null): Relay {
       return;
     }
     sseAbortControllers.set(channel, controller);
-    const request = http.get(url, { signal: controller.signal }, (response) => {
-      const status = response.statusCode ?? 0;
+    const request = http.get(url, { signal: controller.signal }, (answer) => {
+      const status = answer.statusCode ?? 0;
       if (status < 200 || status > 299) {
-        response.resume();
+        answer.resume();
         fail(`HTTP ${status}`);
         return;
       }
+      response = answer;
       let batch: SseChunk[] = [];
       const parser = createParser({
         onEvent: (event) => batch.push({ type: 'event', event: event.event ?? 'message', data: event.data }),
       });
-      response.setEncoding('utf8');
-      response.on('data', (text: string) => {
+      answer.setEncoding('utf8');
+      answer.on('data', (text: string) => {
         parser.feed(text);
+        if (batch.length === 0) return;
         send(batch);
         batch = [];
       });
-      response.on('end', () => finish({ type: 'done' }));
+      if (paused) answer.pause();
+      answer.on('end', () => finish({ type: 'done' }));
       // A connection cut before the end: the error comes first, then a close without the end.
-      response.on('error', () => undefined);
-      response.on('close', () => {
-        if (!response.complete) fail('the backend broke the stream off');
+      answer.on('error', () => undefined);
+      answer.on('close', () => {
+        if (!answer.complete) fail('the backend broke the stream off');
       });
     });
     request.on('error', (error) => fail(error.message));

@@ -71,6 +71,11 @@ describe('a window whose page never comes up', () => {
           preloadPath,
         },
         { dispatchKey: 'dispatch', dropStashKey: 'drops' },
+        {
+          openPage: () => {
+            throw new Error('no page loaded');
+          },
+        },
         () => undefined,
       );
       await expect(window.loadURL('about:blank')).rejects.toThrow('the browser has closed');

@@ -5,12 +5,30 @@ import { randomUUID } from 'node:crypto';
 import { accessSync, constants, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type BrowserContext, type CDPSession, chromium, type Dialog, type Page } from 'playwright-core';
+import {
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Dialog,
+  type Frame,
+  type Page,
+} from 'playwright-core';
+import type { EventChannelConfig } from '../../shared/bridge-contract';
+import { type EventChannelServer, type PageChannel, startEventChannelServer } from '../event-channel';
 import { createDialogs } from './dialogs';
 import { menuShortcuts, pressedAccelerator, runMenuItem } from './menu-keys';
 import { userDataDirFor } from './paths';
 import { createSystemShell } from './shell';
-import type { AppWindow, DesktopPlatform, Dialogs, MenuItem, RequestHandler, WindowOptions } from './types';
+import type {
+  AppWindow,
+  BridgeSender,
+  DesktopPlatform,
+  Dialogs,
+  MenuItem,
+  RequestHandler,
+  StreamSource,
+  WindowOptions,
+} from './types';
 
 export interface ChromiumPlatformOptions {
   version: string;
@@ -120,6 +138,7 @@ export interface ChromiumPlatform extends DesktopPlatform {
 export function createChromiumPlatform(options: ChromiumPlatformOptions): ChromiumPlatform {
   let name = 'Korvane';
   let context: BrowserContext | null = null;
+  let eventChannels: EventChannelServer | null = null;
   let quitting = false;
   let updateFile: string | null = null;
   let shortcuts = new Map<string, MenuItem>();
@@ -183,11 +202,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       platform.quit();
     },
     createWindow: (windowOptions) => {
-      if (!context) throw new Error('the platform is not ready');
+      if (!context || !eventChannels) throw new Error('the platform is not ready');
       const browserContext = context;
       const initial = browserContext.pages().find((page) => !claimedPages.has(page));
       const page = initial ? Promise.resolve(initial) : browserContext.newPage();
-      const window = createChromiumWindow(page, windowOptions, bridgeKeys, () => {
+      const window = createChromiumWindow(page, windowOptions, bridgeKeys, eventChannels, () => {
         windows.delete(window);
         if (windows.size === 0 && !quitting) for (const listener of listeners.allClosed) listener();
       });
@@ -229,6 +248,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
           '--remote-debugging-address=127.0.0.1',
         );
       }
+      eventChannels = await startEventChannelServer();
       context = await chromium.launchPersistentContext(profileDir, {
         executablePath,
         headless: options.headless,
@@ -239,11 +259,15 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         const handler = handlers.get(channel);
         if (!handler) throw new Error(`no handler for ${channel}`);
         const sender = [...windows].find((window) => window.ownsPage(source.page));
-        return await handler(args, sender ?? { send: () => undefined });
+        return await handler(args, sender ?? NO_PAGE);
       });
       await context.exposeBinding('__korvaneFilePaths', (source, dropId: unknown) =>
         droppedFilePaths(source.page, bridgeKeys.dropStashKey, Number(dropId)),
       );
+      await context.exposeBinding('__korvaneEventChannel', (source) => {
+        const window = [...windows].find((candidate) => candidate.ownsPage(source.page));
+        return window?.openEventChannel(source.frame) ?? null;
+      });
       await context.exposeBinding('__korvaneMenuKey', (source, pressed: string | null) => {
         if (pressed === null) return [...shortcuts.keys()];
         const item = shortcuts.get(pressed);
@@ -379,8 +403,27 @@ function createPageEvents(session: Promise<CDPSession>, dispatchKey: string) {
   };
 }
 
-interface ChromiumWindow extends AppWindow {
+/** A stream for a page that has no event channel: stopped at once. */
+function streamToNowhere(source: StreamSource) {
+  queueMicrotask(() => source.stop());
+  return { write: () => undefined, end: () => undefined };
+}
+
+/** The sender of a request that came from no window's page. */
+const NO_PAGE: BridgeSender = {
+  send: () => undefined,
+  openStream: (_channel, source) => streamToNowhere(source),
+};
+
+const withoutHash = (url: string) => url.split('#')[0];
+
+/** The origin the page's own requests carry: file pages opened with file access send "file://". */
+const requestOrigin = (url: string) => (url.startsWith('file:') ? 'file://' : new URL(url).origin);
+
+interface ChromiumWindow extends AppWindow, BridgeSender {
   ownsPage(page: Page): boolean;
+  /** A new event channel for the app page's load now in `frame`, closing the one before; null elsewhere. */
+  openEventChannel(frame: Frame): EventChannelConfig | null;
   requestNewWindow(url: string): void;
   markClosed(): void;
 }
@@ -389,9 +432,12 @@ export function createChromiumWindow(
   pagePromise: Promise<Page>,
   options: WindowOptions,
   bridgeKeys: BridgeKeys,
+  eventChannels: Pick<EventChannelServer, 'openPage'>,
   onGone: () => void,
 ): ChromiumWindow {
   let page: Page | null = null;
+  let appPageUrl: string | null = null;
+  let pageChannel: PageChannel | null = null;
   let closed = false;
   let zoom = 1;
   let fullScreen = false;
@@ -444,11 +490,21 @@ export function createChromiumWindow(
   const window: ChromiumWindow = {
     loadURL: async (url) => {
       const { page: p } = await setup;
+      appPageUrl = url;
       await p.goto(url, { waitUntil: 'load' });
       for (const listener of readyListeners.splice(0)) listener();
     },
     send: (channel, payload) => {
       if (!closed) sendToPage(channel, payload);
+    },
+    openStream: (channel, source) =>
+      pageChannel ? pageChannel.openStream(channel, source) : streamToNowhere(source),
+    openEventChannel: (frame) => {
+      if (closed || !page || frame !== page.mainFrame() || appPageUrl === null) return null;
+      if (withoutHash(frame.url()) !== withoutHash(appPageUrl)) return null;
+      pageChannel?.close();
+      pageChannel = eventChannels.openPage(requestOrigin(appPageUrl));
+      return pageChannel.config;
     },
     onReadyToShow: (listener) => readyListeners.push(listener),
     // An app window is on screen from its launch; there is nothing left to reveal.
@@ -482,6 +538,8 @@ export function createChromiumWindow(
     markClosed: () => {
       if (closed) return;
       closed = true;
+      pageChannel?.close();
+      pageChannel = null;
       for (const listener of closedListeners) listener();
       onGone();
     },

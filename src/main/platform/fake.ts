@@ -1,12 +1,23 @@
 // In-memory desktop platform for unit tests of main-process modules.
 import path from 'node:path';
+import type { SseBatch } from '../../shared/bridge-contract';
 import { userDataDirFor } from './paths';
-import type { AppWindow, DesktopPlatform, Dialogs, MenuItem, RequestHandler, WindowOptions } from './types';
+import type {
+  AppWindow,
+  BridgeSender,
+  DesktopPlatform,
+  Dialogs,
+  MenuItem,
+  RequestHandler,
+  WindowOptions,
+} from './types';
 
-export interface FakeWindow extends AppWindow {
+export interface FakeWindow extends AppWindow, BridgeSender {
   readonly options: WindowOptions;
   readonly loadedUrls: string[];
   readonly sent: { channel: string; payload: unknown }[];
+  /** The chunks written to the window's event streams, as written. */
+  readonly streamed: SseBatch[];
   shown: boolean;
   /** Simulates the first paint. */
   paint(): void;
@@ -142,7 +153,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     invoke: async (channel, ...args) => {
       const handler = handlers.get(channel);
       if (!handler) throw new Error(`no handler for ${channel}`);
-      const sender = platform.windows.at(-1) ?? { send: () => undefined };
+      const sender: BridgeSender = platform.windows.at(-1) ?? {
+        send: () => undefined,
+        openStream: (_channel, source) => {
+          queueMicrotask(() => source.stop());
+          return { write: () => undefined, end: () => undefined };
+        },
+      };
       return handler(args, sender);
     },
   };
@@ -160,6 +177,7 @@ function createFakeWindow(options: WindowOptions, onGone: () => void): FakeWindo
     options,
     loadedUrls: [],
     sent: [],
+    streamed: [],
     shown: false,
     loadURL: async (url) => {
       window.loadedUrls.push(url);
@@ -167,6 +185,12 @@ function createFakeWindow(options: WindowOptions, onGone: () => void): FakeWindo
     send: (channel, payload) => {
       if (!closed) window.sent.push({ channel, payload });
     },
+    openStream: (channel) => ({
+      write: (chunks) => {
+        if (!closed) window.streamed.push({ channel, chunks });
+      },
+      end: () => undefined,
+    }),
     onReadyToShow: (listener) => readyListeners.push(listener),
     show: () => {
       window.shown = true;

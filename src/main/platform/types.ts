@@ -1,5 +1,6 @@
 // What the main process needs from a desktop shell. Main-process modules import only this file;
 // the entry point picks the implementation.
+import type { SseChunk } from '../../shared/bridge-contract';
 
 export interface WindowOptions {
   width: number;
@@ -111,9 +112,26 @@ export interface SystemShell {
   openExternal(url: string): Promise<void>;
 }
 
+/** Where one event stream comes from: told to hold back while the page is behind, and to stop. */
+export interface StreamSource {
+  pause(): void;
+  resume(): void;
+  /** The page load that asked has gone (reload, navigation, close) or its channel broke. */
+  stop(): void;
+}
+
+/** One event stream's way into the page load that asked for it, in order. */
+export interface StreamWriter {
+  write(chunks: SseChunk[]): void;
+  /** The stream has ended: nothing more is written and its source is let go. */
+  end(): void;
+}
+
 /** The page that made a bridge request: events for it alone. */
 export interface BridgeSender {
   send(channel: string, payload: unknown): void;
+  /** Opens one event stream to this page load under the bridge's channel identity. */
+  openStream(channel: string, source: StreamSource): StreamWriter;
 }
 
 /** Answers one bridge request; a throw rejects the page's promise with the error's message. */
