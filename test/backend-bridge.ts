@@ -1,6 +1,6 @@
 // For API tests: a `korvane` bridge whose fetch and streams go through the real relay to a backend.
 
-import type { BridgeSender } from '../src/main/platform/types';
+import type { StreamTarget } from '../src/main/event-channel';
 import { createRelay } from '../src/main/relay';
 import type { KorvaneApi, SseChunk } from '../src/shared/bridge-contract';
 
@@ -9,8 +9,7 @@ export function installBackendBridge(getPort: () => number | null): KorvaneApi {
   const relay = createRelay(getPort);
   const handlers = new Map<string, (chunk: SseChunk) => void>();
   let counter = 0;
-  const sender: BridgeSender = {
-    send: () => undefined,
+  const page: StreamTarget = {
     openStream: (channel) => ({
       write: (chunks) => {
         for (const chunk of chunks) handlers.get(channel)?.(chunk);
@@ -24,7 +23,7 @@ export function installBackendBridge(getPort: () => number | null): KorvaneApi {
       counter += 1;
       const channel = `test-${counter}`;
       handlers.set(channel, handler);
-      relay.startSse(sender, channel, path);
+      relay.startSse(page, channel, path);
       return () => {
         handlers.delete(channel);
         relay.stopSse(channel);

@@ -6,9 +6,9 @@ import {
   type EventChannelServer,
   encodeBatch,
   type PageChannel,
+  type StreamSource,
   startEventChannelServer,
 } from './event-channel';
-import type { StreamSource } from './platform/types';
 
 const PAGE_ORIGIN = 'http://app.korvane.test';
 const servers: EventChannelServer[] = [];

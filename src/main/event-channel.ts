@@ -12,15 +12,34 @@ import {
   type EventChannelConfig,
   type SseChunk,
 } from '../shared/bridge-contract';
-import type { StreamSource, StreamWriter } from './platform/types';
 
 /** Bytes waiting for a page that reads slower than its streams arrive before their sources pause. */
 export const DEFAULT_BOUND = 1024 * 1024;
 
-export interface PageChannel {
+/** Where one event stream comes from: told to hold back while the page is behind, and to stop. */
+export interface StreamSource {
+  pause(): void;
+  resume(): void;
+  /** The page load that asked has gone (reload, navigation, close) or its channel broke. */
+  stop(): void;
+}
+
+/** One event stream's way into the page load that asked for it, in order. */
+export interface StreamWriter {
+  write(chunks: SseChunk[]): void;
+  /** The stream has ended: nothing more is written and its source is let go. */
+  end(): void;
+}
+
+/** A page load's way in for its event streams. */
+export interface StreamTarget {
+  /** Opens one event stream under the bridge's channel identity. */
+  openStream(channel: string, source: StreamSource): StreamWriter;
+}
+
+export interface PageChannel extends StreamTarget {
   /** What the bridge of this load alone is handed. */
   readonly config: EventChannelConfig;
-  openStream(channel: string, source: StreamSource): StreamWriter;
   /** Ends the channel and stops the sources of its streams. */
   close(): void;
 }

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SseChunk } from '../shared/bridge-contract';
-import type { BridgeSender, StreamSource, StreamWriter } from './platform/types';
+import type { StreamSource, StreamTarget, StreamWriter } from './event-channel';
 import { createRelay } from './relay';
 
 interface Received {
@@ -115,8 +115,12 @@ function recordingPage() {
     chunks: (channel: string) => byChannel.get(channel) ?? [],
     ended: (channel: string) => (byChannel.get(channel) ?? []).some((chunk) => chunk.type !== 'event'),
     source: (channel: string) => sources.get(channel),
+    /** The page reloads: this load's channel closes and stops its streams. */
+    reload: () => {
+      for (const source of [...sources.values()]) source.stop();
+    },
   };
-  return page satisfies BridgeSender;
+  return page satisfies StreamTarget;
 }
 
 describe('doFetch', () => {
@@ -250,6 +254,21 @@ describe('event streams', () => {
     expect(page.ended('c5')).toBe(false);
   });
 
+  it('stops the streams of a page load once that load is gone, and only those', async () => {
+    const old = recordingPage();
+    const next = recordingPage();
+    const oldPath = '/stream/numbered?id=old&count=400';
+    relay.startSse(old, 'r1', oldPath);
+    relay.startSse(next, 'r2', '/stream/numbered?id=next&count=6');
+    await expect.poll(() => old.chunks('r1').length).toBeGreaterThan(0);
+    old.reload();
+    const atReload = old.chunks('r1').length;
+    await expect.poll(() => closedStreams).toContain(oldPath);
+    await expect.poll(() => next.ended('r2')).toBe(true);
+    expect(old.chunks('r1')).toHaveLength(atReload);
+    expect(next.chunks('r2').at(-1)).toEqual({ type: 'done' });
+  });
+
   it('keeps two streams at once apart, each in its own order', async () => {
     const page = recordingPage();
     relay.startSse(page, 'a', '/stream/numbered?id=a&count=6');
@@ -277,17 +296,5 @@ describe('event streams', () => {
       .chunks('p')
       .map((chunk) => (chunk.type === 'event' ? Number.parseInt(chunk.data, 10) : chunk.type));
     expect(received).toEqual([...Array.from({ length: 2000 }, (_, index) => index), 'done']);
-  });
-
-  it('closes the backend’s stream and sends nothing more when the page that asked goes', async () => {
-    const page = recordingPage();
-    const path = '/stream/numbered?id=g&count=200';
-    relay.startSse(page, 'g', path);
-    await expect.poll(() => page.chunks('g').length).toBeGreaterThan(0);
-    page.source('g')?.stop();
-    const atStop = page.chunks('g').length;
-    await expect.poll(() => closedStreams).toContain(path);
-    expect(page.chunks('g')).toHaveLength(atStop);
-    relay.stopSse('g');
   });
 });

@@ -3,6 +3,7 @@
 import http from 'node:http';
 import { createParser } from 'eventsource-parser';
 import {
+  EVENT_CHANNEL,
   type FetchRequest,
   type FetchResponse,
   SSE_CHANNELS,
@@ -10,14 +11,28 @@ import {
   type SseStartRequest,
 } from '../shared/bridge-contract';
 import { registerInvoke } from './bridge-handlers';
+import {
+  type EventChannelServer,
+  type PageChannel,
+  type StreamTarget,
+  startEventChannelServer,
+} from './event-channel';
 import type { BridgeSender, DesktopPlatform } from './platform/types';
 
 export const NOT_READY = 'sidecar not ready';
 
+/** Where the streams of a request from no known page load go: stopped at once. */
+const NO_CHANNEL: StreamTarget = {
+  openStream: (_channel, source) => {
+    queueMicrotask(() => source.stop());
+    return { write: () => undefined, end: () => undefined };
+  },
+};
+
 export interface Relay {
   baseUrl(): string;
   doFetch(request: FetchRequest): Promise<FetchResponse>;
-  startSse(sender: BridgeSender, channel: string, path: string): void;
+  startSse(target: StreamTarget, channel: string, path: string): void;
   stopSse(channel: string): void;
 }
 
@@ -83,12 +98,12 @@ export function createRelay(getPort: () => number | null): Relay {
     return sendHttp(url, method, headers, body);
   };
 
-  const startSse = (sender: BridgeSender, channel: string, path: string) => {
+  const startSse = (target: StreamTarget, channel: string, path: string) => {
     const controller = new AbortController();
     let response: http.IncomingMessage | null = null;
     let paused = false;
     // The page's channel holds the backend's answer back while the page is behind.
-    const writer = sender.openStream(channel, {
+    const writer = target.openStream(channel, {
       pause: () => {
         paused = true;
         response?.pause();
@@ -167,12 +182,34 @@ export function createRelay(getPort: () => number | null): Relay {
   return { baseUrl, doFetch, startSse, stopSse };
 }
 
-/** Registers the request relay and the stream start and stop on the bridge. */
+/**
+ * Registers the request relay and the stream start and stop on the bridge, and gives every load of
+ * the page an event channel of its own, closed when the load is gone.
+ */
 export function registerApiProxy(platform: DesktopPlatform, relay: Relay): void {
+  const pageChannels = new WeakMap<BridgeSender, PageChannel>();
+  let server: EventChannelServer | null = null;
+  startEventChannelServer().then(
+    (started) => {
+      server = started;
+    },
+    (error: unknown) => console.error('[main] the event channel did not start:', error),
+  );
+  platform.providePageLoadValues((load, pageOrigin): Record<string, string> => {
+    if (!server) return {};
+    const channel = server.openPage(pageOrigin);
+    pageChannels.set(load, channel);
+    load.onGone(() => channel.close());
+    return {
+      [EVENT_CHANNEL.urlValue]: channel.config.url,
+      [EVENT_CHANNEL.secretValue]: channel.config.secret,
+    };
+  });
+
   registerInvoke(platform, 'fetch', (request) => relay.doFetch(request));
   platform.handle(SSE_CHANNELS.start, ([request], sender) => {
     const { channel, path } = request as SseStartRequest;
-    relay.startSse(sender, String(channel), path);
+    relay.startSse(pageChannels.get(sender) ?? NO_CHANNEL, String(channel), path);
   });
   platform.handle(SSE_CHANNELS.stop, ([channel]) => relay.stopSse(String(channel)));
 }

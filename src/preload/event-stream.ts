@@ -1,5 +1,6 @@
 // Reads the page load's event channel: per batch a line of JSON naming its chunks, then the data
 // texts of its events.
+
 import {
   type ChannelBatch,
   EVENT_CHANNEL,
@@ -7,6 +8,7 @@ import {
   type SseBatch,
   type SseChunk,
 } from '../shared/bridge-contract';
+import type { Bridge } from './bridge';
 
 /** Turns the channel's text, as it arrives in pieces, back into batches. */
 export function createBatchDecoder(onBatch: (batch: SseBatch) => void) {
@@ -64,4 +66,26 @@ export async function readEventChannel(
     if (done) break;
     decode(textDecoder.decode(value, { stream: true }));
   }
+}
+
+/**
+ * Reads this load's event channel into the bridge's streams; once the channel ends or cannot be
+ * opened, every stream ends in an error chunk.
+ */
+export function connectEventChannel(
+  loadValues: Promise<Record<string, string>>,
+  bridge: Pick<Bridge, 'dispatchStream' | 'failStreams'>,
+  fetchChannel: typeof fetch,
+): void {
+  loadValues
+    .then((values) => {
+      const url = values[EVENT_CHANNEL.urlValue];
+      const secret = values[EVENT_CHANNEL.secretValue];
+      if (!url || !secret) throw new Error('no event channel for this page');
+      return readEventChannel({ url, secret }, bridge.dispatchStream, fetchChannel);
+    })
+    .then(
+      () => bridge.failStreams('stream failed: the event channel closed'),
+      (error: unknown) => bridge.failStreams(`stream failed: the event channel broke (${String(error)})`),
+    );
 }

@@ -135,7 +135,13 @@ export const SSE_CHANNELS = {
  * bridge with fetch, which sends the load's secret in a header. Each batch is a line of
  * `ChannelBatch` JSON followed by the data texts of its events, one after another, unescaped.
  */
-export const EVENT_CHANNEL = { path: '/events', secretHeader: 'X-Korvane-Channel-Key' } as const;
+export const EVENT_CHANNEL = {
+  path: '/events',
+  secretHeader: 'X-Korvane-Channel-Key',
+  /** Names of the channel's address and secret among the values a page load is handed. */
+  urlValue: 'eventChannelUrl',
+  secretValue: 'eventChannelSecret',
+} as const;
 
 /** A chunk as the event channel names it: an event's data is the next `length` UTF-16 code units. */
 export type ChannelChunk =

@@ -53,7 +53,7 @@ describe('the app starts and launches its backend', () => {
       'getSidecarStatus',
     ]);
     expect(facts.version).toBe('0.3.5');
-    expect(facts.title).toBe('Korvane 助手');
+    expect(facts.title).toBe('Korvane智能体');
     expect(facts.size).toEqual([1280, 820]);
     expect(facts.transport).toBe('undefined');
     const log = readFileSync(path.join(dataDir(app), 'logs', 'webui.log'), 'utf8');

@@ -1,6 +1,6 @@
 // In-memory desktop platform for unit tests of main-process modules.
 import path from 'node:path';
-import type { SseBatch } from '../../shared/bridge-contract';
+import { APP_ORIGIN } from '../../shared/app-origin';
 import { userDataDirFor } from './paths';
 import type {
   AppWindow,
@@ -16,13 +16,13 @@ export interface FakeWindow extends AppWindow, BridgeSender {
   readonly options: WindowOptions;
   readonly loadedUrls: string[];
   readonly sent: { channel: string; payload: unknown }[];
-  /** The chunks written to the window's event streams, as written. */
-  readonly streamed: SseBatch[];
   shown: boolean;
   /** Simulates the first paint. */
   paint(): void;
   /** Simulates the page asking for a new window. */
   requestNewWindow(url: string): void;
+  /** Simulates a reload: the page's current load is gone. */
+  reloadPage(): void;
 }
 
 export interface FakePlatformOptions {
@@ -49,9 +49,14 @@ export interface FakePlatform extends DesktopPlatform {
   readonly installedUpdates: string[];
   emitReady(): void;
   emitActivate(): void;
+  /** What the bridge of a new load of the page gets. */
+  pageLoadValues(): Record<string, string>;
   /** Calls a registered bridge handler as the page of the newest window would. */
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
 }
+
+// The sender of a request made when no window is open.
+const noPage: BridgeSender = { send: () => undefined, onGone: () => undefined };
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const os = options.os ?? 'linux';
@@ -67,6 +72,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     allClosed: [] as (() => void)[],
   };
   const openWindows = new Set<FakeWindow>();
+  let loadValues: (load: BridgeSender, pageOrigin: string) => Record<string, string> = () => ({});
 
   const takeAnswer =
     <T>(kind: keyof Dialogs) =>
@@ -144,6 +150,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     handle: (channel, handler) => {
       handlers.set(channel, handler);
     },
+    providePageLoadValues: (provider) => {
+      loadValues = provider;
+    },
+    pageLoadValues: () => loadValues(platform.windows.at(-1) ?? noPage, APP_ORIGIN),
     emitReady: () => {
       for (const listener of listeners.ready) listener();
     },
@@ -153,13 +163,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     invoke: async (channel, ...args) => {
       const handler = handlers.get(channel);
       if (!handler) throw new Error(`no handler for ${channel}`);
-      const sender: BridgeSender = platform.windows.at(-1) ?? {
-        send: () => undefined,
-        openStream: (_channel, source) => {
-          queueMicrotask(() => source.stop());
-          return { write: () => undefined, end: () => undefined };
-        },
-      };
+      const sender = platform.windows.at(-1) ?? noPage;
       return handler(args, sender);
     },
   };
@@ -173,11 +177,16 @@ function createFakeWindow(options: WindowOptions, onGone: () => void): FakeWindo
   const readyListeners: (() => void)[] = [];
   const closedListeners: (() => void)[] = [];
   const newWindowListeners: ((url: string) => void)[] = [];
+  let goneListeners: (() => void)[] = [];
+  const endLoad = () => {
+    const listeners = goneListeners;
+    goneListeners = [];
+    for (const listener of listeners) listener();
+  };
   const window: FakeWindow = {
     options,
     loadedUrls: [],
     sent: [],
-    streamed: [],
     shown: false,
     loadURL: async (url) => {
       window.loadedUrls.push(url);
@@ -185,12 +194,11 @@ function createFakeWindow(options: WindowOptions, onGone: () => void): FakeWindo
     send: (channel, payload) => {
       if (!closed) window.sent.push({ channel, payload });
     },
-    openStream: (channel) => ({
-      write: (chunks) => {
-        if (!closed) window.streamed.push({ channel, chunks });
-      },
-      end: () => undefined,
-    }),
+    onGone: (listener) => {
+      if (closed) listener();
+      else goneListeners.push(listener);
+    },
+    reloadPage: endLoad,
     onReadyToShow: (listener) => readyListeners.push(listener),
     show: () => {
       window.shown = true;
@@ -212,6 +220,7 @@ function createFakeWindow(options: WindowOptions, onGone: () => void): FakeWindo
     close: () => {
       if (closed) return;
       closed = true;
+      endLoad();
       for (const listener of closedListeners) listener();
       onGone();
     },

@@ -1,6 +1,5 @@
 // What the main process needs from a desktop shell. Main-process modules import only this file;
 // the entry point picks the implementation.
-import type { SseChunk } from '../../shared/bridge-contract';
 
 export interface WindowOptions {
   width: number;
@@ -16,13 +15,20 @@ export interface WindowOptions {
 }
 
 export interface AppWindow {
+  /**
+   * Loads the app's page, the only page the window shows. A file: address is served from the app's
+   * own origin (its folder at the root) rather than from the file system.
+   */
   loadURL(url: string): Promise<void>;
   /** Sends an event to the page; dropped when the window is gone. */
   send(channel: string, payload: unknown): void;
   onReadyToShow(listener: () => void): void;
   show(): void;
   onClosed(listener: () => void): void;
-  /** Every new-window request of the page is denied; the listener gets its address. */
+  /**
+   * Every new window and every navigation away from the page is refused; the listener gets the
+   * address that was asked for.
+   */
   onNewWindowRequest(listener: (url: string) => void): void;
   reload(): void;
   forceReload(): void;
@@ -112,26 +118,11 @@ export interface SystemShell {
   openExternal(url: string): Promise<void>;
 }
 
-/** Where one event stream comes from: told to hold back while the page is behind, and to stop. */
-export interface StreamSource {
-  pause(): void;
-  resume(): void;
-  /** The page load that asked has gone (reload, navigation, close) or its channel broke. */
-  stop(): void;
-}
-
-/** One event stream's way into the page load that asked for it, in order. */
-export interface StreamWriter {
-  write(chunks: SseChunk[]): void;
-  /** The stream has ended: nothing more is written and its source is let go. */
-  end(): void;
-}
-
-/** The page that made a bridge request: events for it alone. */
+/** One load of the app's page, which made a bridge request: events for it alone. */
 export interface BridgeSender {
   send(channel: string, payload: unknown): void;
-  /** Opens one event stream to this page load under the bridge's channel identity. */
-  openStream(channel: string, source: StreamSource): StreamWriter;
+  /** Runs the listener once this load is gone (the page reloaded, navigated or its window closed). */
+  onGone(listener: () => void): void;
 }
 
 /** Answers one bridge request; a throw rejects the page's promise with the error's message. */
@@ -169,4 +160,10 @@ export interface DesktopPlatform {
 
   /** Registers the handler of one bridge request channel. */
   handle(channel: string, handler: RequestHandler): void;
+  /**
+   * Values the bridge of every new load of the page receives as it starts (`loadStart` of its
+   * transport), made as the load begins for the page served from `pageOrigin`; a later call
+   * replaces the provider.
+   */
+  providePageLoadValues(provider: (load: BridgeSender, pageOrigin: string) => Record<string, string>): void;
 }
