@@ -1,6 +1,6 @@
 // What the app's window may load: its own page, served from the app origin out of the page's
 // folder, the local media files the page shows, and nothing else as a document.
-import { open, stat } from 'node:fs/promises';
+import { open, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_ORIGIN, LOCAL_MEDIA_ORIGIN } from '../../shared/app-origin';
@@ -99,13 +99,8 @@ export async function answerPageFile(root: string, url: URL): Promise<Answer> {
   const type = PAGE_TYPES[extensionOf(file)];
   if (!type) return notFound();
   try {
-    const handle = await open(file);
-    try {
-      const body = await handle.readFile();
-      return { status: 200, headers: { 'Content-Type': type, 'Cache-Control': 'no-cache' }, body };
-    } finally {
-      await handle.close();
-    }
+    const body = await readFile(file);
+    return { status: 200, headers: { 'Content-Type': type, 'Cache-Control': 'no-cache' }, body };
   } catch {
     return notFound();
   }
@@ -125,7 +120,10 @@ export function mediaPathOf(url: URL, os: NodeJS.Platform = process.platform): s
   return joined;
 }
 
-/** Parses "bytes=a-b" / "bytes=a-" / "bytes=-n" against the file size; null when absent or unusable. */
+/**
+ * Parses "bytes=a-b" / "bytes=a-" / "bytes=-n" against the file size: null when absent or malformed
+ * (the whole file is sent); a start past the end gives start > end (unsatisfiable).
+ */
 export function byteRange(header: string | undefined, size: number): { start: number; end: number } | null {
   const match = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
   if (!match || (match[1] === '' && match[2] === '')) return null;
@@ -135,8 +133,19 @@ export function byteRange(header: string | undefined, size: number): { start: nu
     return suffix > 0 ? { start: size - suffix, end: size - 1 } : null;
   }
   const start = Number(first);
-  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
-  return start <= end ? { start, end } : null;
+  if (last !== '' && Number(last) < start) return null;
+  return { start, end: last === '' ? size - 1 : Math.min(Number(last), size - 1) };
+}
+
+async function readBytes(file: string, start: number, length: number): Promise<Buffer> {
+  const body = Buffer.alloc(length);
+  const handle = await open(file);
+  try {
+    await handle.read(body, 0, length, start);
+    return body;
+  } finally {
+    await handle.close();
+  }
 }
 
 /**
@@ -158,25 +167,18 @@ export async function answerMediaFile(url: URL, rangeHeader: string | undefined)
       'X-Content-Type-Options': 'nosniff',
     };
     const asked = byteRange(rangeHeader, size);
-    const whole = !asked && size <= MEDIA_RANGE_BYTES;
-    if (!whole && size === 0) return { status: 200, headers, body: Buffer.alloc(0) };
-    const start = whole ? 0 : (asked?.start ?? 0);
-    if (start >= size && size > 0) {
+    if (asked && asked.start > asked.end) {
       return {
         status: 416,
         headers: { ...headers, 'Content-Range': `bytes */${size}` },
         body: Buffer.alloc(0),
       };
     }
-    const end = whole ? size - 1 : Math.min(asked?.end ?? size - 1, start + MEDIA_RANGE_BYTES - 1);
-    const body = Buffer.alloc(Math.max(0, end - start + 1));
-    const handle = await open(file);
-    try {
-      await handle.read(body, 0, body.length, start);
-    } finally {
-      await handle.close();
-    }
-    if (whole) return { status: 200, headers, body };
+    if (!asked && size <= MEDIA_RANGE_BYTES)
+      return { status: 200, headers, body: await readBytes(file, 0, size) };
+    const start = asked?.start ?? 0;
+    const end = Math.min(asked?.end ?? size - 1, start + MEDIA_RANGE_BYTES - 1);
+    const body = await readBytes(file, start, end - start + 1);
     return { status: 206, headers: { ...headers, 'Content-Range': `bytes ${start}-${end}/${size}` }, body };
   } catch {
     return notFound();
