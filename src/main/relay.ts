@@ -192,6 +192,7 @@ export function registerApiProxy(platform: DesktopPlatform, relay: Relay): void 
   startEventChannelServer().then(
     (started) => {
       server = started;
+      platform.allowPageConnections(started.origin);
     },
     (error: unknown) => console.error('[main] the event channel did not start:', error),
   );

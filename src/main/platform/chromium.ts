@@ -59,6 +59,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   let shortcuts = new Map<string, MenuItem>();
   let loadValues: (load: BridgeSender, pageOrigin: string) => Record<string, string> = () => ({});
   const windows = new Set<ChromiumWindow>();
+  const connectSources: string[] = [];
   const handlers = new Map<string, RequestHandler>();
   const listeners = {
     ready: [] as (() => void)[],
@@ -104,9 +105,12 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     if (verdict.kind === 'pass') return route.continue();
     if (verdict.kind === 'page-file') {
       const root = window?.appPage()?.root;
-      return root
-        ? route.fulfill(await answerPageFile(root, new URL(request.url())))
-        : route.abort('aborted');
+      if (!root) return route.abort('aborted');
+      const answer = await answerPageFile(root, new URL(request.url()));
+      // The page's own policy lets it reach the loopback address; this narrows that to what it uses.
+      if (request.isNavigationRequest())
+        answer.headers['Content-Security-Policy'] = `connect-src 'self' ${connectSources.join(' ')}`;
+      return route.fulfill(answer);
     }
     if (verdict.kind === 'media') {
       return route.fulfill(
@@ -197,6 +201,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     },
     providePageLoadValues: (provider) => {
       loadValues = provider;
+    },
+    allowPageConnections: (origin) => {
+      connectSources.push(origin);
     },
     start: async () => {
       const executablePath = findBrowser(options.browserPath, options.env.PATH);

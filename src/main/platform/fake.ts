@@ -49,6 +49,8 @@ export interface FakePlatform extends DesktopPlatform {
   readonly installedUpdates: string[];
   emitReady(): void;
   emitActivate(): void;
+  /** The origins the page may connect to besides its own. */
+  readonly pageConnections: string[];
   /** What the bridge of a new load of the page gets. */
   pageLoadValues(): Record<string, string>;
   /** Calls a registered bridge handler as the page of the newest window would. */
@@ -153,6 +155,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     providePageLoadValues: (provider) => {
       loadValues = provider;
     },
+    allowPageConnections: (origin) => {
+      platform.pageConnections.push(origin);
+    },
+    pageConnections: [],
     pageLoadValues: () => loadValues(platform.windows.at(-1) ?? noPage, APP_ORIGIN),
     emitReady: () => {
       for (const listener of listeners.ready) listener();

@@ -166,4 +166,6 @@ export interface DesktopPlatform {
    * replaces the provider.
    */
   providePageLoadValues(provider: (load: BridgeSender, pageOrigin: string) => Record<string, string>): void;
+  /** Lets the app's page connect to `origin` as well as to its own (its content policy's connect-src). */
+  allowPageConnections(origin: string): void;
 }
