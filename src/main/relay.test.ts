@@ -1,9 +1,12 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SseChunk } from '../shared/bridge-contract';
+import { readEventChannel } from '../preload/event-stream';
+import { APP_ORIGIN } from '../shared/app-origin';
+import { EVENT_CHANNEL, SSE_CHANNELS, type SseBatch, type SseChunk } from '../shared/bridge-contract';
 import type { StreamSource, StreamTarget, StreamWriter } from './event-channel';
-import { createRelay } from './relay';
+import { createFakePlatform } from './platform/fake';
+import { createRelay, registerApiProxy } from './relay';
 
 interface Received {
   method: string;
@@ -296,5 +299,51 @@ describe('event streams', () => {
       .chunks('p')
       .map((chunk) => (chunk.type === 'event' ? Number.parseInt(chunk.data, 10) : chunk.type));
     expect(received).toEqual([...Array.from({ length: 2000 }, (_, index) => index), 'done']);
+  });
+});
+
+describe('the stream services of the page', () => {
+  it('give every load of the page a channel of its own, which carries its streams and closes with the load', async () => {
+    const platform = createFakePlatform();
+    registerApiProxy(
+      platform,
+      createRelay(() => port),
+    );
+    await expect.poll(() => platform.pageConnections).toHaveLength(1);
+    platform.createWindow({
+      width: 1280,
+      height: 820,
+      minWidth: 960,
+      minHeight: 600,
+      title: 'Korvane',
+      backgroundColor: '#FBF9FF',
+      insetTitleBar: false,
+      preloadPath: '',
+    });
+    // A second load of the page takes the place of the first.
+    const earlier = platform.pageLoadValues();
+    const values = platform.pageLoadValues();
+    const url = values[EVENT_CHANNEL.urlValue] ?? '';
+    expect(url.startsWith(`${platform.pageConnections[0]}/`)).toBe(true);
+    expect(values[EVENT_CHANNEL.secretValue]).not.toBe(earlier[EVENT_CHANNEL.secretValue]);
+
+    const received: SseBatch[] = [];
+    const pageFetch: typeof fetch = (input, init) =>
+      fetch(input, {
+        ...init,
+        headers: { ...(init?.headers as Record<string, string>), Origin: APP_ORIGIN },
+      });
+    const reading = readEventChannel(
+      { url, secret: values[EVENT_CHANNEL.secretValue] ?? '' },
+      (batch) => received.push(batch),
+      pageFetch,
+    );
+    await platform.invoke(SSE_CHANNELS.start, { channel: 's1', path: '/stream/numbered?id=x&count=3' });
+    await expect.poll(() => received.flatMap((batch) => batch.chunks).at(-1)).toEqual({ type: 'done' });
+    expect(
+      received.flatMap((batch) => batch.chunks).map((chunk) => chunk.type === 'event' && chunk.data),
+    ).toEqual(['x:0', 'x:1', 'x:2', false]);
+    platform.windows.at(-1)?.reloadPage();
+    await expect(reading).resolves.toBeUndefined();
   });
 });
