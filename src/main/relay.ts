@@ -121,13 +121,22 @@ export function createRelay(getPort: () => number | null): Relay {
       if (sseAbortControllers.get(channel) === controller) sseAbortControllers.delete(channel);
     };
     let ended = false;
+    // Events parsed but not yet sent: the backend's answer arrives in many small pieces at once,
+    // and they go to the page together once the pieces at hand are read.
+    let batch: SseChunk[] = [];
+    let flushing = false;
     // Nothing goes out after the end chunk, nor once the page has stopped the stream.
     const send = (chunks: SseChunk[]) => {
-      if (ended || controller.signal.aborted) return;
+      batch = [];
+      if (ended || controller.signal.aborted || chunks.length === 0) return;
       writer.write(chunks);
     };
+    const flush = () => {
+      flushing = false;
+      send(batch);
+    };
     const finish = (last: SseChunk) => {
-      send([last]);
+      send([...batch, last]);
       ended = true;
       writer.end();
       forget();
@@ -150,16 +159,15 @@ export function createRelay(getPort: () => number | null): Relay {
         return;
       }
       response = answer;
-      let batch: SseChunk[] = [];
       const parser = createParser({
         onEvent: (event) => batch.push({ type: 'event', event: event.event ?? 'message', data: event.data }),
       });
       answer.setEncoding('utf8');
       answer.on('data', (text: string) => {
         parser.feed(text);
-        if (batch.length === 0) return;
-        send(batch);
-        batch = [];
+        if (flushing || batch.length === 0) return;
+        flushing = true;
+        queueMicrotask(flush);
       });
       if (paused) answer.pause();
       answer.on('end', () => finish({ type: 'done' }));
