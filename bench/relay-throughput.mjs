@@ -4,6 +4,7 @@
 //   node bench/relay-throughput.mjs [--short] [--events=20000] [--runs=3]
 // Exits 1 when it cannot measure or takes longer than its time limit.
 import http from 'node:http';
+import os from 'node:os';
 import { createParser } from 'eventsource-parser';
 import { option, SHORT, withApp } from './relay-harness.mjs';
 
@@ -12,7 +13,11 @@ const RUNS = option('runs', SHORT ? 1 : 3);
 const SIZES = [1024, 100];
 const OFFERED = SHORT ? [] : [2000, 10_000, 20_000];
 // The latency run paces the events (250 a second), so that it measures the path and not a queue.
-const PACED = { events: option('paced-events', SHORT ? 100 : 500), intervalMs: option('interval', 4) };
+const PACED = {
+  events: option('paced-events', SHORT ? 100 : 500),
+  rounds: option('rounds', SHORT ? 1 : 4),
+  intervalMs: option('interval', 4),
+};
 const GOALS = { share: 60, addedP99Ms: 1 };
 const LIMIT_MS = SHORT ? 120_000 : 400_000;
 
@@ -54,20 +59,23 @@ function relayed(page, query) {
   );
 }
 
-/**
- * How far the page's clock is ahead of this process's, from the quickest of a few round trips
- * (the two clocks start apart by up to milliseconds).
- */
-async function pageClockOffset(page) {
-  let best = { roundTrip: Number.POSITIVE_INFINITY, offset: Number.NaN };
-  for (let trip = 0; trip < 40; trip += 1) {
-    const before = now();
-    const pageTime = await page.evaluate(() => performance.timeOrigin + performance.now());
-    const after = now();
-    if (after - before < best.roundTrip)
-      best = { roundTrip: after - before, offset: pageTime - (before + after) / 2 };
+// Runs in either process: how far its clock (timeOrigin + now) is ahead of the system's wall clock,
+// averaged over 50 ms of readings so that the wall clock's whole milliseconds average out.
+const clockAheadOfWall = () => {
+  let sum = 0;
+  let readings = 0;
+  const until = Date.now() + 50;
+  while (Date.now() < until) {
+    sum += performance.timeOrigin + performance.now() - Date.now();
+    readings += 1;
   }
-  return best;
+  return sum / readings;
+};
+
+/** How far the page's clock is ahead of this process's (their starts differ by up to milliseconds). */
+async function pageClockOffset(page) {
+  const pageAhead = await page.evaluate(`(${clockAheadOfWall.toString()})()`);
+  return pageAhead - clockAheadOfWall();
 }
 
 const percentile = (values, p) => {
@@ -121,15 +129,21 @@ await withApp(LIMIT_MS, async (app, port) => {
     }
   }
 
+  // Direct and relayed runs take turns, so that both meet the machine as it is over the same time.
   const paced = `count=${PACED.events}&size=1024&interval_ms=${PACED.intervalMs}`;
-  const clock = await pageClockOffset(app.page);
-  const directRun = await direct(port, paced);
-  const relayRun = await relayed(app.page, paced);
-  rate(directRun, PACED.events);
-  rate(relayRun, PACED.events);
-  const latency = { direct: directRun.latencies, relay: relayRun.latencies.map((ms) => ms - clock.offset) };
+  const offset = await pageClockOffset(app.page);
+  const latency = { direct: [], relay: [] };
+  for (let round = 0; round < PACED.rounds; round += 1) {
+    const directRun = await direct(port, paced);
+    const relayRun = await relayed(app.page, paced);
+    rate(directRun, PACED.events);
+    rate(relayRun, PACED.events);
+    latency.direct.push(...directRun.latencies);
+    latency.relay.push(...relayRun.latencies.map((ms) => ms - offset));
+  }
+  const events = PACED.events * PACED.rounds;
   console.log(
-    `latency per 1 KB event in ms, ${PACED.events} events ${PACED.intervalMs} ms apart  median       p99`,
+    `latency per 1 KB event in ms, ${events} events ${PACED.intervalMs} ms apart  median       p99`,
   );
   for (const name of ['direct', 'relay']) {
     console.log(
@@ -141,6 +155,6 @@ await withApp(LIMIT_MS, async (app, port) => {
     `  ${'added by the relay and the bridge'.padEnd(52)}${column(added(50), 2)}${column(added(99), 2)}  goal p99 under ${GOALS.addedP99Ms} ms: ${added(99) < GOALS.addedP99Ms ? 'met' : 'NOT met'}`,
   );
   console.log(
-    `  (page clock ${clock.offset.toFixed(2)} ms ahead of this process, ±${(clock.roundTrip / 2).toFixed(2)} ms)`,
+    `  (page clock ${offset.toFixed(2)} ms ahead of this process; machine load ${os.loadavg()[0].toFixed(1)} on ${os.availableParallelism()} processors)`,
   );
 });
