@@ -14,7 +14,7 @@ import {
 } from '../shared/bridge-contract';
 
 /** Bytes waiting for a page that reads slower than its streams arrive before their sources pause. */
-export const DEFAULT_BOUND = 1024 * 1024;
+const DEFAULT_BOUND = 1024 * 1024;
 
 /** Where one event stream comes from: told to hold back while the page is behind, and to stop. */
 export interface StreamSource {
@@ -36,6 +36,14 @@ export interface StreamTarget {
   /** Opens one event stream under the bridge's channel identity. */
   openStream(channel: string, source: StreamSource): StreamWriter;
 }
+
+/** Where the streams of a page load that is gone, or was never known, go: stopped at once. */
+export const NOWHERE: StreamTarget = {
+  openStream: (_channel, source) => {
+    queueMicrotask(() => source.stop());
+    return { write: () => undefined, end: () => undefined };
+  },
+};
 
 export interface PageChannel extends StreamTarget {
   /** What the bridge of this load alone is handed. */
@@ -99,13 +107,13 @@ function createPageChannel(
     full = false;
     for (const source of [...sources]) source.resume();
   };
-  const writeBatch = (line: string) => {
+  const writeBatch = (text: string) => {
     if (closed) return;
     if (response) {
-      response.write(line);
+      response.write(text);
     } else {
-      early.push(line);
-      earlyBytes += Buffer.byteLength(line);
+      early.push(text);
+      earlyBytes += Buffer.byteLength(text);
     }
     holdBackIfFull();
   };
@@ -134,10 +142,7 @@ function createPageChannel(
       goOnIfCaughtUp();
     },
     openStream: (channel, source) => {
-      if (closed) {
-        queueMicrotask(() => source.stop());
-        return { write: () => undefined, end: () => undefined };
-      }
+      if (closed) return NOWHERE.openStream(channel, source);
       sources.add(source);
       if (full) source.pause();
       return {
@@ -195,7 +200,7 @@ export async function startEventChannelServer(bound = DEFAULT_BOUND): Promise<Ev
     waiting.delete(key);
     response.writeHead(200, {
       ...allowOrigin,
-      'Content-Type': 'application/x-ndjson; charset=utf-8',
+      'Content-Type': 'text/plain; charset=utf-8',
       'Cache-Control': 'no-store',
       'X-Content-Type-Options': 'nosniff',
     });

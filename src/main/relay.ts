@@ -13,6 +13,7 @@ import {
 import { registerInvoke } from './bridge-handlers';
 import {
   type EventChannelServer,
+  NOWHERE,
   type PageChannel,
   type StreamTarget,
   startEventChannelServer,
@@ -20,14 +21,6 @@ import {
 import type { BridgeSender, DesktopPlatform } from './platform/types';
 
 export const NOT_READY = 'sidecar not ready';
-
-/** Where the streams of a request from no known page load go: stopped at once. */
-const NO_CHANNEL: StreamTarget = {
-  openStream: (_channel, source) => {
-    queueMicrotask(() => source.stop());
-    return { write: () => undefined, end: () => undefined };
-  },
-};
 
 export interface Relay {
   baseUrl(): string;
@@ -218,7 +211,7 @@ export function registerApiProxy(platform: DesktopPlatform, relay: Relay): void 
   registerInvoke(platform, 'fetch', (request) => relay.doFetch(request));
   platform.handle(SSE_CHANNELS.start, ([request], sender) => {
     const { channel, path } = request as SseStartRequest;
-    relay.startSse(pageChannels.get(sender) ?? NO_CHANNEL, String(channel), path);
+    relay.startSse(pageChannels.get(sender) ?? NOWHERE, String(channel), path);
   });
   platform.handle(SSE_CHANNELS.stop, ([channel]) => relay.stopSse(String(channel)));
 }
