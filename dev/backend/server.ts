@@ -1,6 +1,7 @@
 // The stand-in backend: answers the endpoints the client calls, keeping its data as JSON files.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { answerWithFault, findFault, parseFaults } from './faults';
 import { matchRoute, sendJson } from './router';
 import { ROUTE_MODULES } from './routes';
 import { backendDirsFromEnv } from './store';
@@ -21,6 +22,7 @@ export interface StandInBackend {
 export function startStandInBackend(options: StandInOptions): Promise<StandInBackend> {
   const dirs = backendDirsFromEnv(options.env);
   const routes = ROUTE_MODULES.flatMap((module) => module(dirs, options.env));
+  const faults = parseFaults(options.env.STANDIN_FAIL);
 
   const readyAt = Date.now() + (options.warmUpMs ?? 0);
   const server = http.createServer((request, response) => {
@@ -36,6 +38,11 @@ export function startStandInBackend(options: StandInOptions): Promise<StandInBac
       return;
     }
     const method = request.method ?? 'GET';
+    const fault = findFault(faults, method, url.pathname);
+    if (fault) {
+      answerWithFault(response, fault);
+      return;
+    }
     const match = matchRoute(routes, method, url.pathname);
     if (!match) {
       sendJson(response, 404, { error: `not found: ${method} ${url.pathname}` });
