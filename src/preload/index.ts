@@ -24,7 +24,7 @@ if (config) delete globals[config.binding];
 const isAppPage = (layer: LayerConfig) =>
   window === window.top && location.href.replace(/#.*$/s, '') === layer.pageUrl;
 
-/** Reports the key presses that are menu shortcuts to the layer, which runs their items. */
+/** Reports the user's key presses that are menu shortcuts to the layer, which runs their items. */
 function forwardMenuKeys(
   shortcuts: Promise<string[]>,
   accelerator: Accelerator,
@@ -37,6 +37,8 @@ function forwardMenuKeys(
   window.addEventListener(
     'keydown',
     (event) => {
+      // A key event made by page script is no key press.
+      if (!event.isTrusted) return;
       const pressed = accelerator(event);
       if (!keys.has(pressed)) return;
       event.preventDefault();
@@ -63,6 +65,12 @@ function start(layer: LayerConfig & { pressedAccelerator: Accelerator }, call: (
   );
   document.addEventListener('DOMContentLoaded', () => {
     document.title = layer.title;
+  });
+  // The layer holds the window to its minimum size, which the browser itself does not know.
+  let resizing: ReturnType<typeof setTimeout> | undefined;
+  window.addEventListener('resize', () => {
+    clearTimeout(resizing);
+    resizing = setTimeout(() => transport.notify(['resized']), 150);
   });
 
   let dropCounter = 0;

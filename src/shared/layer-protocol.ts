@@ -14,7 +14,12 @@ export interface LayerConfig {
 
 /** Messages from the bridge to the layer. */
 export type ToLayer =
-  ['hello'] | ['invoke', number, string, unknown[]] | ['open-window', string] | ['menu-key', string];
+  | ['hello']
+  | ['invoke', number, string, unknown[]]
+  | ['open-window', string]
+  | ['menu-key', string]
+  /** The window was resized. */
+  | ['resized'];
 
 /** Messages from the layer to the bridge. */
 export type FromLayer =

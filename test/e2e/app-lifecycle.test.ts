@@ -56,6 +56,7 @@ describe('the app starts and launches its backend', () => {
     expect(facts.title).toBe('Korvane智能体');
     expect(facts.size).toEqual([1280, 820]);
     expect(facts.transport).toBe('undefined');
+    expect(app.output()).toContain('[main] the window runs headless (no display, or KORVANE_HEADLESS=1)');
     const log = readFileSync(path.join(dataDir(app), 'logs', 'webui.log'), 'utf8');
     expect(log).toMatch(
       new RegExp(

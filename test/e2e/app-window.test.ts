@@ -1,7 +1,7 @@
 // The app's window on a display, as a user meets it: one app window showing the app's page alone,
 // sealed against navigation, foreign pages and file reads, with one dialog per question.
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Dialog, Page } from 'playwright-core';
@@ -16,11 +16,32 @@ let page: Page;
 const opener = recordingOpener();
 const localFiles = mkdtempSync(path.join(os.tmpdir(), 'korvane-window-'));
 const image = path.join(localFiles, 'chart.png');
+const sound = path.join(localFiles, 'note.wav');
+
+/** Half a second of silence as a WAV file: 8 kHz, one channel, 16 bits. */
+function silentWav(): Buffer {
+  const data = Buffer.alloc(8000);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(8000, 24);
+  header.writeUInt32LE(16000, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
 const dialogs: Dialog[] = [];
 
 beforeAll(async () => {
   display = await startDisplay();
   copyFileSync(path.join(REPO, 'src', 'renderer', 'src', 'assets', 'logo.png'), image);
+  writeFileSync(sound, silentWav());
   app = await launchApp({
     home: homeWithOnboardingDone(),
     env: {
@@ -192,12 +213,16 @@ describe('the app window on a display', () => {
     expect(facts.inFrame).toEqual({ korvane: false, hidden: [] });
   });
 
-  it('shows a local image preview, yet page script reads no file by itself', async () => {
-    await send(`图表 ${image}`);
+  it('shows a local image and plays local audio, yet page script reads no file by itself', async () => {
+    await send(`图表 ${image} 和录音 ${sound}`);
     const preview = page.getByRole('img', { name: 'chart.png' }).last();
     await expect
       .poll(() => preview.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth))
       .toBeGreaterThan(0);
+    const audio = page.locator('audio').last();
+    await expect
+      .poll(() => audio.evaluate((element: HTMLAudioElement) => element.duration))
+      .toBeCloseTo(0.5, 1);
     const reads = await page.evaluate(
       async ({ media, imagePath }) => {
         const attempt = async (read: () => Promise<unknown>) => {
@@ -249,15 +274,40 @@ describe('the app window on a display', () => {
     const clicking = page.getByTitle(missing, { exact: true }).last().click();
     await expect.poll(() => dialogs.length).toBe(1);
     const [dialog] = dialogs;
-    expect(dialog?.type()).toBe('confirm');
-    await page.waitForTimeout(500);
-    // Chromium's own dialog alone: no second one from the layer.
-    expect(dialogs).toHaveLength(1);
-    expect(execFileSync('ps', ['-eo', 'comm']).toString()).not.toMatch(/^zenity$/m);
-    await dialog?.accept();
+    try {
+      expect(dialog?.type()).toBe('confirm');
+      await page.waitForTimeout(500);
+      // Chromium's own dialog alone: no second one from the layer.
+      expect(dialogs).toHaveLength(1);
+      const children = execFileSync('ps', ['--ppid', String(app.main.pid), '-o', 'comm=']).toString();
+      expect(children).not.toMatch(/zenity/);
+    } finally {
+      await dialog?.accept();
+    }
     await clicking;
     await expect.poll(() => opener.calls()).toContainEqual([localFiles]);
     expect(dialogs).toHaveLength(1);
+  });
+
+  it('runs a menu shortcut for a key the user presses, never for one made by page script', async () => {
+    const marked = () => page.evaluate(() => document.body.dataset.mark === 'kept');
+    await page.evaluate(() => {
+      document.body.dataset.mark = 'kept';
+      const press = { key: 'r', code: 'KeyR', ctrlKey: true, bubbles: true, cancelable: true };
+      window.dispatchEvent(new KeyboardEvent('keydown', press));
+    });
+    await page.waitForTimeout(500);
+    expect(await marked()).toBe(true);
+    await page.keyboard.press('Control+R');
+    await expect.poll(() => marked().catch(() => true)).toBe(false);
+    await page.waitForFunction(() => typeof window.korvane?.getVersion === 'function');
+  });
+
+  it('puts the app page back when a DevTools client opens about:blank in the window', async () => {
+    await page.goto('about:blank').catch(() => undefined);
+    await expect.poll(() => page.url(), { timeout: 10_000 }).toBe(APP_PAGE);
+    await page.waitForFunction(() => typeof window.korvane?.getVersion === 'function');
+    expect(await pageTargets()).toEqual([APP_PAGE]);
   });
 
   it('closes the relays of a page when it reloads', async () => {
@@ -276,6 +326,17 @@ describe('the app window on a display', () => {
     await page.reload();
     await page.waitForFunction(() => typeof window.korvane?.getVersion === 'function');
     await expect.poll(() => received().has(stream?.[0] ?? ''), { timeout: 5_000 }).toBe(false);
+  });
+
+  it('grows back to its minimum size when made smaller', async () => {
+    const [windowId = ''] = display
+      .run('xdotool', ['search', '--onlyvisible', '--name', 'Korvane智能体'])
+      .trim()
+      .split('\n');
+    display.run('xdotool', ['windowsize', windowId, '640', '400']);
+    await expect
+      .poll(() => page.evaluate(() => [window.outerWidth, window.outerHeight]), { timeout: 10_000 })
+      .toEqual([960, 600]);
   });
 });
 

@@ -78,6 +78,7 @@ async function attached() {
     shortcuts: () => ['Ctrl+R'],
     onMenuKey: () => undefined,
     onOpenWindow: () => undefined,
+    onResized: () => undefined,
   });
   await bindings.setPage(`${APP_ORIGIN}/index.html`);
   return { page, bindings, loads, echo };

@@ -24,6 +24,7 @@ export interface BindingOptions {
   shortcuts(): string[];
   onMenuKey(pressed: string): void;
   onOpenWindow(url: string): void;
+  onResized(): void;
 }
 
 export interface PageBindings {
@@ -131,18 +132,17 @@ export async function attachBindings(session: CDPSession, options: BindingOption
   };
 
   const answer = (load: Load, id: number, channel: string, args: unknown[]) => {
-    const handler = channel === DROPPED_FILE_PATHS ? null : options.handlers.get(channel);
-    void Promise.resolve()
-      .then(() => {
-        if (channel === DROPPED_FILE_PATHS) return droppedFilePaths(load, args[0]);
-        if (!handler) throw new Error(`no handler for ${channel}`);
-        return handler(args, load);
-      })
-      .then(
-        (value) => load.post(value === undefined ? ['reply', id, true] : ['reply', id, true, value]),
-        (error: unknown) =>
-          load.post(['reply', id, false, error instanceof Error ? error.message : String(error)]),
-      );
+    const run = async () => {
+      if (channel === DROPPED_FILE_PATHS) return droppedFilePaths(load, args[0]);
+      const handler = options.handlers.get(channel);
+      if (!handler) throw new Error(`no handler for ${channel}`);
+      return handler(args, load);
+    };
+    void run().then(
+      (value) => load.post(value === undefined ? ['reply', id, true] : ['reply', id, true, value]),
+      (error: unknown) =>
+        load.post(['reply', id, false, error instanceof Error ? error.message : String(error)]),
+    );
   };
 
   const isAppPageContext = (contextId: number) => {
@@ -173,6 +173,7 @@ export async function attachBindings(session: CDPSession, options: BindingOption
     if (message[0] === 'invoke') answer(load, message[1], String(message[2]), message[3] ?? []);
     else if (message[0] === 'open-window') options.onOpenWindow(String(message[1]));
     else if (message[0] === 'menu-key') options.onMenuKey(String(message[1]));
+    else if (message[0] === 'resized') options.onResized();
   };
 
   session.on('Runtime.executionContextCreated', ({ context }) => {

@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { browserArguments, findBrowser } from './browser';
+import { browserArguments, findBrowser, turnOffTranslate } from './browser';
 
 const root = mkdtempSync(path.join(os.tmpdir(), 'find-browser-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -98,5 +98,37 @@ describe('browserArguments', () => {
     expect(browserArguments({ ...base, remoteDebuggingPort: 9333 })).toEqual(
       expect.arrayContaining(['--remote-debugging-port=9333', '--remote-debugging-address=127.0.0.1']),
     );
+  });
+});
+
+describe('turnOffTranslate', () => {
+  const preferencesOf = (profile: string) =>
+    JSON.parse(readFileSync(path.join(profile, 'Default', 'Preferences'), 'utf8')) as Record<string, unknown>;
+
+  it('writes the preference into a new profile', () => {
+    const profile = path.join(root, 'new-profile');
+    turnOffTranslate(profile);
+    expect(preferencesOf(profile)).toEqual({ translate: { enabled: false } });
+  });
+
+  it.each([
+    [
+      'keeps the other preferences',
+      { session: { restore_on_startup: 1 }, translate: { blocked_languages: ['zh'] } },
+    ],
+    ['replaces a damaged file', 'not json'],
+  ])('%s of an existing profile', (_case, stored) => {
+    const profile = mkdtempSync(path.join(root, 'profile-'));
+    mkdirSync(path.join(profile, 'Default'));
+    writeFileSync(
+      path.join(profile, 'Default', 'Preferences'),
+      typeof stored === 'string' ? stored : JSON.stringify(stored),
+    );
+    const expected =
+      typeof stored === 'string'
+        ? { translate: { enabled: false } }
+        : { ...stored, translate: { ...stored.translate, enabled: false } };
+    turnOffTranslate(profile);
+    expect(preferencesOf(profile)).toEqual(expected);
   });
 });

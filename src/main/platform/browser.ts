@@ -1,5 +1,5 @@
 // The system Chromium: where it is and how it is started as one app window.
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
@@ -88,4 +88,25 @@ export function browserArguments(options: BrowserArgumentOptions): string[] {
  */
 export function browserEnvironment(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   return { ...env, LANGUAGE: 'zh_CN' };
+}
+
+/**
+ * Turns the translate offer off in the profile's preferences (its menu item and bubble follow that
+ * preference, not a flag), keeping whatever else the profile holds.
+ */
+export function turnOffTranslate(profileDir: string): void {
+  const file = path.join(profileDir, 'Default', 'Preferences');
+  let preferences: Record<string, unknown> = {};
+  try {
+    const stored: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (stored && typeof stored === 'object' && !Array.isArray(stored))
+      preferences = stored as Record<string, unknown>;
+  } catch {
+    // a new profile, or one Chromium will rebuild
+  }
+  const translate = preferences.translate;
+  const kept = translate && typeof translate === 'object' && !Array.isArray(translate) ? translate : {};
+  preferences.translate = { ...kept, enabled: false };
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, JSON.stringify(preferences));
 }

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
 import { APP_ORIGIN } from '../../shared/app-origin';
 import { answerMediaFile, answerPageFile, judgeRequest } from './app-origin';
-import { browserArguments, browserEnvironment, findBrowser } from './browser';
+import { browserArguments, browserEnvironment, findBrowser, turnOffTranslate } from './browser';
 import { answerPageDialog, createDialogs } from './dialogs';
 import { menuShortcuts, pressedAccelerator, runMenuItem } from './menu-keys';
 import { userDataDirFor } from './paths';
@@ -208,8 +208,12 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     start: async () => {
       const executablePath = findBrowser(options.browserPath, options.env.PATH);
       const profileDir = path.join(platform.getUserDataDir(), 'chromium-profile');
-      if (options.headless)
-        console.log('[main] no display: the window runs headless (see the README to look at it)');
+      turnOffTranslate(profileDir);
+      if (options.headless) {
+        console.log(
+          '[main] the window runs headless (no display, or KORVANE_HEADLESS=1): the README says how to look at it',
+        );
+      }
       context = await chromium.launchPersistentContext('', {
         executablePath,
         headless: options.headless,

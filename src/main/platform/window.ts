@@ -1,7 +1,7 @@
 // The one app window: a Chromium page with the bridge, its size, zoom and state.
 import { readFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
-import { type AppPage, appPageFor } from './app-origin';
+import { type AppPage, appPageFor, withoutFragment } from './app-origin';
 import { attachBindings, type BindingOptions, type PageBindings } from './bindings';
 import type { AppWindow, WindowOptions } from './types';
 
@@ -22,7 +22,10 @@ export interface ChromiumWindow extends AppWindow {
 }
 
 /** What the window's bindings need from the platform, besides the bridge script and title. */
-export type WindowBindings = Omit<BindingOptions, 'bridgeScript' | 'title' | 'onMenuKey' | 'onOpenWindow'> & {
+export type WindowBindings = Omit<
+  BindingOptions,
+  'bridgeScript' | 'title' | 'onMenuKey' | 'onOpenWindow' | 'onResized'
+> & {
   onMenuKey(pressed: string, window: AppWindow): void;
 };
 
@@ -48,6 +51,13 @@ export function createChromiumWindow(
     p.on('load', () => {
       if (zoom !== 1) void applyZoom().catch(() => undefined);
     });
+    // What no guard sees (a DevTools client opening about:blank or a chrome: page) is put back.
+    p.on('framenavigated', (frame) => {
+      if (frame !== p.mainFrame() || !appPage) return;
+      if (withoutFragment(frame.url()) === withoutFragment(appPage.url)) return;
+      console.warn(`[main] the window left the app page for ${frame.url()}: loading the app page again`);
+      void p.goto(appPage.url).catch(() => undefined);
+    });
     // Kept attached for the window's life: the binding, the first script and the background
     // override last as long as the session.
     const session: CDPSession = await p.context().newCDPSession(p);
@@ -57,10 +67,20 @@ export function createChromiumWindow(
       title: options.title,
       onMenuKey: (pressed) => bindingOptions.onMenuKey(pressed, window),
       onOpenWindow: (url) => window.requestNewWindow(url),
+      onResized: () => void keepMinimumSize().catch(() => undefined),
     });
     const setBounds = async (bounds: { width?: number; height?: number; windowState?: WindowState }) => {
       const { windowId } = await session.send('Browser.getWindowForTarget');
       await session.send('Browser.setWindowBounds', { windowId, bounds });
+    };
+    // A normal window made smaller than its minimum grows back to it.
+    const keepMinimumSize = async () => {
+      const { windowId, bounds } = await session.send('Browser.getWindowForTarget');
+      if (bounds.windowState !== 'normal') return;
+      const width = Math.max(bounds.width ?? 0, options.minWidth);
+      const height = Math.max(bounds.height ?? 0, options.minHeight);
+      if (width === bounds.width && height === bounds.height) return;
+      await session.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
     };
     await Promise.all([
       session.send('Emulation.setDefaultBackgroundColorOverride', {
