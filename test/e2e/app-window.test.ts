@@ -95,6 +95,20 @@ async function expectRefusedAndHandedOn(address: string): Promise<void> {
   expect(await page.evaluate(() => typeof window.korvane.getVersion)).toBe('function');
 }
 
+/** Clicks, as the user would, a link of the page to `url` with that target. */
+async function clickLink(url: string, target: string): Promise<void> {
+  await page.evaluate(
+    ([to, where]) => {
+      const link = Object.assign(document.createElement('a'), { href: to, target: where, textContent: 'go' });
+      link.id = 'test-link';
+      document.body.prepend(link);
+    },
+    [url, target],
+  );
+  await page.click('#test-link');
+  await page.evaluate(() => document.getElementById('test-link')?.remove());
+}
+
 describe('the app window on a display', () => {
   it('is one app window: one page, no browser chrome around it, the edition’s title', async () => {
     expect(await pageTargets()).toEqual([APP_PAGE]);
@@ -102,11 +116,14 @@ describe('the app window on a display', () => {
       chrome: window.outerHeight - window.innerHeight,
       width: window.outerWidth,
       title: document.title,
+      // The browser's own language, which its menus and dialogs are in.
+      language: navigator.language,
     }));
     // A window-manager frame at most: no tab strip, address bar or infobar.
     expect(facts.chrome).toBeLessThanOrEqual(40);
     expect(facts.width).toBe(1280);
     expect(facts.title).toBe('Korvane智能体');
+    expect(facts.language).toBe('zh-CN');
     const windows = display
       .run('xdotool', ['search', '--onlyvisible', '--name', 'Korvane智能体'])
       .trim()
@@ -122,39 +139,9 @@ describe('the app window on a display', () => {
           location.href = to;
         }, url),
     ],
-    [
-      'a _self link clicked',
-      async (url: string) => {
-        await page.evaluate((to) => {
-          const link = Object.assign(document.createElement('a'), {
-            href: to,
-            target: '_self',
-            textContent: 'go',
-          });
-          link.id = 'self-link';
-          document.body.prepend(link);
-        }, url);
-        await page.click('#self-link');
-        await page.evaluate(() => document.getElementById('self-link')?.remove());
-      },
-    ],
+    ['a _self link clicked', (url: string) => clickLink(url, '_self')],
     ['window.open', (url: string) => page.evaluate((to) => void window.open(to, '_blank'), url)],
-    [
-      'a named-target link clicked',
-      async (url: string) => {
-        await page.evaluate((to) => {
-          const link = Object.assign(document.createElement('a'), {
-            href: to,
-            target: 'other',
-            textContent: 'go',
-          });
-          link.id = 'named-link';
-          document.body.prepend(link);
-        }, url);
-        await page.click('#named-link');
-        await page.evaluate(() => document.getElementById('named-link')?.remove());
-      },
-    ],
+    ['a named-target link clicked', (url: string) => clickLink(url, 'other')],
   ])('refuses %s to a web address and hands it to the opener', async (_case, go) => {
     const address = `https://example.com/${encodeURIComponent(_case)}`;
     await go(address);

@@ -69,6 +69,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   };
   const home = os.homedir();
   const claimedPages = new WeakSet<Page>();
+  // Pages the app itself is opening for a window, not yet claimed.
+  let pagesOpening = 0;
   const shell = createSystemShell(options.env);
   const windowOf = (page: Page) => [...windows].find((window) => window.ownsPage(page));
 
@@ -156,7 +158,12 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       if (!context) throw new Error('the platform is not ready');
       const browserContext = context;
       const initial = browserContext.pages().find((page) => !claimedPages.has(page));
-      const page = initial ? Promise.resolve(initial) : browserContext.newPage();
+      if (!initial) pagesOpening += 1;
+      const page = initial
+        ? Promise.resolve(initial)
+        : browserContext.newPage().finally(() => {
+            pagesOpening -= 1;
+          });
       void page.then((p) => claimedPages.add(p)).catch(() => undefined);
       const window = createChromiumWindow(
         page,
@@ -239,7 +246,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       context.on('page', (page) => {
         // A window the app did not open: its first request (seen by the guard) hands its address on.
         setImmediate(() => {
-          if (!claimedPages.has(page)) void page.close().catch(() => undefined);
+          if (!claimedPages.has(page) && pagesOpening === 0) void page.close().catch(() => undefined);
         });
       });
       context.on('close', () => {
