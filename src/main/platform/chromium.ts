@@ -238,7 +238,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
           remoteDebuggingPort: options.remoteDebuggingPort,
         }),
       });
-      // The page reads its event channel from the main process on the loopback address.
+      // The app's page may reach the loopback address (channels the main process opens for it; its
+      // content policy says which): Chromium asks the user first for a page of a public origin.
       await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
       await context.route('**/*', (route) =>
         guardRequest(route).catch(() => route.abort('aborted').catch(() => undefined)),
