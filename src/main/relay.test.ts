@@ -129,6 +129,51 @@ function recordingPage() {
 describe('doFetch', () => {
   const relay = createRelay(() => port);
 
+  it('sends none of the page’s connection headers, so no second request can ride in the body', async () => {
+    const seen: { url: string; host: string; body: string }[] = [];
+    const backend = http.createServer(async (request, response) => {
+      const chunks: Buffer[] = [];
+      for await (const chunk of request) chunks.push(chunk as Buffer);
+      seen.push({
+        url: request.url ?? '',
+        host: request.headers.host ?? '',
+        body: Buffer.concat(chunks).toString(),
+      });
+      response.end('ok');
+    });
+    await new Promise<void>((resolve) => backend.listen(0, '127.0.0.1', resolve));
+    const backendPort = (backend.address() as AddressInfo).port;
+    const smuggled = 'GET /api/secret HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
+    try {
+      const answers = await Promise.all(
+        [
+          { 'Content-Length': '2', Connection: 'keep-alive' } as Record<string, string>,
+          { 'content-length': '2', HOST: 'evil.example' },
+          { 'Transfer-Encoding': 'chunked', Upgrade: 'websocket', TE: 'trailers' },
+        ].map((headers) =>
+          createRelay(() => backendPort).doFetch({
+            path: '/api/x',
+            method: 'POST',
+            body: `{}${smuggled}`,
+            headers,
+          }),
+        ),
+      );
+      expect(answers).toEqual(Array.from({ length: 3 }, () => ({ ok: true, status: 200, body: 'ok' })));
+      await pause();
+      expect(seen).toEqual(
+        Array.from({ length: 3 }, () => ({
+          url: '/api/x',
+          host: `127.0.0.1:${backendPort}`,
+          body: `{}${smuggled}`,
+        })),
+      );
+    } finally {
+      backend.closeAllConnections();
+      await new Promise((resolve) => backend.close(resolve));
+    }
+  });
+
   it.each([
     [
       'post with an object body',

@@ -7,6 +7,7 @@ import { APP_ORIGIN } from '../../shared/app-origin';
 import { answerMediaFile, answerPageFile, judgeRequest } from './app-origin';
 import { browserArguments, browserEnvironment, findBrowser, turnOffTranslate } from './browser';
 import { answerPageDialog, createDialogs } from './dialogs';
+import { attachMenuBar } from './menu-bar';
 import { menuShortcuts, pressedAccelerator, runMenuItem } from './menu-keys';
 import { userDataDirFor } from './paths';
 import { createSystemShell } from './shell';
@@ -57,6 +58,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   let quitting = false;
   let updateFile: string | null = null;
   let shortcuts = new Map<string, MenuItem>();
+  let menuTemplate: MenuItem[] = [];
   let loadValues: (load: BridgeSender, pageOrigin: string) => Record<string, string> = () => ({});
   const windows = new Set<ChromiumWindow>();
   const connectSources: string[] = [];
@@ -178,6 +180,12 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
             if (item) runMenuItem(item, target, platform.quit);
           },
         },
+        (p, target) =>
+          attachMenuBar(p, {
+            template: menuTemplate,
+            os: process.platform,
+            run: (item) => runMenuItem(item, target, platform.quit),
+          }).catch((error: unknown) => console.warn('[main] the menu bar is not available:', error)),
         () => {
           windows.delete(window);
           if (windows.size === 0 && !quitting) for (const listener of listeners.allClosed) listener();
@@ -196,9 +204,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       return window;
     },
     windowCount: () => windows.size,
-    // App windows have no native menu bar: the menu lives on as the window's keyboard shortcuts,
-    // which each page load takes in.
+    // App windows have no native menu bar: the menu is drawn in the window (from its next window
+    // on) and lives on as the window's keyboard shortcuts, which each page load takes in.
     setApplicationMenu: (template) => {
+      menuTemplate = template;
       shortcuts = menuShortcuts(template, process.platform);
     },
     dialogs: createDialogs(options.env),

@@ -17,6 +17,7 @@ export interface FakeWindow extends AppWindow, BridgeSender {
   readonly loadedUrls: string[];
   readonly sent: { channel: string; payload: unknown }[];
   shown: boolean;
+  focusCount: number;
   /** Simulates the first paint. */
   paint(): void;
   /** Simulates the page asking for a new window. */
@@ -194,6 +195,7 @@ function createFakeWindow(options: WindowOptions, onGone: () => void): FakeWindo
     loadedUrls: [],
     sent: [],
     shown: false,
+    focusCount: 0,
     loadURL: async (url) => {
       window.loadedUrls.push(url);
     },
@@ -223,6 +225,9 @@ function createFakeWindow(options: WindowOptions, onGone: () => void): FakeWindo
     },
     isFullScreen: () => fullScreen,
     minimize: () => undefined,
+    focus: () => {
+      window.focusCount += 1;
+    },
     close: () => {
       if (closed) return;
       closed = true;

@@ -38,6 +38,8 @@ export interface AppWindow {
   setFullScreen(on: boolean): void;
   isFullScreen(): boolean;
   minimize(): void;
+  /** Brings the window to the front, restoring it when minimised. */
+  focus(): void;
   close(): void;
   isClosed(): boolean;
 }

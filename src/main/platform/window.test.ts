@@ -35,6 +35,7 @@ describe('a window whose page never comes up', () => {
           shortcuts: () => [],
           onMenuKey: () => undefined,
         },
+        async () => undefined,
         () => undefined,
       );
       await expect(window.loadURL('about:blank')).rejects.toThrow('the browser has closed');

@@ -33,6 +33,8 @@ export function createChromiumWindow(
   pagePromise: Promise<Page>,
   options: WindowOptions,
   bindingOptions: WindowBindings,
+  /** Runs before the first load: what the page's documents get besides the bridge. */
+  prepare: (page: Page, window: AppWindow) => Promise<void>,
   onGone: () => void,
 ): ChromiumWindow {
   let page: Page | null = null;
@@ -47,6 +49,7 @@ export function createChromiumWindow(
   const bridgeScript = readFileSync(options.preloadPath, 'utf8');
   const setup = pagePromise.then(async (p) => {
     page = p;
+    await prepare(p, window);
     p.on('close', () => window.markClosed());
     p.on('load', () => {
       if (zoom !== 1) void applyZoom().catch(() => undefined);
@@ -141,6 +144,11 @@ export function createChromiumWindow(
     },
     isFullScreen: () => fullScreen,
     minimize: () => setWindowState('minimized'),
+    focus: () =>
+      withPage(async ({ page: p, setBounds }) => {
+        await setBounds({ windowState: fullScreen ? 'fullscreen' : 'normal' });
+        await p.bringToFront();
+      }),
     close: () => withPage(({ page: p }) => p.close()),
     isClosed: () => closed,
     ownsPage: (p) => p === page,
