@@ -205,8 +205,8 @@ export function ProjectsPage() {
               marginTop: 12,
               padding: '8px 12px',
               borderRadius: 8,
-              background: '#FEF2F2',
-              color: '#991B1B',
+              background: orvalis.dangerBgSoft,
+              color: orvalis.dangerText,
               fontSize: 13,
             }}
           >

@@ -23,8 +23,8 @@ export function ProjectCard({ entry, onOpen }: { entry: ProjectEntry; onOpen(pat
             fontSize: 11,
             padding: '1px 6px',
             borderRadius: 4,
-            color: '#991B1B',
-            background: '#FEE2E2',
+            color: orvalis.dangerText,
+            background: orvalis.dangerBg,
           }}
         >
           未解析

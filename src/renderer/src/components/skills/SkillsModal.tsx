@@ -3,7 +3,6 @@ import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from
 import { deleteSkill, type Skill, saveSkill } from '../../api/skills';
 import { useToast } from '../../hooks/useToast';
 import { orvalis } from '../../theme/orvalis';
-import { ERROR_COLORS } from '../chat/StatusViews';
 import { skillSlug } from '../palette/commands';
 import { SkillList } from './SkillList';
 import { DetailView, EmptyDetail, paneHeader, primaryButton, SkillForm, secondaryButton } from './SkillPane';
@@ -282,7 +281,7 @@ export function SkillsModal({
       {toast ? (
         <div
           role="status"
-          style={{ ...toastStyle, background: toast.kind === 'ok' ? '#16A34A' : ERROR_COLORS.text }}
+          style={{ ...toastStyle, background: toast.kind === 'ok' ? orvalis.success : orvalis.dangerText }}
         >
           {toast.text}
         </div>
