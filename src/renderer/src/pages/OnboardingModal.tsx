@@ -44,8 +44,8 @@ interface Notice {
 const NOTICE_COLOURS: Record<NoticeKind, { background: string; border: string; color: string }> = {
   info: { background: orvalis.accentBg, border: orvalis.border, color: orvalis.text },
   success: SUCCESS_COLOURS,
-  warn: { background: '#FFF4E0', border: '#F5C56A', color: '#7A4B0F' },
-  error: { background: '#FCE6E6', border: '#F2A8A8', color: '#7A1F1F' },
+  warn: { background: orvalis.warningBg, border: orvalis.warningBorder, color: orvalis.warningText },
+  error: { background: orvalis.dangerBgSoft, border: orvalis.dangerBorder, color: orvalis.dangerText },
 };
 
 function systemNotice(system: OnboardingStatus['system']): Notice {

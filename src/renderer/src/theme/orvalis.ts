@@ -24,8 +24,12 @@ export const orvalis = {
   successText: '#166534',
   successBg: '#DCFCE7',
   successBgSoft: '#F0FDF4',
+  successBorder: '#BBF7D0',
   warning: '#D97706',
-  warningText: '#B45309',
+  warningDeep: '#B45309',
+  warningText: '#7A4B0F',
+  warningBg: '#FFF4E0',
+  warningBorder: '#F5C56A',
   radiusMd: '8px',
   fontUi: '-apple-system, BlinkMacSystemFont, "Segoe UI", Inter, system-ui, sans-serif',
 } as const;

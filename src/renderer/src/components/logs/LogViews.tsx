@@ -14,7 +14,7 @@ export const POLL_INTERVAL_MS = 2000;
 
 const SEVERITY_COLOURS: Record<Severity, string> = {
   error: orvalis.danger,
-  warn: orvalis.warningText,
+  warn: orvalis.warningDeep,
   info: orvalis.textMuted,
 };
 

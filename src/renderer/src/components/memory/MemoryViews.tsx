@@ -154,10 +154,10 @@ export function ChangedMeanwhileBar(props: {
         gap: 10,
         marginBottom: 10,
         padding: '8px 12px',
-        border: '1px solid #F5C56A',
+        border: `1px solid ${orvalis.warningBorder}`,
         borderRadius: orvalis.radiusMd,
-        background: '#FFF4E0',
-        color: '#7A4B0F',
+        background: orvalis.warningBg,
+        color: orvalis.warningText,
         fontSize: 13,
       }}
     >
