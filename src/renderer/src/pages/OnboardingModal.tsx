@@ -209,7 +209,7 @@ export function OnboardingModal({ initialStatus, onComplete }: OnboardingModalPr
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        background: 'rgba(30, 24, 60, 0.45)',
+        background: orvalis.backdrop,
         fontFamily: orvalis.fontUi,
       }}
     >
@@ -224,7 +224,7 @@ export function OnboardingModal({ initialStatus, onComplete }: OnboardingModalPr
           background: orvalis.bg,
           borderRadius: 14,
           overflow: 'hidden',
-          boxShadow: '0 20px 60px rgba(30, 24, 60, 0.25)',
+          boxShadow: `0 20px 60px ${orvalis.dialogShadow}`,
         }}
       >
         <div

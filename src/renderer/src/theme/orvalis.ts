@@ -30,6 +30,9 @@ export const orvalis = {
   warningText: '#7A4B0F',
   warningBg: '#FFF4E0',
   warningBorder: '#F5C56A',
+  shadow: 'rgba(45,42,69,0.12)',
+  backdrop: 'rgba(30,24,60,0.45)',
+  dialogShadow: 'rgba(30,24,60,0.25)',
   radiusMd: '8px',
   fontUi: '-apple-system, BlinkMacSystemFont, "Segoe UI", Inter, system-ui, sans-serif',
 } as const;

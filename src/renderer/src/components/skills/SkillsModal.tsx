@@ -298,7 +298,7 @@ const backdrop: CSSProperties = {
   position: 'fixed',
   inset: 0,
   zIndex: 100,
-  background: 'rgba(20,16,40,0.45)',
+  background: orvalis.backdrop,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -312,7 +312,7 @@ const panel: CSSProperties = {
   flexDirection: 'column',
   background: orvalis.bg,
   borderRadius: 14,
-  boxShadow: '0 20px 60px rgba(20,16,40,0.3)',
+  boxShadow: `0 20px 60px ${orvalis.dialogShadow}`,
   overflow: 'hidden',
 };
 

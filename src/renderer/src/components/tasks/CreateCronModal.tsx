@@ -107,7 +107,7 @@ export function CreateCronModal({ existing, onClose, onSaved }: CreateCronModalP
       style={{
         position: 'fixed',
         inset: 0,
-        background: 'rgba(31, 27, 46, 0.45)',
+        background: orvalis.backdrop,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
