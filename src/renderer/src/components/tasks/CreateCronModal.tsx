@@ -16,6 +16,9 @@ export function scheduleText(job: CronJob): string {
   return job.schedule_display || job.schedule?.display || '';
 }
 
+const INPUT_CLASS =
+  'box-border w-full rounded-lg border border-(--orvalis-border) bg-(--orvalis-surface) px-2.5 py-1.5 text-[13px] text-(--orvalis-text)';
+
 const SCHEDULE_HINT = `支持 ${['every 10m', 'every 1h', 'daily at 09:00', 'once at 2026-06-01 10:00']
   .map((example) => `"${example}"`)
   .join(' / ')} 等`;
@@ -56,7 +59,7 @@ function TextField(props: {
       {(id) => (
         <input
           id={id}
-          className="kt-input"
+          className={INPUT_CLASS}
           value={props.value}
           placeholder={props.placeholder}
           onChange={(event) => props.onChange(event.target.value)}
@@ -156,7 +159,7 @@ export function CreateCronModal({ existing, onClose, onSaved }: CreateCronModalP
           {(id) => (
             <textarea
               id={id}
-              className="kt-input"
+              className={INPUT_CLASS}
               value={prompt}
               spellCheck={false}
               placeholder="描述这次后台任务要做的事，必须是自包含的指令…"

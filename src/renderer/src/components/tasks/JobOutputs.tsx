@@ -168,7 +168,7 @@ export function RunHistory({ jobId, runMark }: JobOutputProps) {
                 <span style={{ display: 'block', fontSize: 12, color: orvalis.text }}>
                   {formatUnixTime(run.modified)}
                 </span>
-                <span className="kt-one-line" style={{ fontSize: 11, color: orvalis.textMuted }}>
+                <span className="block truncate" style={{ fontSize: 11, color: orvalis.textMuted }}>
                   {run.filename} · {formatBytes(run.size)}
                 </span>
               </button>
