@@ -332,7 +332,7 @@ const toastStyle: CSSProperties = {
   transform: 'translateX(-50%)',
   padding: '8px 16px',
   borderRadius: 8,
-  color: '#FFFFFF',
+  color: orvalis.textOnViolet,
   fontSize: 13,
   pointerEvents: 'none',
   zIndex: 101,
