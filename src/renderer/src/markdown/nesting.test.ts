@@ -3,7 +3,8 @@ import { HOSTILE_ANSWERS } from '../../../../test/hostile-answers';
 import { MAX_NESTING, nestsTooDeep } from './nesting';
 
 const quotes = (depth: number) => `${'> '.repeat(depth)}引用`;
-const list = (depth: number) => Array.from({ length: depth }, (_, level) => `${'  '.repeat(level)}- 项`).join('\n');
+const list = (depth: number) =>
+  Array.from({ length: depth }, (_, level) => `${'  '.repeat(level)}- 项`).join('\n');
 
 describe('nestsTooDeep', () => {
   it.each<[string, string, boolean]>([

@@ -12,6 +12,7 @@ import {
 } from 'react';
 import type { ChatMessage } from '../../hooks/useChat';
 import { MessageBubble } from './MessageBubble';
+import { useFrameValue } from './useFrameValue';
 
 /** Messages at the end of the transcript render at once; earlier ones when they come near the screen. */
 const EAGER_TAIL = 12;
@@ -143,13 +144,20 @@ const TranscriptItem = memo(function TranscriptItem({
   );
 });
 
+/**
+ * The messages as of the last animation frame, so that the transcript renders at most once a frame
+ * however often they change; the last one is marked as streaming while an answer streams into it.
+ */
 export const Transcript = memo(function Transcript({
-  messages,
-  streamingId,
+  messages: latest,
+  streaming,
 }: {
   messages: ChatMessage[];
-  streamingId: string | null;
+  streaming: boolean;
 }) {
+  const messages = useFrameValue(latest);
+  const last = messages[messages.length - 1];
+  const streamingId = streaming && last?.role === 'assistant' ? last.id : null;
   // A transcript opens when none of its messages was shown before: a session opened or loaded.
   // Its tail renders over a few frames when it holds much text.
   const shownIds = useRef(new Set<string>());
