@@ -118,9 +118,9 @@ async function streamTurn(length) {
   }
   await act(async () => streamListener({ type: 'event', event: 'done', data: '{}' }));
   const content = hook.result.current.messages.at(-1)?.content ?? '';
-  const expected = `> 💭 ${REASONING}`.length + length;
-  if (content.length !== expected)
-    throw new Error(`the bubble has ${content.length} characters, not ${expected}`);
+  // the reasoning quote, then the whole answer
+  if (!content.startsWith(`> 💭 ${REASONING}`) || !content.endsWith(pieces.join('')))
+    throw new Error(`the bubble does not hold the reasoning and then the ${length} characters of the answer`);
   return { costs, renderMs: renderMs - costs.reduce((sum, cost) => sum + cost, 0) };
 }
 
