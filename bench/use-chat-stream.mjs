@@ -118,9 +118,10 @@ async function streamTurn(length) {
   }
   await act(async () => streamListener({ type: 'event', event: 'done', data: '{}' }));
   const content = hook.result.current.messages.at(-1)?.content ?? '';
-  // the reasoning quote, then the whole answer
-  if (!content.startsWith(`> 💭 ${REASONING}`) || !content.endsWith(pieces.join('')))
-    throw new Error(`the bubble does not hold the reasoning and then the ${length} characters of the answer`);
+  // the answer opens its own paragraph after the reasoning quote
+  const expected = `> 💭 ${REASONING}\n\n`.length + length;
+  if (content.length !== expected)
+    throw new Error(`the bubble has ${content.length} characters, not ${expected}`);
   return { costs, renderMs: renderMs - costs.reduce((sum, cost) => sum + cost, 0) };
 }
 

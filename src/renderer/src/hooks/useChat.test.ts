@@ -85,8 +85,11 @@ describe('start-up pick', () => {
     expect(bridge.requests.some((request) => request.path === '/api/session/new')).toBe(false);
   });
 
-  it('a list that fails with an HTML page creates nothing and shows the status', async () => {
+  it('a list that fails with an HTML page creates nothing, shows the status and keeps the last list', async () => {
     const bridge = backend();
+    const { hook } = await mountChat(bridge);
+    hook.unmount();
+    const before = bridge.requests.length;
     bridge.on('GET /api/sessions', { status: 500, body: '<!DOCTYPE html><h1>500</h1>' });
     const { result } = renderHook(() => useChat());
     await waitFor(() => expect(result.current.status).toBe('error'));
@@ -95,7 +98,8 @@ describe('start-up pick', () => {
       loading: false,
       errorText: '初始化失败：list sessions failed: HTTP 500 <!DOCTYPE html><h1>500</h1>',
     });
-    expect(bridge.requests.map((request) => request.path)).toEqual(['/api/sessions']);
+    expect(result.current.sessions.map((session) => session.session_id)).toEqual(['s1', 's2']);
+    expect(bridge.requests.slice(before).map((request) => request.path)).toEqual(['/api/sessions']);
   });
 
   it('a failing re-read keeps the list it had', async () => {

@@ -66,6 +66,17 @@ function mergeSession(sessions: SessionSummary[], id: string, change: Partial<Se
   return sessions.map((session) => (session.session_id === id ? { ...session, ...change } : session));
 }
 
+/**
+ * The session list as last read, kept across visits of the chat page: when the list cannot be
+ * read at the start, the sidebar still shows it rather than no history at all.
+ */
+let lastListed: SessionSummary[] = [];
+
+const readSessions = async () => {
+  lastListed = await listSessions();
+  return lastListed;
+};
+
 /** A page's chat until the start-up pick has opened a session: its transcript is on the way. */
 const STARTING_STATE: ChatState = { ...INITIAL_CHAT_STATE, loading: true };
 
@@ -97,7 +108,7 @@ function createChatMachine(setState: (state: ChatState) => void) {
 
   const refreshSessions = async () => {
     try {
-      const sessions = await listSessions();
+      const sessions = await readSessions();
       publish((state) => ({ ...state, sessions }));
     } catch (error) {
       console.error('list sessions failed', error);
@@ -346,7 +357,7 @@ function createChatMachine(setState: (state: ChatState) => void) {
     if (picked) return;
     picked = true;
     try {
-      const sessions = await listSessions();
+      const sessions = await readSessions();
       const worthOpening = sessions.find((session) => (session.message_count ?? 0) > 0);
       // Without a session worth opening, an empty one is reused rather than another made.
       const empty = sessions[0];
@@ -369,6 +380,7 @@ function createChatMachine(setState: (state: ChatState) => void) {
       if (marker === null)
         publish((state) => ({
           ...state,
+          sessions: lastListed,
           status: 'error',
           errorText: `初始化失败：${messageOf(error)}`,
           loading: false,

@@ -12,48 +12,49 @@ const ROOT = '(?:/(?:Users|home|tmp|var|opt|Volumes|Desktop|Documents|Downloads)
 /** Optional "MEDIA:" prefix, then a root (captured). What follows the root is found by `tailEnd`. */
 export const ROOT_RE = new RegExp(`(?:MEDIA:)?(${ROOT})`, 'g');
 
-/** Characters a path's tail up to an extension cannot cross. */
-const EXT_TAIL_STOP = /[\n\r<>"`:]/;
-/** Characters that end a tail without an extension. */
-const NOSPACE_STOP = /[\s)\]"',`<>]/;
-const EXT_CHAR = /[A-Za-z0-9]/;
+/** A character a path's tail up to an extension cannot cross. */
+const EXT_TAIL_STOP = /[\n\r<>"`:]/g;
+/** A dot and the run of letters and digits after it. */
+const DOT_RUN = /\.[A-Za-z0-9]*/g;
+/** The longest run without white space or one of ) ] " ' , backtick < >. */
+const NOSPACE_TAIL = /[^\s)\]"',`<>]+/y;
 const MAX_EXT = 8;
 
 /**
- * One pass over a text that answers, for any tail start, where the path ends:
+ * Where a path ends, given where its tail starts:
  * 1. the shortest run (one character at least, none of EXT_TAIL_STOP) that ends in a dot and an
  *    extension of 1 to 8 letters or digits not followed by a letter, digit or "_";
- * 2. else the longest run without white space, ) ] " ' , backtick < or >;
+ * 2. else the longest NOSPACE_TAIL run;
  * 3. else no path (-1).
- * Tail starts must be asked for in increasing order, so that the whole text costs linear time.
+ * Tail starts must come in increasing order: the next stop and the next extension found are kept
+ * for later starts, so that each character of the text is looked at a bounded number of times.
  */
 function tailFinder(text: string): (start: number) => number {
-  const length = text.length;
-  // stopAt[i]: the first index at or after i holding a character of EXT_TAIL_STOP.
-  const stopAt = new Int32Array(length + 1);
-  stopAt[length] = length;
-  for (let index = length - 1; index >= 0; index -= 1)
-    stopAt[index] = EXT_TAIL_STOP.test(text.charAt(index)) ? index : (stopAt[index + 1] as number);
-  // Dots that begin an extension, in order, with where the extension ends.
-  const dots: number[] = [];
-  const dotEnds: number[] = [];
-  for (let index = text.indexOf('.'); index !== -1; index = text.indexOf('.', index + 1)) {
-    let end = index + 1;
-    while (end < length && EXT_CHAR.test(text.charAt(end))) end += 1;
-    const size = end - index - 1;
-    if (size >= 1 && size <= MAX_EXT && text.charAt(end) !== '_') {
-      dots.push(index);
-      dotEnds.push(end);
+  let stop = -1;
+  let dot = -1;
+  let dotEnd = -1;
+  const nextStop = (from: number) => {
+    EXT_TAIL_STOP.lastIndex = from;
+    return EXT_TAIL_STOP.exec(text)?.index ?? text.length;
+  };
+  const nextExtension = (from: number) => {
+    DOT_RUN.lastIndex = from;
+    for (let run = DOT_RUN.exec(text); run !== null; run = DOT_RUN.exec(text)) {
+      const end = run.index + run[0].length;
+      if (run[0].length > 1 && run[0].length <= MAX_EXT + 1 && text.charAt(end) !== '_') {
+        dot = run.index;
+        dotEnd = end;
+        return;
+      }
     }
-  }
-  let next = 0;
+    dot = text.length;
+  };
   return (start) => {
-    while (next < dots.length && (dots[next] as number) < start + 1) next += 1;
-    const dot = dots[next];
-    if (dot !== undefined && dot < (stopAt[start] as number)) return dotEnds[next] as number;
-    let end = start;
-    while (end < length && !NOSPACE_STOP.test(text.charAt(end))) end += 1;
-    return end > start ? end : -1;
+    if (stop < start) stop = nextStop(start);
+    if (dot < start + 1) nextExtension(start + 1);
+    if (dot < stop) return dotEnd;
+    NOSPACE_TAIL.lastIndex = start;
+    return NOSPACE_TAIL.test(text) ? NOSPACE_TAIL.lastIndex : -1;
   };
 }
 

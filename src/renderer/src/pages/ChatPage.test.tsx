@@ -239,7 +239,9 @@ describe('ChatPage attachments', () => {
     await userEvent.type(field(), '看看这个包{Enter}');
     expect(sent).toEqual([]);
     expect(field().value).toBe('');
-    expect(screen.getByRole('status').textContent).toContain('附件仍在上传');
+    expect(screen.getByRole('status').textContent).toBe(
+      '⏳ 附件仍在上传（大文件.zip），上传完成后消息会自动发送',
+    );
     expect(screen.queryByTitle('大文件.zip')).toBeNull();
 
     await act(async () => finish({ ok: true, status: 200, body: '{"filename":"大文件.zip"}' }));
@@ -401,8 +403,11 @@ describe('ChatPage slash palette and clarify card', () => {
       fake.set({
         status: 'streaming',
         clarifyPending: { question: '选哪个？', choices: ['甲', '乙'], sessionId: 's1' },
+        activity: { phase: 'waiting_user', toolName: null, sinceMs: Date.now() - 9000 },
       }),
     );
+    expect(screen.getByText('智能体正在等待你的回答…')).toBeTruthy();
+    expect(screen.queryByText('智能体正在思考…')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: '2 乙' }));
     expect(fake.get().submitClarify).toHaveBeenCalledWith('乙');
   });

@@ -30,6 +30,7 @@ import { SessionsSidebar } from '../components/sidebar/SessionsSidebar';
 import { SkillsModal } from '../components/skills/SkillsModal';
 import { EDITION } from '../edition';
 import { useChat } from '../hooks/useChat';
+import { useKeptState } from '../hooks/useKeptState';
 import { orvalis } from '../theme/orvalis';
 import { parseLocalCommand, withSkillCommands } from './chatDrafts';
 import '../components/chat-views.css';
@@ -48,7 +49,8 @@ function hasFiles(event: DragEvent): boolean {
 
 export function ChatPage() {
   const chat = useChat();
-  const [draft, setDraft] = useState('');
+  // The composer's text outlives a visit to another page of the rail.
+  const [draft, setDraft] = useKeptState('chat.composer', '');
   const uploads = useUploads();
   const [dragOver, setDragOver] = useState(false);
   const [queue, setQueue] = useState<QueuedDraft[]>([]);
@@ -76,7 +78,8 @@ export function ChatPage() {
   }, []);
 
   const { names: uploadedNames, release: releaseUploads } = uploads;
-  const waitingForUploads = queue[0] ? uploads.running(queue[0].uploads) : false;
+  const waitingFor = queue[0] ? uploads.running(queue[0].uploads) : [];
+  const waitingForUploads = waitingFor.length > 0;
 
   // A queued draft leaves each time the chat is free again and its uploads have ended.
   useEffect(() => {
@@ -117,7 +120,7 @@ export function ChatPage() {
     const taken = uploads.take();
     setDraft('');
     if (runLocalCommand(text)) uploads.release(taken);
-    else if (busy || queue.length > 0 || uploads.running(taken))
+    else if (busy || queue.length > 0 || uploads.running(taken).length > 0)
       setQueue((queued) => [...queued, { text, uploads: taken }]);
     else {
       void send(text, uploads.names(taken));
@@ -252,7 +255,7 @@ export function ChatPage() {
           ) : null}
           {waitingForUploads ? (
             <div role="status" style={{ fontSize: 12, color: orvalis.textMuted }}>
-              ⏳ 附件仍在上传，上传完成后消息会自动发送
+              ⏳ 附件仍在上传（{waitingFor.join('、')}），上传完成后消息会自动发送
             </div>
           ) : null}
           {uploads.tray.length > 0 ? (

@@ -89,9 +89,11 @@ export function useUploads() {
 
   return {
     tray: uploads.filter((upload) => upload.inTray),
-    /** Whether any of these uploads still runs. */
+    /** The file names of those of these uploads that still run. */
     running: (keys: number[]) =>
-      uploads.some((upload) => keys.includes(upload.key) && upload.state === 'uploading'),
+      uploads.flatMap((upload) =>
+        keys.includes(upload.key) && upload.state === 'uploading' ? [upload.label] : [],
+      ),
     /** The server-side names of those of these uploads that are ready, in order. */
     names: (keys: number[]) =>
       uploads.flatMap((upload) => (keys.includes(upload.key) && upload.name !== null ? [upload.name] : [])),
