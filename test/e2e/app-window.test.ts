@@ -309,6 +309,27 @@ describe('the app window on a display', () => {
     await page.waitForFunction(() => typeof window.korvane?.getVersion === 'function');
   });
 
+  it('opens no window of the browser’s own for its keys: page source and developer tools', async () => {
+    const visibleWindows = () =>
+      display
+        .run('xdotool', ['search', '--onlyvisible', '--name', '.', 'getwindowname', '%@'])
+        .trim()
+        .split('\n');
+    const [appWindow = ''] = display
+      .run('xdotool', ['search', '--onlyvisible', '--name', 'Korvane智能体'])
+      .trim()
+      .split('\n');
+    for (const key of ['ctrl+u', 'F12', 'ctrl+shift+j', 'ctrl+shift+c']) {
+      display.run('xdotool', ['windowfocus', '--sync', appWindow, 'key', key]);
+      await page.waitForTimeout(1000);
+      expect({ key, windows: visibleWindows(), pages: await pageTargets() }).toEqual({
+        key,
+        windows: ['Korvane智能体'],
+        pages: [APP_PAGE],
+      });
+    }
+  });
+
   it('puts the app page back when a DevTools client opens about:blank in the window', async () => {
     await page.goto('about:blank').catch(() => undefined);
     await expect.poll(() => page.url(), { timeout: 10_000 }).toBe(APP_PAGE);
