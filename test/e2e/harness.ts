@@ -3,7 +3,8 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
+import { EDITION_FACTS } from '../../src/shared/editions';
 
 export const REPO = path.resolve(import.meta.dirname, '..', '..');
 export const DEV_PORTABLE = path.join(REPO, '.dev-portable');
@@ -65,7 +66,7 @@ export function brokenPortable(): string {
 }
 
 /** A user home whose backend settings (for the edition's product name) say onboarding is completed. */
-export function homeWithOnboardingDone(productName = 'Korvane智能体'): string {
+export function homeWithOnboardingDone(productName: string = EDITION_FACTS.default.productName): string {
   const home = tempDir('home');
   const stateDir = path.join(home, '.config', productName, 'data', 'webui');
   mkdirSync(stateDir, { recursive: true });
@@ -162,4 +163,22 @@ export function recordingOpener(): { command: string; calls: () => string[][] } 
           .map((line) => JSON.parse(line) as string[])
       : [];
   return { command, calls };
+}
+
+/**
+ * Drags files from disk over the middle of `target` the way the system does; the answer drops them
+ * there.
+ */
+export async function dragFiles(page: Page, target: Locator, files: string[]): Promise<() => Promise<void>> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the drop target is not laid out');
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const data = { items: [], files, dragOperationsMask: 1 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchDragEvent', { type: 'dragEnter', ...at, data });
+  await cdp.send('Input.dispatchDragEvent', { type: 'dragOver', ...at, data });
+  return async () => {
+    await cdp.send('Input.dispatchDragEvent', { type: 'drop', ...at, data });
+    await cdp.detach();
+  };
 }

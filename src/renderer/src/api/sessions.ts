@@ -70,9 +70,13 @@ function withoutMessages(session: SessionDetail['session']): SessionSummary {
   return summary;
 }
 
+/** A failure status whose body carries no `sessions` list is an error, never an empty list. */
 export async function listSessions(): Promise<SessionSummary[]> {
   const response = await apiFetch<{ sessions?: SessionSummary[] }>('/api/sessions');
-  return response.data?.sessions ?? [];
+  const sessions = response.data?.sessions;
+  if (Array.isArray(sessions)) return sessions;
+  if (!response.ok) throw apiError('list sessions failed', response, 200);
+  return [];
 }
 
 export async function createSession(): Promise<SessionSummary> {

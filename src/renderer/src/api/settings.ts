@@ -109,11 +109,19 @@ export async function fetchModels(): Promise<ModelsResponse> {
   return unwrap(await apiFetch<ModelsResponse>('/api/models'), 'fetchModels');
 }
 
+/** A 2xx answer with `ok` false is a refusal and fails with the backend's `error`. */
 export async function setDefaultModel(modelId: string): Promise<{ ok: boolean; model: string }> {
-  return unwrap(
-    await post<{ ok: boolean; model: string }>('/api/default-model', { model: modelId }),
-    'setDefaultModel',
-  );
+  const response = await post<{ ok: boolean; model: string; error?: unknown }>('/api/default-model', {
+    model: modelId,
+  });
+  const answer = unwrap(response, 'setDefaultModel');
+  if (answer.ok === false) {
+    const error = typeof answer.error === 'string' && answer.error ? answer.error : '';
+    throw new Error(
+      error || `setDefaultModel failed: HTTP ${response.status} ${response.rawBody.slice(0, 200)}`,
+    );
+  }
+  return answer;
 }
 
 export async function fetchProviders(): Promise<ProvidersResponse> {
