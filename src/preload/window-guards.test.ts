@@ -146,7 +146,7 @@ describe('the browser’s own window keys', () => {
     ['U', 'KeyU', 'ctrl shift', false],
     ['ć', 'KeyC', 'ctrl alt', false],
     ['i', 'KeyI', 'ctrl', false],
-  ])('%s (%s, %s): the browser opens no window of its own, cancelled: %s', (key, code, modifiers, cancelled) => {
+  ])('%s (%s, %s) cancelled, so the browser opens no window: %s', (key, code, modifiers, cancelled) => {
     const { target } = guarded();
     const event = new KeyboardEvent('keydown', { ...press(key, code, modifiers), cancelable: true });
     target.dispatchEvent(event);
