@@ -1,6 +1,7 @@
 // The skills dialog: browse, search and tick skills for the next message; read, create, edit and uninstall them.
-import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { deleteSkill, type Skill, saveSkill } from '../../api/skills';
+import { useBackdropClose } from '../../hooks/useBackdropClose';
 import { useToast } from '../../hooks/useToast';
 import { orvalis } from '../../theme/orvalis';
 import { skillSlug } from '../palette/commands';
@@ -52,7 +53,6 @@ export function SkillsModal({
   const [busy, setBusy] = useState(false);
   const [toast, setToast] = useToast<Toast>();
   const searchRef = useRef<HTMLInputElement>(null);
-  const pressedOnBackdrop = useRef(false);
   const { reload } = list;
   const closeForm = form.close;
 
@@ -82,6 +82,7 @@ export function SkillsModal({
   const requestClose = () => {
     if (mayDiscardForm()) onClose();
   };
+  const backdropClose = useBackdropClose(requestClose);
 
   useEffect(() => {
     if (!open) return;
@@ -182,25 +183,10 @@ export function SkillsModal({
     }
   };
 
-  // The dialog closes only for a press and a release both on the backdrop: a drag out of the form
-  // or into it does not (its click lands on the backdrop all the same).
-  const onBackdropDown = (event: MouseEvent) => {
-    pressedOnBackdrop.current = event.target === event.currentTarget;
-  };
-  const onBackdropUp = (event: MouseEvent) => {
-    if (event.target !== event.currentTarget) pressedOnBackdrop.current = false;
-  };
-  const onBackdropClick = (event: MouseEvent) => {
-    const onBackdrop = pressedOnBackdrop.current && event.target === event.currentTarget;
-    pressedOnBackdrop.current = false;
-    if (onBackdrop) requestClose();
-  };
-
   const creating = form.mode !== 'view';
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a click on the dimmed backdrop closes the dialog; Escape does so by keyboard
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the window's Escape listener is the keyboard way
-    <div onMouseDown={onBackdropDown} onMouseUp={onBackdropUp} onClick={onBackdropClick} style={backdrop}>
+    // A click on the dimmed backdrop closes the dialog; the window's Escape listener is the keyboard way.
+    <div {...backdropClose} style={backdrop}>
       <div role="dialog" aria-modal="true" aria-label="技能" style={panel}>
         <header style={paneHeader}>
           <div style={{ flex: 1 }}>

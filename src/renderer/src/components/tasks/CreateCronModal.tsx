@@ -1,6 +1,7 @@
 // The dialog that creates a scheduled job or edits one; the backend checks the schedule.
 import { type ReactNode, useId, useState } from 'react';
 import { type CreateCronInput, type CronJob, createCronJob, updateCronJob } from '../../api/crons';
+import { useBackdropClose } from '../../hooks/useBackdropClose';
 import { orvalis } from '../../theme/orvalis';
 import { ERROR_BOX, PrimaryButton, SecondaryButton } from './Buttons';
 import { messageOf } from './JobOutputs';
@@ -78,6 +79,7 @@ export function CreateCronModal({ existing, onClose, onSaved }: CreateCronModalP
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const valid = schedule.trim() !== '' && prompt.trim() !== '';
+  const backdropClose = useBackdropClose(onClose);
 
   async function save() {
     if (!valid) return;
@@ -101,12 +103,10 @@ export function CreateCronModal({ existing, onClose, onSaved }: CreateCronModalP
 
   const primaryLabel = existing ? (saving ? '保存中…' : '保存') : saving ? '创建中…' : '创建';
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a click on the backdrop closes; "✕" and "取消" do by keyboard
+    // A click on the backdrop closes; "✕" and "取消" do by keyboard.
     <div
       role="presentation"
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onClose();
-      }}
+      {...backdropClose}
       style={{
         position: 'fixed',
         inset: 0,
