@@ -199,6 +199,34 @@ describe('the app window on a display', () => {
     expect(await pageTargets()).toEqual([APP_PAGE]);
   });
 
+  // The link's context-menu items ("open in a new tab", "… in an incognito window") make the browser
+  // open the tab by itself, with no page as its opener: a DevTools client's new target takes that route.
+  it.each([
+    ['a tab', false],
+    ['a new window', true],
+  ])(
+    'closes %s the browser opens by itself for a link and hands the link to the opener',
+    async (_case, newWindow) => {
+      const address = `https://example.com/browser-opened-${newWindow ? 'window' : 'tab'}`;
+      const session = await app.browser.newBrowserCDPSession();
+      try {
+        await session.send('Target.createTarget', { url: address, newWindow });
+      } finally {
+        await session.detach();
+      }
+      await expectRefusedAndHandedOn(address);
+      const windows = display.run('xdotool', [
+        'search',
+        '--onlyvisible',
+        '--name',
+        '.',
+        'getwindowname',
+        '%@',
+      ]);
+      expect(windows.trim().split('\n')).toEqual(['Korvane智能体']);
+    },
+  );
+
   it('leaves page script no global but korvane, and no bridge in any frame but the top one', async () => {
     const facts = await page.evaluate(() => {
       const frame = document.createElement('iframe');

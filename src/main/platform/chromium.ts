@@ -127,6 +127,31 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     if (verdict.openExternally && opener) opener.requestNewWindow(verdict.openExternally);
   };
 
+  // A link's own context-menu items make the browser open a tab of a new browser window by itself;
+  // its first request passes no page's guard. Such a page, opened by no page, is closed as the
+  // browser announces it, and the web address it was opened for is handed on.
+  const closeBrowserOpenedPages = async (browserContext: BrowserContext) => {
+    const browser = browserContext.browser();
+    if (!browser) throw new Error('the browser of the app window is not reachable');
+    const session = await browser.newBrowserCDPSession();
+    let announcingExisting = true;
+    session.on('Target.targetCreated', ({ targetInfo }) => {
+      const { type, openerId, url, targetId } = targetInfo;
+      if (announcingExisting || type !== 'page' || openerId || url === 'about:blank') return;
+      void session.send('Target.closeTarget', { targetId }).catch(() => undefined);
+      const verdict = judgeRequest(
+        { url, isDocument: true, fromAppPage: false, isTopFrame: true },
+        { url: '', root: null },
+      );
+      const opener = [...windows][0];
+      if (verdict.kind === 'refuse' && verdict.openExternally && opener)
+        opener.requestNewWindow(verdict.openExternally);
+    });
+    // The targets there already are announced before the answer.
+    await session.send('Target.setDiscoverTargets', { discover: true });
+    announcingExisting = false;
+  };
+
   const platform: ChromiumPlatform = {
     os: process.platform,
     isPackaged: options.isPackaged,
@@ -253,6 +278,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       await context.route('**/*', (route) =>
         guardRequest(route).catch(() => route.abort('aborted').catch(() => undefined)),
       );
+      await closeBrowserOpenedPages(context);
       context.on('page', (page) => {
         // A window the app did not open: its first request (seen by the guard) hands its address on.
         setImmediate(() => {
