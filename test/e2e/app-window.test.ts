@@ -2,6 +2,8 @@
 // sealed against navigation, foreign pages and file reads, with one dialog per question.
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Dialog, Page } from 'playwright-core';
@@ -205,25 +207,34 @@ describe('the app window on a display', () => {
     ['a tab', false],
     ['a new window', true],
   ])(
-    'closes %s the browser opens by itself for a link and hands the link to the opener',
+    'closes %s the browser opens by itself for a link before it loads, and hands the link on',
     async (_case, newWindow) => {
-      const address = `https://example.com/browser-opened-${newWindow ? 'window' : 'tab'}`;
+      const requested: string[] = [];
+      const site = http.createServer((request, answer) => {
+        requested.push(request.url ?? '');
+        answer.end('<title>foreign</title>');
+      });
+      await new Promise<void>((listening) => site.listen(0, '127.0.0.1', listening));
+      const { port } = site.address() as AddressInfo;
+      const address = `http://127.0.0.1:${port}/browser-opened`;
       const session = await app.browser.newBrowserCDPSession();
       try {
         await session.send('Target.createTarget', { url: address, newWindow });
+        await expectRefusedAndHandedOn(address);
+        const windows = display.run('xdotool', [
+          'search',
+          '--onlyvisible',
+          '--name',
+          '.',
+          'getwindowname',
+          '%@',
+        ]);
+        expect(windows.trim().split('\n')).toEqual(['Korvane智能体']);
+        expect(requested).toEqual([]);
       } finally {
         await session.detach();
+        site.close();
       }
-      await expectRefusedAndHandedOn(address);
-      const windows = display.run('xdotool', [
-        'search',
-        '--onlyvisible',
-        '--name',
-        '.',
-        'getwindowname',
-        '%@',
-      ]);
-      expect(windows.trim().split('\n')).toEqual(['Korvane智能体']);
     },
   );
 

@@ -129,15 +129,26 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
 
   // A link's own context-menu items make the browser open a tab of a new browser window by itself;
   // its first request passes no page's guard. Such a page, opened by no page, is closed as the
-  // browser announces it, and the web address it was opened for is handed on.
+  // browser announces it, its document requests are refused here, and the web address it was
+  // opened for is handed on.
   const closeBrowserOpenedPages = async (browserContext: BrowserContext) => {
     const browser = browserContext.browser();
     if (!browser) throw new Error('the browser of the app window is not reachable');
     const session = await browser.newBrowserCDPSession();
     let announcingExisting = true;
+    // A page target's id is its main frame's: the first document request of a closing page fails.
+    const closing = new Set<string>();
+    session.on('Fetch.requestPaused', ({ requestId, frameId }) => {
+      const sent = closing.has(frameId)
+        ? session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
+        : session.send('Fetch.continueRequest', { requestId });
+      void sent.catch(() => undefined);
+    });
+    session.on('Target.targetDestroyed', ({ targetId }) => closing.delete(targetId));
     session.on('Target.targetCreated', ({ targetInfo }) => {
       const { type, openerId, url, targetId } = targetInfo;
       if (announcingExisting || type !== 'page' || openerId || url === 'about:blank') return;
+      closing.add(targetId);
       void session.send('Target.closeTarget', { targetId }).catch(() => undefined);
       const verdict = judgeRequest(
         { url, isDocument: true, fromAppPage: false, isTopFrame: true },
@@ -150,6 +161,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     // The targets there already are announced before the answer.
     await session.send('Target.setDiscoverTargets', { discover: true });
     announcingExisting = false;
+    await session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
   };
 
   const platform: ChromiumPlatform = {
