@@ -4,7 +4,7 @@ import { type ChatStreamHandlers, respondClarify, startChat, streamChat } from '
 import {
   compressSession,
   createSession,
-  deleteSession as deleteStoredSession,
+  deleteSession,
   listSessions,
   loadSession,
   type SessionSummary,
@@ -48,6 +48,35 @@ export interface ChatOperations {
 
 export type UseChat = ChatState & ChatOperations;
 
+/** The backend requests the chat machine makes. */
+export interface ChatBackend {
+  listSessions: typeof listSessions;
+  loadSession: typeof loadSession;
+  createSession: typeof createSession;
+  deleteSession: typeof deleteSession;
+  updateSession: typeof updateSession;
+  compressSession: typeof compressSession;
+  updateSessionWorkspace: typeof updateSessionWorkspace;
+  addSavedWorkspace: typeof addSavedWorkspace;
+  startChat: typeof startChat;
+  streamChat: typeof streamChat;
+  respondClarify: typeof respondClarify;
+}
+
+export const CHAT_BACKEND: ChatBackend = {
+  listSessions,
+  loadSession,
+  createSession,
+  deleteSession,
+  updateSession,
+  compressSession,
+  updateSessionWorkspace,
+  addSavedWorkspace,
+  startChat,
+  streamChat,
+  respondClarify,
+};
+
 /** A turn from its send to its end; handlers of a turn that is no longer live do nothing. */
 interface Turn {
   sessionId: string;
@@ -72,16 +101,36 @@ function mergeSession(sessions: SessionSummary[], id: string, change: Partial<Se
  */
 let lastListed: SessionSummary[] = [];
 
-const readSessions = async () => {
-  lastListed = await listSessions();
-  return lastListed;
-};
-
 /** A page's chat until the start-up pick has opened a session: its transcript is on the way. */
-const STARTING_STATE: ChatState = { ...INITIAL_CHAT_STATE, loading: true };
+export const STARTING_STATE: ChatState = { ...INITIAL_CHAT_STATE, loading: true };
+
+export interface ChatMachine {
+  operations: ChatOperations;
+  /** Opens the session the chat starts with; once per machine. */
+  pick(): Promise<void>;
+  /** Lets go of the live turn's stream. */
+  close(): void;
+}
 
 /** The machine behind `useChat`: plain closures over the state it publishes. */
-function createChatMachine(setState: (state: ChatState) => void) {
+export function createChatMachine(setState: (state: ChatState) => void, backend: ChatBackend): ChatMachine {
+  const {
+    listSessions,
+    loadSession,
+    createSession,
+    deleteSession: deleteStoredSession,
+    updateSession,
+    compressSession,
+    updateSessionWorkspace,
+    addSavedWorkspace,
+    startChat,
+    streamChat,
+    respondClarify,
+  } = backend;
+  const readSessions = async () => {
+    lastListed = await listSessions();
+    return lastListed;
+  };
   let current = STARTING_STATE;
   /** The open session as the operations see it; ahead of the published state during a switch. */
   let marker: string | null = null;
@@ -412,9 +461,9 @@ function createChatMachine(setState: (state: ChatState) => void) {
   return { operations, pick, close: cancelTurn };
 }
 
-export function useChat(): UseChat {
+export function useChat(backend: ChatBackend = CHAT_BACKEND): UseChat {
   const [state, setState] = useState(STARTING_STATE);
-  const [machine] = useState(() => createChatMachine(setState));
+  const [machine] = useState(() => createChatMachine(setState, backend));
   useEffect(() => {
     void machine.pick();
     return machine.close;
