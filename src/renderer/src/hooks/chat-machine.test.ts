@@ -1,5 +1,6 @@
 // The chat machine driven through its backend parameter alone: no page, no bridge.
 import { describe, expect, it, vi } from 'vitest';
+import { exampleSession } from '../../../../test/examples';
 import type { ChatStreamHandlers } from '../api/chat';
 import { type ChatBackend, type ChatState, createChatMachine } from './useChat';
 
@@ -10,22 +11,7 @@ function machineWith(change: Partial<ChatBackend>) {
   const streams: ChatStreamHandlers[] = [];
   const release = vi.fn();
   const backend: ChatBackend = {
-    listSessions: async () => [
-      {
-        session_id: 's1',
-        title: 't',
-        message_count: 0,
-        user_message_count: 0,
-        created_at: 0,
-        updated_at: 0,
-        last_message_at: null,
-        workspace: '',
-        model: '',
-        model_provider: '',
-        is_streaming: false,
-        active_stream_id: null,
-      },
-    ],
+    listSessions: async () => [exampleSession()],
     loadSession: unexpected('loadSession'),
     createSession: unexpected('createSession'),
     deleteSession: unexpected('deleteSession'),

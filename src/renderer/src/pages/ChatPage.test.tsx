@@ -2,6 +2,7 @@
 import { act, cleanup, createEvent, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { exampleSession } from '../../../../test/examples';
 import type { KorvaneApi } from '../../../shared/bridge-contract';
 import type { SessionSummary } from '../api/sessions';
 import { EDITION } from '../edition';
@@ -286,21 +287,8 @@ describe('ChatPage attachments', () => {
 });
 
 describe('ChatPage control bar', () => {
-  const session = (change: Partial<SessionSummary>): SessionSummary => ({
-    session_id: 's1',
-    title: '',
-    message_count: 0,
-    user_message_count: 0,
-    created_at: 0,
-    updated_at: 0,
-    last_message_at: null,
-    workspace: '/home/ana/标书',
-    model: '',
-    model_provider: '',
-    is_streaming: false,
-    active_stream_id: null,
-    ...change,
-  });
+  const session = (change: Partial<SessionSummary>) =>
+    exampleSession({ workspace: '/home/ana/标书', ...change });
   const contextPill = () => screen.getByTitle(/^上下文/) as HTMLButtonElement;
   const messages = (count: number) => Array.from({ length: count }, (_, at) => user(`第 ${at} 条`));
 

@@ -2,21 +2,20 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { exampleJob } from '../../../../test/examples';
 import { type FakeBridge, installFakeBridge } from '../../../../test/fake-bridge';
 import type { CronJob, CronRunningMap } from '../api/crons';
 import { formatBytes } from '../components/tasks/JobOutputs';
 import { AUTO_REFRESH_MS, TasksPage } from './TasksPage';
 
 function job(id: string, extra: Partial<CronJob> = {}): CronJob {
-  return {
+  return exampleJob({
     id,
     name: `任务${id}`,
     prompt: `做 ${id}`,
-    schedule: { kind: 'interval', display: '每 1 小时' },
-    enabled: true,
     next_run_at: '2026-01-02T03:04:00Z',
     ...extra,
-  };
+  });
 }
 
 let fake: FakeBridge;
