@@ -2,18 +2,18 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type BridgeDouble, installBridgeDouble } from '../../../../test/bridge-double';
 import { MEMORY_READ, MEMORY_SAVED_AT } from '../../../../test/examples';
-import { type FakeBridge, installFakeBridge } from '../../../../test/fake-bridge';
 import type { RawMemoryRead } from '../api/memory';
 import { MemoryPage } from './MemoryPage';
 
 const SAVED_AT = MEMORY_SAVED_AT;
 
-let fake: FakeBridge;
+let fake: BridgeDouble;
 let stored: RawMemoryRead;
 
 beforeEach(() => {
-  fake = installFakeBridge();
+  fake = installBridgeDouble();
   stored = { ...MEMORY_READ };
   fake.on('GET /api/memory', () => ({ status: 200, body: stored }));
   fake.on('POST /api/memory/write', (request) => {

@@ -2,8 +2,8 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type BridgeDouble, installBridgeDouble } from '../../../../test/bridge-double';
 import { exampleJob } from '../../../../test/examples';
-import { type FakeBridge, installFakeBridge } from '../../../../test/fake-bridge';
 import type { CronJob, CronRunningMap } from '../api/crons';
 import { formatBytes } from '../components/tasks/JobOutputs';
 import { AUTO_REFRESH_MS, TasksPage } from './TasksPage';
@@ -18,7 +18,7 @@ function job(id: string, extra: Partial<CronJob> = {}): CronJob {
   });
 }
 
-let fake: FakeBridge;
+let fake: BridgeDouble;
 let jobs: CronJob[];
 let running: CronRunningMap;
 
@@ -31,7 +31,7 @@ const listLoads = () => fake.requests.filter((request) => request.path === '/api
 beforeEach(() => {
   jobs = [];
   running = {};
-  fake = installFakeBridge();
+  fake = installBridgeDouble();
   fake.on('GET /api/crons', () => ({ status: 200, body: { jobs } }));
   fake.on('GET /api/crons/status', () => ({ status: 200, body: { running } }));
   fake.on('GET /api/crons/output', { status: 200, body: { outputs: [] } });

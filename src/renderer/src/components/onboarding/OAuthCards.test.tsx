@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeBridge, installFakeBridge } from '../../../../../test/fake-bridge';
+import { type BridgeDouble, installBridgeDouble } from '../../../../../test/bridge-double';
 import { ClaudeOAuthCard, CodexOAuthFlow, OAuthCurrentCard } from './OAuthCards';
 
-let fake: FakeBridge;
+let fake: BridgeDouble;
 beforeEach(() => {
   vi.useFakeTimers();
-  fake = installFakeBridge();
+  fake = installBridgeDouble();
 });
 afterEach(() => {
   cleanup();

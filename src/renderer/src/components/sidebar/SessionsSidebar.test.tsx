@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installBridgeDouble, removeBridgeDouble } from '../../../../../test/bridge-double';
 import { exampleSession } from '../../../../../test/examples';
-import { installPageBridge, removePageBridge } from '../../../../../test/page-bridge';
 import type { SessionSummary } from '../../api/sessions';
 import { SessionsSidebar } from './SessionsSidebar';
 
@@ -48,13 +48,13 @@ const makeActions = () => ({
 let actions: ReturnType<typeof makeActions>;
 
 beforeEach(() => {
-  installPageBridge();
+  installBridgeDouble();
   actions = makeActions();
 });
 
 afterEach(() => {
   cleanup();
-  removePageBridge();
+  removeBridgeDouble();
 });
 
 function renderSidebar(sessions = SESSIONS, currentId: string | null = 'a') {

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeBridge, installFakeBridge } from '../../../../../test/fake-bridge';
-import { deferred } from '../../../../../test/page-bridge';
+import { type BridgeDouble, installBridgeDouble } from '../../../../../test/bridge-double';
+import { deferred } from '../../../../../test/deferred';
 import type { Skill, SkillDetail } from '../../api/skills';
 import { SkillsModal } from './SkillsModal';
 
@@ -16,7 +16,7 @@ interface StoredSkill extends Skill {
   linked_files?: Record<string, string[]>;
 }
 
-let bridge: FakeBridge;
+let bridge: BridgeDouble;
 let stored: StoredSkill[];
 
 const detailOf = (skill: StoredSkill): SkillDetail => ({
@@ -40,7 +40,7 @@ beforeEach(() => {
     { name: 'PDF Tools_Next', description: '', category: 'docs', content: 'next' },
     { name: '写作助手', description: '写文章', category: null, content: '写' },
   ];
-  bridge = installFakeBridge();
+  bridge = installBridgeDouble();
   bridge.on('GET /api/skills', () => ({
     status: 200,
     body: { skills: stored.map(({ name, description, category }) => ({ name, description, category })) },
