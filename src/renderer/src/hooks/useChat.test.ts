@@ -2,13 +2,18 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type BridgeDouble, type FakeAnswer, installBridgeDouble } from '../../../../test/bridge-double';
+import {
+  type BridgeDouble,
+  type FakeAnswer,
+  installBridgeDouble,
+  removeBridgeDouble,
+} from '../../../../test/bridge-double';
 import { deferred } from '../../../../test/deferred';
 import { exampleSession } from '../../../../test/examples';
 import { type UseChat, useChat } from './useChat';
 
 afterEach(() => {
-  Reflect.deleteProperty(window, 'korvane');
+  removeBridgeDouble();
   vi.restoreAllMocks();
 });
 

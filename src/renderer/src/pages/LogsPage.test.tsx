@@ -1,7 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type BridgeDouble, type FakeAnswer, installBridgeDouble } from '../../../../test/bridge-double';
+import {
+  type BridgeDouble,
+  type FakeAnswer,
+  installBridgeDouble,
+  removeBridgeDouble,
+} from '../../../../test/bridge-double';
 import { deferred } from '../../../../test/deferred';
 import type { LogsResponse } from '../api/logs';
 import { LogsPage } from './LogsPage';
@@ -38,7 +43,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  Reflect.deleteProperty(window, 'korvane');
+  removeBridgeDouble();
 });
 
 async function openPage() {

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type BridgeDouble, installBridgeDouble } from '../../../../test/bridge-double';
+import { type BridgeDouble, installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
 import { MEMORY_READ, MEMORY_SAVED_AT } from '../../../../test/examples';
 import type { RawMemoryRead } from '../api/memory';
 import { MemoryPage } from './MemoryPage';
@@ -27,7 +27,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  Reflect.deleteProperty(window, 'korvane');
+  removeBridgeDouble();
 });
 
 const row = (label: string) => screen.getByRole('button', { name: new RegExp(label) });

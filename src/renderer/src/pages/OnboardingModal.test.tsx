@@ -2,7 +2,7 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type BridgeDouble, installBridgeDouble } from '../../../../test/bridge-double';
+import { type BridgeDouble, installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
 import type { OnboardingProvider, OnboardingStatus } from '../api/onboarding';
 import { OnboardingModal } from './OnboardingModal';
 
@@ -88,7 +88,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  Reflect.deleteProperty(window, 'korvane');
+  removeBridgeDouble();
 });
 
 function renderWizard(status = makeStatus()) {

@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type BridgeDouble, installBridgeDouble } from '../../../../../test/bridge-double';
+import {
+  type BridgeDouble,
+  installBridgeDouble,
+  removeBridgeDouble,
+} from '../../../../../test/bridge-double';
 import { ClaudeOAuthCard, CodexOAuthFlow, OAuthCurrentCard } from './OAuthCards';
 
 let fake: BridgeDouble;
@@ -12,7 +16,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  Reflect.deleteProperty(window, 'korvane');
+  removeBridgeDouble();
 });
 
 const START = 'POST /api/onboarding/oauth/start';

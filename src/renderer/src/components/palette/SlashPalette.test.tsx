@@ -3,7 +3,11 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import userEvent from '@testing-library/user-event';
 import { useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type BridgeDouble, installBridgeDouble } from '../../../../../test/bridge-double';
+import {
+  type BridgeDouble,
+  installBridgeDouble,
+  removeBridgeDouble,
+} from '../../../../../test/bridge-double';
 import { BUILTIN_COMMANDS, type PaletteEntry } from './commands';
 import { SlashPalette, type SlashPaletteHandle } from './SlashPalette';
 
@@ -29,7 +33,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  Reflect.deleteProperty(window, 'korvane');
+  removeBridgeDouble();
 });
 
 /** A text field that gives its keys to the palette first, as the chat page does. */

@@ -2,7 +2,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type BridgeDouble, installBridgeDouble } from '../../../../../test/bridge-double';
+import {
+  type BridgeDouble,
+  installBridgeDouble,
+  removeBridgeDouble,
+} from '../../../../../test/bridge-double';
 import { deferred } from '../../../../../test/deferred';
 import type { Skill, SkillDetail } from '../../api/skills';
 import { SkillsModal } from './SkillsModal';
@@ -66,7 +70,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  Reflect.deleteProperty(window, 'korvane');
+  removeBridgeDouble();
 });
 
 /** Typing without a pause per key: these views do no work per key stroke beyond a render. */
