@@ -8,7 +8,7 @@ const unexpected = (name: string) => () => Promise.reject(new Error(`${name} was
 
 function machineWith(change: Partial<ChatBackend>) {
   const published: ChatState[] = [];
-  const streams: ChatStreamHandlers[] = [];
+  const streams: [string, ChatStreamHandlers][] = [];
   const release = vi.fn();
   const backend: ChatBackend = {
     listSessions: async () => [exampleSession()],
@@ -20,8 +20,8 @@ function machineWith(change: Partial<ChatBackend>) {
     updateSessionWorkspace: unexpected('updateSessionWorkspace'),
     addSavedWorkspace: unexpected('addSavedWorkspace'),
     startChat: async () => ({ stream_id: 'st1', session_id: 's1' }),
-    streamChat: (_streamId, handlers) => {
-      streams.push(handlers);
+    streamChat: (streamId, handlers) => {
+      streams.push([streamId, handlers]);
       return release;
     },
     respondClarify: unexpected('respondClarify'),
@@ -34,7 +34,8 @@ function machineWith(change: Partial<ChatBackend>) {
 describe('the chat machine without a bridge', () => {
   it('runs a turn from send to end and ignores what its stream sends after the end', async () => {
     const startChat = vi.fn(async () => ({ stream_id: 'st9', session_id: 's1' }));
-    const { machine, streams, release, last, published } = machineWith({ startChat });
+    const listSessions = vi.fn(async () => [exampleSession()]);
+    const { machine, streams, release, last, published } = machineWith({ startChat, listSessions });
     await machine.pick();
     expect(last()).toMatchObject({ sessionId: 's1', status: 'idle', loading: false });
 
@@ -43,15 +44,21 @@ describe('the chat machine without a bridge', () => {
     expect(published.map((state) => state.status)).toContain('sending');
     expect(last()?.status).toBe('streaming');
 
-    const [handlers] = streams;
+    expect(streams.map(([streamId]) => streamId)).toEqual(['st9']);
+    const [, handlers] = streams[0] ?? [];
     handlers?.onToken('答');
     handlers?.onDone();
     handlers?.onToken('迟到');
+    handlers?.onDone();
     expect(last()?.status).toBe('idle');
     expect(last()?.messages.map(({ role, content }) => [role, content])).toEqual([
       ['user', '你好'],
       ['assistant', '答'],
     ]);
     expect(release).toHaveBeenCalledTimes(1);
+    // One read at the start, one after the end of the turn.
+    await vi.waitFor(() => expect(listSessions).toHaveBeenCalledTimes(2));
+    await Promise.resolve();
+    expect(listSessions).toHaveBeenCalledTimes(2);
   });
 });
