@@ -49,21 +49,7 @@ export interface ChatOperations {
 export type UseChat = ChatState & ChatOperations;
 
 /** The backend requests the chat machine makes. */
-export interface ChatBackend {
-  listSessions: typeof listSessions;
-  loadSession: typeof loadSession;
-  createSession: typeof createSession;
-  deleteSession: typeof deleteSession;
-  updateSession: typeof updateSession;
-  compressSession: typeof compressSession;
-  updateSessionWorkspace: typeof updateSessionWorkspace;
-  addSavedWorkspace: typeof addSavedWorkspace;
-  startChat: typeof startChat;
-  streamChat: typeof streamChat;
-  respondClarify: typeof respondClarify;
-}
-
-export const CHAT_BACKEND: ChatBackend = {
+export const CHAT_BACKEND = {
   listSessions,
   loadSession,
   createSession,
@@ -76,6 +62,8 @@ export const CHAT_BACKEND: ChatBackend = {
   streamChat,
   respondClarify,
 };
+
+export type ChatBackend = typeof CHAT_BACKEND;
 
 /** A turn from its send to its end; handlers of a turn that is no longer live do nothing. */
 interface Turn {
@@ -114,21 +102,8 @@ export interface ChatMachine {
 
 /** The machine behind `useChat`: plain closures over the state it publishes. */
 export function createChatMachine(setState: (state: ChatState) => void, backend: ChatBackend): ChatMachine {
-  const {
-    listSessions,
-    loadSession,
-    createSession,
-    deleteSession: deleteStoredSession,
-    updateSession,
-    compressSession,
-    updateSessionWorkspace,
-    addSavedWorkspace,
-    startChat,
-    streamChat,
-    respondClarify,
-  } = backend;
   const readSessions = async () => {
-    lastListed = await listSessions();
+    lastListed = await backend.listSessions();
     return lastListed;
   };
   let current = STARTING_STATE;
@@ -227,7 +202,7 @@ export function createChatMachine(setState: (state: ChatState) => void, backend:
     }));
     let streamId: string;
     try {
-      streamId = (await startChat({ sessionId, message: backendMessage(trimmed, names) })).stream_id;
+      streamId = (await backend.startChat({ sessionId, message: backendMessage(trimmed, names) })).stream_id;
     } catch (error) {
       if (liveTurn !== turn) return;
       liveTurn = null;
@@ -243,7 +218,7 @@ export function createChatMachine(setState: (state: ChatState) => void, backend:
       status: 'streaming',
       messages: [...state.messages, { id: bubbleId, role: 'assistant', content: '' }],
     }));
-    turn.stop = streamChat(streamId, turnHandlers(turn));
+    turn.stop = backend.streamChat(streamId, turnHandlers(turn));
     stopHandle = turn.stop;
   };
 
@@ -261,7 +236,7 @@ export function createChatMachine(setState: (state: ChatState) => void, backend:
     const version = ++transcriptVersion;
     publish((state) => ({ ...state, ...cleared, sessionId, loading: true }));
     try {
-      const loaded = await loadSession(sessionId);
+      const loaded = await backend.loadSession(sessionId);
       // A turn sent while the load was pending (a queued draft) has its bubbles there already.
       if (version === transcriptVersion)
         publish((state) => ({ ...state, messages: [...loaded.messages, ...state.messages], loading: false }));
@@ -274,7 +249,7 @@ export function createChatMachine(setState: (state: ChatState) => void, backend:
   const newSession = async () => {
     let session: SessionSummary;
     try {
-      session = await createSession();
+      session = await backend.createSession();
     } catch (error) {
       publish((state) => ({ ...state, status: 'error', errorText: messageOf(error) }));
       return;
@@ -292,7 +267,7 @@ export function createChatMachine(setState: (state: ChatState) => void, backend:
 
   const deleteSession = async (sessionId: string) => {
     try {
-      await deleteStoredSession(sessionId);
+      await backend.deleteSession(sessionId);
       publish((state) => ({
         ...state,
         sessions: state.sessions.filter((session) => session.session_id !== sessionId),
@@ -301,7 +276,7 @@ export function createChatMachine(setState: (state: ChatState) => void, backend:
         void refreshSessions();
         return;
       }
-      const remaining = await listSessions();
+      const remaining = await backend.listSessions();
       if (marker !== sessionId) return;
       const first = remaining[0];
       if (first) await switchSession(first.session_id);
@@ -315,7 +290,7 @@ export function createChatMachine(setState: (state: ChatState) => void, backend:
     const sessionId = marker;
     if (sessionId === null) return;
     try {
-      const summary = await updateSession({
+      const summary = await backend.updateSession({
         sessionId,
         model,
         ...(provider === undefined ? {} : { modelProvider: provider }),
@@ -330,9 +305,9 @@ export function createChatMachine(setState: (state: ChatState) => void, backend:
     const sessionId = marker;
     if (sessionId === null) return;
     // The backend accepts a saved folder anywhere; a failure here shows in the next request.
-    await addSavedWorkspace(path).catch(() => undefined);
+    await backend.addSavedWorkspace(path).catch(() => undefined);
     try {
-      await updateSessionWorkspace(sessionId, path);
+      await backend.updateSessionWorkspace(sessionId, path);
       publish((state) => ({
         ...state,
         sessions: mergeSession(state.sessions, sessionId, { workspace: path }),
@@ -357,8 +332,8 @@ export function createChatMachine(setState: (state: ChatState) => void, backend:
       clarifyPending: null,
     }));
     try {
-      const { session, summary } = await compressSession(sessionId);
-      const loaded = await loadSession(sessionId);
+      const { session, summary } = await backend.compressSession(sessionId);
+      const loaded = await backend.loadSession(sessionId);
       if (version !== transcriptVersion) return;
       transcriptVersion += 1;
       publish((state) => ({
@@ -395,7 +370,7 @@ export function createChatMachine(setState: (state: ChatState) => void, backend:
         publish((state) => ({ ...state, clarifyPending: pending, activity: waiting, errorText }));
     };
     try {
-      const result = await respondClarify({ sessionId: pending.sessionId, response });
+      const result = await backend.respondClarify({ sessionId: pending.sessionId, response });
       if (!result.ok) giveBack(result.error ?? 'clarify response failed');
     } catch (error) {
       giveBack(messageOf(error));
@@ -411,7 +386,7 @@ export function createChatMachine(setState: (state: ChatState) => void, backend:
       // Without a session worth opening, an empty one is reused rather than another made.
       const empty = sessions[0];
       if (worthOpening) {
-        const loaded = await loadSession(worthOpening.session_id);
+        const loaded = await backend.loadSession(worthOpening.session_id);
         if (marker !== null) return;
         marker = worthOpening.session_id;
         publish(() => ({ ...INITIAL_CHAT_STATE, sessionId: marker, sessions, messages: loaded.messages }));
@@ -420,7 +395,7 @@ export function createChatMachine(setState: (state: ChatState) => void, backend:
         marker = empty.session_id;
         publish(() => ({ ...INITIAL_CHAT_STATE, sessionId: marker, sessions }));
       } else {
-        const created = await createSession();
+        const created = await backend.createSession();
         if (marker !== null) return;
         marker = created.session_id;
         publish(() => ({ ...INITIAL_CHAT_STATE, sessionId: marker, sessions: [created, ...sessions] }));
