@@ -1,13 +1,13 @@
 // The chat page as the e2e tests use it: the composer, the send button and the transcript.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 export interface ChatPageObject {
-  composer(): ReturnType<Page['locator']>;
-  sendButton(): ReturnType<Page['getByRole']>;
+  composer(): Locator;
+  sendButton(): Locator;
   /** The transcript's items, oldest first. */
-  transcript(): ReturnType<Page['locator']>;
-  lastBubble(): ReturnType<Page['locator']>;
+  transcript(): Locator;
+  lastBubble(): Locator;
   /** Every item's visible text, one item a line. */
   transcriptText(): Promise<string>;
   /** Waits until the composer takes input. */
