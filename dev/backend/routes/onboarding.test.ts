@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 // The onboarding client against the stand-in backend, through the real relay.
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   applyOnboardingSetup,
@@ -9,7 +10,7 @@ import {
   pollOAuthFlow,
   startOAuthFlow,
 } from '../../../src/renderer/src/api/onboarding';
-import { installBackendBridge } from '../../../test/backend-bridge';
+import { installBackendBridge } from '../../../test/bridge-double';
 import { startTestBackend, storedText, type TestBackend } from '../test-server';
 
 const backends: TestBackend[] = [];
