@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
+import { exampleCronJob } from '../../../../test/backend-records';
 import { installFakeBridge } from '../../../../test/fake-bridge';
 import type { FetchRequest } from '../../../shared/bridge-contract';
 import {
@@ -196,9 +197,10 @@ describe('cron requests', () => {
     ],
   ])('%s', async (_name, call, request: FetchRequest) => {
     const bridge = installFakeBridge();
+    // One answer that fits every writer: the changed job, and the started run.
     bridge.on(`${request.method ?? 'GET'} ${request.path.split('?')[0]}`, {
       status: 200,
-      body: { ok: true, job: job() },
+      body: { ok: true, job: exampleCronJob(), job_id: 'j1', status: 'running' },
     });
     await call();
     expect(bridge.requests).toEqual([request]);

@@ -2,6 +2,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { exampleSession } from '../../../../test/backend-records';
 import { type FakeAnswer, type FakeBridge, installFakeBridge } from '../../../../test/fake-bridge';
 import { deferred } from '../../../../test/page-bridge';
 import { type UseChat, useChat } from './useChat';
@@ -11,11 +12,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const summary = (id: string, messageCount = 0) => ({
-  session_id: id,
-  title: `t-${id}`,
-  message_count: messageCount,
-});
+const summary = (id: string, messageCount = 0) =>
+  exampleSession({ session_id: id, title: `t-${id}`, message_count: messageCount });
 const detail = (id: string, messages: { role: string; content: string }[]) => ({
   status: 200,
   body: { session: { ...summary(id, messages.length), messages } },

@@ -2,6 +2,7 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { exampleSession } from '../../../../test/backend-records';
 import { deferred } from '../../../../test/page-bridge';
 import type { KorvaneApi, ProjectEntry, ScanProjectsResult } from '../../../shared/bridge-contract';
 import type { SessionSummary } from '../api/sessions';
@@ -9,7 +10,7 @@ import { daysUntil, deadlineLabel, formatBudget } from '../components/projects/p
 import { defaultWorkspace, ProjectsPage } from './ProjectsPage';
 
 function session(id: string, workspace: string, last: number | null, updated = 0): SessionSummary {
-  return { session_id: id, workspace, last_message_at: last, updated_at: updated } as SessionSummary;
+  return exampleSession({ session_id: id, workspace, last_message_at: last, updated_at: updated });
 }
 
 const analysed: ProjectEntry = {
