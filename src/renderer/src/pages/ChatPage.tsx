@@ -3,7 +3,6 @@ import {
   type CSSProperties,
   type DragEvent,
   type KeyboardEvent,
-  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -13,7 +12,6 @@ import {
 import type { SessionSummary } from '../api/sessions';
 import { AttachmentCard } from '../components/chat/Attachments';
 import { EmptyState } from '../components/chat/EmptyState';
-import { MessageBubble } from '../components/chat/MessageBubble';
 import {
   ActivityIndicator,
   CompressingIndicator,
@@ -21,6 +19,8 @@ import {
   ErrorBanner,
   errorRow,
 } from '../components/chat/StatusViews';
+import { Transcript, TranscriptScroller } from '../components/chat/Transcript';
+import { useFrameValue } from '../components/chat/useFrameValue';
 import { ClarifyBar } from '../components/clarify/ClarifyBar';
 import { ChatInputBar, type ContextUsage } from '../components/composer/ChatInputBar';
 import type { PaletteEntry } from '../components/palette/commands';
@@ -28,7 +28,7 @@ import { SlashPalette, type SlashPaletteHandle } from '../components/palette/Sla
 import { SessionsSidebar } from '../components/sidebar/SessionsSidebar';
 import { SkillsModal } from '../components/skills/SkillsModal';
 import { EDITION } from '../edition';
-import { type ChatMessage, useChat } from '../hooks/useChat';
+import { useChat } from '../hooks/useChat';
 import { orvalis } from '../theme/orvalis';
 import { parseLocalCommand, withSkillCommands } from './chatDrafts';
 import '../components/chat-views.css';
@@ -40,17 +40,6 @@ interface QueuedDraft {
 
 const FIELD_MAX_HEIGHT = 160;
 const UPLOAD_ERROR_BODY_CHARS = 200;
-
-/** The value as of the last animation frame: the transcript renders at most once per frame. */
-function useFrameValue<T>(value: T): T {
-  const [shown, setShown] = useState(value);
-  useEffect(() => {
-    if (Object.is(shown, value)) return;
-    const frame = requestAnimationFrame(() => setShown(value));
-    return () => cancelAnimationFrame(frame);
-  }, [value, shown]);
-  return shown;
-}
 
 function hasFiles(event: DragEvent): boolean {
   return Array.from(event.dataTransfer?.types ?? []).some((type) => type.toLowerCase().includes('file'));
@@ -66,65 +55,6 @@ function uploadedName(body: string): string | null {
   }
 }
 
-/** Messages at the end of the transcript render at once; earlier ones when they come near the screen. */
-const EAGER_TAIL = 12;
-
-/** A stand-in height for a message not rendered yet, from the length of its text. */
-function estimatedHeight(message: ChatMessage): number {
-  return Math.min(1600, 48 + Math.ceil(message.content.length / 48) * 23);
-}
-
-const TranscriptItem = memo(function TranscriptItem({
-  message,
-  streaming,
-  eager,
-}: {
-  message: ChatMessage;
-  streaming: boolean;
-  eager: boolean;
-}) {
-  const [shown, setShown] = useState(eager);
-  const itemRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const item = itemRef.current;
-    if (shown || !item) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) setShown(true);
-      },
-      { rootMargin: '800px 0px' },
-    );
-    observer.observe(item);
-    return () => observer.disconnect();
-  }, [shown]);
-  return (
-    <div
-      ref={itemRef}
-      className="kx-transcript-item"
-      style={shown ? undefined : { height: estimatedHeight(message) }}
-    >
-      {shown ? <MessageBubble message={message} streaming={streaming} /> : null}
-    </div>
-  );
-});
-
-const Transcript = memo(function Transcript({
-  messages,
-  streamingId,
-}: {
-  messages: ChatMessage[];
-  streamingId: string | null;
-}) {
-  return messages.map((message, index) => (
-    <TranscriptItem
-      key={message.id}
-      message={message}
-      streaming={message.id === streamingId}
-      eager={index >= messages.length - EAGER_TAIL}
-    />
-  ));
-});
-
 export function ChatPage() {
   const chat = useChat();
   const [draft, setDraft] = useState('');
@@ -135,7 +65,6 @@ export function ChatPage() {
   const [skills, setSkills] = useState({ open: false, filter: '' });
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const columnRef = useRef<HTMLDivElement>(null);
-  const scrollerRef = useRef<HTMLDivElement>(null);
   const paletteRef = useRef<SlashPaletteHandle>(null);
 
   const { status, sessionId, send } = chat;
@@ -165,11 +94,6 @@ export function ChatPage() {
     setQueue(rest);
     void send(next.text, next.attachments);
   }, [busy, sessionId, queue, send]);
-
-  useEffect(() => {
-    const scroller = scrollerRef.current;
-    if (scroller && messages.length > 0) scroller.scrollTop = scroller.scrollHeight;
-  }, [messages]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the field is measured again at each change of the draft
   useLayoutEffect(() => {
@@ -306,7 +230,7 @@ export function ChatPage() {
         >
           {EDITION.brandName}
         </header>
-        <div ref={scrollerRef} style={{ flex: 1, overflowY: 'auto', scrollBehavior: 'smooth' }}>
+        <TranscriptScroller messages={messages}>
           <div style={column}>
             {chat.errorText ? <ErrorBanner text={chat.errorText} onDismiss={chat.dismissError} /> : null}
             {chat.compressSummary ? (
@@ -327,7 +251,7 @@ export function ChatPage() {
               <ClarifyBar pending={chat.clarifyPending} onSubmit={chat.submitClarify} />
             ) : null}
           </div>
-        </div>
+        </TranscriptScroller>
         <div style={{ ...column, paddingTop: 8, paddingBottom: 14, gap: 8 }}>
           {queue.length > 0 ? (
             <button
