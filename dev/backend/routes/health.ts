@@ -1,6 +1,7 @@
-import type { Route } from '../router';
+import type { EndpointRoute } from '../router';
 import { sendJson } from '../router';
 
-export const healthRoutes = (): Route[] => [
-  { method: 'GET', pattern: '/health', handler: ({ response }) => sendJson(response, 200, { status: 'ok' }) },
-];
+export const healthRoutes = () =>
+  [
+    { endpoint: 'health', handler: ({ response }) => sendJson(response, 200, { status: 'ok' }) },
+  ] satisfies EndpointRoute[];

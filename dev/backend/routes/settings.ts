@@ -1,41 +1,23 @@
 // User settings, the models and default model, and the providers with the state of their keys.
 // A provider key is never kept: the stand-in calls no provider, so it records only that one is set.
 import path from 'node:path';
-import type {
-  AppSettings,
-  ModelGroup,
-  ModelsResponse,
-  ProviderInfo,
-  ProvidersResponse,
-} from '../../../src/renderer/src/api/settings';
-import { type Route, readJson, sendJson } from '../router';
+import {
+  type AppSettings,
+  type ModelGroup,
+  type ModelsResponse,
+  type ProviderInfo,
+  type ProvidersResponse,
+  SETTING_CHOICES,
+  SETTING_SWITCHES,
+} from '../../../src/shared/backend/settings';
+import { type EndpointRoute, readJson, sendJson } from '../router';
 import { type BackendDirs, defaultWorkspaceSetting, readSettings, updateSettings } from '../store';
 import { PROVIDERS } from './onboarding';
 
 const STANDIN_VERSION = '0.0.0-standin';
 
-const CHOICES: Record<string, readonly string[]> = {
-  send_key: ['enter', 'ctrl+enter'],
-  sidebar_density: ['compact', 'detailed'],
-  font_size: ['small', 'default', 'large'],
-  auto_title_refresh_every: ['0', '5', '10', '20'],
-  busy_input_mode: ['queue', 'interrupt', 'steer'],
-};
-
-const SWITCHES = [
-  'show_token_usage',
-  'show_tps',
-  'show_thinking',
-  'simplified_tool_calling',
-  'api_redact_enabled',
-  'sound_enabled',
-  'notifications_enabled',
-  'session_jump_buttons',
-  'session_endless_scroll',
-  'show_cli_sessions',
-  'sync_to_insights',
-  'check_for_updates',
-];
+const CHOICES: Record<string, readonly string[]> = SETTING_CHOICES;
+const SWITCHES: readonly string[] = SETTING_SWITCHES;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -130,85 +112,79 @@ function keyProvider(id: unknown): { id: string } | { error: string } {
   return { id: info.id };
 }
 
-export const settingsRoutes = (dirs: BackendDirs, env: NodeJS.ProcessEnv): Route[] => [
-  {
-    method: 'GET',
-    pattern: '/api/settings',
-    handler: ({ response }) => sendJson(response, 200, appSettings(dirs, env)),
-  },
-  {
-    method: 'POST',
-    pattern: '/api/settings',
-    handler: async ({ request, response }) => {
-      const patch = await readJson(request);
-      const changes: Record<string, unknown> = {};
-      for (const [key, value] of Object.entries(patch)) {
-        const valid = validSetting(key, value);
-        if (valid === false)
-          return sendJson(response, 400, { error: `invalid value for ${key}: ${JSON.stringify(value)}` });
-        if (valid) changes[key] = value;
-      }
-      updateSettings(dirs, changes);
-      sendJson(response, 200, appSettings(dirs, env));
+export const settingsRoutes = (dirs: BackendDirs, env: NodeJS.ProcessEnv) =>
+  [
+    {
+      endpoint: 'getSettings',
+      handler: ({ response }) => sendJson(response, 200, appSettings(dirs, env)),
     },
-  },
-  {
-    method: 'GET',
-    pattern: '/api/models',
-    handler: ({ response }) => sendJson(response, 200, modelsResponse(readSettings(dirs))),
-  },
-  {
-    method: 'POST',
-    pattern: '/api/default-model',
-    handler: async ({ request, response }) => {
-      const { model } = await readJson(request);
-      if (typeof model !== 'string' || model.trim() === '')
-        return sendJson(response, 400, { ok: false, error: 'model is required' });
-      updateSettings(dirs, { default_model: model.trim() });
-      sendJson(response, 200, { ok: true, model: model.trim() });
+    {
+      endpoint: 'saveSettings',
+      handler: async ({ request, response }) => {
+        const patch = await readJson(request);
+        const changes: Record<string, unknown> = {};
+        for (const [key, value] of Object.entries(patch)) {
+          const valid = validSetting(key, value);
+          if (valid === false)
+            return sendJson(response, 400, { error: `invalid value for ${key}: ${JSON.stringify(value)}` });
+          if (valid) changes[key] = value;
+        }
+        updateSettings(dirs, changes);
+        sendJson(response, 200, appSettings(dirs, env));
+      },
     },
-  },
-  {
-    method: 'GET',
-    pattern: '/api/providers',
-    handler: ({ response }) => {
-      const settings = readSettings(dirs);
-      const answer: ProvidersResponse = {
-        providers: providerInfos(settings),
-        active_provider: activeProviderId(settings),
-      };
-      sendJson(response, 200, answer);
+    {
+      endpoint: 'listModels',
+      handler: ({ response }) => sendJson(response, 200, modelsResponse(readSettings(dirs))),
     },
-  },
-  {
-    method: 'POST',
-    pattern: '/api/providers',
-    handler: async ({ request, response }) => {
-      const { provider, api_key: apiKey } = await readJson(request);
-      const target = keyProvider(provider);
-      if ('error' in target) return sendJson(response, 400, { ok: false, error: target.error });
-      if (typeof apiKey !== 'string' || apiKey.trim() === '')
-        return sendJson(response, 400, { ok: false, error: 'api_key is required' });
-      const keys = storedKeys(readSettings(dirs));
-      if (!keys.includes(target.id)) updateSettings(dirs, { provider_keys: [...keys, target.id] });
-      sendJson(response, 200, { ok: true, provider: target.id });
+    {
+      endpoint: 'setDefaultModel',
+      handler: async ({ request, response }) => {
+        const { model } = await readJson(request);
+        if (typeof model !== 'string' || model.trim() === '')
+          return sendJson(response, 400, { ok: false, error: 'model is required' });
+        updateSettings(dirs, { default_model: model.trim() });
+        sendJson(response, 200, { ok: true, model: model.trim() });
+      },
     },
-  },
-  {
-    method: 'POST',
-    pattern: '/api/providers/delete',
-    handler: async ({ request, response }) => {
-      const { provider } = await readJson(request);
-      const target = keyProvider(provider);
-      if ('error' in target) return sendJson(response, 400, { ok: false, error: target.error });
-      const settings = readSettings(dirs);
-      const changes: Record<string, unknown> = {
-        provider_keys: storedKeys(settings).filter((id) => id !== target.id),
-      };
-      const setup = settings.provider_setup as Record<string, unknown> | undefined;
-      if (setup?.provider === target.id) changes.provider_setup = { ...setup, api_key_set: false };
-      updateSettings(dirs, changes);
-      sendJson(response, 200, { ok: true, provider: target.id });
+    {
+      endpoint: 'listProviders',
+      handler: ({ response }) => {
+        const settings = readSettings(dirs);
+        const answer: ProvidersResponse = {
+          providers: providerInfos(settings),
+          active_provider: activeProviderId(settings),
+        };
+        sendJson(response, 200, answer);
+      },
     },
-  },
-];
+    {
+      endpoint: 'setProviderKey',
+      handler: async ({ request, response }) => {
+        const { provider, api_key: apiKey } = await readJson(request);
+        const target = keyProvider(provider);
+        if ('error' in target) return sendJson(response, 400, { ok: false, error: target.error });
+        if (typeof apiKey !== 'string' || apiKey.trim() === '')
+          return sendJson(response, 400, { ok: false, error: 'api_key is required' });
+        const keys = storedKeys(readSettings(dirs));
+        if (!keys.includes(target.id)) updateSettings(dirs, { provider_keys: [...keys, target.id] });
+        sendJson(response, 200, { ok: true, provider: target.id });
+      },
+    },
+    {
+      endpoint: 'removeProviderKey',
+      handler: async ({ request, response }) => {
+        const { provider } = await readJson(request);
+        const target = keyProvider(provider);
+        if ('error' in target) return sendJson(response, 400, { ok: false, error: target.error });
+        const settings = readSettings(dirs);
+        const changes: Record<string, unknown> = {
+          provider_keys: storedKeys(settings).filter((id) => id !== target.id),
+        };
+        const setup = settings.provider_setup as Record<string, unknown> | undefined;
+        if (setup?.provider === target.id) changes.provider_setup = { ...setup, api_key_set: false };
+        updateSettings(dirs, changes);
+        sendJson(response, 200, { ok: true, provider: target.id });
+      },
+    },
+  ] satisfies EndpointRoute[];
