@@ -24,6 +24,9 @@ export interface ChromiumPlatformOptions {
   env: NodeJS.ProcessEnv;
 }
 
+/** The one page global the main process touches, inside a function that runs in the page. */
+declare const document: { documentElement: { style: { zoom: string } } };
+
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
 /** The browser from the setting, else the first of the known names that is on PATH. */

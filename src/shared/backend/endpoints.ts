@@ -413,14 +413,14 @@ export function endpointPath<N extends EndpointName>(name: N, query: QueryOf<N> 
   const spec: EndpointSpec = ENDPOINTS[name];
   if (!spec.query) return spec.path;
   const values = query as Record<string, string | number | undefined>;
-  const pairs = spec.query.keys.flatMap((key) => {
+  const pairs = spec.query.keys.flatMap((key): [string, string][] => {
     const value = values[key];
-    return value === undefined ? [] : [[key, String(value)] as const];
+    return value === undefined ? [] : [[key, String(value)]];
   });
   if (pairs.length === 0) return spec.path;
   const text =
     spec.query.encoding === 'form'
-      ? new URLSearchParams(pairs.map(([key, value]) => [key, value])).toString()
+      ? new URLSearchParams(pairs).toString()
       : pairs.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
   return `${spec.path}?${text}`;
 }
