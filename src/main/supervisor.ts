@@ -11,6 +11,7 @@ import {
 } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { ENDPOINTS } from '../shared/backend/endpoints';
 import { SERVICE_ADDRESSES } from '../shared/service-addresses';
 import { defaultWorkspaceDir, prepareDataFolder } from './data-folder';
 import type { MainEditionConfig } from './edition';
@@ -347,7 +348,10 @@ export function createSupervisor(options: SupervisorOptions): Supervisor {
       throw new Error(STOPPED_WHILE_STARTING);
     }
 
-    const healthy = await waitForHealth(`http://127.0.0.1:${port}/health`, options.healthDeadlineMs);
+    const healthy = await waitForHealth(
+      `http://127.0.0.1:${port}${ENDPOINTS.health.path}`,
+      options.healthDeadlineMs,
+    );
     if (stopRequested) throw new Error(STOPPED_WHILE_STARTING);
     if (!healthy) {
       stopSidecar();
