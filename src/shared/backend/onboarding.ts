@@ -95,7 +95,10 @@ export const OnboardingStatusSchema = z.object({
 export type OnboardingStatus = z.infer<typeof OnboardingStatusSchema>;
 
 /** A refused set-up: a success status whose body names the problem. */
-export const SetupRefusalSchema = z.object({ error: z.string().min(1), message: z.string().optional() });
+export const SetupRefusalSchema = z.object({
+  error: z.string().min(1),
+  message: z.string().optional().catch(undefined),
+});
 
 export const SetupAnswerSchema = z.union([SetupRefusalSchema, OnboardingStatusSchema]);
 

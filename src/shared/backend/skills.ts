@@ -1,10 +1,11 @@
 // The agent's skills on the wire: the list, one skill in full, and the answers of save and delete.
 import { z } from 'zod';
 
+/** A missing description reads as empty, a missing category as none. */
 export const SkillSchema = z.object({
   name: z.string(),
-  description: z.string(),
-  category: z.string().nullable(),
+  description: z.string().default(''),
+  category: z.string().nullable().default(null),
 });
 export type Skill = z.infer<typeof SkillSchema>;
 

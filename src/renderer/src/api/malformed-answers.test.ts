@@ -69,6 +69,13 @@ describe('a malformed success answer', () => {
       'fetchSkillDetail failed',
     ],
     [
+      'a skill answered with a number',
+      () => fetchSkillDetail('a'),
+      'GET /api/skills/content',
+      0,
+      'fetchSkillDetail failed',
+    ],
+    [
       'a save answered with a number',
       () => saveSkill({ name: 'a', content: 'x' }),
       'POST /api/skills/save',

@@ -47,6 +47,7 @@ describe('onboarding error texts', () => {
     ['the message when both are given', { error: 'exists', message: '配置已存在' }, '配置已存在'],
     ['the error when the message is empty', { error: 'bad_key', message: '' }, 'bad_key'],
     ['the error when there is no message', { error: 'bad_key' }, 'bad_key'],
+    ['the error when the message is no text', { error: 'bad_key', message: 5 }, 'bad_key'],
   ])('a refused set-up raises %s', async (_case, refusal, text) => {
     answerWith({ ok: true, status: 200, body: JSON.stringify(refusal) });
     await expect(applyOnboardingSetup({ provider: 'korvane', model: 'm' })).rejects.toThrow(new Error(text));

@@ -61,6 +61,11 @@ describe('listSkills', () => {
       { status: 200, body: { skills: [{ description: '', category: null }] } },
       [],
     ],
+    [
+      'a skill without description and category',
+      { status: 200, body: { skills: [{ name: 'a' }] } },
+      [{ name: 'a', description: '', category: null }],
+    ],
   ])('%s', async (_name, reply, skills) => {
     installFakeBridge().on('GET /api/skills', reply);
     expect(await listSkills()).toEqual(skills);
