@@ -69,7 +69,7 @@ function requestInit(spec: EndpointSpec, body: unknown): ApiFetchInit {
   return { method: spec.method, body };
 }
 
-/** Calls one endpoint of the backend table and checks its success answer. */
+/** Calls one endpoint of the backend table; its answer is checked against the endpoint’s schema. */
 export async function callEndpoint<N extends JsonEndpointName>(
   name: N,
   ...[call]: CallArguments<N>
