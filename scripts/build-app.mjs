@@ -1,6 +1,6 @@
 // Builds the main process, the bridge, the stand-in backend and the page into out/.
 // `--out-root=DIR` builds into DIR/out instead (with the manifest beside it), for other editions in tests.
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build as esbuild } from 'esbuild';
@@ -15,7 +15,8 @@ if (outRoot !== root) {
   mkdirSync(outRoot, { recursive: true });
   copyFileSync(path.join(root, 'package.json'), path.join(outRoot, 'package.json'));
 }
-const manifest = (await import(path.join(root, 'package.json'), { with: { type: 'json' } })).default;
+// Read as a file: a path is no module specifier on Windows ("C:" would be taken for a URL scheme).
+const manifest = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
 
 const node = {
   bundle: true,

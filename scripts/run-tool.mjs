@@ -31,6 +31,10 @@ try {
     target: 'node20',
     format: 'esm',
     logLevel: 'warning',
+    // Bundled CommonJS packages (the YAML reader) call require().
+    banner: {
+      js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+    },
   });
   const { main } = await import(pathToFileURL(outfile).href);
   const output = { out: (line) => console.log(line), err: (line) => console.error(line) };

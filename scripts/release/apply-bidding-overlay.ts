@@ -37,16 +37,26 @@ function removeDispatch(routes: string): string {
   return routes.slice(0, begin) + routes.slice(end);
 }
 
+/** Where handle_post's body ends: the next line that starts a top-level statement, else the end. */
+function endOfBody(text: string, header: number): number {
+  const next = /\n(?=[^\s#])/g;
+  next.lastIndex = header;
+  const found = next.exec(text);
+  return found ? found.index + 1 : text.length;
+}
+
 /** The routing text with exactly one dispatch block, at the end of handle_post's kanban branch. */
 export function spliceDispatch(routes: string, block: string): string {
   const text = removeDispatch(routes);
-  const dispatch = block.endsWith('\n') ? block : `${block}\n`;
+  // Blank lines after the block's last line would pile up, one more on every run.
+  const dispatch = `${block.trimEnd()}\n`;
   const handler = text.indexOf(POST_HANDLER);
   if (handler < 0) throw new OverlayError('routes.py shape unexpected — handle_post header missing');
-  const kanban = text.indexOf(KANBAN_BRANCH, handler);
+  const body = text.slice(0, endOfBody(text, handler));
+  const kanban = body.indexOf(KANBAN_BRANCH, handler);
   if (kanban < 0)
     throw new OverlayError('routes.py shape unexpected — kanban anchor missing inside handle_post');
-  const close = text.indexOf(BRANCH_CLOSE, kanban + KANBAN_BRANCH.length);
+  const close = body.indexOf(BRANCH_CLOSE, kanban + KANBAN_BRANCH.length);
   if (close < 0) {
     throw new OverlayError(
       "routes.py shape unexpected — kanban 'return True' close not found inside handle_post",

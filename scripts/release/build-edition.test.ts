@@ -1,9 +1,16 @@
-import { chmodSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { parse as parseYaml } from 'yaml';
 import { DISPATCH_HEADER } from './apply-bidding-overlay';
-import { main as buildEdition, patchPackagerConfig, resolvePortableRoot } from './build-edition';
-import { ROUTES, scratchDir, toolContext } from './test-support';
+import {
+  main as buildEdition,
+  patchPackagerConfig,
+  resolvePortableRoot,
+  setManifestVersion,
+} from './build-edition';
+import { portableTree, projectCopy, scratchDir, toolContext } from './test-support';
 
 const REPO = path.resolve(import.meta.dirname, '..', '..');
 const CONFIG = readFileSync(path.join(REPO, 'packager.yml'), 'utf8');
@@ -22,13 +29,6 @@ appendFileSync('calls.jsonl', JSON.stringify({
 }) + '\\n');
 if (process.env.STANDIN_FAIL === role) process.exit(3);
 if (role === 'packager') { mkdirSync('release', { recursive: true }); writeFileSync('release/made', args.join(' ')); }
-`;
-
-/** Logs each probe's program and environment; fails like a broken install when the folder holds "broken". */
-const PYTHON = `#!/usr/bin/env bash
-printf '%s\\n' "$PYTHONPATH|$PYTHONNOUSERSITE|$2" >> "$(dirname "$0")/probe.log"
-if [ -e "$PYTHONPATH/broken" ]; then echo "  ModuleNotFoundError: No module named 'fitz'  " >&2; exit 1; fi
-echo ok
 `;
 
 interface Call {
@@ -58,16 +58,7 @@ function project(): string {
 }
 
 function portable(options: { packages?: boolean } = {}): string {
-  const root = scratchDir();
-  const bin = path.join(root, 'runtime', 'python', 'bin');
-  mkdirSync(bin, { recursive: true });
-  writeFileSync(path.join(bin, 'python3.12'), PYTHON);
-  chmodSync(path.join(bin, 'python3.12'), 0o755);
-  mkdirSync(path.join(root, 'app', 'korvane-webui', 'api'), { recursive: true });
-  writeFileSync(path.join(root, 'app', 'korvane-webui', 'api', 'routes.py'), ROUTES);
-  if (options.packages !== false)
-    mkdirSync(path.join(root, 'runtime', 'site-packages-bidding'), { recursive: true });
-  return root;
+  return portableTree(scratchDir(), { biddingPackages: options.packages !== false });
 }
 
 async function run(root: string, argv: string[], env: NodeJS.ProcessEnv = {}) {
@@ -114,7 +105,7 @@ describe('build-edition', () => {
     const [build, packager] = calls as [Call, Call];
     expect(packager.args).toEqual(['--config', 'packager.yml', '--mac', '--arm64', '--publish', 'never']);
     expect(build.config).toBe(
-      CONFIG.replace('  - from: ../korvane-portable', `  - from: ${tree}`)
+      CONFIG.replace('  - from: ../korvane-portable', `  - from: "${tree}"`)
         .replace(
           '      - "!**/.DS_Store"',
           '      - "!runtime/site-packages-bidding/**"\n      - "!app/korvane-webui/api/bidding.py"\n      - "!**/.DS_Store"',
@@ -122,6 +113,7 @@ describe('build-edition', () => {
         .replace('productName: Korvane智能体', 'productName: Olvetta智能体')
         .replace(`  title: Korvane智能体 \${version}`, `  title: Olvetta智能体 \${version}`)
         .replace('appId: com.korvane.assistant\n', 'appId: com.korvane.assistant.university\n')
+        .replace('  channel: latest-default\n', '  channel: latest\n')
         .replaceAll(/artifactName: Korvane智能体-.*\.\$\{ext\}/g, `artifactName: korvane-agent-mac.\${ext}`),
     );
     expect(build.manifest).toBe(MANIFEST.replace('"version":   "0.0.1"', '"version":   "0.3.5"'));
@@ -262,6 +254,56 @@ describe('build-edition', () => {
     expect(readFileSync(path.join(root, 'packager.yml'), 'utf8')).toBe(config);
   });
 
+  it.each([
+    ['a missing Portable root', 'mac', '', 'Portable root not found: <root>'],
+    [
+      'no interpreter for macOS',
+      'mac',
+      'runtime/python/bin/python3.12',
+      'Portable tree incomplete (root <root>) — missing: <root>/runtime/python/bin/python3.12',
+    ],
+    [
+      'no interpreter for Windows',
+      'win',
+      'runtime/python/python.exe',
+      'Portable tree incomplete (root <root>) — missing: <root>/runtime/python/python.exe',
+    ],
+    ['no server.py', 'mac', 'app/korvane-webui/server.py', 'missing: <root>/app/korvane-webui/server.py'],
+    ['no agent folder', 'win', 'app/korvane-agent', 'missing: <root>/app/korvane-agent'],
+    ['no base packages', 'mac', 'runtime/site-packages', 'missing: <root>/runtime/site-packages'],
+  ])('stops with %s before patching anything', async (_label, target, removed, message) => {
+    const root = project();
+    const tree = portable();
+    rmSync(path.join(tree, removed), { recursive: true });
+    const { status, out, err, calls } = await run(root, ['--edition=university', `--target=${target}`], {
+      KORVANE_PORTABLE_SRC: tree,
+    });
+
+    expect(status).toBe(1);
+    expect(err).toEqual([expect.stringContaining(message.replaceAll('<root>', tree))]);
+    expect(err[0]).toMatch(/^\[build-edition\] Portable /);
+    expect(out).toEqual(['[build-edition] seeded university → build/seed-skills-active/']);
+    expect(calls).toEqual([]);
+    expectFilesRestored(root);
+  });
+
+  it('stops before patching anything when package.json has no version to stamp', async () => {
+    const root = project();
+    const manifest = '{\n  "name": "korvane-desktop",\n  "private": true\n}\n';
+    writeFileSync(path.join(root, 'package.json'), manifest);
+    const { status, err, calls } = await run(root, ['--edition=university', '--target=mac'], {
+      KORVANE_PORTABLE_SRC: portable(),
+    });
+
+    expect(status).toBe(1);
+    expect(err).toEqual([
+      '[build-edition] package.json has no "version" to stamp with 0.3.5; nothing was built',
+    ]);
+    expect(calls).toEqual([]);
+    expect(readFileSync(path.join(root, 'packager.yml'), 'utf8')).toBe(CONFIG);
+    expect(readFileSync(path.join(root, 'package.json'), 'utf8')).toBe(manifest);
+  });
+
   it('fails when the edition has no seed folder', async () => {
     const root = scratchDir();
     writeFileSync(path.join(root, 'packager.yml'), CONFIG);
@@ -295,10 +337,126 @@ describe('packager configuration', () => {
     expect(resolvePortableRoot(config, env, '/work/project')).toBe(expected);
   });
 
-  it('keeps the configured channel when no line ends with "channel: latest"', () => {
-    const config = CONFIG.replace('  channel: latest\n', '  channel: beta\n');
+  it.each([
+    ['a blank and a hash', '/Users/me/builds #2/korvane-portable'],
+    ['a colon and a blank', '/srv/release: spring/korvane-portable'],
+    ['a leading at sign', '@builds/korvane-portable'],
+    ['quotes, a backslash and CJK', `C:\\构建\\"it's"\\portable`],
+  ])('writes a Portable path with %s as a scalar that reads back exactly', (_label, tree) => {
+    const patched = patchPackagerConfig(CONFIG, 'university', 'mac', tree);
+    const { extraResources } = parseYaml(patched) as { extraResources: { from: string }[] };
+    expect(extraResources[0]?.from).toBe(tree);
+    // An interrupted build leaves the quoted line behind; the next one must read the same folder.
+    expect(resolvePortableRoot(patched, {}, '/work/project')).toBe(path.resolve('/work/project', tree));
+  });
+
+  it('refuses a "- from:" value that is no YAML scalar, which the packager could not read either', () => {
+    const config = CONFIG.replace('  - from: ../korvane-portable', '  - from: @builds/korvane-portable');
+    expect(() => resolvePortableRoot(config, {}, '/work/project')).toThrow(
+      '[build-edition] packager.yml: the "  - from:" value @builds/korvane-portable is not a YAML scalar',
+    );
+  });
+
+  it.each([
+    ['university', 'latest'],
+    ['bidding', 'latest-bidding'],
+  ] as const)('puts %s on channel %s', (edition, channel) => {
+    expect(parseYaml(patchPackagerConfig(CONFIG, edition, 'mac', '/tree')).publish.channel).toBe(channel);
+  });
+
+  it('leaves a configuration without a channel line without one', () => {
+    const config = CONFIG.replace(/^ {2}channel: .*\n/m, '');
     const patched = patchPackagerConfig(config, 'bidding', 'mac', '/tree');
-    expect(patched).toContain('  channel: beta\n');
+    expect(patched).not.toContain('channel:');
     expect(patched).toContain('appId: com.korvane.assistant.bidding\n');
   });
+});
+
+describe('version stamp', () => {
+  it('replaces the first version value, keeping the blanks after the colon', () => {
+    expect(setManifestVersion(MANIFEST, '1.2.0')).toBe(MANIFEST.replace('"0.0.1"', '"1.2.0"'));
+  });
+
+  it.each([
+    ['no version', '{\n  "name": "korvane-desktop"\n}\n'],
+    ['an empty version', '{\n  "name": "korvane-desktop",\n  "version": ""\n}\n'],
+    ['a version only inside another record', '{\n  "config": { "version": "1.0.0" }\n}\n'],
+  ])('fails on a package.json with %s', (_label, manifest) => {
+    expect(() => setManifestVersion(manifest, '1.2.0')).toThrow(
+      '[build-edition] package.json has no "version" to stamp with 1.2.0',
+    );
+  });
+});
+
+describe('checkout', () => {
+  it.each([
+    'packager.yml',
+    'package.json',
+    'build/portable-overlay/bidding/patches/routes_bidding_dispatch.txt',
+    'build/portable-overlay/bidding/app/korvane-webui/api/bidding.py',
+  ])('keeps %s in LF line endings, which the build matches line by line', (file) => {
+    const { stdout } = spawnSync('git', ['check-attr', 'eol', '--', file], { cwd: REPO, encoding: 'utf8' });
+    expect(stdout).toBe(`${file}: eol: lf\n`);
+  });
+});
+
+/** A packager that starts a long job of its own and waits for it, as the real one waits for its tools. */
+const HANGING_PACKAGER = `sleep 300 &
+echo $! > job.pid
+echo $$ > packager.pid
+wait
+`;
+
+/** Whether the process runs; one that has ended but waits to be reaped by the system counts as ended. */
+function isRunning(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
+describe('a signal that stops the build tool', () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    '(%s) stops the packager and everything it started, then restores both files',
+    async (signal) => {
+      const root = projectCopy();
+      const originals = ['packager.yml', 'package.json'].map((file) => readFileSync(path.join(root, file)));
+      writeFileSync(path.join(root, 'hang.sh'), HANGING_PACKAGER);
+      const tool = spawn(
+        process.execPath,
+        ['scripts/run-tool.mjs', 'build-edition', '--edition=university', '--target=mac'],
+        {
+          cwd: root,
+          env: {
+            PATH: process.env.PATH,
+            KORVANE_PORTABLE_SRC: portable(),
+            KORVANE_BUILD_COMMAND: 'true',
+            KORVANE_PACKAGER_COMMAND: 'bash hang.sh',
+          },
+          stdio: ['ignore', 'ignore', 'pipe'],
+        },
+      );
+      let stderr = '';
+      tool.stderr.setEncoding('utf8').on('data', (chunk: string) => {
+        stderr += chunk;
+      });
+      const exited = new Promise<number | null>((resolve) => tool.on('close', resolve));
+      await expect.poll(() => existsSync(path.join(root, 'job.pid')), { timeout: 20_000 }).toBe(true);
+      const pids = ['packager.pid', 'job.pid'].map((file) =>
+        Number(readFileSync(path.join(root, file), 'utf8')),
+      );
+      expect(readFileSync(path.join(root, 'packager.yml'))).not.toEqual(originals[0]);
+
+      tool.kill(signal);
+      expect(await exited).toBe(1);
+      expect(stderr).toContain(`[build-edition] stopped by ${signal}`);
+      expect(pids.filter(isRunning)).toEqual([]);
+      expect(['packager.yml', 'package.json'].map((file) => readFileSync(path.join(root, file)))).toEqual(
+        originals,
+      );
+    },
+    30_000,
+  );
 });

@@ -3,6 +3,8 @@
 // runs the app build and the packager with publishing off.
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { parse as parseYaml } from 'yaml';
+import { portablePaths, requiredPortablePaths } from '../../src/main/supervisor';
 import { main as applyBiddingOverlay } from './apply-bidding-overlay';
 import {
   APP_IDS,
@@ -14,7 +16,14 @@ import {
   PRODUCT_NAMES,
   type ReleasedEdition,
 } from './release-tables';
-import { DEVELOPER_PORTABLE_ROOT, parseOptions, runChild, runShell, type ToolContext } from './tooling';
+import {
+  DEVELOPER_PORTABLE_ROOT,
+  parseOptions,
+  runChild,
+  runShell,
+  stopChildren,
+  type ToolContext,
+} from './tooling';
 
 const TAG = '[build-edition]';
 const PACKAGER_CONFIG = 'packager.yml';
@@ -26,6 +35,7 @@ const UNIVERSITY_EXCLUSIONS = [
   '      - "!app/korvane-webui/api/bidding.py"',
 ];
 const FROM_LINE = /^ {2}- from:(.*)$/m;
+const CHANNEL_LINE = /^([ \t]*channel:).*$/m;
 const ARTIFACT_TEMPLATES = [
   `artifactName: ${GENERIC_PRODUCT}-\${version}-\${arch}.\${ext}`,
   `artifactName: ${GENERIC_PRODUCT}-\${version}-\${arch}-mac.\${ext}`,
@@ -35,6 +45,7 @@ const PACKAGER_TARGETS: Record<Platform, string> = {
   mac: '--mac --arm64',
   win: '--win --x64',
 };
+const TARGET_SYSTEMS: Record<Platform, NodeJS.Platform> = { mac: 'darwin', win: 'win32' };
 const BIDDING_PROBE = [
   'from zezodi_dareziz.document_parser import DocumentParser',
   'from zezodi_dareziz.module_router import ModuleRouter',
@@ -69,12 +80,35 @@ function insertPortableFilter(text: string): string {
   );
 }
 
+/** The folder a "- from:" value names, read as the packager reads the YAML scalar. */
+function configuredFolder(value: string): string {
+  try {
+    const folder: unknown = parseYaml(value);
+    return typeof folder === 'string' || typeof folder === 'number' ? String(folder) : '';
+  } catch {
+    throw new BuildError(`${TAG} ${PACKAGER_CONFIG}: the "  - from:" value ${value} is not a YAML scalar`);
+  }
+}
+
 /** `KORVANE_PORTABLE_SRC`, else the configuration's own source folder, else the developer default. */
 export function resolvePortableRoot(config: string, env: NodeJS.ProcessEnv, root: string): string {
   if (env.KORVANE_PORTABLE_SRC) return env.KORVANE_PORTABLE_SRC;
-  const configured = FROM_LINE.exec(config)?.[1]?.trim();
+  const configured = configuredFolder(FROM_LINE.exec(config)?.[1]?.trim() ?? '');
   if (configured) return path.resolve(root, configured);
   return DEVELOPER_PORTABLE_ROOT;
+}
+
+/** Refuses a Portable root that is missing or lacks a path the backend needs to start on the target. */
+function checkPortableTree(portableRoot: string, target: Platform): void {
+  if (!existsSync(portableRoot)) throw new BuildError(`${TAG} Portable root not found: ${portableRoot}`);
+  const missing = requiredPortablePaths(portablePaths(portableRoot, TARGET_SYSTEMS[target])).filter(
+    (required) => !existsSync(required),
+  );
+  if (missing.length > 0) {
+    throw new BuildError(
+      `${TAG} Portable tree incomplete (root ${portableRoot}) — missing: ${missing.join(', ')}`,
+    );
+  }
 }
 
 /** Names each installer by the edition's base, keeping the packager's extension placeholder. */
@@ -108,7 +142,8 @@ export function patchPackagerConfig(
       `${TAG} ${PACKAGER_CONFIG} has no "  - from:" line — the shape of its extraResources changed; aborting before producing a broken build`,
     );
   }
-  text = text.replace(FROM_LINE, () => `  - from: ${portableRoot}`);
+  // A double-quoted scalar (JSON's string form) reads back as the exact path: " #", ": ", "@" included.
+  text = text.replace(FROM_LINE, () => `  - from: ${JSON.stringify(portableRoot)}`);
   text = patchArtifactNames(text, ARTIFACT_NAMES[edition][target].replace(/\.(dmg|exe|zip)$/, ''));
   const product = PRODUCT_NAMES[edition];
   text = replaceFirstLine(
@@ -126,16 +161,26 @@ export function patchPackagerConfig(
     (line) => line === `appId: ${GENERIC_APP_ID}`,
     () => `appId: ${APP_IDS[edition]}`,
   );
-  return replaceFirstLine(
-    text,
-    (line) => line.endsWith('channel: latest'),
-    (line) => `${line.slice(0, -'latest'.length)}${EDITION_CHANNELS[edition]}`,
-  );
+  return text.replace(CHANNEL_LINE, (_line, key: string) => `${key} ${EDITION_CHANNELS[edition]}`);
 }
 
-/** The manifest with its first `version` value replaced. */
-function setManifestVersion(manifest: string, version: string): string {
-  return manifest.replace(/"version":\s*"[^"]+"/, (found) => found.replace(/"[^"]+"$/, () => `"${version}"`));
+/** The manifest with its first `version` value replaced; an error when it has none to replace. */
+export function setManifestVersion(manifest: string, version: string): string {
+  const stamped = manifest.replace(/"version":\s*"[^"]+"/, (found) =>
+    found.replace(/"[^"]+"$/, () => `"${version}"`),
+  );
+  let read: unknown;
+  try {
+    read = (JSON.parse(stamped) as { version?: unknown }).version;
+  } catch (error) {
+    throw new BuildError(
+      `${TAG} package.json is not JSON: ${error instanceof Error ? error.message : error}`,
+    );
+  }
+  if (read !== version) {
+    throw new BuildError(`${TAG} package.json has no "version" to stamp with ${version}; nothing was built`);
+  }
+  return stamped;
 }
 
 /** Stages `build/seed-skills/<edition>` as `build/seed-skills-active`. */
@@ -226,6 +271,8 @@ export async function main(context: ToolContext): Promise<number> {
   const manifestPath = path.join(root, 'package.json');
   let originalConfig: string;
   let patchedConfig: string;
+  let originalManifest: string;
+  let patchedManifest: string;
   let portableRoot: string;
   try {
     stageSeedSkills(root, edition);
@@ -233,18 +280,22 @@ export async function main(context: ToolContext): Promise<number> {
     originalConfig = readFileSync(configPath, 'utf8');
     portableRoot = resolvePortableRoot(originalConfig, context.env, root);
     patchedConfig = patchPackagerConfig(originalConfig, edition, target, portableRoot);
+    checkPortableTree(portableRoot, target);
+    originalManifest = readFileSync(manifestPath, 'utf8');
+    patchedManifest = setManifestVersion(originalManifest, EDITION_VERSIONS[edition]);
   } catch (error) {
     output.err(error instanceof Error ? error.message : String(error));
     return 1;
   }
 
-  const restore = restorer(configPath, originalConfig);
+  const restore = restorer([
+    [configPath, originalConfig],
+    [manifestPath, originalManifest],
+  ]);
   try {
     writeFileSync(configPath, patchedConfig);
     output.out(`${TAG} productName=${PRODUCT_NAMES[edition]} appId=${APP_IDS[edition]}`);
-    const originalManifest = readFileSync(manifestPath, 'utf8');
-    restore.add(manifestPath, originalManifest);
-    writeFileSync(manifestPath, setManifestVersion(originalManifest, EDITION_VERSIONS[edition]));
+    writeFileSync(manifestPath, patchedManifest);
     output.out(`${TAG} ${edition} → v${EDITION_VERSIONS[edition]} on channel ${EDITION_CHANNELS[edition]}`);
     if (edition === 'bidding') await prepareBiddingPortable(context, target, portableRoot);
     await buildAndPackage(context, edition, target);
@@ -257,20 +308,27 @@ export async function main(context: ToolContext): Promise<number> {
   }
 }
 
-/** Puts files back as they were read, once, also when the process is interrupted. */
-function restorer(file: string, text: string) {
-  const originals = new Map([[file, text]]);
+/**
+ * Puts the files back as they were read, once: at the end, or when a signal stops the tool, after
+ * the running build step's whole process group has been stopped.
+ */
+function restorer(originals: readonly (readonly [string, string])[]) {
+  let restored = false;
   const run = () => {
+    if (restored) return;
+    restored = true;
     for (const [target, original] of originals) writeFileSync(target, original);
-    originals.clear();
     for (const signal of SIGNALS) process.off(signal, onSignal);
   };
-  const onSignal = () => {
-    run();
-    process.exit(1);
+  const onSignal = (signal: NodeJS.Signals) => {
+    console.error(`${TAG} stopped by ${signal}; stopping the running step and restoring files`);
+    stopChildren(signal).finally(() => {
+      run();
+      process.exit(1);
+    });
   };
   for (const signal of SIGNALS) process.on(signal, onSignal);
-  return { add: (target: string, original: string) => originals.set(target, original), run };
+  return { run };
 }
 
 const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;

@@ -1,5 +1,10 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import semver from 'semver';
 import { describe, expect, it } from 'vitest';
+import { parse as parseYaml } from 'yaml';
 import { CONFIGS } from '../../src/main/edition';
+import { SERVICE_ADDRESSES, UPDATE_CHANNELS } from '../../src/shared/service-addresses';
 import {
   APP_IDS,
   ARTIFACT_BASES,
@@ -9,12 +14,20 @@ import {
   PRODUCT_NAMES,
   RELEASED_EDITIONS,
 } from './release-tables';
+import { BUCKET, KEY_PREFIX } from './upload-installers';
+
+const PACKAGER = parseYaml(
+  readFileSync(path.resolve(import.meta.dirname, '..', '..', 'packager.yml'), 'utf8'),
+) as {
+  appId: string;
+  publish: { url: string; channel: string };
+};
 
 describe('edition release tables', () => {
   it.each(RELEASED_EDITIONS)('%s: each base is its installer name without the extension', (edition) => {
     expect(ARTIFACT_NAMES[edition].mac).toBe(`${ARTIFACT_BASES[edition].mac}.dmg`);
     expect(ARTIFACT_NAMES[edition].win).toBe(`${ARTIFACT_BASES[edition].win}.exe`);
-    expect(EDITION_VERSIONS[edition]).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(semver.valid(EDITION_VERSIONS[edition])).toBe(EDITION_VERSIONS[edition]);
   });
 
   it.each([
@@ -29,14 +42,24 @@ describe('edition release tables', () => {
     expect(PRODUCT_NAMES[edition]).toBe(CONFIGS[edition].productName);
   });
 
-  it('holds the released values', () => {
-    expect({ EDITION_VERSIONS, EDITION_CHANNELS, PRODUCT_NAMES }).toEqual({
-      EDITION_VERSIONS: { university: '0.3.5', bidding: '1.2.0' },
-      EDITION_CHANNELS: { university: 'latest', bidding: 'latest-bidding' },
-      PRODUCT_NAMES: { university: 'Olvetta智能体', bidding: 'Varnesk智能体' },
-    });
-    expect(APP_IDS.university).toMatch(/\.assistant\.university$/);
-    expect(APP_IDS.bidding).toMatch(/\.assistant\.bidding$/);
-    expect(ARTIFACT_NAMES.bidding.win).toBe('korvane-bidding-agent-windows.exe');
+  it.each(RELEASED_EDITIONS)('%s: publishes on the channel its installed app reads', (edition) => {
+    expect(EDITION_CHANNELS[edition]).toBe(UPDATE_CHANNELS[edition]);
+    // A build of the default edition must never take a released edition for its own update.
+    expect(EDITION_CHANNELS[edition]).not.toBe(UPDATE_CHANNELS.default);
+  });
+
+  it.each(RELEASED_EDITIONS)("%s: the identifier extends the packager configuration's", (edition) => {
+    expect(APP_IDS[edition]).toBe(`${PACKAGER.appId}.${edition}`);
+  });
+});
+
+describe('the update feed', () => {
+  it('is the one address of the packager configuration, the uploader and the app', () => {
+    expect(`${PACKAGER.publish.url}/`).toBe(SERVICE_ADDRESSES.updateFeedUrl);
+    expect(PACKAGER.publish.channel).toBe(UPDATE_CHANNELS.default);
+    const feed = new URL(SERVICE_ADDRESSES.updateFeedUrl);
+    expect(feed.protocol).toBe('https:');
+    expect(feed.hostname.startsWith(`${BUCKET}.`)).toBe(true);
+    expect([BUCKET, KEY_PREFIX]).toEqual(['korvane-agent', 'installers/']);
   });
 });

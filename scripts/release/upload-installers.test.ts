@@ -1,69 +1,26 @@
-import { createHash, createHmac } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { scratchDir, toolContext } from './test-support';
+import { type ObjectStore, scratchDir, startObjectStore, toolContext } from './test-support';
 import { collectFiles, contentTypeOf, matchesPattern, upload } from './upload-installers';
 
 const KEY_ID = 'test-key-id';
 const SECRET = 'test-secret-never-shown';
 const CREDENTIALS = { OSS_ACCESS_KEY: KEY_ID, OSS_ACCESS_SECRET: SECRET };
 
-interface StoredObject {
-  body: string;
-  contentType: string;
-  acl: string;
-}
-
-/** A bucket that checks each PUT's signature and Content-MD5 the way the object store does. */
-const objects = new Map<string, StoredObject>();
-const refused = new Set<string>();
+let store: ObjectStore;
 let origin = '';
-const server = http.createServer((request, response) => {
-  const chunks: Buffer[] = [];
-  request.on('data', (chunk: Buffer) => chunks.push(chunk));
-  request.on('end', () => {
-    const body = Buffer.concat(chunks);
-    const header = (name: string) => String(request.headers[name] ?? '');
-    const key = decodeURIComponent(new URL(request.url ?? '/', origin).pathname.slice(1));
-    const ossHeaders = Object.keys(request.headers)
-      .filter((name) => name.startsWith('x-oss-'))
-      .sort()
-      .map((name) => `${name}:${header(name)}\n`)
-      .join('');
-    const stringToSign = `PUT\n${header('content-md5')}\n${header('content-type')}\n${header('date')}\n${ossHeaders}/korvane-agent/${key}`;
-    const expected = `OSS ${KEY_ID}:${createHmac('sha1', SECRET).update(stringToSign).digest('base64')}`;
-    const md5 = createHash('md5').update(body).digest('base64');
-    if (request.method !== 'PUT' || header('authorization') !== expected) {
-      response.writeHead(403).end('<?xml version="1.0"?><Error><Code>SignatureDoesNotMatch</Code></Error>');
-    } else if (md5 !== header('content-md5') || Number(header('content-length')) !== body.length) {
-      response.writeHead(400).end('<Error><Code>InvalidDigest</Code></Error>');
-    } else if (refused.has(key)) {
-      response.writeHead(507).end('x'.repeat(400));
-    } else if (!/^[A-Z][a-z]{2}, \d\d [A-Z][a-z]{2} \d{4} \d\d:\d\d:\d\d GMT$/.test(header('date'))) {
-      response.writeHead(400).end('bad date');
-    } else {
-      objects.set(key, {
-        body: body.toString(),
-        contentType: header('content-type'),
-        acl: header('x-oss-object-acl'),
-      });
-      response.writeHead(200).end();
-    }
-  });
-});
-
 beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  store = await startObjectStore({ keyId: KEY_ID, secret: SECRET });
+  origin = store.origin;
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => store.close());
 beforeEach(() => {
-  objects.clear();
-  refused.clear();
+  store.objects.clear();
+  store.refused.clear();
+  store.stalled.clear();
 });
+const objects = () => store.objects;
 
 /** A release folder holding a manifest, a disk image, an update archive and a sub-folder. */
 function releaseFolder(): string {
@@ -77,7 +34,7 @@ function releaseFolder(): string {
 
 async function run(argv: string[], env: NodeJS.ProcessEnv = CREDENTIALS) {
   const context = toolContext(scratchDir(), argv, env);
-  const status = await upload(context, origin);
+  const status = await upload(context, { origin, idleTimeoutMs: 300 });
   return { status, out: context.out, err: context.err };
 }
 
@@ -88,9 +45,9 @@ describe('upload-installers', () => {
 
     expect([status, err]).toEqual([0, []]);
     expect(out).toEqual([`✓ latest-mac.yml  →  ${origin}/installers/latest-mac.yml`]);
-    expect(Object.fromEntries(objects)).toEqual({
+    expect(Object.fromEntries(objects())).toEqual({
       'installers/latest-mac.yml': {
-        body: 'version: 0.3.5\n',
+        body: Buffer.from('version: 0.3.5\n'),
         contentType: 'text/yaml; charset=utf-8',
         acl: 'public-read',
       },
@@ -109,7 +66,7 @@ describe('upload-installers', () => {
     expect(status).toBe(1);
     expect(out).toHaveLength(4);
     expect(err).toEqual([expect.stringMatching(new RegExp(`^✗ ${path.join(folder, 'win')}: EISDIR`))]);
-    expect([...objects].map(([key, object]) => [key, object.contentType]).sort()).toEqual([
+    expect([...objects()].map(([key, object]) => [key, object.contentType]).sort()).toEqual([
       ['installers/korvane-agent-mac.dmg', 'application/x-apple-diskimage'],
       ['installers/korvane-agent-mac.zip', 'application/octet-stream'],
       ['installers/korvane-agent-windows.exe', 'application/octet-stream'],
@@ -119,7 +76,7 @@ describe('upload-installers', () => {
 
   it('goes on after a refused upload, showing the first 300 characters of the answer', async () => {
     const folder = releaseFolder();
-    refused.add('installers/korvane-agent-mac.dmg');
+    store.refused.add('installers/korvane-agent-mac.dmg');
     const { status, out, err } = await run(['--from-dir', folder, '--include', '*.dmg,*.zip,*.yml']);
 
     expect(status).toBe(1);
@@ -137,7 +94,7 @@ describe('upload-installers', () => {
     });
 
     expect(status).toBe(1);
-    expect(objects.size).toBe(0);
+    expect(objects().size).toBe(0);
     expect(err).toEqual([
       expect.stringContaining(
         'latest-mac.yml: HTTP 403 <?xml version="1.0"?><Error><Code>SignatureDoesNotMatch',
@@ -146,12 +103,24 @@ describe('upload-installers', () => {
     expect([...out, ...err].join('\n')).not.toMatch(/wrong-secret|test-secret/);
   });
 
+  it('fails an upload that gets no answer, saying how long it waited, and goes on', async () => {
+    const folder = releaseFolder();
+    store.stalled.add('installers/korvane-agent-mac.dmg');
+    const { status, out, err } = await run(['--from-dir', folder, '--include', '*.dmg,*.yml']);
+
+    expect(status).toBe(1);
+    expect(err).toEqual([
+      `✗ ${path.join(folder, 'korvane-agent-mac.dmg')}: korvane-agent-mac.dmg: no answer from ${new URL(origin).host} for 0.3 s — upload stopped`,
+    ]);
+    expect(out).toEqual([`✓ latest-mac.yml  →  ${origin}/installers/latest-mac.yml`]);
+  });
+
   it('lets the later of two files with one name win', async () => {
     const [first, second] = [scratchDir(), scratchDir()].map((folder) => path.join(folder, 'latest.yml'));
     writeFileSync(first as string, 'first');
     writeFileSync(second as string, 'second');
     expect((await run([first as string, second as string])).status).toBe(0);
-    expect(objects.get('installers/latest.yml')?.body).toBe('second');
+    expect(objects().get('installers/latest.yml')?.body.toString()).toBe('second');
   });
 
   it.each([
@@ -172,7 +141,7 @@ describe('upload-installers', () => {
   ])('stops before any upload with %s', async (_label, argv, env, message) => {
     const { status, err } = await run(argv, env);
     expect([status, err]).toEqual([1, [message]]);
-    expect(objects.size).toBe(0);
+    expect(objects().size).toBe(0);
   });
 });
 

@@ -6,12 +6,23 @@ import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { SERVICE_ADDRESSES } from '../../src/shared/service-addresses';
 import type { ToolContext } from './tooling';
 
-const BUCKET = 'korvane-agent';
-const OSS_ORIGIN = `https://${BUCKET}.oss-cn-hangzhou.aliyuncs.com`;
-const KEY_PREFIX = 'installers/';
+// The update feed is the bucket's folder the app reads: the bucket is the first label of its
+// virtual-hosted name, the folder the key prefix.
+const FEED = new URL(SERVICE_ADDRESSES.updateFeedUrl);
+export const BUCKET = FEED.hostname.split('.')[0] as string;
+export const KEY_PREFIX = FEED.pathname.slice(1);
 const ACL = 'public-read';
+/** How long a connection may stay silent before its upload fails. */
+const IDLE_TIMEOUT_MS = 60_000;
+
+export interface UploadTarget {
+  /** Where the requests go: the bucket's own origin, or a local store in tests. */
+  origin: string;
+  idleTimeoutMs: number;
+}
 
 interface Credentials {
   keyId: string;
@@ -90,7 +101,11 @@ async function md5Of(file: string): Promise<string> {
 }
 
 /** Puts one file at installers/<name>; answers its public address or throws the failure text. */
-async function uploadFile(file: string, credentials: Credentials, origin: string): Promise<string> {
+async function uploadFile(
+  file: string,
+  credentials: Credentials,
+  { origin, idleTimeoutMs }: UploadTarget,
+): Promise<string> {
   const name = path.basename(file);
   const key = KEY_PREFIX + name;
   const contentType = contentTypeOf(file);
@@ -118,6 +133,11 @@ async function uploadFile(file: string, credentials: Credentials, origin: string
       response.on('error', reject);
     });
     request.on('error', reject);
+    request.setTimeout(idleTimeoutMs, () =>
+      request.destroy(
+        new Error(`${name}: no answer from ${url.host} for ${idleTimeoutMs / 1000} s — upload stopped`),
+      ),
+    );
     const source = createReadStream(file);
     source.on('error', (error) => request.destroy(error));
     source.pipe(request);
@@ -126,8 +146,15 @@ async function uploadFile(file: string, credentials: Credentials, origin: string
   return `${origin}/${key}`;
 }
 
-/** Uploads every file the arguments name to `origin`; exit status 0 when all succeeded, else 1. */
-export async function upload({ argv, env, output }: ToolContext, origin = OSS_ORIGIN): Promise<number> {
+/**
+ * Uploads every file the arguments name; exit status 0 when all succeeded, else 1. The store is the
+ * feed's bucket unless `KORVANE_UPLOAD_ORIGIN` names another address.
+ */
+export async function upload(
+  { argv, env, output }: ToolContext,
+  target: Partial<UploadTarget> = {},
+): Promise<number> {
+  const { origin = env.KORVANE_UPLOAD_ORIGIN || FEED.origin, idleTimeoutMs = IDLE_TIMEOUT_MS } = target;
   const credentials = credentialsFrom(env);
   if (!credentials) {
     output.err('OSS_ACCESS_KEY / OSS_ACCESS_SECRET (or ALICLOUD_AK/SK) not set');
@@ -147,7 +174,9 @@ export async function upload({ argv, env, output }: ToolContext, origin = OSS_OR
   let status = 0;
   for (const file of files) {
     try {
-      output.out(`✓ ${path.basename(file)}  →  ${await uploadFile(file, credentials, origin)}`);
+      output.out(
+        `✓ ${path.basename(file)}  →  ${await uploadFile(file, credentials, { origin, idleTimeoutMs })}`,
+      );
     } catch (error) {
       output.err(`✗ ${file}: ${error instanceof Error ? error.message : String(error)}`);
       status = 1;

@@ -1,7 +1,15 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { scratchDir, toolContext } from './test-support';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UPDATE_CHANNELS } from '../../src/shared/service-addresses';
+import { EDITION_VERSIONS } from './release-tables';
+import {
+  checkAsInstalledApp,
+  type ObjectStore,
+  scratchDir,
+  startObjectStore,
+  toolContext,
+} from './test-support';
 import { HANDOFF, manifestText, main as writeManifests } from './write-manifests';
 
 // SHA-512 digests in Base64 of the fixture texts, taken with `openssl dgst -sha512 -binary | base64`.
@@ -32,7 +40,7 @@ function releaseFolder(files: Record<string, string>): string {
 const UNIVERSITY = {
   'korvane-agent-mac.zip': ZIP.text,
   'korvane-agent-mac.dmg': DMG.text,
-  'win/korvane-windows-university/korvane-agent-windows.exe': EXE.text,
+  'korvane-agent-windows.exe': EXE.text,
 };
 const BIDDING = { 'korvane-bidding-agent-mac.zip': ZIP.text, 'korvane-bidding-agent-mac.dmg': DMG.text };
 
@@ -131,7 +139,7 @@ describe('write-manifests', () => {
   });
 
   it('keeps the finished macOS manifest but stages nothing when the Windows installer is missing', async () => {
-    const { 'win/korvane-windows-university/korvane-agent-windows.exe': _exe, ...macOnly } = UNIVERSITY;
+    const { 'korvane-agent-windows.exe': _exe, ...macOnly } = UNIVERSITY;
     const root = releaseFolder(macOnly);
     const context = toolContext(root, ['--edition=university']);
     expect(await writeManifests(context)).toBe(1);
@@ -147,4 +155,48 @@ describe('write-manifests', () => {
     expect(await writeManifests(context)).toBe(1);
     expect(context.err).toEqual(['--edition must be university or bidding']);
   });
+});
+
+describe("the app's updater", () => {
+  let store: ObjectStore;
+  beforeAll(async () => {
+    store = await startObjectStore({ keyId: 'id', secret: 'secret' });
+  });
+  afterAll(() => store.close());
+
+  it.each([
+    ['university', 'darwin', 'korvane-agent-mac.zip', UNIVERSITY],
+    ['university', 'win32', 'korvane-agent-windows.exe', UNIVERSITY],
+    ['bidding', 'darwin', 'korvane-bidding-agent-mac.zip', BIDDING],
+  ] as const)(
+    'of %s on %s reads the manifests written here and fetches %s',
+    async (edition, system, primary, files) => {
+      const root = releaseFolder(files);
+      expect(await writeManifests(toolContext(root, [`--edition=${edition}`]))).toBe(0);
+      store.objects.clear();
+      for (const entry of readdirSync(path.join(root, 'release'), { withFileTypes: true })) {
+        if (!entry.isFile()) continue;
+        const body = readFileSync(path.join(root, 'release', entry.name));
+        store.objects.set(`installers/${entry.name}`, {
+          body,
+          contentType: 'application/octet-stream',
+          acl: 'public-read',
+        });
+      }
+
+      const { notices, downloadDir } = await checkAsInstalledApp(
+        `${store.origin}/installers/`,
+        UPDATE_CHANNELS[edition],
+        system,
+      );
+      expect(notices).toEqual([
+        { type: 'checking' },
+        { type: 'available', version: EDITION_VERSIONS[edition] },
+        { type: 'downloaded', version: EDITION_VERSIONS[edition] },
+      ]);
+      expect(readFileSync(path.join(downloadDir, primary))).toEqual(
+        readFileSync(path.join(root, 'release', primary)),
+      );
+    },
+  );
 });

@@ -16,15 +16,13 @@ import {
   EDITION_CHANNELS,
   EDITION_VERSIONS,
   isReleasedEdition,
+  PRODUCT_NAMES,
   type ReleasedEdition,
 } from './release-tables';
 import { parseOptions, type ToolContext } from './tooling';
 
-/** The hand-off folder of each edition inside release/. */
-export const HANDOFF: Record<ReleasedEdition, string> = {
-  university: 'Olvetta智能体',
-  bidding: 'Varnesk智能体',
-};
+/** The hand-off folder of each edition inside release/: its installed product's name. */
+export const HANDOFF: Record<ReleasedEdition, string> = PRODUCT_NAMES;
 
 interface ManifestEntry {
   url: string;
@@ -91,7 +89,8 @@ export async function main(context: ToolContext): Promise<number> {
   const channel = EDITION_CHANNELS[edition];
   const { mac, win } = ARTIFACT_BASES[edition];
   const macFiles: [string, string] = [path.join(release, `${mac}.zip`), path.join(release, `${mac}.dmg`)];
-  const winInstaller = path.join(release, 'win', `korvane-windows-${edition}`, `${win}.exe`);
+  // Where the build's packager writes it, beside the macOS installers.
+  const winInstaller = path.join(release, `${win}.exe`);
   try {
     await writeManifest(context, release, `${channel}-mac.yml`, version, macFiles);
     if (edition === 'university') {

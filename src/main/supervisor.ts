@@ -62,6 +62,11 @@ export function portablePaths(root: string, os: NodeJS.Platform) {
 
 export type PortablePaths = ReturnType<typeof portablePaths>;
 
+/** The paths a Portable tree must hold for the backend to start. */
+export function requiredPortablePaths(paths: PortablePaths): string[] {
+  return [paths.interpreter, paths.server, paths.agent, paths.sitePackages];
+}
+
 export function getPortableRoot(
   env: NodeJS.ProcessEnv,
   platform: DesktopPlatform,
@@ -275,7 +280,7 @@ export function createSupervisor(options: SupervisorOptions): Supervisor {
 
     const root = getPortableRoot(env, platform, options.devPortableRoot);
     const paths = portablePaths(root, platform.os);
-    for (const required of [paths.interpreter, paths.server, paths.agent, paths.sitePackages]) {
+    for (const required of requiredPortablePaths(paths)) {
       if (!existsSync(required)) {
         throw new Error(`sidecar: missing required path: ${required}\nportable root = ${root}`);
       }

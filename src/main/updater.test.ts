@@ -5,27 +5,22 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { manifestText } from '../../scripts/release/write-manifests';
 import { createUpdater, manifestName, type UpdaterNotice } from './updater';
 
 const ARCHIVE = Buffer.alloc(300_000, 'korvane update ');
 const sha512 = (data: Buffer) => createHash('sha512').update(data).digest('base64');
 
-/** A manifest in the release tooling's format, its archive first. */
+/** A manifest as the release tooling writes it, its archive first. */
 function manifest(version: string, file = 'korvane-bidding-agent-mac.zip', digest = sha512(ARCHIVE)): string {
-  return [
-    `version: ${version}`,
-    'files:',
-    `  - url: ${file}`,
-    `    sha512: ${digest}`,
-    `    size: ${ARCHIVE.length}`,
-    '  - url: korvane-bidding-agent-mac.dmg',
-    `    sha512: ${digest}`,
-    '    size: 10',
-    `path: ${file}`,
-    `sha512: ${digest}`,
-    "releaseDate: '2026-01-02T03:04:05.678Z'",
-    '',
-  ].join('\n');
+  return manifestText(
+    version,
+    [
+      { url: file, sha512: digest, size: ARCHIVE.length },
+      { url: 'korvane-bidding-agent-mac.dmg', sha512: digest, size: 10 },
+    ],
+    new Date('2026-01-02T03:04:05.678Z'),
+  );
 }
 
 interface Feed {

@@ -17,7 +17,7 @@ export const SERVICE_ADDRESSES = {
 
 /** The update channel each edition's installed app reads. */
 export const UPDATE_CHANNELS: Record<EditionId, string> = {
-  default: 'latest',
+  default: 'latest-default',
   university: 'latest',
   bidding: 'latest-bidding',
 };
