@@ -24,13 +24,20 @@ export const SessionSummarySchema = z.object({
 });
 export type SessionSummary = z.infer<typeof SessionSummarySchema>;
 
-/** A part of a stored message's content; only its text is read. */
-const ContentPartSchema = z.object({ type: z.string().optional(), text: z.unknown().optional() }).nullable();
+/** A part of a stored message's content; only its text is read, and a part of another kind adds nothing. */
+const ContentPartSchema = z
+  .object({ type: z.string().optional(), text: z.unknown().optional() })
+  .nullable()
+  .catch(null);
 
 /** One stored message as the backend returns it. */
 export const RawMessageSchema = z.object({
   role: z.string(),
-  content: z.union([z.string(), z.array(ContentPartSchema)]).nullable(),
+  /** Content of any other kind reads as none. */
+  content: z
+    .union([z.string(), z.array(ContentPartSchema)])
+    .nullable()
+    .catch(null),
   timestamp: z.number().optional(),
   _error: z.boolean().optional(),
 });

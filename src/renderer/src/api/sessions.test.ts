@@ -102,6 +102,19 @@ describe('requests', () => {
     expect(loaded).toEqual({ summary: session, messages: [{ id: 'u-0', role: 'user', content: 'hi' }] });
   });
 
+  it('loadSession reads parts and contents of another kind as adding nothing', async () => {
+    const messages = [
+      { role: 'user', content: [{ text: 'a' }, 5, 'b', { type: 3, text: 'c' }] },
+      { role: 'assistant', content: 7 },
+      { role: 'assistant', content: '答' },
+    ];
+    installFakeBridge().on('GET /api/session', { status: 200, body: { session: { ...session, messages } } });
+    expect((await loadSession('s1')).messages).toEqual([
+      { id: 'u-0', role: 'user', content: 'a' },
+      { id: 'a-2', role: 'assistant', content: '答' },
+    ]);
+  });
+
   it.each([
     ['a failure status that still holds sessions', { status: 500, body: { sessions: [session] } }, [session]],
     ['a body that is not JSON', { status: 200, body: '<html>' }, []],
