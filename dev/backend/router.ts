@@ -23,6 +23,11 @@ export interface EndpointRoute<N extends EndpointName = EndpointName> {
   handler: RouteHandler;
 }
 
+/** A family's routes given what it needs; the names it answers stay in its type. */
+export const endpointModule = <Args extends unknown[], N extends EndpointName>(
+  routes: (...args: Args) => EndpointRoute<N>[],
+) => routes;
+
 /** The routes at their endpoints' methods and paths; a name the table lacks, or one given twice, throws. */
 export function endpointRoutes(routes: readonly EndpointRoute[]): Route[] {
   const seen = new Set<string>();

@@ -5,7 +5,7 @@ import type { ChatStartResponse } from '../../../src/shared/backend/chat';
 import type { RawMessage } from '../../../src/shared/backend/sessions';
 import { firstLine, readSteering, runAgent } from '../agent';
 import { eventFrame, openEventStream } from '../event-stream';
-import { type EndpointRoute, readJson, sendJson } from '../router';
+import { endpointModule, readJson, sendJson } from '../router';
 import {
   countTokens,
   historyTokens,
@@ -39,7 +39,7 @@ interface Turn {
 const delay = (ms: number) =>
   new Promise<void>((resolve) => (ms > 0 ? setTimeout(resolve, ms) : setImmediate(resolve)));
 
-export const chatRoutes = (dirs: BackendDirs, env: NodeJS.ProcessEnv) => {
+export const chatRoutes = endpointModule((dirs: BackendDirs, env: NodeJS.ProcessEnv) => {
   const tokenDelayMs = Math.max(0, Number.parseInt(env.STANDIN_TOKEN_DELAY_MS ?? '15', 10) || 0);
   const turns = new Map<string, Turn>();
   const runningBySession = new Map<string, Turn>();
@@ -192,5 +192,5 @@ export const chatRoutes = (dirs: BackendDirs, env: NodeJS.ProcessEnv) => {
         sendJson(response, 200, { ok: true });
       },
     },
-  ] satisfies EndpointRoute[];
-};
+  ];
+});

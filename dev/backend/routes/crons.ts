@@ -11,7 +11,7 @@ import type {
   CronSchedule,
 } from '../../../src/shared/backend/crons';
 import type { EndpointName } from '../../../src/shared/backend/endpoints';
-import { type EndpointRoute, type RouteContext, readJson, sendJson } from '../router';
+import { type EndpointRoute, endpointModule, type RouteContext, readJson, sendJson } from '../router';
 import { type BackendDirs, readJsonFile, writeJsonFile, writeTextFile } from '../store';
 
 const TICK_MS = 30_000;
@@ -127,7 +127,7 @@ function editableFields(
   return { fields, schedule };
 }
 
-export function cronRoutes(dirs: BackendDirs, env: NodeJS.ProcessEnv) {
+export const cronRoutes = endpointModule((dirs: BackendDirs, env: NodeJS.ProcessEnv) => {
   const runMs = Number(env.STANDIN_CRON_RUN_MS ?? '') || 2000;
   const cronDir = path.join(dirs.home, 'cron');
   const jobsFile = path.join(cronDir, 'jobs.json');
@@ -388,4 +388,4 @@ export function cronRoutes(dirs: BackendDirs, env: NodeJS.ProcessEnv) {
       sendJson(response, 200, { ok: true, job: resumed });
     }),
   ];
-}
+});

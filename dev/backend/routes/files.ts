@@ -17,7 +17,7 @@ import type {
   FileContent,
   FileSaveResult,
 } from '../../../src/shared/backend/workspaces';
-import { type EndpointRoute, readJson, sendJson } from '../router';
+import { endpointModule, readJson, sendJson } from '../router';
 import { requireSession } from '../sessions';
 import type { BackendDirs } from '../store';
 import { entryExists, isDirectory, resolveInWorkspace, type WorkspacePath } from '../workspace-paths';
@@ -39,7 +39,7 @@ function entryOf(folder: string, name: string, relativeFolder: string): DirEntry
   return { name, path: relative, type: 'file', size: stats.size };
 }
 
-export const fileRoutes = (dirs: BackendDirs) => {
+export const fileRoutes = endpointModule((dirs: BackendDirs) => {
   /** The path a request names inside its session's workspace; otherwise answers an error and gives null. */
   const target = (
     sessionId: unknown,
@@ -169,5 +169,5 @@ export const fileRoutes = (dirs: BackendDirs) => {
         sendJson(response, 200, answer);
       }),
     },
-  ] satisfies EndpointRoute[];
-};
+  ];
+});

@@ -1,7 +1,5 @@
-import type { EndpointRoute } from '../router';
-import { sendJson } from '../router';
+import { endpointModule, sendJson } from '../router';
 
-export const healthRoutes = () =>
-  [
-    { endpoint: 'health', handler: ({ response }) => sendJson(response, 200, { status: 'ok' }) },
-  ] satisfies EndpointRoute[];
+export const healthRoutes = endpointModule(() => [
+  { endpoint: 'health', handler: ({ response }) => sendJson(response, 200, { status: 'ok' }) },
+]);

@@ -2,7 +2,7 @@
 import { appendFileSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { LOG_FILES, type LogFileKey, type LogsResponse } from '../../../src/shared/backend/logs';
-import { type EndpointRoute, sendJson } from '../router';
+import { endpointModule, sendJson } from '../router';
 import type { BackendDirs } from '../store';
 
 const MAX_TAIL = 5000;
@@ -46,7 +46,7 @@ function readTail(file: string, key: LogFileKey, tail: number): LogsResponse {
   };
 }
 
-export function logRoutes(dirs: BackendDirs) {
+export const logRoutes = endpointModule((dirs: BackendDirs) => {
   writeLogLine(dirs, 'agent', 'INFO', 'stand-in agent ready');
   return [
     {
@@ -62,5 +62,5 @@ export function logRoutes(dirs: BackendDirs) {
         sendJson(response, 200, readTail(logFile(dirs, key), key, tail));
       },
     },
-  ] satisfies EndpointRoute[];
-}
+  ];
+});

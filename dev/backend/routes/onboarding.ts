@@ -13,7 +13,7 @@ import type {
   OnboardingSetupBody,
   OnboardingStatus,
 } from '../../../src/shared/backend/onboarding';
-import { type EndpointRoute, type RouteContext, readJson, sendJson } from '../router';
+import { endpointModule, type RouteContext, readJson, sendJson } from '../router';
 import {
   type BackendDirs,
   defaultWorkspaceSetting,
@@ -195,7 +195,7 @@ const userCode = () =>
 const isOAuthProvider = (value: unknown): value is OAuthProvider =>
   value === 'openai-codex' || value === 'anthropic';
 
-export function onboardingRoutes(dirs: BackendDirs, env: NodeJS.ProcessEnv) {
+export const onboardingRoutes = endpointModule((dirs: BackendDirs, env: NodeJS.ProcessEnv) => {
   const number = (name: string, fallback: number) => {
     const value = Number(env[name]);
     return env[name] !== undefined && env[name] !== '' && Number.isFinite(value) ? value : fallback;
@@ -323,5 +323,5 @@ export function onboardingRoutes(dirs: BackendDirs, env: NodeJS.ProcessEnv) {
         sendJson(context.response, 200, flowState(flow));
       },
     },
-  ] satisfies EndpointRoute[];
-}
+  ];
+});

@@ -1,6 +1,6 @@
 // The reasoning setting of the whole backend, kept in its settings.
 import { REASONING_EFFORT_VALUES, type ReasoningStatus } from '../../../src/shared/backend/reasoning';
-import { type EndpointRoute, type RouteHandler, readJson, sendJson } from '../router';
+import { endpointModule, type RouteHandler, readJson, sendJson } from '../router';
 import { type BackendDirs, readSettings, updateSettings } from '../store';
 
 /** The efforts that are stored: all but the default ('') and `none`, which clears the stored one. */
@@ -15,7 +15,7 @@ function reasoningStatus(settings: Record<string, unknown>): ReasoningStatus {
   };
 }
 
-export const reasoningRoutes = (dirs: BackendDirs) => {
+export const reasoningRoutes = endpointModule((dirs: BackendDirs) => {
   const setEffort: RouteHandler = async ({ request, response }) => {
     const { effort } = await readJson(request);
     // `none` clears the stored effort: the provider's default applies.
@@ -34,5 +34,5 @@ export const reasoningRoutes = (dirs: BackendDirs) => {
     },
     { endpoint: 'setReasoning', handler: setEffort },
     { endpoint: 'saveReasoningSetting', handler: setEffort },
-  ] satisfies EndpointRoute[];
-};
+  ];
+});

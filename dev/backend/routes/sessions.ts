@@ -1,7 +1,7 @@
 // Sessions: list, create, load, update (model, provider, workspace), compress, delete.
 import os from 'node:os';
 import type { RawMessage } from '../../../src/shared/backend/sessions';
-import { type EndpointRoute, readJson, sendJson } from '../router';
+import { endpointModule, readJson, sendJson } from '../router';
 import {
   createStoredSession,
   historyTokens,
@@ -53,7 +53,7 @@ function compressHistory(session: StoredSession, focus: string | null) {
   };
 }
 
-export const sessionRoutes = (dirs: BackendDirs, env: NodeJS.ProcessEnv) => {
+export const sessionRoutes = endpointModule((dirs: BackendDirs, env: NodeJS.ProcessEnv) => {
   const userHome = env.HOME || os.homedir();
   return [
     {
@@ -119,5 +119,5 @@ export const sessionRoutes = (dirs: BackendDirs, env: NodeJS.ProcessEnv) => {
         sendJson(response, 200, { ok: true });
       },
     },
-  ] satisfies EndpointRoute[];
-};
+  ];
+});

@@ -10,7 +10,7 @@ import {
   SETTING_CHOICES,
   SETTING_SWITCHES,
 } from '../../../src/shared/backend/settings';
-import { type EndpointRoute, readJson, sendJson } from '../router';
+import { endpointModule, readJson, sendJson } from '../router';
 import { type BackendDirs, defaultWorkspaceSetting, readSettings, updateSettings } from '../store';
 import { PROVIDERS } from './onboarding';
 
@@ -112,79 +112,78 @@ function keyProvider(id: unknown): { id: string } | { error: string } {
   return { id: info.id };
 }
 
-export const settingsRoutes = (dirs: BackendDirs, env: NodeJS.ProcessEnv) =>
-  [
-    {
-      endpoint: 'getSettings',
-      handler: ({ response }) => sendJson(response, 200, appSettings(dirs, env)),
+export const settingsRoutes = endpointModule((dirs: BackendDirs, env: NodeJS.ProcessEnv) => [
+  {
+    endpoint: 'getSettings',
+    handler: ({ response }) => sendJson(response, 200, appSettings(dirs, env)),
+  },
+  {
+    endpoint: 'saveSettings',
+    handler: async ({ request, response }) => {
+      const patch = await readJson(request);
+      const changes: Record<string, unknown> = {};
+      for (const [key, value] of Object.entries(patch)) {
+        const valid = validSetting(key, value);
+        if (valid === false)
+          return sendJson(response, 400, { error: `invalid value for ${key}: ${JSON.stringify(value)}` });
+        if (valid) changes[key] = value;
+      }
+      updateSettings(dirs, changes);
+      sendJson(response, 200, appSettings(dirs, env));
     },
-    {
-      endpoint: 'saveSettings',
-      handler: async ({ request, response }) => {
-        const patch = await readJson(request);
-        const changes: Record<string, unknown> = {};
-        for (const [key, value] of Object.entries(patch)) {
-          const valid = validSetting(key, value);
-          if (valid === false)
-            return sendJson(response, 400, { error: `invalid value for ${key}: ${JSON.stringify(value)}` });
-          if (valid) changes[key] = value;
-        }
-        updateSettings(dirs, changes);
-        sendJson(response, 200, appSettings(dirs, env));
-      },
+  },
+  {
+    endpoint: 'listModels',
+    handler: ({ response }) => sendJson(response, 200, modelsResponse(readSettings(dirs))),
+  },
+  {
+    endpoint: 'setDefaultModel',
+    handler: async ({ request, response }) => {
+      const { model } = await readJson(request);
+      if (typeof model !== 'string' || model.trim() === '')
+        return sendJson(response, 400, { ok: false, error: 'model is required' });
+      updateSettings(dirs, { default_model: model.trim() });
+      sendJson(response, 200, { ok: true, model: model.trim() });
     },
-    {
-      endpoint: 'listModels',
-      handler: ({ response }) => sendJson(response, 200, modelsResponse(readSettings(dirs))),
+  },
+  {
+    endpoint: 'listProviders',
+    handler: ({ response }) => {
+      const settings = readSettings(dirs);
+      const answer: ProvidersResponse = {
+        providers: providerInfos(settings),
+        active_provider: activeProviderId(settings),
+      };
+      sendJson(response, 200, answer);
     },
-    {
-      endpoint: 'setDefaultModel',
-      handler: async ({ request, response }) => {
-        const { model } = await readJson(request);
-        if (typeof model !== 'string' || model.trim() === '')
-          return sendJson(response, 400, { ok: false, error: 'model is required' });
-        updateSettings(dirs, { default_model: model.trim() });
-        sendJson(response, 200, { ok: true, model: model.trim() });
-      },
+  },
+  {
+    endpoint: 'setProviderKey',
+    handler: async ({ request, response }) => {
+      const { provider, api_key: apiKey } = await readJson(request);
+      const target = keyProvider(provider);
+      if ('error' in target) return sendJson(response, 400, { ok: false, error: target.error });
+      if (typeof apiKey !== 'string' || apiKey.trim() === '')
+        return sendJson(response, 400, { ok: false, error: 'api_key is required' });
+      const keys = storedKeys(readSettings(dirs));
+      if (!keys.includes(target.id)) updateSettings(dirs, { provider_keys: [...keys, target.id] });
+      sendJson(response, 200, { ok: true, provider: target.id });
     },
-    {
-      endpoint: 'listProviders',
-      handler: ({ response }) => {
-        const settings = readSettings(dirs);
-        const answer: ProvidersResponse = {
-          providers: providerInfos(settings),
-          active_provider: activeProviderId(settings),
-        };
-        sendJson(response, 200, answer);
-      },
+  },
+  {
+    endpoint: 'removeProviderKey',
+    handler: async ({ request, response }) => {
+      const { provider } = await readJson(request);
+      const target = keyProvider(provider);
+      if ('error' in target) return sendJson(response, 400, { ok: false, error: target.error });
+      const settings = readSettings(dirs);
+      const changes: Record<string, unknown> = {
+        provider_keys: storedKeys(settings).filter((id) => id !== target.id),
+      };
+      const setup = settings.provider_setup as Record<string, unknown> | undefined;
+      if (setup?.provider === target.id) changes.provider_setup = { ...setup, api_key_set: false };
+      updateSettings(dirs, changes);
+      sendJson(response, 200, { ok: true, provider: target.id });
     },
-    {
-      endpoint: 'setProviderKey',
-      handler: async ({ request, response }) => {
-        const { provider, api_key: apiKey } = await readJson(request);
-        const target = keyProvider(provider);
-        if ('error' in target) return sendJson(response, 400, { ok: false, error: target.error });
-        if (typeof apiKey !== 'string' || apiKey.trim() === '')
-          return sendJson(response, 400, { ok: false, error: 'api_key is required' });
-        const keys = storedKeys(readSettings(dirs));
-        if (!keys.includes(target.id)) updateSettings(dirs, { provider_keys: [...keys, target.id] });
-        sendJson(response, 200, { ok: true, provider: target.id });
-      },
-    },
-    {
-      endpoint: 'removeProviderKey',
-      handler: async ({ request, response }) => {
-        const { provider } = await readJson(request);
-        const target = keyProvider(provider);
-        if ('error' in target) return sendJson(response, 400, { ok: false, error: target.error });
-        const settings = readSettings(dirs);
-        const changes: Record<string, unknown> = {
-          provider_keys: storedKeys(settings).filter((id) => id !== target.id),
-        };
-        const setup = settings.provider_setup as Record<string, unknown> | undefined;
-        if (setup?.provider === target.id) changes.provider_setup = { ...setup, api_key_set: false };
-        updateSettings(dirs, changes);
-        sendJson(response, 200, { ok: true, provider: target.id });
-      },
-    },
-  ] satisfies EndpointRoute[];
+  },
+]);

@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmdirSync
 import path from 'node:path';
 import { parse as parseYaml } from 'yaml';
 import type { Skill, SkillDetail, SkillLinkedFiles } from '../../../src/shared/backend/skills';
-import { type EndpointRoute, readJson, sendJson } from '../router';
+import { endpointModule, readJson, sendJson } from '../router';
 import { type BackendDirs, skillsDir, writeTextFile } from '../store';
 
 const SKILL_FILE = 'SKILL.md';
@@ -128,7 +128,7 @@ function moveSkill(skill: StoredSkill, target: string) {
   }
 }
 
-export const skillRoutes = (dirs: BackendDirs) => {
+export const skillRoutes = endpointModule((dirs: BackendDirs) => {
   const find = (name: unknown) => storedSkills(dirs).find((skill) => skill.name === name);
   return [
     {
@@ -178,5 +178,5 @@ export const skillRoutes = (dirs: BackendDirs) => {
         sendJson(response, 200, { ok: true, name });
       },
     },
-  ] satisfies EndpointRoute[];
-};
+  ];
+});

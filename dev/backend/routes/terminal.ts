@@ -3,7 +3,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import type http from 'node:http';
 import type { TerminalStartResult } from '../../../src/shared/backend/workspaces';
 import { eventFrame, openEventStream } from '../event-stream';
-import { type EndpointRoute, readJson, sendJson } from '../router';
+import { endpointModule, readJson, sendJson } from '../router';
 import { requireSession } from '../sessions';
 import type { BackendDirs } from '../store';
 import { isDirectory } from '../workspace-paths';
@@ -19,7 +19,7 @@ interface Terminal {
   closedFrame: string | null;
 }
 
-export const terminalRoutes = (dirs: BackendDirs) => {
+export const terminalRoutes = endpointModule((dirs: BackendDirs) => {
   const terminals = new Map<string, Terminal>();
 
   const broadcast = (terminal: Terminal, frame: string) => {
@@ -115,5 +115,5 @@ export const terminalRoutes = (dirs: BackendDirs) => {
         response.on('close', () => terminal.listeners.delete(response));
       },
     },
-  ] satisfies EndpointRoute[];
-};
+  ];
+});
