@@ -65,7 +65,8 @@ async function measureOnce() {
   try {
     const context = browser.contexts()[0];
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-    await page.waitForURL(/renderer\/index\.html/, { waitUntil: 'load', timeout: 20_000 });
+    // The app page, served from the app origin.
+    await page.waitForURL(/^https?:.*\/index\.html$/, { waitUntil: 'load', timeout: 20_000 });
     const readyAt = await page.evaluate(
       () =>
         new Promise((resolve) => {

@@ -1,14 +1,79 @@
 // Screenshots of the boot screen, the failure screen and the main frame in each edition, into screenshots/.
 // Builds the app first; runs it through the end-to-end harness (bundled here from its TypeScript source).
-import { mkdirSync } from 'node:fs';
+// `--headful` instead runs the app's window on a virtual display of its own and saves the whole screen
+// as a user sees it: the chat page, a confirm, the skills dialog.
+import { copyFileSync, mkdirSync, mkdtempSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { loadHarness, repo } from './load-harness.mjs';
 
 const shots = path.join(repo, 'screenshots');
-const { CONFIGS, REPO, brokenPortable, buildEdition, homeWithOnboardingDone, launchApp } = await loadHarness(
-  'screenshots',
-  "export { CONFIGS } from './src/main/edition.ts';",
-);
+const { CONFIGS, REPO, brokenPortable, buildEdition, homeWithOnboardingDone, launchApp, startDisplay } =
+  await loadHarness(
+    'screenshots',
+    "export { CONFIGS } from './src/main/edition.ts'; export { startDisplay } from './test/e2e/display.ts';",
+  );
+
+mkdirSync(shots, { recursive: true });
+if (process.argv.includes('--headful')) {
+  await shootScreens();
+  process.exit(0);
+}
+
+/** The whole screen of a virtual display, with the app's window on it. */
+async function shootScreens() {
+  const display = await startDisplay(1440, 900);
+  const files = mkdtempSync(path.join(os.tmpdir(), 'korvane-screens-'));
+  const image = path.join(files, '季度图表.png');
+  copyFileSync(path.join(REPO, 'src', 'renderer', 'src', 'assets', 'logo.png'), image);
+  const app = await launchApp({
+    home: homeWithOnboardingDone(),
+    env: {
+      DISPLAY: display.name,
+      KORVANE_HEADLESS: '0',
+      KORVANE_OPENER: 'true',
+      STANDIN_TOKEN_DELAY_MS: '0',
+    },
+  });
+  const { page } = app;
+  const screen = (name) => {
+    const file = path.join(shots, `screen-${name}.png`);
+    display.run('import', ['-window', 'root', file]);
+    console.log(`[screenshots] ${path.relative(repo, file)}`);
+  };
+  const send = async (text) => {
+    await page.getByRole('textbox').fill(text);
+    await page.getByRole('textbox').press('Enter');
+    await page.locator('button[title="发送 (Enter)"]').waitFor({ timeout: 60_000 });
+  };
+  try {
+    await page.waitForFunction(() => !document.querySelector('textarea')?.disabled, null, {
+      timeout: 30_000,
+    });
+    await send(`本季度的图表在 ${image}，参考 https://example.com/report #reason`);
+    await page.getByRole('img', { name: '季度图表.png' }).waitFor();
+    await page.waitForTimeout(500);
+    screen('chat');
+
+    const missing = path.join(files, '缺失的方案.docx');
+    await send(`方案在 ${missing}`);
+    const dialogShown = new Promise((resolve) => page.once('dialog', resolve));
+    const clicking = page.getByTitle(missing, { exact: true }).last().click();
+    const dialog = await dialogShown;
+    await page.waitForTimeout(500);
+    screen('confirm');
+    await dialog.dismiss();
+    await clicking;
+
+    await page.getByRole('button', { name: '技能', exact: true }).click();
+    await page.getByRole('dialog', { name: '技能' }).waitFor();
+    await page.waitForTimeout(500);
+    screen('skills');
+  } finally {
+    await app.close();
+    await display.stop();
+  }
+}
 
 /** Launches the app, waits for `ready` on its page, saves the window as `name`.png and quits. */
 async function shoot(name, launchOptions, ready) {
@@ -23,7 +88,6 @@ async function shoot(name, launchOptions, ready) {
   }
 }
 
-mkdirSync(shots, { recursive: true });
 for (const edition of ['default', 'bidding', 'university']) {
   const appRoot = edition === 'default' ? REPO : buildEdition(edition);
   const { productName } = CONFIGS[edition];

@@ -15,6 +15,7 @@ export function installBackendBridge(getPort: () => number | null): KorvaneApi {
       const batch = payload as SseBatch;
       for (const chunk of batch.chunks) handlers.get(batch.channel)?.(chunk);
     },
+    onGone: () => undefined,
   };
   const bridge = {
     fetch: (request) => relay.doFetch(request),

@@ -2,7 +2,12 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeUpdater } from '../../test/fake-updater';
-import { EVENT_CHANNELS, INVOKE_CHANNELS, SSE_CHANNELS } from '../shared/bridge-contract';
+import {
+  EVENT_CHANNELS,
+  INVOKE_CHANNELS,
+  SSE_CHANNELS,
+  UPDATE_STATE_CHANNEL,
+} from '../shared/bridge-contract';
 import { startApp } from './app';
 import { CONFIGS } from './edition';
 import { createFakePlatform, type FakePlatform, type FakeWindow } from './platform/fake';
@@ -17,6 +22,7 @@ function createFakeSupervisor() {
     settle = { resolve, reject };
   });
   const state = { port: null as number | null, logFile: null as string | null, starts: 0, stops: 0 };
+  const exitListeners: ((reason: string) => void)[] = [];
   const supervisor: Supervisor = {
     startSidecar: () => {
       state.starts += 1;
@@ -27,6 +33,7 @@ function createFakeSupervisor() {
     },
     getSidecarPort: () => state.port,
     getSidecarLogFile: () => state.logFile,
+    onUnexpectedExit: (listener) => exitListeners.push(listener),
   };
   return {
     supervisor,
@@ -35,6 +42,10 @@ function createFakeSupervisor() {
       state.port = port;
       settle?.resolve({ port, logFile: state.logFile ?? '' });
       await started;
+    },
+    exit: (reason: string) => {
+      state.port = null;
+      for (const listener of exitListeners) listener(reason);
     },
     fail: async (message: string) => {
       settle?.reject(new Error(message));
@@ -91,6 +102,7 @@ describe('start-up', () => {
       INVOKE_CHANNELS.getVersion,
       INVOKE_CHANNELS.checkForUpdates,
       INVOKE_CHANNELS.installUpdate,
+      UPDATE_STATE_CHANNEL,
       INVOKE_CHANNELS.selectDirectory,
       INVOKE_CHANNELS.selectFiles,
       INVOKE_CHANNELS.uploadFile,
@@ -187,6 +199,21 @@ describe('the backend outcome', () => {
       { port: null, error: 'no free port in range 8787-8807' },
     ]);
     expect(error.mock.calls[0]?.[0]).toBe('[main] sidecar failed:');
+  });
+
+  it('reports a backend that exits after it was ready as a failure, for the page and later queries', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { platform, sidecar } = setup();
+    platform.emitReady();
+    await sidecar.succeed(8790);
+    const reason = 'sidecar: server.py exited (code=null signal=SIGKILL). See /d/logs/webui.log';
+    sidecar.exit(reason);
+    expect(onlyWindow(platform).sent).toEqual([
+      { channel: EVENT_CHANNELS.onSidecarReady, payload: 8790 },
+      { channel: EVENT_CHANNELS.onSidecarError, payload: reason },
+    ]);
+    expect(await status(platform)).toEqual({ port: null, error: reason });
   });
 
   it('sends the outcome to the window that exists then, and to none when there is none', async () => {
@@ -286,6 +313,19 @@ describe('life cycle', () => {
     expect(app.getMainWindow()).toBeNull();
     expect(platform.quitCount).toBe(quits);
     expect(sidecar.state.stops).toBe(quits);
+  });
+
+  it('brings the window to the front on a second start, making one when none is open', () => {
+    const { platform, app } = setup({ os: 'darwin' });
+    app.bringToFront();
+    expect(platform.windows).toHaveLength(0);
+    platform.emitReady();
+    app.bringToFront();
+    expect(onlyWindow(platform).focusCount).toBe(1);
+    onlyWindow(platform).close();
+    app.bringToFront();
+    expect(platform.windows).toHaveLength(2);
+    expect(platform.windowCount()).toBe(1);
   });
 
   it('stops the backend before quitting', () => {

@@ -1,7 +1,7 @@
 // Start-up order, the window and the application's life cycle.
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { EVENT_CHANNELS } from '../shared/bridge-contract';
+import { EVENT_CHANNELS, UPDATE_STATE_CHANNEL } from '../shared/bridge-contract';
 import { registerInvoke } from './bridge-handlers';
 import { registerDesktopServices } from './desktop-services';
 import type { MainEditionConfig } from './edition';
@@ -25,6 +25,8 @@ export interface AppOptions {
 
 export interface RunningApp {
   getMainWindow(): AppWindow | null;
+  /** A second start of this edition: its window comes to the front (made anew when there is none). */
+  bringToFront(): void;
 }
 
 const WEB_ADDRESS = /^https?:/i;
@@ -36,6 +38,7 @@ export function startApp(options: AppOptions): RunningApp {
   const supervisor = options.createSupervisor();
   let mainWindow: AppWindow | null = null;
   let sidecarError: string | null = null;
+  let ready = false;
   const devFlag = !platform.isPackaged;
 
   const openSidecarLog = () => {
@@ -45,6 +48,14 @@ export function startApp(options: AppOptions): RunningApp {
       if (failure) console.error(`[main] failed to open the sidecar log: ${failure}`);
     });
   };
+
+  // Kept for status queries before the page is told: a reload shows the same failure.
+  const reportFailure = (message: string) => {
+    sidecarError = message;
+    console.error('[main] sidecar failed:', message);
+    mainWindow?.send(EVENT_CHANNELS.onSidecarError, message);
+  };
+  supervisor.onUnexpectedExit(reportFailure);
 
   registerInvoke(platform, 'getSidecarStatus', () => ({
     port: supervisor.getSidecarPort(),
@@ -61,6 +72,7 @@ export function startApp(options: AppOptions): RunningApp {
   });
   registerInvoke(platform, 'checkForUpdates', updates.checkForUpdates);
   registerInvoke(platform, 'installUpdate', updates.installUpdate);
+  platform.handle(UPDATE_STATE_CHANNEL, () => updates.currentState());
   registerDesktopServices(platform, supervisor.getSidecarPort);
   registerApiProxy(platform, createRelay(supervisor.getSidecarPort));
 
@@ -93,6 +105,7 @@ export function startApp(options: AppOptions): RunningApp {
   };
 
   platform.onReady(() => {
+    ready = true;
     buildAppMenu(platform, edition.brandName, { openLog: openSidecarLog });
     createWindow();
     updates.setupAutoUpdate();
@@ -101,11 +114,7 @@ export function startApp(options: AppOptions): RunningApp {
         console.log(`[main] sidecar ready on port ${port}`);
         mainWindow?.send(EVENT_CHANNELS.onSidecarReady, port);
       },
-      (error: unknown) => {
-        sidecarError = errorText(error);
-        console.error('[main] sidecar failed:', error);
-        mainWindow?.send(EVENT_CHANNELS.onSidecarError, sidecarError);
-      },
+      (error: unknown) => reportFailure(errorText(error)),
     );
     platform.onActivate(() => {
       if (platform.windowCount() === 0) createWindow();
@@ -116,5 +125,11 @@ export function startApp(options: AppOptions): RunningApp {
     if (platform.os !== 'darwin') platform.quit();
   });
 
-  return { getMainWindow: () => mainWindow };
+  return {
+    getMainWindow: () => mainWindow,
+    bringToFront: () => {
+      if (mainWindow) mainWindow.focus();
+      else if (ready) createWindow();
+    },
+  };
 }

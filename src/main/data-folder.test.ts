@@ -17,9 +17,11 @@ import { backendDirsFromEnv, readSavedWorkspaces, readSettings, skillsDir } from
 import { SERVICE_ADDRESSES } from '../shared/service-addresses';
 import {
   type DataFolderContext,
+  keepUnusableCopy,
   prepareDataFolder,
   readSeedVersion,
   shouldUpgradeSkill,
+  writeFileAtomically,
 } from './data-folder';
 import { buildSidecarEnv, portablePaths } from './supervisor';
 
@@ -296,23 +298,61 @@ describe('the real home on the saved workspaces', () => {
   });
 
   it.each([
-    ['a JSON object', '{"path":"/elsewhere"}', []],
-    ['invalid JSON', '[{"path":', []],
-    [
-      'entries without a usable path',
-      '[{"path":42},{"name":"x"},null,{"path":"/no/such/folder","name":"gone"}]',
-      [{ path: 42 }, { name: 'x' }, null, { path: '/no/such/folder', name: 'gone' }],
-    ],
-  ])('workspaces.json holding %s gets the home entry appended', (_label, content, kept) => {
+    ['a JSON object', '{"path":"/elsewhere"}'],
+    ['invalid JSON', '[{"path":'],
+    ['a list with a trailing comma', '[{"path":"/srv/a","name":"甲"},]'],
+  ])(
+    'workspaces.json holding %s is kept as a timed backup before the home entry replaces it',
+    (_label, content) => {
+      const f = fixture();
+      writeTree(f.data('webui'), { 'workspaces.json': content });
+
+      prepareDataFolder(f.context);
+
+      expect(readJson(f.data('webui', 'workspaces.json'))).toEqual([
+        { path: f.context.homeDir, name: '本机主目录' },
+      ]);
+      const backups = readdirSync(f.data('webui')).filter((name) => name !== 'workspaces.json');
+      expect(backups).toEqual([
+        expect.stringMatching(/^workspaces\.json\.\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.\d{3}Z\.bak$/),
+      ]);
+      expect(readFileSync(f.data('webui', backups[0] ?? ''), 'utf8')).toBe(content);
+      expect(f.lines()).toContain(
+        `[sidecar] workspaces.json is not a JSON list; kept as ${f.data('webui', backups[0] ?? '')}`,
+      );
+
+      prepareDataFolder(f.context);
+      expect(readdirSync(f.data('webui')).filter((name) => name !== 'workspaces.json')).toEqual(backups);
+    },
+  );
+
+  it('appends the home entry to entries without a usable path, keeping them and making no backup', () => {
     const f = fixture();
+    const content = '[{"path":42},{"name":"x"},null,{"path":"/no/such/folder","name":"gone"}]';
     writeTree(f.data('webui'), { 'workspaces.json': content });
 
     prepareDataFolder(f.context);
 
     expect(readJson(f.data('webui', 'workspaces.json'))).toEqual([
-      ...kept,
+      ...JSON.parse(content),
       { path: f.context.homeDir, name: '本机主目录' },
     ]);
+    expect(readdirSync(f.data('webui'))).toEqual(['workspaces.json']);
+  });
+
+  it('keeps two backups made in the same millisecond apart', () => {
+    const f = fixture();
+    const file = f.data('webui', 'workspaces.json');
+    writeTree(f.data('webui'), { 'workspaces.json': 'one' });
+    const at = new Date('2026-01-02T03:04:05.678Z');
+    const first = keepUnusableCopy(file, at);
+    writeFileSync(file, 'two');
+    const second = keepUnusableCopy(file, at);
+    expect([first, second].map((backup) => path.basename(backup))).toEqual([
+      'workspaces.json.2026-01-02T03-04-05.678Z.bak',
+      'workspaces.json.2026-01-02T03-04-05.678Z-1.bak',
+    ]);
+    expect([first, second].map((backup) => readFileSync(backup, 'utf8'))).toEqual(['one', 'two']);
   });
 
   it('warns and goes on when the list cannot be written', () => {
@@ -363,6 +403,24 @@ describe('removing a stored password hash', () => {
 
     expect(readFileSync(f.data('webui', 'settings.json'), 'utf8')).toBe('{"password_hash":');
     expect(f.lines().some((line) => line.startsWith('[sidecar] failed to scrub password_hash: '))).toBe(true);
+  });
+});
+
+describe('writeFileAtomically', () => {
+  it('replaces the whole file and leaves no temporary file', () => {
+    const dir = path.join(root, 'state');
+    writeTree(dir, { 'settings.json': '{"long":"the old text that is longer"}' });
+    writeFileAtomically(path.join(dir, 'settings.json'), '{}');
+    expect(readFileSync(path.join(dir, 'settings.json'), 'utf8')).toBe('{}');
+    expect(readdirSync(dir)).toEqual(['settings.json']);
+  });
+
+  it('removes its temporary file when the file cannot be replaced', () => {
+    const dir = path.join(root, 'state');
+    writeTree(dir, { 'settings.json/inner': 'x' });
+    expect(() => writeFileAtomically(path.join(dir, 'settings.json'), '{}')).toThrow();
+    expect(readdirSync(dir)).toEqual(['settings.json']);
+    expect(readFileSync(path.join(dir, 'settings.json', 'inner'), 'utf8')).toBe('x');
   });
 });
 

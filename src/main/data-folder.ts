@@ -1,12 +1,15 @@
 // Prepares the backend's data folder before each start: directories, shipped skills, the OCR model
 // cache, the saved-workspaces seed, the password-hash removal and the default configuration file.
 import {
+  constants,
+  copyFileSync,
   cpSync,
   existsSync,
   mkdirSync,
   readdirSync,
   readFileSync,
   realpathSync,
+  renameSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
@@ -46,6 +49,32 @@ export const DEFAULT_CONFIG_YAML = [
 export const REAL_HOME_WORKSPACE_NAME = '本机主目录';
 
 const toJson = (value: unknown) => JSON.stringify(value, null, 2);
+
+/** Replaces `file` through a temporary file beside it, so a failed write never leaves it half written. */
+export function writeFileAtomically(file: string, text: string): void {
+  const temporary = `${file}.${process.pid}.tmp`;
+  try {
+    writeFileSync(temporary, text);
+    renameSync(temporary, file);
+  } catch (error) {
+    rmSync(temporary, { force: true });
+    throw error;
+  }
+}
+
+/** Copies a file that cannot be used to `<name>.<time>.bak` beside it; answers the copy's path. */
+export function keepUnusableCopy(file: string, now = new Date()): string {
+  const stamp = now.toISOString().replace(/:/g, '-');
+  for (let attempt = 0; ; attempt += 1) {
+    const backup = `${file}.${stamp}${attempt > 0 ? `-${attempt}` : ''}.bak`;
+    try {
+      copyFileSync(file, backup, constants.COPYFILE_EXCL);
+      return backup;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+}
 
 /** Copies a folder whole; a copy that fails halfway is removed again, so the next launch retries it. */
 function copyFolder(source: string, target: string): void {
@@ -122,20 +151,20 @@ export function seedPaddleXCache(biddingPackagesDir: string, userCacheDir: strin
   }
 }
 
-/** The saved workspaces in `workspaces.json`; an empty list when it is missing, not JSON or not a list. */
-function readWorkspaceList(file: string): unknown[] {
+/** The saved workspaces in `workspaces.json`: none when it is missing; `usable` false when it is not a JSON list. */
+function readWorkspaceList(file: string): { workspaces: unknown[]; usable: boolean } {
   let text: string;
   try {
     text = readFileSync(file, 'utf8');
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { workspaces: [], usable: true };
     throw error;
   }
   try {
     const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value : [];
+    return Array.isArray(value) ? { workspaces: value, usable: true } : { workspaces: [], usable: false };
   } catch {
-    return [];
+    return { workspaces: [], usable: false };
   }
 }
 
@@ -155,11 +184,13 @@ export function seedRealHomeWorkspace(stateDir: string, homeDir: string): void {
   try {
     mkdirSync(stateDir, { recursive: true });
     const file = path.join(stateDir, 'workspaces.json');
-    const workspaces = readWorkspaceList(file);
+    const { workspaces, usable } = readWorkspaceList(file);
     const realHome = realpathSync(homeDir);
     if (workspaces.some((entry) => resolvesTo(entry, realHome))) return;
+    if (!usable)
+      console.warn(`[sidecar] workspaces.json is not a JSON list; kept as ${keepUnusableCopy(file)}`);
     workspaces.push({ path: homeDir, name: REAL_HOME_WORKSPACE_NAME });
-    writeFileSync(file, toJson(workspaces));
+    writeFileAtomically(file, toJson(workspaces));
     console.log(`[sidecar] seeded real home as saved workspace: ${homeDir}`);
   } catch (error) {
     console.warn(`[sidecar] seed real home workspace failed: ${errorText(error)}`);
@@ -175,7 +206,7 @@ export function scrubPasswordHash(stateDir: string): void {
     if (typeof settings !== 'object' || settings === null || Array.isArray(settings)) return;
     if (!Object.hasOwn(settings, 'password_hash')) return;
     const { password_hash: _removed, ...rest } = settings as Record<string, unknown>;
-    writeFileSync(file, toJson(rest));
+    writeFileAtomically(file, toJson(rest));
     console.log('[sidecar] scrubbed password_hash from settings.json');
   } catch (error) {
     console.warn(`[sidecar] failed to scrub password_hash: ${errorText(error)}`);

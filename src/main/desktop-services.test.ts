@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -21,11 +22,19 @@ function file(name: string, content = 'x'): string {
 }
 
 beforeEach(() => {
-  platform = createFakePlatform();
+  // The folder is also the user's home, for paths that start with "~".
+  folder = mkdtempSync(path.join(os.tmpdir(), 'desktop-services-'));
+  platform = createFakePlatform({ home: folder });
   sidecarPort = null;
   registerDesktopServices(platform, () => sidecarPort);
-  folder = mkdtempSync(path.join(os.tmpdir(), 'desktop-services-'));
 });
+
+/** A named pipe nobody writes to: reading it the plain way would wait for ever. */
+function fifo(name: string): string {
+  const target = path.join(folder, name);
+  execFileSync('mkfifo', [target]);
+  return target;
+}
 
 describe('open and reveal', () => {
   it.each([
@@ -46,6 +55,39 @@ describe('open and reveal', () => {
       expect(platform.opened).toEqual([]);
     },
   );
+
+  it.each([
+    ['openLocalPath', 'path'],
+    ['showInFolder', 'folder'],
+  ] as const)(
+    '%s reads a leading "~" as the home folder, and names a missing path as given',
+    async (name, kind) => {
+      const target = file('docs/x.pdf');
+      expect(await call(name, '~/docs/x.pdf')).toEqual({ ok: true });
+      expect(platform.opened).toEqual([{ kind, target }]);
+      expect(await call(name, '~/gone.pdf')).toEqual({ ok: false, error: '文件不存在：~/gone.pdf' });
+    },
+  );
+
+  it('openLocalPath shows programs and scripts in the file manager instead of opening them', async () => {
+    const executable = file('tool', '#!/bin/sh\necho hi\n');
+    chmodSync(executable, 0o755);
+    const scripts = ['run.sh', 'setup.BAT', 'install.exe', 'macro.vbs', 'job.py', 'launcher.desktop'].map(
+      (name) => file(name),
+    );
+    symlinkSync(path.join(folder, 'run.sh'), path.join(folder, 'report.pdf'));
+    const document = file('notes.txt');
+    for (const target of [executable, ...scripts, path.join(folder, 'report.pdf'), document]) {
+      expect(await call('openLocalPath', target)).toEqual({ ok: true });
+    }
+    expect(platform.opened).toEqual([
+      ...[executable, ...scripts, path.join(folder, 'report.pdf')].map((target) => ({
+        kind: 'folder',
+        target,
+      })),
+      { kind: 'path', target: document },
+    ]);
+  });
 
   it('openLocalPath opens a folder and passes on the shell’s failure text', async () => {
     expect(await call('openLocalPath', folder)).toEqual({ ok: true });
@@ -84,6 +126,31 @@ describe('saveAs', () => {
     platform.dialogAnswers.push(...answers);
     expect(await call('saveAs', source())).toEqual({ ok: false, error });
   });
+
+  it('copies a source named with a leading "~"', async () => {
+    file('out/结果.txt', 'from home');
+    const target = path.join(folder, 'copy.txt');
+    platform.dialogAnswers.push(target);
+    expect(await call('saveAs', '~/out/结果.txt')).toEqual({ ok: true, target });
+    expect(readFileSync(target, 'utf8')).toBe('from home');
+  });
+
+  it.each([
+    ['a folder as the source', () => folder, [], '这是文件夹，不是文件：{folder}'],
+    ['a FIFO as the source', () => fifo('pipe'), [], '不是普通文件：{folder}/pipe'],
+    ['a device as the source', () => '/dev/zero', [], '不是普通文件：/dev/zero'],
+    ['a folder as the target', () => file('a.txt'), ['{folder}'], '不能保存为文件夹：{folder}'],
+    ['a FIFO as the target', () => file('b.txt'), ['{fifo}'], '不能保存到非普通文件：{folder}/target-pipe'],
+  ])(
+    'refuses %s with a Chinese error and asks no dialog for a bad source',
+    async (_case, source, answers, error) => {
+      const fill = (text: string) =>
+        text === '{fifo}' ? fifo('target-pipe') : text.replaceAll('{folder}', folder);
+      platform.dialogAnswers.push(...answers.map(fill));
+      expect(await call('saveAs', source())).toEqual({ ok: false, error: fill(error) });
+      expect(platform.dialogRequests).toHaveLength(answers.length);
+    },
+  );
 
   it('answers the copy’s failure', async () => {
     platform.dialogAnswers.push(path.join(folder, 'no-such-folder', 'b.txt'));
@@ -133,6 +200,29 @@ describe('uploadFile', () => {
     expect(readFileSync(landed)).toEqual(readFileSync(source));
   });
 
+  it('uploads a file named with a leading "~"', async () => {
+    sidecarPort = backend.port;
+    file('附件.txt', 'home file');
+    expect(await call('uploadFile', { sessionId: 's-1', filePath: '~/附件.txt' })).toMatchObject({
+      ok: true,
+      status: 200,
+    });
+  });
+
+  it.each([
+    ['a FIFO', () => fifo('pipe'), '不是普通文件：{folder}/pipe'],
+    ['a device', () => '/dev/zero', '不是普通文件：/dev/zero'],
+    ['a folder', () => folder, '这是文件夹，不是文件：{folder}'],
+  ])('refuses %s at once with a Chinese error, several times over', async (_case, source, error) => {
+    sidecarPort = backend.port;
+    const filePath = source();
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => call('uploadFile', { sessionId: 's', filePath })),
+    );
+    const expected = { ok: false, status: 0, body: error.replaceAll('{folder}', folder) };
+    expect(answers).toEqual(Array.from({ length: 6 }, () => expected));
+  });
+
   it('answers 503 before the backend is healthy, and status 0 with the message for a missing file', async () => {
     expect(await call('uploadFile', { sessionId: 's', filePath: file('a.txt') })).toEqual({
       ok: false,
@@ -175,6 +265,23 @@ describe('scanVavudizProjects', () => {
       error: expect.stringMatching(/ENOENT/),
     });
     expect(byCode['ZB-003']).toMatchObject({ analysis: null, error: expect.stringMatching(/JSON/) });
+  });
+
+  it('reports an analysis that is a FIFO instead of waiting for it', async () => {
+    mkdirSync(path.join(folder, '.vavudiz', 'projects', 'ZB-009'), { recursive: true });
+    fifo('.vavudiz/projects/ZB-009/analysis.json');
+    const analysis = path.join(folder, '.vavudiz', 'projects', 'ZB-009', 'analysis.json');
+    expect(await call('scanVavudizProjects', { workspace: folder })).toEqual({
+      ok: true,
+      projects: [
+        {
+          code: 'ZB-009',
+          path: path.dirname(analysis),
+          analysis: null,
+          error: `不是普通文件：${analysis}`,
+        },
+      ],
+    });
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The desktop services the page reaches through the bridge: dialogs, opening, revealing and saving
 // local files, uploads to the backend and the tender project scan. Each answers its failures.
-import type { Dirent } from 'node:fs';
-import { copyFile, readdir, readFile, stat } from 'node:fs/promises';
+import { constants, type Dirent } from 'node:fs';
+import { type FileHandle, open, readdir, realpath, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { ENDPOINTS } from '../shared/backend/endpoints';
 import type {
@@ -24,6 +24,25 @@ const EMPTY_PATH = 'empty path';
 const CANCELLED = 'cancelled';
 const NO_WORKSPACE = 'no workspace';
 
+// Opened without waiting for a writer: a FIFO must not hold a worker thread.
+const READ_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
+
+/** Programs and scripts: opening one with its default application could run it. */
+const RUNNABLE_EXTENSIONS = new Set(
+  (
+    '.app .appimage .bash .bat .cmd .com .command .cpl .csh .desktop .exe .fish .hta .jar .js .jse .ksh ' +
+    '.lnk .msc .msi .msp .pif .pl .ps1 .psm1 .py .pyw .rb .reg .run .scpt .scr .sh .tool .vbe .vbs .workflow ' +
+    '.ws .wsf .wsh .zsh'
+  ).split(' '),
+);
+
+/** "~" and "~/…" stand for the home folder, as an agent writes them. */
+function expandHome(target: string, home: string): string {
+  if (target === '~') return home;
+  if (target.startsWith('~/') || target.startsWith('~\\')) return path.join(home, target.slice(2));
+  return target;
+}
+
 async function exists(target: string): Promise<boolean> {
   try {
     await stat(target);
@@ -34,16 +53,48 @@ async function exists(target: string): Promise<boolean> {
 }
 
 /**
- * The page's path made absolute (so no command can read it as an option), or the error to answer:
- * "empty path", or `missing` when nothing is there.
+ * The page's path with "~" expanded and made absolute (so no command can read it as an option), or
+ * the error to answer: "empty path", or `missing` when nothing is there. Errors name the path as given.
  */
-async function existingPath(target: unknown, missing: (given: string) => string) {
+async function existingPath(target: unknown, home: string, missing: (given: string) => string) {
   if (typeof target !== 'string' || target === '') return { error: EMPTY_PATH };
-  if (!(await exists(target))) return { error: missing(target) };
-  return { path: path.resolve(target) };
+  const expanded = expandHome(target, home);
+  if (!(await exists(expanded))) return { error: missing(target) };
+  return { path: path.resolve(expanded), given: target };
 }
 
 const missingPath = (given: string) => MISSING_PATH_PREFIX + given;
+
+/** Opens a file for reading only when it is a regular file (no folder, FIFO or device). */
+async function openRegularFile(file: string, given: string): Promise<FileHandle> {
+  const handle = await open(file, READ_FLAGS);
+  try {
+    const info = await handle.stat();
+    if (info.isFile()) return handle;
+    throw new Error(info.isDirectory() ? `这是文件夹，不是文件：${given}` : `不是普通文件：${given}`);
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+}
+
+async function readRegularFile(file: string, given: string): Promise<Buffer<ArrayBuffer>> {
+  const handle = await openRegularFile(file, given);
+  try {
+    // A file read whole is a buffer of its own, never shared memory.
+    return (await handle.readFile()) as Buffer<ArrayBuffer>;
+  } finally {
+    await handle.close();
+  }
+}
+
+/** A program or a script, which the file manager shows rather than the opener runs. */
+async function isRunnable(target: string, system: NodeJS.Platform): Promise<boolean> {
+  const real = await realpath(target);
+  const info = await stat(real);
+  if (RUNNABLE_EXTENSIONS.has(path.extname(real).toLowerCase())) return true;
+  return info.isFile() && system !== 'win32' && (info.mode & 0o111) !== 0;
+}
 
 async function runDialog<T>(name: string, show: () => Promise<T | null>): Promise<T | null> {
   try {
@@ -56,8 +107,12 @@ async function runDialog<T>(name: string, show: () => Promise<T | null>): Promis
 
 async function openLocalPath(platform: DesktopPlatform, target: unknown): Promise<ActionResult> {
   try {
-    const checked = await existingPath(target, missingPath);
+    const checked = await existingPath(target, platform.getHomeDir(), missingPath);
     if (checked.error !== undefined) return { ok: false, error: checked.error };
+    if (await isRunnable(checked.path, platform.os)) {
+      platform.shell.showItemInFolder(checked.path);
+      return { ok: true };
+    }
     const failure = await platform.shell.openPath(checked.path);
     return failure ? { ok: false, error: failure } : { ok: true };
   } catch (error) {
@@ -67,7 +122,7 @@ async function openLocalPath(platform: DesktopPlatform, target: unknown): Promis
 
 async function showInFolder(platform: DesktopPlatform, target: unknown): Promise<ActionResult> {
   try {
-    const checked = await existingPath(target, missingPath);
+    const checked = await existingPath(target, platform.getHomeDir(), missingPath);
     if (checked.error !== undefined) return { ok: false, error: checked.error };
     platform.shell.showItemInFolder(checked.path);
     return { ok: true };
@@ -76,34 +131,54 @@ async function showInFolder(platform: DesktopPlatform, target: unknown): Promise
   }
 }
 
+/** Why the chosen target cannot take the copy, or null when it can. */
+async function targetProblem(target: string): Promise<string | null> {
+  const info = await stat(target).catch(() => null);
+  if (!info || info.isFile()) return null;
+  return info.isDirectory() ? `不能保存为文件夹：${target}` : `不能保存到非普通文件：${target}`;
+}
+
 async function saveAs(platform: DesktopPlatform, source: unknown): Promise<SaveAsResult> {
+  let handle: FileHandle | null = null;
   try {
-    const checked = await existingPath(source, () => MISSING_SOURCE);
+    const checked = await existingPath(source, platform.getHomeDir(), () => MISSING_SOURCE);
     if (checked.error !== undefined) return { ok: false, error: checked.error };
+    handle = await openRegularFile(checked.path, checked.given);
     const target = await platform.dialogs.save({
       title: '保存到',
       defaultPath: path.basename(checked.path),
       buttonLabel: '保存',
     });
     if (!target) return { ok: false, error: CANCELLED };
-    await copyFile(checked.path, target);
+    const problem = await targetProblem(target);
+    if (problem) return { ok: false, error: problem };
+    const sourceInfo = await handle.stat();
+    const targetInfo = await stat(target).catch(() => null);
+    // Copying a file onto itself would empty it.
+    if (targetInfo?.ino === sourceInfo.ino && targetInfo.dev === sourceInfo.dev) return { ok: true, target };
+    await writeFile(target, handle.createReadStream({ autoClose: false }));
     return { ok: true, target };
   } catch (error) {
     return { ok: false, error: errorText(error) };
+  } finally {
+    await handle?.close();
   }
 }
 
 async function uploadFile(
   getSidecarPort: () => number | null,
+  home: string,
   request: UploadRequest,
 ): Promise<FetchResponse> {
   const port = getSidecarPort();
   if (port === null) return { ok: false, status: 503, body: NOT_READY };
   try {
     const { sessionId, filePath } = request;
+    const local = expandHome(filePath, home);
+    const content = await readRegularFile(local, filePath);
     const form = new FormData();
     form.append('session_id', sessionId);
-    form.append('file', new Blob([await readFile(filePath)]), path.basename(filePath));
+    form.append('file', new Blob([content]), path.basename(local));
     const encoded = new Response(form);
     const headers = { 'Content-Type': encoded.headers.get('Content-Type') ?? '' };
     const body = new Uint8Array(await encoded.arrayBuffer());
@@ -115,8 +190,9 @@ async function uploadFile(
 
 async function readProject(folder: string, code: string): Promise<ProjectEntry> {
   try {
-    const analysis = JSON.parse(await readFile(path.join(folder, 'analysis.json'), 'utf8'));
-    return { code, path: folder, analysis };
+    const file = path.join(folder, 'analysis.json');
+    const text = (await readRegularFile(file, file)).toString('utf8');
+    return { code, path: folder, analysis: JSON.parse(text) };
   } catch (error) {
     return { code, path: folder, analysis: null, error: errorText(error) };
   }
@@ -156,7 +232,9 @@ export function registerDesktopServices(
       files && files.length > 0 ? files : null,
     ),
   );
-  registerInvoke(platform, 'uploadFile', (request) => uploadFile(getSidecarPort, request));
+  registerInvoke(platform, 'uploadFile', (request) =>
+    uploadFile(getSidecarPort, platform.getHomeDir(), request),
+  );
   registerInvoke(platform, 'scanVavudizProjects', (request) => scanVavudizProjects(request));
   registerInvoke(platform, 'openLocalPath', (target) => openLocalPath(platform, target));
   registerInvoke(platform, 'showInFolder', (target) => showInFolder(platform, target));

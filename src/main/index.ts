@@ -7,6 +7,7 @@ import { startApp } from './app';
 import { EDITION } from './edition';
 import { errorText } from './error-text';
 import { chromiumOptionsFromEnv, createChromiumPlatform } from './platform/chromium';
+import { claimSingleInstance } from './single-instance';
 import { createSupervisor } from './supervisor';
 import { createUpdater } from './updater';
 
@@ -16,7 +17,7 @@ const manifest = JSON.parse(readFileSync(path.join(mainOutDir, '..', '..', 'pack
 };
 const platform = createChromiumPlatform(chromiumOptionsFromEnv(process.env, manifest.version));
 
-startApp({
+const app = startApp({
   platform,
   edition: EDITION,
   env: process.env,
@@ -39,9 +40,33 @@ startApp({
     }),
 });
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => platform.quit());
+/** A second start of the same edition hands over to the running one and ends. */
+async function handOverToRunningInstance(answered: boolean): Promise<void> {
+  if (answered) {
+    console.log('[main] already running: its window was brought to the front');
+    return;
+  }
+  const notice = `${EDITION.brandName} 已在运行`;
+  console.error(`[main] already running, and the running instance did not answer: ${notice}`);
+  await platform.dialogs
+    .messageBox({ type: 'info', message: notice, detail: '请切换到已打开的窗口。', buttons: ['确定'] })
+    .catch(() => undefined);
+}
 
-platform.start().catch((error: unknown) => {
+async function main(): Promise<void> {
+  const claim = await claimSingleInstance(platform.getUserDataDir(), process.platform, () => {
+    console.log('[main] started again: bringing the window to the front');
+    app.bringToFront();
+  });
+  if (claim.kind === 'secondary') {
+    await handOverToRunningInstance(claim.answered);
+    process.exit(0);
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => platform.quit());
+  await platform.start();
+}
+
+main().catch((error: unknown) => {
   console.error('[main] the desktop platform failed to start:', errorText(error));
   process.exit(1);
 });

@@ -89,7 +89,13 @@ afterAll(async () => {
 /** A page that records every chunk it is sent, by channel, and each transport message's size. */
 function recordingPage() {
   const byChannel = new Map<string, SseChunk[]>();
+  const goneListeners: (() => void)[] = [];
   return {
+    onGone: (listener: () => void) => goneListeners.push(listener),
+    /** The page reloads: this load of it is gone. */
+    reload: () => {
+      for (const listener of goneListeners.splice(0)) listener();
+    },
     send(channel: string, payload: unknown) {
       expect(channel).toBe(SSE_CHANNELS.chunks);
       const batch = payload as SseBatch;
@@ -102,6 +108,51 @@ function recordingPage() {
 
 describe('doFetch', () => {
   const relay = createRelay(() => port);
+
+  it('sends none of the page’s connection headers, so no second request can ride in the body', async () => {
+    const seen: { url: string; host: string; body: string }[] = [];
+    const backend = http.createServer(async (request, response) => {
+      const chunks: Buffer[] = [];
+      for await (const chunk of request) chunks.push(chunk as Buffer);
+      seen.push({
+        url: request.url ?? '',
+        host: request.headers.host ?? '',
+        body: Buffer.concat(chunks).toString(),
+      });
+      response.end('ok');
+    });
+    await new Promise<void>((resolve) => backend.listen(0, '127.0.0.1', resolve));
+    const backendPort = (backend.address() as AddressInfo).port;
+    const smuggled = 'GET /api/secret HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
+    try {
+      const answers = await Promise.all(
+        [
+          { 'Content-Length': '2', Connection: 'keep-alive' } as Record<string, string>,
+          { 'content-length': '2', HOST: 'evil.example' },
+          { 'Transfer-Encoding': 'chunked', Upgrade: 'websocket', TE: 'trailers' },
+        ].map((headers) =>
+          createRelay(() => backendPort).doFetch({
+            path: '/api/x',
+            method: 'POST',
+            body: `{}${smuggled}`,
+            headers,
+          }),
+        ),
+      );
+      expect(answers).toEqual(Array.from({ length: 3 }, () => ({ ok: true, status: 200, body: 'ok' })));
+      await pause();
+      expect(seen).toEqual(
+        Array.from({ length: 3 }, () => ({
+          url: '/api/x',
+          host: `127.0.0.1:${backendPort}`,
+          body: `{}${smuggled}`,
+        })),
+      );
+    } finally {
+      backend.closeAllConnections();
+      await new Promise((resolve) => backend.close(resolve));
+    }
+  });
 
   it.each([
     [
@@ -229,6 +280,21 @@ describe('event streams', () => {
     await expect.poll(() => closedStreams).toContain(path);
     expect(page.chunks('c5')).toHaveLength(atStop);
     expect(page.ended('c5')).toBe(false);
+  });
+
+  it('stops the streams of a page load once that load is gone, and only those', async () => {
+    const old = recordingPage();
+    const next = recordingPage();
+    const oldPath = '/stream/numbered?id=old&count=400';
+    relay.startSse(old, 'r1', oldPath);
+    relay.startSse(next, 'r2', '/stream/numbered?id=next&count=6');
+    await expect.poll(() => old.chunks('r1').length).toBeGreaterThan(0);
+    old.reload();
+    const atReload = old.chunks('r1').length;
+    await expect.poll(() => closedStreams).toContain(oldPath);
+    await expect.poll(() => next.ended('r2')).toBe(true);
+    expect(old.chunks('r1')).toHaveLength(atReload);
+    expect(next.chunks('r2').at(-1)).toEqual({ type: 'done' });
   });
 
   it('keeps two streams at once apart, each in its own order', async () => {

@@ -27,10 +27,28 @@ interface Outgoing {
   body: string | undefined;
 }
 
+/**
+ * Headers that belong to the connection: the relay's HTTP client sets them itself. Taken from the
+ * page, a wrong length or encoding would let the body carry a second request to the backend.
+ */
+const CONNECTION_HEADERS = new Set([
+  'connection',
+  'content-length',
+  'host',
+  'keep-alive',
+  'proxy-connection',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+]);
+
 /** Method, headers and body as they go to the backend. */
 export function outgoingRequest(request: FetchRequest): Outgoing {
   const method = (request.method ?? 'GET').toUpperCase();
-  const headers = { ...(request.headers ?? {}) };
+  const headers = Object.fromEntries(
+    Object.entries(request.headers ?? {}).filter(([name]) => !CONNECTION_HEADERS.has(name.toLowerCase())),
+  );
   const { body } = request;
   if (body === undefined || body === null) return { method, headers, body: undefined };
   if (typeof body === 'string') return { method, headers, body };
@@ -106,6 +124,7 @@ export function createRelay(getPort: () => number | null): Relay {
       return;
     }
     sseAbortControllers.set(channel, controller);
+    sender.onGone(() => stopSse(channel));
     const request = http.get(url, { signal: controller.signal }, (response) => {
       const status = response.statusCode ?? 0;
       if (status < 200 || status > 299) {

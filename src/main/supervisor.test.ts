@@ -16,6 +16,7 @@ import {
   PORT_RANGE,
   type PortablePaths,
   portablePaths,
+  START_ATTEMPTS,
   type Supervisor,
 } from './supervisor';
 
@@ -37,6 +38,9 @@ const BACKENDS = {
   unhealthy: serving(503),
   ignoresTerm: serving(200, "process.on('SIGTERM', () => console.log('ignoring SIGTERM'));"),
   exitsAtOnce: "console.log('boom: no configuration'); process.exit(3);\n",
+  whoAmI: `require('node:http')
+  .createServer((request, response) => response.end(String(process.pid)))
+  .listen(Number(process.env.VOVEDA_WEBUI_PORT), process.env.VOVEDA_WEBUI_HOST);`,
   slowAndIgnoresTerm: `process.on('SIGTERM', () => console.log('ignoring SIGTERM'));
 setTimeout(() => {${serving(200)}}, 800);`,
 };
@@ -403,30 +407,65 @@ describe('startSidecar', { timeout: 30_000 }, () => {
     expect(existsSync(pidFile)).toBe(false);
   });
 
-  it.each([
-    ['answers 503', BACKENDS.unhealthy, /^pid \d+\nstdin at end\n$/],
-    ['exits at once', BACKENDS.exitsAtOnce, /^boom: no configuration\n$/],
-  ])(
-    'fails with the health text at the deadline when the backend %s, and leaves no child',
-    async (_case, server, output) => {
-      captureConsole();
-      const tree = fakePortable(server);
-      const { supervisor, logFile, pidFile } = supervise(tree.root, { healthDeadlineMs: 1200 });
-      const startedAt = Date.now();
-      await expect(supervisor.startSidecar()).rejects.toThrow(
-        new Error(`sidecar: server.py did not respond /health within 60s. See ${logFile}`),
-      );
-      expect(Date.now() - startedAt).toBeGreaterThanOrEqual(1200);
-      expect(supervisor.getSidecarPort()).toBeNull();
-      expect(supervisor.getSidecarLogFile()).toBe(logFile);
-      await expect.poll(() => existsSync(pidFile), EVENTUALLY).toBe(false);
-      const pid = loggedPid(logFile);
-      if (pid) await expect.poll(() => alive(pid), EVENTUALLY).toBe(false);
-      const [header, ...rest] = readLog(logFile).split(HEADER);
-      expect(header).toBe('');
-      expect(rest.at(-1)).toMatch(output);
-    },
-  );
+  it('fails with the health text at the deadline when the backend answers 503, and leaves no child', async () => {
+    captureConsole();
+    const tree = fakePortable(BACKENDS.unhealthy);
+    const { supervisor, logFile, pidFile } = supervise(tree.root, { healthDeadlineMs: 1200 });
+    const startedAt = Date.now();
+    await expect(supervisor.startSidecar()).rejects.toThrow(
+      new Error(`sidecar: server.py did not respond /health within 60s. See ${logFile}`),
+    );
+    expect(Date.now() - startedAt).toBeGreaterThanOrEqual(1200);
+    expect(supervisor.getSidecarPort()).toBeNull();
+    expect(supervisor.getSidecarLogFile()).toBe(logFile);
+    await expect.poll(() => existsSync(pidFile), EVENTUALLY).toBe(false);
+    const pid = loggedPid(logFile);
+    await expect.poll(() => alive(pid), EVENTUALLY).toBe(false);
+    const [header, ...rest] = readLog(logFile).split(HEADER);
+    expect(header).toBe('');
+    expect(rest.at(-1)).toMatch(/^pid \d+\nstdin at end\n$/);
+  });
+
+  it('fails at once, after a bounded number of fresh ports, when the backend exits while starting', async () => {
+    captureConsole();
+    const tree = fakePortable(BACKENDS.exitsAtOnce);
+    const { supervisor, logFile, pidFile } = supervise(tree.root, { healthDeadlineMs: 15_000 });
+    const startedAt = Date.now();
+    await expect(supervisor.startSidecar()).rejects.toThrow(
+      new Error(`sidecar: server.py exited before it was ready (code=3 signal=null). See ${logFile}`),
+    );
+    expect(Date.now() - startedAt).toBeLessThan(5000);
+    expect(supervisor.getSidecarPort()).toBeNull();
+    expect(existsSync(pidFile)).toBe(false);
+    const headers = [...readLog(logFile).matchAll(HEADER)].map((match) => Number(match[1]));
+    expect(headers).toHaveLength(START_ATTEMPTS);
+    expect(new Set(headers).size).toBe(START_ATTEMPTS);
+    expect(readLog(logFile).match(/boom: no configuration/g)).toHaveLength(START_ATTEMPTS);
+  });
+
+  it('never adopts another backend that answers on its port: two starts together each reach their own', async () => {
+    captureConsole();
+    // The second tests the port while the first's backend has not listened yet, so both take it.
+    // The first listens after 600 ms and answers the second's health checks while the second's
+    // backend still starts; that one then fails to listen and exits.
+    const late = (ms: number) => `setTimeout(() => {${BACKENDS.whoAmI}}, ${ms});`;
+    const first = supervise(fakePortable(late(600)).root);
+    const second = supervise(fakePortable(late(2000)).root);
+    const firstStart = first.supervisor.startSidecar();
+    await expect.poll(() => existsSync(first.pidFile), EVENTUALLY).toBe(true);
+    const [a, b] = await Promise.all([firstStart, second.supervisor.startSidecar()]);
+    expect(readLog(second.logFile)).toContain(`sidecar start port=${a.port} ===`);
+    expect(a.port).not.toBe(b.port);
+    for (const [run, port] of [
+      [first, a.port],
+      [second, b.port],
+    ] as const) {
+      const answered = await (await fetch(`http://127.0.0.1:${port}/health`)).text();
+      expect(answered).toBe(readFileSync(run.pidFile, 'utf8'));
+      expect(run.supervisor.getSidecarPort()).toBe(port);
+    }
+    expect(readLog(second.logFile)).toContain('EADDRINUSE');
+  });
 
   it('kills a backend that ignores the terminate signal once the grace period is over', async () => {
     captureConsole();
@@ -444,16 +483,35 @@ describe('startSidecar', { timeout: 30_000 }, () => {
       .toContain('[sidecar] server.py exited code=null signal=SIGKILL');
   });
 
-  it('clears the port when the backend exits by itself, and a later stop signals nothing', async () => {
+  it('clears the port and tells why when the backend exits by itself, and a later stop signals nothing', async () => {
     captureConsole();
     const tree = fakePortable(BACKENDS.healthy);
     const { supervisor, logFile, pidFile } = supervise(tree.root);
+    const reasons: string[] = [];
+    supervisor.onUnexpectedExit((reason) => reasons.push(reason));
     await supervisor.startSidecar();
     process.kill(loggedPid(logFile), 'SIGKILL');
     await expect.poll(() => supervisor.getSidecarPort(), EVENTUALLY).toBeNull();
+    expect(reasons).toEqual([`sidecar: server.py exited (code=null signal=SIGKILL). See ${logFile}`]);
     await expect.poll(() => existsSync(pidFile), EVENTUALLY).toBe(false);
     supervisor.stopSidecar();
     expect(consoleLines.filter((line) => line.includes('killing'))).toEqual([]);
+  });
+
+  it('reports no unexpected exit for a backend it stopped itself', async () => {
+    captureConsole();
+    const tree = fakePortable(BACKENDS.healthy);
+    const { supervisor, logFile } = supervise(tree.root);
+    const reasons: string[] = [];
+    supervisor.onUnexpectedExit((reason) => reasons.push(reason));
+    await supervisor.startSidecar();
+    const pid = loggedPid(logFile);
+    supervisor.stopSidecar();
+    await expect.poll(() => alive(pid), EVENTUALLY).toBe(false);
+    await expect
+      .poll(() => consoleLines, EVENTUALLY)
+      .toContain('[sidecar] server.py exited code=null signal=SIGTERM');
+    expect(reasons).toEqual([]);
   });
 
   it('appends one header per start and keeps what the log held', async () => {

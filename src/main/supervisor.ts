@@ -16,6 +16,7 @@ import { SERVICE_ADDRESSES } from '../shared/service-addresses';
 import { defaultWorkspaceDir, prepareDataFolder } from './data-folder';
 import type { MainEditionConfig } from './edition';
 import type { DesktopPlatform } from './platform/types';
+import { listensOn } from './port-owner';
 
 export interface SupervisorOptions {
   platform: DesktopPlatform;
@@ -41,6 +42,8 @@ export interface Supervisor {
   stopSidecar(): void;
   getSidecarPort(): number | null;
   getSidecarLogFile(): string | null;
+  /** Called with the reason when a backend that was healthy exits without a stop. */
+  onUnexpectedExit(listener: (reason: string) => void): void;
 }
 
 /** Paths of the Portable tree, relative to its root. */
@@ -100,19 +103,45 @@ export async function findFreePort(
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export async function waitForHealth(url: string, deadlineMs = 60_000): Promise<boolean> {
-  const startedAt = Date.now();
-  while (Date.now() - startedAt < deadlineMs) {
-    try {
-      const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
-      void response.body?.cancel();
-      if (response.ok) return true;
-    } catch {
-      // not up yet
-    }
-    await sleep(500);
+/** How the health wait of one child ended. */
+type HealthOutcome = 'healthy' | 'exited' | 'timeout';
+
+interface WatchedChild {
+  /** Settles when the child has exited. */
+  exited: Promise<void>;
+  hasExited(): boolean;
+  /** False when the port's listener is known to be another process's. */
+  ownsPort(): boolean;
+}
+
+/** One health request: true for a success status; a refusal, another status or a time-out is false. */
+async function probeHealth(url: string): Promise<boolean> {
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
+    void response.body?.cancel();
+    return response.ok;
+  } catch {
+    return false;
   }
-  return false;
+}
+
+/**
+ * Polls the health address every 500 ms until it answers with success from the child's own
+ * listener, the child exits, or the deadline passes. An answer from another process on the port
+ * (another app's backend that took it first) does not count.
+ */
+async function waitForHealth(url: string, deadlineMs: number, child: WatchedChild): Promise<HealthOutcome> {
+  const startedAt = Date.now();
+  const exited = child.exited.then(() => 'exited' as const);
+  while (Date.now() - startedAt < deadlineMs) {
+    if (child.hasExited()) return 'exited';
+    const answered = await Promise.race([probeHealth(url), exited]);
+    if (answered === 'exited') return 'exited';
+    // Checked after the answer: a child that has exited or does not hold the port is not healthy.
+    if (answered && !child.hasExited() && child.ownsPort()) return 'healthy';
+    if ((await Promise.race([sleep(500), exited])) === 'exited') return 'exited';
+  }
+  return 'timeout';
 }
 
 /** The command line of a running process, or null when it cannot be learnt. */
@@ -251,15 +280,22 @@ function spawnChild(command: string, args: string[], cwd: string, env: NodeJS.Pr
 }
 
 const STOPPED_WHILE_STARTING = 'sidecar: stopped before it was ready';
+/** Children started on a fresh port before a start gives up on backends that exit while starting. */
+export const START_ATTEMPTS = 3;
+
+const exitText = (code: number | null, signal: NodeJS.Signals | null) =>
+  `code=${code ?? 'null'} signal=${signal ?? 'null'}`;
 
 export function createSupervisor(options: SupervisorOptions): Supervisor {
   const { platform, edition, env } = options;
   const stopGraceMs = options.stopGraceMs ?? 5000;
+  const healthDeadlineMs = options.healthDeadlineMs ?? 60_000;
   let child: ChildProcess | null = null;
   let resolvedPort: number | null = null;
   let resolvedLogFile: string | null = null;
   // Set by a stop (the application quits): a start still under way then publishes no backend.
   let stopRequested = false;
+  const exitListeners: ((reason: string) => void)[] = [];
 
   const stopSidecar = () => {
     stopRequested = true;
@@ -273,6 +309,82 @@ export function createSupervisor(options: SupervisorOptions): Supervisor {
     }
     child = null;
     resolvedPort = null;
+  };
+
+  interface Launch {
+    paths: PortablePaths;
+    dataDir: string;
+    homeDir: string;
+    biddingTree: boolean;
+    pidFile: string;
+    logFile: string;
+  }
+
+  /** Starts one child on the port and follows it until it is healthy, exits or runs out of time. */
+  const launchOn = async (launch: Launch, port: number, deadlineAt: number) => {
+    const { paths, pidFile, logFile } = launch;
+    const childEnv = buildSidecarEnv({
+      inherited: env,
+      paths,
+      dataDir: launch.dataDir,
+      homeDir: launch.homeDir,
+      port,
+      edition,
+      biddingTree: launch.biddingTree,
+      os: platform.os,
+    });
+    appendFileSync(logFile, `\n=== ${new Date().toISOString()} sidecar start port=${port} ===\n`);
+    const logFd = openSync(logFile, 'a');
+    let started: ChildProcess;
+    try {
+      started = await spawnChild(paths.interpreter, [paths.server], paths.webui, childEnv, logFd);
+    } finally {
+      closeSync(logFd);
+    }
+    child = started;
+    if (started.pid !== undefined) {
+      try {
+        writeFileSync(pidFile, String(started.pid));
+      } catch {
+        // the orphan clean-up of the next run is best effort
+      }
+    }
+    let exitReason: string | null = null;
+    const exited = new Promise<void>((resolve) => {
+      started.once('exit', (code, signal) => {
+        exitReason = exitText(code, signal);
+        console.log(`[sidecar] server.py exited ${exitReason}`);
+        const wasHealthy = child === started && resolvedPort !== null;
+        if (child === started) {
+          child = null;
+          resolvedPort = null;
+          // Not a stop of this application: the page learns that its backend is gone.
+          if (wasHealthy) {
+            const reason = `sidecar: server.py exited (${exitReason}). See ${logFile}`;
+            for (const listener of exitListeners) listener(reason);
+          }
+        }
+        removePidFile(pidFile);
+        resolve();
+      });
+    });
+    console.log(`[sidecar] starting server.py port=${port} pid=${started.pid}`);
+    if (stopRequested) {
+      stopSidecar();
+      throw new Error(STOPPED_WHILE_STARTING);
+    }
+    const pid = started.pid ?? 0;
+    const outcome = await waitForHealth(
+      `http://127.0.0.1:${port}${ENDPOINTS.health.path}`,
+      Math.max(0, deadlineAt - Date.now()),
+      {
+        exited,
+        hasExited: () => started.exitCode !== null || started.signalCode !== null,
+        ownsPort: () => listensOn(pid, port, platform.os) !== false,
+      },
+    );
+    if (stopRequested) throw new Error(STOPPED_WHILE_STARTING);
+    return { outcome, exitReason: exitReason ?? 'code=null signal=null' };
   };
 
   const startSidecar = async (): Promise<SidecarStart> => {
@@ -305,62 +417,32 @@ export function createSupervisor(options: SupervisorOptions): Supervisor {
     });
 
     const range = options.portRange ?? PORT_RANGE;
-    const port = await findFreePort(range.start, range.end);
-    const childEnv = buildSidecarEnv({
-      inherited: env,
-      paths,
-      dataDir,
-      homeDir,
-      port,
-      edition,
-      biddingTree,
-      os: platform.os,
-    });
+    let port = await findFreePort(range.start, range.end);
 
     const pidFile = path.join(dataDir, 'sidecar.pid');
     killOrphanFromPidFile(pidFile, paths, platform.os);
 
     const logFile = path.join(dataDir, 'logs', 'webui.log');
     resolvedLogFile = logFile;
-    appendFileSync(logFile, `\n=== ${new Date().toISOString()} sidecar start port=${port} ===\n`);
+    const launch: Launch = { paths, dataDir, homeDir, biddingTree, pidFile, logFile };
+    const deadlineAt = Date.now() + healthDeadlineMs;
 
-    const logFd = openSync(logFile, 'a');
-    let started: ChildProcess;
-    try {
-      started = await spawnChild(paths.interpreter, [paths.server], paths.webui, childEnv, logFd);
-    } finally {
-      closeSync(logFd);
-    }
-    child = started;
-    if (started.pid !== undefined) {
-      try {
-        writeFileSync(pidFile, String(started.pid));
-      } catch {
-        // the orphan clean-up of the next run is best effort
+    // A child that exits while starting (its port taken by another program that listened first,
+    // say) is a failed attempt: the next one takes the next free port.
+    for (let attempt = 1; ; attempt += 1) {
+      const { outcome, exitReason } = await launchOn(launch, port, deadlineAt);
+      if (outcome === 'healthy') break;
+      if (outcome === 'timeout') {
+        stopSidecar();
+        throw new Error(`sidecar: server.py did not respond /health within 60s. See ${logFile}`);
       }
-    }
-    started.once('exit', (code, signal) => {
-      console.log(`[sidecar] server.py exited code=${code ?? 'null'} signal=${signal ?? 'null'}`);
-      if (child === started) {
-        child = null;
-        resolvedPort = null;
+      const next =
+        attempt < START_ATTEMPTS ? await findFreePort(port + 1, range.end).catch(() => null) : null;
+      if (next === null) {
+        throw new Error(`sidecar: server.py exited before it was ready (${exitReason}). See ${logFile}`);
       }
-      removePidFile(pidFile);
-    });
-    console.log(`[sidecar] starting server.py port=${port} pid=${started.pid}`);
-    if (stopRequested) {
-      stopSidecar();
-      throw new Error(STOPPED_WHILE_STARTING);
-    }
-
-    const healthy = await waitForHealth(
-      `http://127.0.0.1:${port}${ENDPOINTS.health.path}`,
-      options.healthDeadlineMs,
-    );
-    if (stopRequested) throw new Error(STOPPED_WHILE_STARTING);
-    if (!healthy) {
-      stopSidecar();
-      throw new Error(`sidecar: server.py did not respond /health within 60s. See ${logFile}`);
+      console.warn(`[sidecar] server.py exited while starting on port ${port}; trying port ${next}`);
+      port = next;
     }
     resolvedPort = port;
     console.log(`[sidecar] healthy at http://127.0.0.1:${port}`);
@@ -372,5 +454,6 @@ export function createSupervisor(options: SupervisorOptions): Supervisor {
     stopSidecar,
     getSidecarPort: () => resolvedPort,
     getSidecarLogFile: () => resolvedLogFile,
+    onUnexpectedExit: (listener) => exitListeners.push(listener),
   };
 }

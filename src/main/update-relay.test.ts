@@ -179,11 +179,13 @@ describe('installed build', () => {
     expect(updater.installs).toBe(1);
   });
 
-  it('drops events while no window exists', () => {
+  it('drops events while no window exists, but keeps the last one as the current state', () => {
     const { platform, updater, relay, events } = setup();
+    expect(relay.currentState()).toBeNull();
     relay.setupAutoUpdate();
     platform.windows[0]?.close();
     updater.emit({ type: 'available', version: '1.3.0' });
     expect(events()).toEqual([{ kind: 'checking' }]);
+    expect(relay.currentState()).toEqual({ kind: 'available', version: '1.3.0' });
   });
 });

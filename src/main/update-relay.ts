@@ -21,6 +21,8 @@ export interface UpdateRelay {
   setupAutoUpdate(): void;
   checkForUpdates(): Promise<UpdateCheckResult>;
   installUpdate(): ActionResult;
+  /** The last update event sent to the page, or null before the first. */
+  currentState(): UpdateEvent | null;
 }
 
 const INSTALL_NOW = 0;
@@ -47,7 +49,12 @@ export function createUpdateRelay({
   getMainWindow,
 }: UpdateRelayOptions): UpdateRelay {
   const packaged = platform.isPackaged;
-  const forwardUpdate = (event: UpdateEvent) => getMainWindow()?.send(EVENT_CHANNELS.onUpdateEvent, event);
+  let lastEvent: UpdateEvent | null = null;
+  // Kept also when no window is there: a page that subscribes later starts from it.
+  const forwardUpdate = (event: UpdateEvent) => {
+    lastEvent = event;
+    getMainWindow()?.send(EVENT_CHANNELS.onUpdateEvent, event);
+  };
 
   const promptInstall = async (version: string) => {
     if (!getMainWindow()) return;
@@ -76,6 +83,7 @@ export function createUpdateRelay({
   };
 
   return {
+    currentState: () => lastEvent,
     setupAutoUpdate: () => {
       if (!packaged) return;
       updater.onNotice(onNotice);

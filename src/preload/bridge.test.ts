@@ -8,6 +8,7 @@ import {
   type KorvaneApi,
   SSE_CHANNELS,
   type SseChunk,
+  UPDATE_STATE_CHANNEL,
 } from '../shared/bridge-contract';
 import { createBridge } from './bridge';
 
@@ -56,7 +57,9 @@ describe('the contract', () => {
     expect(Object.keys(api)).toEqual([...BRIDGE_OPERATIONS]);
     expect(BRIDGE_OPERATIONS).toHaveLength(19);
     for (const name of BRIDGE_OPERATIONS) expect(typeof api[name]).toBe('function');
-    const channels = [INVOKE_CHANNELS, EVENT_CHANNELS, SSE_CHANNELS].flatMap((table) => Object.values(table));
+    const channels = [INVOKE_CHANNELS, EVENT_CHANNELS, SSE_CHANNELS, { UPDATE_STATE_CHANNEL }].flatMap(
+      (table) => Object.values(table),
+    );
     expect(new Set(channels).size).toBe(channels.length);
   });
 });
@@ -101,6 +104,49 @@ describe('event subscriptions', () => {
     dispatch(EVENT_CHANNELS.onSidecarError, '启动失败');
     expect(after).toHaveBeenCalledWith('启动失败');
     expect(console.error).toHaveBeenCalled();
+  });
+});
+
+describe('onUpdateEvent', () => {
+  /** A bridge whose main process answers the update state when the test says. */
+  function withUpdateState() {
+    let answer: (state: unknown) => void = () => undefined;
+    const bridge = createBridge(
+      (channel) =>
+        channel === UPDATE_STATE_CHANNEL
+          ? new Promise((resolve) => {
+              answer = resolve;
+            })
+          : Promise.resolve(undefined),
+      () => '',
+    );
+    return { ...bridge, answer: async (state: unknown) => answer(state) };
+  }
+  const downloaded = { kind: 'downloaded', version: '9.0.0' } as const;
+  const progress = { kind: 'progress', percent: 40 } as const;
+
+  it.each([
+    ['the current state first, then the events', null, downloaded, [downloaded, progress]],
+    ['nothing first before any update event', null, null, [progress]],
+    ['no older state after a newer event', progress, downloaded, [progress, progress]],
+  ])('hands a new subscriber %s', async (_case, before, state, seen) => {
+    const { api, dispatch, answer } = withUpdateState();
+    const handler = vi.fn();
+    api.onUpdateEvent(handler);
+    if (before) dispatch(EVENT_CHANNELS.onUpdateEvent, before);
+    await answer(state);
+    await Promise.resolve();
+    dispatch(EVENT_CHANNELS.onUpdateEvent, progress);
+    expect(handler.mock.calls.map(([event]) => event)).toEqual(seen);
+  });
+
+  it('hands nothing to a subscriber that left before the state came', async () => {
+    const { api, answer } = withUpdateState();
+    const handler = vi.fn();
+    api.onUpdateEvent(handler)();
+    await answer(downloaded);
+    await Promise.resolve();
+    expect(handler).not.toHaveBeenCalled();
   });
 });
 

@@ -10,6 +10,8 @@ import {
   SSE_CHANNELS,
   type SseBatch,
   type SseChunk,
+  UPDATE_STATE_CHANNEL,
+  type UpdateEvent,
 } from '../shared/bridge-contract';
 
 /** Sends one request to the main process and answers its reply. */
@@ -71,6 +73,25 @@ export function createBridge(invoke: Invoke, getPathForFile: (file: File) => str
     ((handler: (payload: BridgeEvents[K]) => void) =>
       subscribe(EVENT_CHANNELS[name], (payload) => handler(payload as BridgeEvents[K]))) as KorvaneApi[K];
 
+  // A new subscriber first hears the current update state, unless a newer event reached it first.
+  const onUpdateEvent: KorvaneApi['onUpdateEvent'] = (handler) => {
+    let heard = false;
+    let subscribed = true;
+    const unsubscribe = subscribe(EVENT_CHANNELS.onUpdateEvent, (payload) => {
+      heard = true;
+      handler(payload as UpdateEvent);
+    });
+    void invoke(UPDATE_STATE_CHANNEL, [])
+      .then((last) => {
+        if (last && !heard && subscribed) handler(last as UpdateEvent);
+      })
+      .catch(() => undefined);
+    return () => {
+      subscribed = false;
+      unsubscribe();
+    };
+  };
+
   const sseSubscribe = (path: string, handler: (chunk: SseChunk) => void) => {
     streamCounter += 1;
     const channel = `sse-${Date.now()}-${streamCounter}`;
@@ -86,7 +107,7 @@ export function createBridge(invoke: Invoke, getPathForFile: (file: File) => str
     getVersion: invoker('getVersion'),
     checkForUpdates: invoker('checkForUpdates'),
     installUpdate: invoker('installUpdate'),
-    onUpdateEvent: subscriber('onUpdateEvent'),
+    onUpdateEvent,
     getSidecarStatus: invoker('getSidecarStatus'),
     onSidecarReady: subscriber('onSidecarReady'),
     onSidecarError: subscriber('onSidecarError'),

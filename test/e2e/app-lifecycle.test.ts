@@ -1,8 +1,17 @@
+import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { brokenPortable, launchApp, processAlive, type RunningApp, recordingOpener } from './harness';
+import {
+  brokenPortable,
+  homeWithOnboardingDone,
+  launchApp,
+  processAlive,
+  REPO,
+  type RunningApp,
+  recordingOpener,
+} from './harness';
 
 let app: RunningApp | null = null;
 afterEach(async () => {
@@ -53,9 +62,10 @@ describe('the app starts and launches its backend', () => {
       'getSidecarStatus',
     ]);
     expect(facts.version).toBe('0.3.5');
-    expect(facts.title).toBe('Korvane 助手');
+    expect(facts.title).toBe('Korvane智能体');
     expect(facts.size).toEqual([1280, 820]);
     expect(facts.transport).toBe('undefined');
+    expect(app.output()).toContain('[main] the window runs headless (no display, or KORVANE_HEADLESS=1)');
     const log = readFileSync(path.join(dataDir(app), 'logs', 'webui.log'), 'utf8');
     expect(log).toMatch(
       new RegExp(
@@ -115,5 +125,79 @@ describe('the app starts and launches its backend', () => {
     await app.page.evaluate(() => window.korvane.openLog());
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(opener.calls()).toEqual([]);
+  });
+
+  it('shows the failure screen with its buttons when the ready backend dies, also after a reload', async () => {
+    app = await launchApp({ home: homeWithOnboardingDone() });
+    const running = app;
+    await sidecarReady(running.page);
+    await running.page.getByRole('button', { name: /新对话/ }).waitFor();
+    const pid = Number(readFileSync(path.join(dataDir(running), 'sidecar.pid'), 'utf8'));
+    process.kill(pid, 'SIGKILL');
+    const logFile = path.join(dataDir(running), 'logs', 'webui.log');
+    const failure = `启动失败：sidecar: server.py exited (code=null signal=SIGKILL). See ${logFile}`;
+    for (const when of ['at once', 'after a reload']) {
+      if (when === 'after a reload') await running.page.reload();
+      await running.page.getByText(failure).waitFor({ timeout: 10_000 });
+      for (const name of ['打开日志', '退出']) {
+        expect(await running.page.getByRole('button', { name }).isVisible()).toBe(true);
+      }
+    }
+    expect(await running.page.evaluate(() => window.korvane.getSidecarStatus())).toEqual({
+      port: null,
+      error: failure.slice('启动失败：'.length),
+    });
+  });
+
+  it('two apps started at the same moment each talk to their own backend', async () => {
+    const apps = await Promise.all([launchApp(), launchApp()]);
+    try {
+      const ports = await Promise.all(apps.map((running) => sidecarReady(running.page)));
+      expect(ports[0]).not.toBe(ports[1]);
+      const created = await Promise.all(
+        apps.map((running) =>
+          running.page.evaluate(async () => {
+            const answer = await window.korvane.fetch({ path: '/api/session/new', method: 'POST', body: {} });
+            return (JSON.parse(answer.body) as { session: { session_id: string } }).session.session_id;
+          }),
+        ),
+      );
+      const listed = await Promise.all(
+        apps.map((running) =>
+          running.page.evaluate(async () => {
+            const answer = await window.korvane.fetch({ path: '/api/sessions' });
+            return (JSON.parse(answer.body) as { sessions: { session_id: string }[] }).sessions.map(
+              (session) => session.session_id,
+            );
+          }),
+        ),
+      );
+      expect(listed).toEqual([[created[0]], [created[1]]]);
+    } finally {
+      await Promise.all(apps.map((running) => running.close()));
+    }
+  });
+
+  it('a second start of the same edition hands over to the running app and starts no backend', async () => {
+    app = await launchApp();
+    const running = app;
+    await sidecarReady(running.page);
+    const second = spawn(process.execPath, [path.join(REPO, 'out', 'main', 'index.js')], {
+      env: { ...process.env, HOME: running.home, XDG_CONFIG_HOME: running.configHome, KORVANE_HEADLESS: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    second.stdout?.on('data', (data: Buffer) => {
+      output += data.toString();
+    });
+    const code = await new Promise((resolve) => second.once('exit', resolve));
+    expect(code).toBe(0);
+    expect(output).toContain('[main] already running: its window was brought to the front');
+    await expect.poll(running.output).toContain('[main] started again: bringing the window to the front');
+    const log = readFileSync(path.join(dataDir(running), 'logs', 'webui.log'), 'utf8');
+    expect(log.match(/sidecar start port=/g)).toHaveLength(1);
+    expect(await running.page.evaluate(() => window.korvane.getSidecarStatus())).toMatchObject({
+      error: null,
+    });
   });
 });

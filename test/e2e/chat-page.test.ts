@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LOCAL_MEDIA_ORIGIN } from '../../src/shared/app-origin';
 import {
   homeWithOnboardingDone,
   launchApp,
@@ -132,7 +133,7 @@ describe('chatting on the chat page', () => {
     await expect
       .poll(() => preview.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth))
       .toBeGreaterThan(0);
-    expect(await preview.getAttribute('src')).toBe(`file://${image}`);
+    expect(await preview.getAttribute('src')).toBe(`${LOCAL_MEDIA_ORIGIN}${image}`);
 
     await page.getByTitle('方案.docx', { exact: true }).waitFor();
     expect(await page.getByText('文档 · DOCX').isVisible()).toBe(true);

@@ -33,6 +33,25 @@ describe('each launch prepares the data folder', () => {
     );
   });
 
+  it('keeps an unparseable workspaces.json as a backup beside the new list', async () => {
+    const home = tempDir('home');
+    const stateDir = path.join(dataDirOf(home), 'webui');
+    mkdirSync(stateDir, { recursive: true });
+    const saved = '[{"path":"/srv/投标","name":"投标"},{"path":"/srv/b","name":"乙"},]';
+    writeFileSync(path.join(stateDir, 'workspaces.json'), saved);
+    app = await launchApp({ home });
+    const running = app;
+    await running.page.evaluate(() => new Promise((resolve) => window.korvane.onSidecarReady(resolve)));
+
+    const backups = readdirSync(stateDir).filter((name) => /^workspaces\.json\..+\.bak$/.test(name));
+    expect(backups).toHaveLength(1);
+    expect(readFileSync(path.join(stateDir, backups[0] ?? ''), 'utf8')).toBe(saved);
+    expect(JSON.parse(readFileSync(path.join(stateDir, 'workspaces.json'), 'utf8'))).toEqual([
+      { path: home, name: '本机主目录' },
+    ]);
+    expect(running.output()).toContain('[sidecar] workspaces.json is not a JSON list; kept as ');
+  });
+
   it('fails the start with the platform message when a directory cannot be created', async () => {
     const home = tempDir('home');
     const blocked = path.join(dataDirOf(home), 'tmp');

@@ -45,7 +45,7 @@ describe('the window shows the interface', () => {
     expect(await railLabels(rail)).toEqual(['聊天', '任务', '记忆', '日志', '设置']);
     expect(await page.getByRole('textbox').isVisible()).toBe(true);
     expect(await page.getByText('正在启动后台服务…').count()).toBe(0);
-    expect(await page.title()).toBe('Korvane 助手');
+    expect(await page.title()).toBe('Korvane智能体');
 
     // The rail's tooltip is drawn above a positioned layer of the page beside it.
     await page.evaluate(() => {

@@ -58,6 +58,29 @@ describe('memory page and log viewer', () => {
     expect(await page.getByRole('button', { name: /我的笔记/ }).textContent()).toContain('偏好');
   });
 
+  it('keeps an unsaved memory draft and the composer text across page switches', async () => {
+    await goTo('聊天');
+    const composer = page.getByRole('textbox');
+    await composer.fill('写到一半的问题');
+    await goTo('记忆');
+    await page.getByRole('button', { name: '编辑', exact: true }).click();
+    await page.getByPlaceholder(/^支持 Markdown/).fill('# 偏好\n- 未保存的一行');
+    await goTo('日志');
+    await page.getByRole('button', { name: '刷新' }).waitFor();
+    await goTo('记忆');
+    await expect
+      .poll(() => page.getByPlaceholder(/^支持 Markdown/).inputValue())
+      .toBe('# 偏好\n- 未保存的一行');
+    await goTo('聊天');
+    await expect.poll(() => page.getByRole('textbox').inputValue()).toBe('写到一半的问题');
+    expect(storedMemory()).toBe('# 偏好\n- 回答用中文');
+
+    await goTo('记忆');
+    await page.getByRole('button', { name: '取消', exact: true }).click();
+    await goTo('聊天');
+    await page.getByRole('textbox').fill('');
+  });
+
   it('shows the backend log lines', async () => {
     await goTo('日志');
     await page

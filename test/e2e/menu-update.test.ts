@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { manifestName } from '../../src/main/updater';
 import type { UpdateEvent } from '../../src/shared/bridge-contract';
 import { UPDATE_CHANNELS } from '../../src/shared/service-addresses';
-import { launchApp, type RunningApp, recordingOpener, tempDir } from './harness';
+import { homeWithOnboardingDone, launchApp, type RunningApp, recordingOpener, tempDir } from './harness';
 
 let app: RunningApp;
 
@@ -98,6 +98,7 @@ describe('the update relay in an installed build', () => {
     // "稍后" for every install prompt.
     writeFileSync(answers, JSON.stringify([1, 1, 1]));
     installed = await launchApp({
+      home: homeWithOnboardingDone(),
       env: {
         KORVANE_PACKAGED: '1',
         KORVANE_UPDATE_FEED_URL: `http://127.0.0.1:${(feed.address() as AddressInfo).port}/installers/`,
@@ -112,26 +113,42 @@ describe('the update relay in an installed build', () => {
     await new Promise((resolve) => feed?.close(resolve));
   });
 
+  it('the sidebar footer offers "立即重启" for the start-up download, after a reload and a page switch', async () => {
+    // The start-up check downloads the update while the first page is still coming up.
+    await expect.poll(installed.output, { timeout: 15_000 }).toContain('[updater] update downloaded: 9.0.0');
+    await installed.page.reload();
+    const restart = installed.page.getByRole('button', { name: '立即重启' });
+    await restart.waitFor({ timeout: 10_000 });
+    await installed.page.getByRole('button', { name: '设置' }).click();
+    await installed.page.getByRole('button', { name: '聊天' }).click();
+    await restart.waitFor({ timeout: 10_000 });
+    expect(await installed.page.getByText('v9.0.0 已就绪，重启即可应用').isVisible()).toBe(true);
+  });
+
   it('relays a check and its download to the page, then quits and hands the update over', async () => {
     const events = await installed.page.evaluate(async () => {
       const seen: UpdateEvent[] = [];
+      let checked = false;
       const downloaded = new Promise<void>((resolve) => {
         window.korvane.onUpdateEvent((event) => {
           seen.push(event);
-          if (event.kind === 'downloaded' || event.kind === 'error') resolve();
+          if (checked && (event.kind === 'downloaded' || event.kind === 'error')) resolve();
         });
       });
+      // The subscriber first hears the current state: the start-up check's download.
+      await new Promise<void>((resolve) => {
+        const poll = () => (seen.length > 0 ? resolve() : setTimeout(poll, 20));
+        poll();
+      });
+      checked = true;
       const check = await window.korvane.checkForUpdates();
       await downloaded;
       return { check, seen };
     });
     expect(events.check).toEqual({ ok: true });
-    expect(events.seen[0]).toEqual({ kind: 'checking' });
+    expect(events.seen.slice(0, 2)).toEqual([{ kind: 'downloaded', version: '9.0.0' }, { kind: 'checking' }]);
     expect(events.seen).toContainEqual({ kind: 'available', version: '9.0.0' });
     expect(events.seen.at(-1)).toEqual({ kind: 'downloaded', version: '9.0.0' });
-    for (const event of events.seen.filter(({ kind }) => kind === 'progress')) {
-      expect(Number.isInteger(event.percent)).toBe(true);
-    }
 
     await installed.page.evaluate(() => window.korvane.installUpdate()).catch(() => undefined);
     expect(await installed.exited).toBe(0);

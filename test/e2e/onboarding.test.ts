@@ -28,7 +28,14 @@ describe('first run', () => {
     const next = page.getByRole('button', { name: /^(继续|进入 Korvane 助手)$/ });
 
     await page.getByRole('dialog', { name: '欢迎使用 Korvane 助手' }).waitFor({ timeout: 30_000 });
-    expect(await page.getByText('尚未配置').count()).toBe(1);
+    expect(await page.getByText('尚未配置', { exact: true }).count()).toBe(1);
+    // A working runtime without a provider is no runtime warning.
+    expect(await page.getByText('未检测到或无法导入').count()).toBe(0);
+    const systemNotice = page.getByRole('status');
+    expect(await systemNotice.innerText()).toBe(
+      '本地运行环境已就绪；尚未配置模型提供方，请在下一步完成配置。',
+    );
+    expect(await systemNotice.getAttribute('data-kind')).toBe('info');
     await next.click();
 
     await page.getByRole('link', { name: 'https://korvane.cn/console/apikey' }).click();
@@ -70,4 +77,35 @@ describe('first run', () => {
     });
     expect(await again.page.getByRole('dialog', { name: '欢迎使用 Korvane 助手' }).count()).toBe(0);
   });
+});
+
+describe('a first run on a faulty onboarding status', () => {
+  it.each([
+    ['only the completion flag', 'json:{"completed":false}'],
+    ['no workspaces nor provider list', 'json:{"completed":false,"settings":{},"system":{},"setup":{}}'],
+  ])('shows a usable wizard for a status with %s', async (_name, fault) => {
+    const app = await launch(tempDir('home'), { STANDIN_FAIL: `GET /api/onboarding/status=${fault}` });
+    const { page } = app;
+    await page.getByRole('dialog', { name: '欢迎使用 Korvane 助手' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: '继续' }).click();
+    await page.getByLabel(/API key/).fill('sk-partial');
+    await page.getByRole('button', { name: '继续' }).click();
+    expect(await page.getByLabel('工作区目录').count()).toBe(1);
+    await app.close();
+  });
+
+  it.each(['malformed', '500'])(
+    'shows the wizard or the app, never a blank window, on a status answered %s',
+    async (fault) => {
+      const app = await launch(tempDir('home'), { STANDIN_FAIL: `GET /api/onboarding/status=${fault}` });
+      const { page } = app;
+      await page
+        .locator('[role="dialog"][aria-labelledby="onboarding-title"], nav[aria-label="Primary"]')
+        .first()
+        .waitFor({ timeout: 30_000 });
+      expect(await page.getByRole('alert').count()).toBe(0);
+      expect((await page.locator('#root').innerText()).trim()).not.toBe('');
+      await app.close();
+    },
+  );
 });

@@ -105,9 +105,9 @@ function skillDetail(skill: StoredSkill): SkillDetail {
   };
 }
 
-/** Why a skill cannot be saved so, or null. */
-function saveRefusal(name: unknown, category: unknown, content: unknown): string | null {
-  if (typeof name !== 'string' || !SKILL_NAME_RE.test(name))
+/** Why a skill cannot be saved so, or null. An installed skill is saved under its name as stored. */
+function saveRefusal(name: unknown, category: unknown, content: unknown, installed: boolean): string | null {
+  if (typeof name !== 'string' || (!installed && !SKILL_NAME_RE.test(name)))
     return `invalid skill name: ${String(name)} (lower-case letters, digits, "-" and "_")`;
   if (category !== undefined && (typeof category !== 'string' || !CATEGORY_RE.test(category)))
     return `invalid category: ${String(category)}`;
@@ -152,11 +152,11 @@ export const skillRoutes = endpointModule((dirs: BackendDirs) => {
       endpoint: 'saveSkill',
       handler: async ({ request, response }) => {
         const { name, category, content } = await readJson(request);
-        const refusal = saveRefusal(name, category, content);
+        const existing = find(name);
+        const refusal = saveRefusal(name, category, content, existing !== undefined);
         if (refusal) return sendJson(response, 400, { ok: false, error: refusal });
         const folder = typeof category === 'string' ? path.join(category, String(name)) : String(name);
         const target = path.join(skillsDir(dirs), folder);
-        const existing = find(name);
         // A new place must not take over another skill's folder or a category folder.
         const taken =
           (existing?.dir !== target && existsSync(target)) ||

@@ -82,3 +82,36 @@ export function createDialogs(env: NodeJS.ProcessEnv): Dialogs {
     messageBox: zenityMessageBox,
   };
 }
+
+/** The part of a page dialog of the driver that the layer uses. */
+export interface PageDialog {
+  type(): string;
+  message(): string;
+  accept(): Promise<void>;
+  dismiss(): Promise<void>;
+}
+
+/**
+ * A page's alert or confirm. With a window on screen Chromium shows its own dialog in the window,
+ * and the layer only keeps the driver from dismissing it. Headless, the layer's message box answers
+ * (scripted answers in tests); a prompt is dismissed, leaving the page is allowed.
+ */
+export async function answerPageDialog(
+  dialog: PageDialog,
+  dialogs: Dialogs,
+  headless: boolean,
+): Promise<void> {
+  if (!headless) return;
+  const type = dialog.type();
+  if (type === 'beforeunload') return dialog.accept();
+  if (type === 'prompt') return dialog.dismiss();
+  const confirm = type === 'confirm';
+  const pressed = await dialogs.messageBox({
+    type: confirm ? 'question' : 'info',
+    message: dialog.message(),
+    buttons: confirm ? ['确定', '取消'] : ['确定'],
+    defaultId: 0,
+    cancelId: confirm ? 1 : 0,
+  });
+  return pressed === 0 ? dialog.accept() : dialog.dismiss();
+}

@@ -1,17 +1,28 @@
 // In-memory desktop platform for unit tests of main-process modules.
 import path from 'node:path';
 import { userDataDirFor } from './paths';
-import type { AppWindow, DesktopPlatform, Dialogs, MenuItem, RequestHandler, WindowOptions } from './types';
+import type {
+  AppWindow,
+  BridgeSender,
+  DesktopPlatform,
+  Dialogs,
+  MenuItem,
+  RequestHandler,
+  WindowOptions,
+} from './types';
 
-export interface FakeWindow extends AppWindow {
+export interface FakeWindow extends AppWindow, BridgeSender {
   readonly options: WindowOptions;
   readonly loadedUrls: string[];
   readonly sent: { channel: string; payload: unknown }[];
   shown: boolean;
+  focusCount: number;
   /** Simulates the first paint. */
   paint(): void;
   /** Simulates the page asking for a new window. */
   requestNewWindow(url: string): void;
+  /** Simulates a reload: the page's current load is gone. */
+  reloadPage(): void;
 }
 
 export interface FakePlatformOptions {
@@ -38,9 +49,14 @@ export interface FakePlatform extends DesktopPlatform {
   readonly installedUpdates: string[];
   emitReady(): void;
   emitActivate(): void;
+  /** What the bridge of a new load of the page gets. */
+  pageLoadValues(): Record<string, string>;
   /** Calls a registered bridge handler as the page of the newest window would. */
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
 }
+
+// The sender of a request made when no window is open.
+const noPage: BridgeSender = { send: () => undefined, onGone: () => undefined };
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const os = options.os ?? 'linux';
@@ -56,6 +72,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     allClosed: [] as (() => void)[],
   };
   const openWindows = new Set<FakeWindow>();
+  let loadValues: (load: BridgeSender) => Record<string, string> = () => ({});
 
   const takeAnswer =
     <T>(kind: keyof Dialogs) =>
@@ -133,6 +150,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     handle: (channel, handler) => {
       handlers.set(channel, handler);
     },
+    providePageLoadValues: (provider) => {
+      loadValues = provider;
+    },
+    pageLoadValues: () => loadValues(platform.windows.at(-1) ?? noPage),
     emitReady: () => {
       for (const listener of listeners.ready) listener();
     },
@@ -142,7 +163,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     invoke: async (channel, ...args) => {
       const handler = handlers.get(channel);
       if (!handler) throw new Error(`no handler for ${channel}`);
-      const sender = platform.windows.at(-1) ?? { send: () => undefined };
+      const sender = platform.windows.at(-1) ?? noPage;
       return handler(args, sender);
     },
   };
@@ -156,17 +177,29 @@ function createFakeWindow(options: WindowOptions, onGone: () => void): FakeWindo
   const readyListeners: (() => void)[] = [];
   const closedListeners: (() => void)[] = [];
   const newWindowListeners: ((url: string) => void)[] = [];
+  let goneListeners: (() => void)[] = [];
+  const endLoad = () => {
+    const listeners = goneListeners;
+    goneListeners = [];
+    for (const listener of listeners) listener();
+  };
   const window: FakeWindow = {
     options,
     loadedUrls: [],
     sent: [],
     shown: false,
+    focusCount: 0,
     loadURL: async (url) => {
       window.loadedUrls.push(url);
     },
     send: (channel, payload) => {
       if (!closed) window.sent.push({ channel, payload });
     },
+    onGone: (listener) => {
+      if (closed) listener();
+      else goneListeners.push(listener);
+    },
+    reloadPage: endLoad,
     onReadyToShow: (listener) => readyListeners.push(listener),
     show: () => {
       window.shown = true;
@@ -185,9 +218,13 @@ function createFakeWindow(options: WindowOptions, onGone: () => void): FakeWindo
     },
     isFullScreen: () => fullScreen,
     minimize: () => undefined,
+    focus: () => {
+      window.focusCount += 1;
+    },
     close: () => {
       if (closed) return;
       closed = true;
+      endLoad();
       for (const listener of closedListeners) listener();
       onGone();
     },

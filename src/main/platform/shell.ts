@@ -9,13 +9,15 @@ function defaultOpener(): string {
   return 'xdg-open';
 }
 
-/** Runs the opener with the arguments; answers "" on success, else the failure text. */
+/**
+ * Runs the opener with the arguments; answers "" on success, else the failure text. The wait keeps
+ * the process alive, so an update handed over while quitting is opened before the process ends.
+ */
 function runOpener(command: string, args: string[]): Promise<string> {
   return new Promise((resolve) => {
     const child = spawn(command, args, { stdio: 'ignore', detached: true });
     child.once('error', (error) => resolve(error.message));
     child.once('exit', (code) => resolve(code === 0 ? '' : `${command} exited with code ${code}`));
-    child.unref();
   });
 }
 

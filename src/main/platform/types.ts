@@ -15,13 +15,20 @@ export interface WindowOptions {
 }
 
 export interface AppWindow {
+  /**
+   * Loads the app's page, the only page the window shows. A file: address is served from the app's
+   * own origin (its folder at the root) rather than from the file system.
+   */
   loadURL(url: string): Promise<void>;
   /** Sends an event to the page; dropped when the window is gone. */
   send(channel: string, payload: unknown): void;
   onReadyToShow(listener: () => void): void;
   show(): void;
   onClosed(listener: () => void): void;
-  /** Every new-window request of the page is denied; the listener gets its address. */
+  /**
+   * Every new window and every navigation away from the page is refused; the listener gets the
+   * address that was asked for.
+   */
   onNewWindowRequest(listener: (url: string) => void): void;
   reload(): void;
   forceReload(): void;
@@ -31,6 +38,8 @@ export interface AppWindow {
   setFullScreen(on: boolean): void;
   isFullScreen(): boolean;
   minimize(): void;
+  /** Brings the window to the front, restoring it when minimised. */
+  focus(): void;
   close(): void;
   isClosed(): boolean;
 }
@@ -111,9 +120,11 @@ export interface SystemShell {
   openExternal(url: string): Promise<void>;
 }
 
-/** The page that made a bridge request: events for it alone. */
+/** One load of the app's page, which made a bridge request: events for it alone. */
 export interface BridgeSender {
   send(channel: string, payload: unknown): void;
+  /** Runs the listener once this load is gone (the page reloaded, navigated or its window closed). */
+  onGone(listener: () => void): void;
 }
 
 /** Answers one bridge request; a throw rejects the page's promise with the error's message. */
@@ -151,4 +162,9 @@ export interface DesktopPlatform {
 
   /** Registers the handler of one bridge request channel. */
   handle(channel: string, handler: RequestHandler): void;
+  /**
+   * Values the bridge of every new load of the page receives as it starts (`loadStart` of its
+   * transport), made as the load begins; a later call replaces the provider.
+   */
+  providePageLoadValues(provider: (load: BridgeSender) => Record<string, string>): void;
 }

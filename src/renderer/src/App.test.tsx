@@ -7,8 +7,14 @@ import { deferred, installPageBridge, removePageBridge } from '../../../test/pag
 import type { FetchResponse, SidecarStatus } from '../../shared/bridge-contract';
 import { App } from './App';
 
-// The chat page has tests of its own; here it only marks which page is mounted.
-vi.mock('./pages/ChatPage', () => ({ ChatPage: () => <h1>聊天</h1> }));
+// The chat page has tests of its own; here it only marks which page is mounted, or fails to draw.
+const drawing = vi.hoisted(() => ({ fault: null as Error | null }));
+vi.mock('./pages/ChatPage', () => ({
+  ChatPage: () => {
+    if (drawing.fault) throw drawing.fault;
+    return <h1>聊天</h1>;
+  },
+}));
 
 const READY: SidecarStatus = { port: 8787, error: null };
 const STATUS_PATH = '/api/onboarding/status';
@@ -29,6 +35,7 @@ beforeEach(() => {
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  drawing.fault = null;
   cleanup();
   removePageBridge();
   vi.restoreAllMocks();
@@ -88,6 +95,20 @@ describe('App: the onboarding gate', () => {
     expect(screen.queryByRole('heading', { name: '聊天' })).toBeNull();
   });
 
+  it.each([
+    ['only the completion flag', { completed: false }],
+    ['no workspaces nor provider list', { completed: false, settings: {}, system: {}, setup: {} }],
+  ])('shows a usable wizard for a status with %s', async (_name, status) => {
+    installPageBridge({
+      statuses: [READY],
+      fetch: () => ({ ok: true, status: 200, body: JSON.stringify(status) }),
+    });
+    render(<App />);
+    expect(await screen.findByRole('heading', { name: '欢迎使用 Korvane 助手' })).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: '继续' }));
+    expect(screen.getByLabelText(/API key/)).toBeTruthy();
+  });
+
   it('opens the chat page when the status fetch fails, with one console warning', async () => {
     installPageBridge({ statuses: [READY], fetch: () => ({ ok: false, status: 500, body: 'oops' }) });
     render(<App />);
@@ -128,6 +149,22 @@ describe('App: the onboarding gate', () => {
   });
 });
 
+describe('App: a fault while drawing', () => {
+  it('shows the error screen with reload and the backend log instead of a blank window', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    drawing.fault = new TypeError("Cannot read properties of undefined (reading 'items')");
+    const page = installPageBridge({ statuses: [READY], fetch: () => answer(true) });
+    render(<App />);
+    const screenOfError = await screen.findByRole('alert');
+    expect(within(screenOfError).getByRole('heading').textContent).toBe('界面出现错误');
+    expect(screenOfError.textContent).toContain("Cannot read properties of undefined (reading 'items')");
+    expect(within(screenOfError).getByRole('button', { name: '重新加载' })).toBeTruthy();
+    await userEvent.click(within(screenOfError).getByRole('button', { name: '打开后台日志' }));
+    expect(page.bridge.openLog).toHaveBeenCalledTimes(1);
+    expect(error).toHaveBeenCalled();
+  });
+});
+
 describe('App: the main frame', () => {
   it('shows the rail beside one page, and a click mounts the other page in its place', async () => {
     installPageBridge({ statuses: [READY], fetch: () => answer(true) });
@@ -151,5 +188,74 @@ describe('App: the main frame', () => {
 
     await userEvent.click(within(rail).getByRole('button', { name: '任务' }));
     expect(screen.getAllByRole('heading').map((heading) => heading.textContent)).toEqual(['Tasks / Jobs']);
+  });
+});
+
+describe('App: typed work and the rail', () => {
+  const MEMORY = { memory: '旧笔记', user: '', memory_mtime: 1, user_mtime: null };
+  const SETTINGS = { bot_name: 'Korvane', default_workspace: '', default_model: '', language: 'zh' };
+  const ANSWERS: Record<string, unknown> = {
+    '/api/memory': MEMORY,
+    '/api/settings': SETTINGS,
+    '/api/models': { active_provider: 'korvane', default_model: '', groups: [] },
+    '/api/providers': { active_provider: 'korvane', providers: [] },
+    '/api/reasoning': { show_reasoning: false, reasoning_effort: '' },
+  };
+  const openFrame = async (write?: () => Promise<FetchResponse>) => {
+    installPageBridge({
+      statuses: [READY],
+      fetch: (request) =>
+        request.path === STATUS_PATH
+          ? answer(true)
+          : request.path === '/api/memory/write' && write
+            ? write()
+            : request.path in ANSWERS
+              ? { ok: true, status: 200, body: JSON.stringify(ANSWERS[request.path]) }
+              : { ok: false, status: 404, body: '' },
+    });
+    render(<App />);
+    return within(await screen.findByRole('navigation', { name: 'Primary' }));
+  };
+
+  it('keeps an unsaved memory draft across a visit to another page', async () => {
+    const rail = await openFrame();
+    await userEvent.click(rail.getByRole('button', { name: '记忆' }));
+    await userEvent.click(await screen.findByRole('button', { name: '编辑' }));
+    await userEvent.type(screen.getByPlaceholderText(/^支持 Markdown/), '，未保存的补充');
+    await userEvent.click(rail.getByRole('button', { name: '日志' }));
+    expect(screen.queryByPlaceholderText(/^支持 Markdown/)).toBeNull();
+    await userEvent.click(rail.getByRole('button', { name: '记忆' }));
+    const editor = (await screen.findByPlaceholderText(/^支持 Markdown/)) as HTMLTextAreaElement;
+    expect(editor.value).toBe('旧笔记，未保存的补充');
+  });
+
+  it('drops the kept draft of a save that finishes while another page is shown', async () => {
+    const written = deferred<FetchResponse>();
+    const rail = await openFrame(() => written.promise);
+    await userEvent.click(rail.getByRole('button', { name: '记忆' }));
+    await userEvent.click(await screen.findByRole('button', { name: '编辑' }));
+    await userEvent.type(screen.getByPlaceholderText(/^支持 Markdown/), '，已保存的补充');
+    await userEvent.click(screen.getByRole('button', { name: '保存' }));
+    await userEvent.click(rail.getByRole('button', { name: '日志' }));
+    await act(async () => written.resolve({ ok: true, status: 200, body: '{"ok":true}' }));
+    await userEvent.click(rail.getByRole('button', { name: '记忆' }));
+    expect(await screen.findByRole('button', { name: '编辑' })).toBeTruthy();
+    expect(screen.queryByPlaceholderText(/^支持 Markdown/)).toBeNull();
+  });
+
+  it('asks before leaving unsaved settings and stays when the user declines', async () => {
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    const rail = await openFrame();
+    await userEvent.click(rail.getByRole('button', { name: '设置' }));
+    await userEvent.click(rail.getByRole('button', { name: '聊天' }));
+    expect(confirm).not.toHaveBeenCalled();
+    await userEvent.click(rail.getByRole('button', { name: '设置' }));
+    await userEvent.type(await screen.findByRole('textbox', { name: '助手名称' }), '2');
+    await userEvent.click(rail.getByRole('button', { name: '聊天' }));
+    expect(confirm).toHaveBeenCalledWith('设置页有未保存的修改，离开后这些修改会丢失。确定离开吗？');
+    expect(screen.getByRole('textbox', { name: '助手名称' })).toHaveProperty('value', 'Korvane2');
+    confirm.mockReturnValue(true);
+    await userEvent.click(rail.getByRole('button', { name: '聊天' }));
+    expect(screen.getByRole('heading', { name: '聊天' })).toBeTruthy();
   });
 });

@@ -1,9 +1,11 @@
 // The root view: the boot screen until the backend is ready, the first-run wizard while onboarding is
-// pending, then the navigation rail beside exactly one page.
+// pending, then the navigation rail beside exactly one page; a fault while drawing shows the error screen.
 import { type ReactElement, useEffect, useState } from 'react';
 import { fetchOnboardingStatus, type OnboardingStatus } from './api/onboarding';
 import { BootScreen } from './components/BootScreen';
 import { type PageKey, PrimaryNav } from './components/PrimaryNav';
+import { RootErrorBoundary } from './components/RootErrorBoundary';
+import { KeptStateProvider } from './hooks/useKeptState';
 import { useSidecar } from './hooks/useSidecar';
 import { ChatPage } from './pages/ChatPage';
 import { LogsPage } from './pages/LogsPage';
@@ -35,6 +37,14 @@ export function renderPage(key: PageKey): ReactElement {
 }
 
 export function App() {
+  return (
+    <RootErrorBoundary>
+      <AppFrame />
+    </RootErrorBoundary>
+  );
+}
+
+function AppFrame() {
   const sidecar = useSidecar();
   const [onboarding, setOnboarding] = useState<OnboardingState>({ kind: 'loading' });
   const [page, setPage] = useState<PageKey>('chat');
@@ -69,9 +79,11 @@ export function App() {
       />
     );
   return (
-    <div className="flex h-full">
-      <PrimaryNav current={page} onChange={setPage} />
-      <div className="h-full min-w-0 flex-1">{renderPage(page)}</div>
-    </div>
+    <KeptStateProvider>
+      <div className="flex h-full">
+        <PrimaryNav current={page} onChange={setPage} />
+        <div className="h-full min-w-0 flex-1">{renderPage(page)}</div>
+      </div>
+    </KeptStateProvider>
   );
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { exampleCronJob } from '../../../../test/backend-records';
 import { installFakeBridge } from '../../../../test/fake-bridge';
 import type { FetchRequest } from '../../../shared/bridge-contract';
@@ -83,35 +83,41 @@ describe('classifyJob', () => {
   });
 });
 
-describe('time formatters', () => {
+// The formatters show local time: under a fixed zone east of UTC a local-time fault shows.
+describe('time formatters, local time in Asia/Shanghai (UTC+8)', () => {
+  const zoneBefore = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = 'Asia/Shanghai';
+  });
+  afterAll(() => {
+    if (zoneBefore === undefined) delete process.env.TZ;
+    else process.env.TZ = zoneBefore;
+  });
+
   it.each([
     [undefined, '—'],
     ['', '—'],
     ['not a date', 'not a date'],
     ['2026-06-01T09:05:59', '2026-06-01 09:05'],
     ['2026-06-01T09:05:59.999', '2026-06-01 09:05'],
+    ['2026-06-01T09:05:00Z', '2026-06-01 17:05'],
+    ['2026-06-01T23:30:00-02:00', '2026-06-02 09:30'],
+    ['2026-06-01', '2026-06-01 00:00'],
   ])('formatIsoTime(%j) is %j', (value, text) => {
     expect(formatIsoTime(value)).toBe(text);
-  });
-
-  it('formatIsoTime shows an instant with an offset in local time', () => {
-    const instant = '2026-06-01T09:05:00Z';
-    const local = new Date(instant);
-    const pad = (value: number) => String(value).padStart(2, '0');
-    expect(formatIsoTime(instant)).toBe(
-      `${local.getFullYear()}-${pad(local.getMonth() + 1)}-${pad(local.getDate())} ${pad(local.getHours())}:${pad(local.getMinutes())}`,
-    );
   });
 
   it.each([
     [undefined, '—'],
     [0, '—'],
-    [new Date(2026, 0, 2, 3, 4, 59).getTime() / 1000, '2026-01-02 03:04'],
-    [new Date(2026, 0, 2, 3, 4, 59).getTime() / 1000 + 0.9996, '2026-01-02 03:04'],
+    [Date.UTC(2026, 0, 1, 19, 4, 59) / 1000, '2026-01-02 03:04'],
+    [Date.UTC(2026, 0, 1, 19, 4, 59) / 1000 + 0.9996, '2026-01-02 03:04'],
   ])('formatUnixTime(%j) is %j', (value, text) => {
     expect(formatUnixTime(value)).toBe(text);
   });
+});
 
+describe('formatElapsed', () => {
   it.each([
     [undefined, '—'],
     [0, '0.0秒'],

@@ -156,10 +156,13 @@ function formatLocal(date: Date): string {
   );
 }
 
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+
 /** An ISO 8601 time as local "YYYY-MM-DD HH:MM"; a text that is no date comes back unchanged. */
 export function formatIsoTime(value: string | null | undefined): string {
   if (!value) return EM_DASH;
-  const date = new Date(value);
+  // A date without a time is that calendar day, not midnight UTC shown in local time.
+  const date = DATE_ONLY.test(value) ? new Date(`${value}T00:00:00`) : new Date(value);
   return Number.isNaN(date.getTime()) ? value : formatLocal(date);
 }
 

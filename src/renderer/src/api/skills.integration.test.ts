@@ -97,6 +97,18 @@ describe('skills against the stand-in backend', () => {
     expect((await listSkills()).find((skill) => skill.name === 'monitor')?.category).toBe('ops');
   });
 
+  it('saves an installed skill under its stored name even when that name is not in normalised form', async () => {
+    seed('PDF Tools', '---\ndescription: 旧\n---\n');
+    const before = (await listSkills()).map((skill) => skill.name);
+    await saveSkill({ name: 'PDF Tools', content: '---\ndescription: 新\n---\n' });
+    const after = await listSkills();
+    expect(after.map((skill) => skill.name)).toEqual(before);
+    expect(after.find((skill) => skill.name === 'PDF Tools')?.description).toBe('新');
+    await expect(saveSkill({ name: 'New Tools', content: 'x' })).rejects.toThrow(
+      'invalid skill name: New Tools (lower-case letters, digits, "-" and "_")',
+    );
+  });
+
   it('a name with a blank and a slash reaches the backend whole', async () => {
     await expect(fetchSkillDetail('a b/c')).rejects.toThrow(
       'fetchSkillDetail failed: HTTP 404 {"error":"skill not found: a b/c"}',

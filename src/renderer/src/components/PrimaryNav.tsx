@@ -1,6 +1,7 @@
 // The navigation rail at the left edge of the main frame.
 import type { ReactNode } from 'react';
 import { EDITION } from '../edition';
+import { confirmPageLeave } from '../hooks/usePageLeaveGuard';
 import { orvalis } from '../theme/orvalis';
 
 export type PageKey = 'chat' | 'projects' | 'memory' | 'settings' | 'logs' | 'tasks';
@@ -217,7 +218,10 @@ export function PrimaryNav({ current, onChange }: PrimaryNavProps) {
             className={active ? 'kx-rail-btn is-active' : 'kx-rail-btn'}
             aria-label={item.label}
             aria-current={active ? 'page' : undefined}
-            onClick={() => onChange(item.key)}
+            onClick={() => {
+              if (!active && !confirmPageLeave()) return;
+              onChange(item.key);
+            }}
           >
             {item.icon}
             <span className="kx-rail-label">{item.label}</span>

@@ -29,6 +29,7 @@ import { SessionsSidebar } from '../components/sidebar/SessionsSidebar';
 import { SkillsModal } from '../components/skills/SkillsModal';
 import { EDITION } from '../edition';
 import { useChat } from '../hooks/useChat';
+import { useKeptState } from '../hooks/useKeptState';
 import { orvalis } from '../theme/orvalis';
 import { parseLocalCommand, withSkillCommands } from './chatDrafts';
 import '../components/chat-views.css';
@@ -57,7 +58,8 @@ function uploadedName(body: string): string | null {
 
 export function ChatPage() {
   const chat = useChat();
-  const [draft, setDraft] = useState('');
+  // The composer's text outlives a visit to another page of the rail.
+  const [draft, setDraft] = useKeptState('chat.composer', '');
   const [tray, setTray] = useState<string[]>([]);
   const [uploadError, setUploadError] = useState<string | null>(null);
   const [dragOver, setDragOver] = useState(false);

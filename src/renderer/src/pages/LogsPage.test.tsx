@@ -47,6 +47,19 @@ async function openPage() {
   return view;
 }
 
+/** Opens the page, then starts two live loads whose answers the test gives, in either order. */
+async function twoOverlappingLoads() {
+  await openPage();
+  const older = deferred<FakeAnswer>();
+  const newer = deferred<FakeAnswer>();
+  const pending = [older, newer];
+  fake.on('GET /api/logs', () => (pending.shift() ?? newer).promise);
+  fireEvent.click(screen.getByRole('button', { name: '实时：关' }));
+  await advance(2000);
+  await advance(2000);
+  return { older, newer };
+}
+
 describe('LogsPage loading', () => {
   it('opens on the agent log with 200 lines and shows them with counts and time', async () => {
     const mtime = new Date(2025, 0, 1, 14, 3, 9).getTime() / 1000;
@@ -100,6 +113,37 @@ describe('LogsPage loading', () => {
     await settle();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByText('INFO again')).toBeTruthy();
+  });
+
+  it.each([
+    ['an older failed load answering after a newer good one', 'good-first'],
+    ['an older failed load answering before a newer good one', 'fail-first'],
+  ])('shows no error bar above newer lines for %s', async (_name, order) => {
+    const { older, newer } = await twoOverlappingLoads();
+    const fail = () => older.resolve({ status: 500, body: 'busy' });
+    const good = () => newer.resolve(answer(['INFO newest']));
+    if (order === 'good-first') {
+      good();
+      await settle();
+      fail();
+    } else {
+      fail();
+      await settle();
+      good();
+    }
+    await settle();
+    expect(screen.getByText('INFO newest')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('shows the error bar when the latest load fails, whatever an older one brings', async () => {
+    const { older, newer } = await twoOverlappingLoads();
+    newer.resolve({ status: 500, body: 'busy' });
+    await settle();
+    older.resolve(answer(['INFO older but new here']));
+    await settle();
+    expect(screen.getByText('INFO older but new here')).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toBe('加载失败：logs fetch failed: HTTP 500 busy');
   });
 
   it('shows the empty note and 尚未加载 when the first load failed', async () => {

@@ -33,14 +33,17 @@ export function LogsPage() {
       selection.current.tail === request.tail;
     setRunning((count) => count + 1);
     setError(null);
+    // Only the latest load decides the error bar; an older one may still bring newer lines than shown.
+    const latest = () => request.id === lastStarted.current;
     try {
       const next = await fetchLogs(request.source, request.tail);
       if (current()) {
         lastApplied.current = request.id;
         setAnswer(next);
+        if (latest()) setError(null);
       }
     } catch (failure) {
-      if (current()) setError(failure instanceof Error ? failure.message : String(failure));
+      if (current() && latest()) setError(failure instanceof Error ? failure.message : String(failure));
     }
     if (mounted.current) setRunning((count) => count - 1);
   }, [source, tail]);

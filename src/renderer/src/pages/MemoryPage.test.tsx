@@ -111,7 +111,12 @@ describe('MemoryPage editing', () => {
     await userEvent.click(screen.getByRole('button', { name: '保存' }));
     await screen.findByText('已保存');
     expect(writes().map((request) => request.body)).toEqual([{ section: 'memory', content: '  新的笔记  ' }]);
-    expect(fake.requests.length).toBe(reads + 2);
+    // A check read before the write, the write, the read after it.
+    expect(fake.requests.map((request) => request.path).slice(reads)).toEqual([
+      '/api/memory',
+      '/api/memory/write',
+      '/api/memory',
+    ]);
     expect(screen.queryByPlaceholderText(/^支持 Markdown/)).toBeNull();
     expect(within(row('我的笔记')).getByText('新的笔记')).toBeTruthy();
     expect(screen.getByText('新的笔记', { selector: 'pre', exact: false })).toBeTruthy();
@@ -174,6 +179,65 @@ describe('MemoryPage editing', () => {
     await userEvent.click(row('用户档案'));
     expect(screen.getByText('还没有用户档案')).toBeTruthy();
     expect(screen.queryByPlaceholderText(/^支持 Markdown/)).toBeNull();
+  });
+
+  it('offers no save while a failed read after a save stands, so the old text is never written back', async () => {
+    await openPage();
+    await userEvent.click(screen.getByRole('button', { name: '编辑' }));
+    await userEvent.type(screen.getByPlaceholderText(/^支持 Markdown/), '，新增');
+    let readsLeft = 1;
+    fake.on('GET /api/memory', () =>
+      readsLeft-- > 0 ? { status: 200, body: stored } : { status: 500, body: 'disk gone' },
+    );
+    await userEvent.click(screen.getByRole('button', { name: '保存' }));
+    await screen.findByText('加载失败：读取 Memory 失败: HTTP 500 disk gone');
+    expect(screen.queryByPlaceholderText(/^支持 Markdown/)).toBeNull();
+    expect(screen.queryByRole('button', { name: '保存' })).toBeNull();
+    const editButton = screen.getByRole('button', { name: '编辑' }) as HTMLButtonElement;
+    expect(editButton.disabled).toBe(true);
+    await userEvent.click(editButton);
+    expect(writes()).toHaveLength(1);
+  });
+
+  describe('when the agent changed the document after it was opened', () => {
+    const openAndChangeMeanwhile = async () => {
+      await openPage();
+      await userEvent.click(screen.getByRole('button', { name: '编辑' }));
+      await userEvent.type(screen.getByPlaceholderText(/^支持 Markdown/), '，我的补充');
+      stored = { ...stored, memory: '助手刚写入的笔记', memory_mtime: SAVED_AT + 60 };
+      await userEvent.click(screen.getByRole('button', { name: '保存' }));
+      return await screen.findByRole('alert');
+    };
+
+    it('asks first and overwrites only on 覆盖保存', async () => {
+      const question = await openAndChangeMeanwhile();
+      expect(question.textContent).toContain('「我的笔记」在你开始编辑后已被修改');
+      expect(writes()).toHaveLength(0);
+      expect(screen.getByRole('button', { name: '保存' })).toHaveProperty('disabled', true);
+      await userEvent.click(within(question).getByRole('button', { name: '覆盖保存' }));
+      await screen.findByText('已保存');
+      expect(writes().map((request) => request.body)).toEqual([
+        { section: 'memory', content: '# 工作习惯\n每天早上整理待办，我的补充' },
+      ]);
+    });
+
+    it('shows the new text on 重新加载 and writes nothing', async () => {
+      const question = await openAndChangeMeanwhile();
+      await userEvent.click(within(question).getByRole('button', { name: '重新加载' }));
+      expect(screen.getByText('助手刚写入的笔记', { selector: 'pre' })).toBeTruthy();
+      expect(screen.queryByPlaceholderText(/^支持 Markdown/)).toBeNull();
+      expect(writes()).toHaveLength(0);
+    });
+  });
+
+  it('saves without asking when only the time moved and the text is as it was read', async () => {
+    await openPage();
+    await userEvent.click(screen.getByRole('button', { name: '编辑' }));
+    await userEvent.type(screen.getByPlaceholderText(/^支持 Markdown/), '!');
+    stored = { ...stored, memory_mtime: SAVED_AT + 5 };
+    await userEvent.click(screen.getByRole('button', { name: '保存' }));
+    await screen.findByText('已保存');
+    expect(writes()).toHaveLength(1);
   });
 
   it('removes the toast after 2.5 s', async () => {

@@ -1,7 +1,16 @@
 // The agent's two memory documents: list, search, read, and edit one as plain text.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { type MemorySection, type MemorySnapshot, readMemory, sectionPath, writeMemory } from '../api/memory';
 import {
+  type MemorySection,
+  type MemorySnapshot,
+  readMemory,
+  sectionContent,
+  sectionMtime,
+  sectionPath,
+  writeMemory,
+} from '../api/memory';
+import {
+  ChangedMeanwhileBar,
   EditPane,
   LoadErrorBanner,
   MemorySidebar,
@@ -12,10 +21,17 @@ import {
 } from '../components/memory/MemoryViews';
 import { matchingSections, SECTION_META } from '../components/memory/memoryText';
 import { ToastBox } from '../components/ToastBox';
+import { useKeptState } from '../hooks/useKeptState';
 import { useToast } from '../hooks/useToast';
 import { orvalis } from '../theme/orvalis';
 
-type Mode = 'view' | 'edit';
+/** The document being edited: the draft and the text and time it was read with. */
+interface MemoryEdit {
+  section: MemorySection;
+  draft: string;
+  baseText: string;
+  baseMtime: number | null;
+}
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -23,17 +39,18 @@ export function MemoryPage() {
   const [snapshot, setSnapshot] = useState<MemorySnapshot | null>(null);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
-  const [activeSection, setActiveSection] = useState<MemorySection>('memory');
-  const [mode, setMode] = useState<Mode>('view');
-  const [draft, setDraft] = useState('');
+  const [activeSection, setActiveSection] = useKeptState<MemorySection>('memory.section', 'memory');
+  const [edit, setEdit] = useKeptState<MemoryEdit | null>('memory.edit', null);
   const [saving, setSaving] = useState(false);
   const [saveError, setSaveError] = useState<string | null>(null);
+  const [changedMeanwhile, setChangedMeanwhile] = useState<MemorySnapshot | null>(null);
   const [toast, setToast] = useToast<string>();
   const [query, setQuery] = useState('');
   const mounted = useRef(true);
 
   const activeMeta = SECTION_META[activeSection];
   const activeText = textOf(snapshot, activeSection);
+  const unsaved = edit !== null && edit.draft !== edit.baseText;
 
   async function refresh() {
     setLoading(true);
@@ -57,48 +74,81 @@ export function MemoryPage() {
   }, []);
 
   function startEdit() {
-    setDraft(activeText);
+    if (!snapshot) return;
+    setEdit({
+      section: activeSection,
+      draft: activeText,
+      baseText: activeText,
+      baseMtime: sectionMtime(snapshot, activeSection),
+    });
     setSaveError(null);
-    setMode('edit');
   }
 
-  function cancelEdit() {
-    setDraft('');
+  function closeEdit() {
+    setEdit(null);
     setSaveError(null);
-    setMode('view');
+    setChangedMeanwhile(null);
   }
 
   function onPickSection(section: MemorySection) {
-    if (mode === 'edit' && draft !== activeText && !window.confirm('当前有未保存的修改，确定切换吗？'))
-      return;
+    if (unsaved && !window.confirm('当前有未保存的修改，确定切换吗？')) return;
     setActiveSection(section);
-    setMode('view');
-    setDraft('');
-    setSaveError(null);
+    closeEdit();
   }
 
-  async function submitSave() {
+  /** Writes the draft unless the document changed since it was read; then the user decides. */
+  async function submitSave(overwrite: boolean) {
+    if (!edit) return;
     setSaving(true);
     setSaveError(null);
     try {
-      await writeMemory(activeSection, draft);
+      if (!overwrite) {
+        const latest = await readMemory();
+        const changed =
+          sectionMtime(latest, edit.section) !== edit.baseMtime &&
+          sectionContent(latest, edit.section) !== edit.baseText;
+        if (changed) {
+          if (mounted.current) setChangedMeanwhile(latest);
+          return;
+        }
+      }
+      await writeMemory(edit.section, edit.draft);
+      setEdit(null);
       if (!mounted.current) return;
       setToast('已保存');
+      closeEdit();
       await refresh();
-      if (!mounted.current) return;
-      setMode('view');
-      setDraft('');
     } catch (error) {
       if (mounted.current) setSaveError(messageOf(error));
+    } finally {
+      if (mounted.current) setSaving(false);
     }
-    if (mounted.current) setSaving(false);
+  }
+
+  function reloadChanged() {
+    setSnapshot(changedMeanwhile);
+    closeEdit();
   }
 
   let content: ReactNode;
   if (loading)
     content = <p style={{ marginTop: 64, textAlign: 'center', color: orvalis.textMuted }}>加载中…</p>;
+  else if (edit)
+    content = (
+      <>
+        {loadError && <LoadErrorBanner error={loadError} onRetry={() => void refresh()} />}
+        {changedMeanwhile && (
+          <ChangedMeanwhileBar
+            label={activeMeta.label}
+            busy={saving}
+            onOverwrite={() => void submitSave(true)}
+            onReload={reloadChanged}
+          />
+        )}
+        <EditPane draft={edit.draft} onDraft={(draft) => setEdit({ ...edit, draft })} saveError={saveError} />
+      </>
+    );
   else if (loadError) content = <LoadErrorBanner error={loadError} onRetry={() => void refresh()} />;
-  else if (mode === 'edit') content = <EditPane draft={draft} onDraft={setDraft} saveError={saveError} />;
   else
     content = (
       <ViewPane
@@ -109,6 +159,8 @@ export function MemoryPage() {
       />
     );
 
+  const canEdit = !loading && snapshot !== null && loadError === null;
+  const canSave = !saving && !loading && loadError === null && changedMeanwhile === null;
   return (
     <main style={{ display: 'flex', height: '100%', background: orvalis.bgSoft, color: orvalis.text }}>
       <MemorySidebar
@@ -156,12 +208,12 @@ export function MemoryPage() {
               {activeMeta.description}
             </p>
           </div>
-          {mode === 'view' ? (
+          {edit === null ? (
             <button
               type="button"
               onClick={startEdit}
-              disabled={loading || !snapshot}
-              style={{ ...primaryButton, opacity: loading || !snapshot ? 0.5 : 1 }}
+              disabled={!canEdit}
+              style={{ ...primaryButton, opacity: canEdit ? 1 : 0.5 }}
             >
               {activeText ? '编辑' : '新建'}
             </button>
@@ -169,7 +221,7 @@ export function MemoryPage() {
             <>
               <button
                 type="button"
-                onClick={cancelEdit}
+                onClick={closeEdit}
                 disabled={saving}
                 style={{ ...primaryButton, background: orvalis.surface, color: orvalis.text }}
               >
@@ -177,9 +229,9 @@ export function MemoryPage() {
               </button>
               <button
                 type="button"
-                onClick={() => void submitSave()}
-                disabled={saving}
-                style={{ ...primaryButton, opacity: saving ? 0.5 : 1 }}
+                onClick={() => void submitSave(false)}
+                disabled={!canSave}
+                style={{ ...primaryButton, opacity: canSave ? 1 : 0.5 }}
               >
                 {saving ? '保存中…' : '保存'}
               </button>

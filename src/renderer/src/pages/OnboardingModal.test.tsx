@@ -184,8 +184,25 @@ describe('OnboardingModal: walking the steps', () => {
 
   it.each([
     ['chat ready', { chatReady: true }, 'success', '本地运行环境已就绪。'],
-    ['runtime ok', {}, 'info', '本地运行环境暂不可用，请重新启动 Korvane 助手。'],
+    [
+      'a working runtime and no provider yet',
+      {},
+      'info',
+      '本地运行环境已就绪；尚未配置模型提供方，请在下一步完成配置。',
+    ],
+    [
+      'a saved provider that does not work yet',
+      { current: { provider: 'korvane', model: '', base_url: '' } },
+      'info',
+      '本地运行环境已就绪；提供方配置尚未完成，请在下一步补全。',
+    ],
     ['a backend note', { providerNote: '后端提示' }, 'info', '后端提示'],
+    [
+      'a broken runtime, whatever the note',
+      { runtimeOk: false, providerNote: '后端提示' },
+      'warn',
+      '本地运行环境暂不可用，请重新启动 Korvane 助手。',
+    ],
   ])('shows the system step notice for %s', (_name, options, kind, message) => {
     renderWizard(makeStatus(options));
     expect(notice().dataset.kind).toBe(kind);
@@ -229,17 +246,66 @@ describe('OnboardingModal: the provider set-up', () => {
     expect(screen.queryByLabelText('Setup mode')).toBeNull();
   });
 
-  it('for an unknown chosen id shows the first provider, while the key check and summary follow the id', async () => {
+  it('shows, sends and lets the user change a saved provider the backend no longer lists', async () => {
     const { user } = await onSetup(
       makeStatus({ current: { provider: 'gone', model: 'm1', base_url: 'https://x.example/v1' } }),
     );
-    expect(screen.getByRole('link', { name: 'https://korvane.cn/console/apikey' })).toBeTruthy();
+    const mode = screen.getByLabelText('Setup mode') as HTMLSelectElement;
+    expect(mode.value).toBe('gone');
+    expect(mode.selectedOptions[0]?.text).toBe('gone（不在可选列表中）');
+    expect(screen.queryByRole('link', { name: 'https://korvane.cn/console/apikey' })).toBeNull();
     await user.click(next());
-    expect(activeStep()).toContain('工作区与模型');
     await user.type(screen.getByLabelText('工作区目录'), '/w');
-    await user.selectOptions(screen.getByLabelText('默认模型'), 'korvane-a');
+    await user.type(screen.getByLabelText('默认模型'), '-x');
     await user.click(next());
-    expect(screen.getByText('Base URL').nextElementSibling?.textContent).toBe('https://x.example/v1');
+    expect(screen.getByText('提供方').nextElementSibling?.textContent).toBe('gone');
+    await user.click(next());
+    expect(sent()[0]).toBe('POST /api/onboarding/setup {"provider":"gone","model":"m1-x"}');
+
+    fake.requests.length = 0;
+    await user.click(screen.getByRole('button', { name: '上一步' }));
+    await user.click(screen.getByRole('button', { name: '上一步' }));
+    await user.selectOptions(screen.getByLabelText('Setup mode'), 'anthropic');
+    expect(screen.getByLabelText('Setup mode')).toHaveProperty('value', 'anthropic');
+    await user.click(next());
+    await user.selectOptions(screen.getByLabelText('默认模型'), 'anthropic-a');
+    await user.click(next());
+    expect(screen.getByText('提供方').nextElementSibling?.textContent).toBe('anthropic 标签');
+    await user.click(next());
+    expect(sent()[0]).toBe('POST /api/onboarding/setup {"provider":"anthropic","model":"anthropic-a"}');
+  });
+
+  it('drops the key and Base URL typed for one provider when another is chosen', async () => {
+    const { user } = await onSetup(makeStatus({ current: { provider: 'custom', model: '', base_url: '' } }));
+    await user.type(screen.getByLabelText(/API key/), 'sk-meant-for-custom');
+    await user.type(screen.getByLabelText('Base URL'), 'http://my-local-llm:8080/v1');
+    await user.selectOptions(screen.getByLabelText('Setup mode'), 'anthropic');
+    expect(screen.queryByLabelText('Base URL')).toBeNull();
+    expect(screen.getByLabelText(/API key/)).toHaveProperty('value', '');
+    await user.click(next());
+    await fillWorkspaceStep(user, 'anthropic-a');
+    await user.click(next());
+    expect(screen.queryByText('Base URL')).toBeNull();
+    await user.click(next());
+    expect(sent()[0]).toBe('POST /api/onboarding/setup {"provider":"anthropic","model":"anthropic-a"}');
+  });
+
+  it('sends no hidden Base URL, and gives the saved provider its saved one back', async () => {
+    const { user } = await onSetup(
+      makeStatus({ current: { provider: 'custom', model: 'c', base_url: 'http://saved:1/v1' } }),
+    );
+    await user.selectOptions(screen.getByLabelText('Setup mode'), 'anthropic');
+    await user.selectOptions(screen.getByLabelText('Setup mode'), 'custom');
+    expect(screen.getByLabelText('Base URL')).toHaveProperty('value', 'http://saved:1/v1');
+    await user.selectOptions(screen.getByLabelText('Setup mode'), 'anthropic');
+    await user.type(screen.getByLabelText(/API key/), 'sk-a');
+    await user.click(next());
+    await fillWorkspaceStep(user, 'anthropic-b');
+    await user.click(next());
+    await user.click(next());
+    expect(sent()[0]).toBe(
+      'POST /api/onboarding/setup {"provider":"anthropic","model":"anthropic-b","api_key":"sk-a"}',
+    );
   });
 
   it('shows the current OAuth provider card and takes a refreshed status that reports chat ready', async () => {
@@ -266,15 +332,42 @@ describe('OnboardingModal: the provider set-up', () => {
         }),
       );
       expect(screen.getByText('当前 provider 使用 OAuth（openai-codex）')).toBeTruthy();
+      expect(notice().textContent).toBe('请完成下方的 OAuth 登录，或在这里选择其他提供方。');
       await user.type(screen.getByLabelText(/API key/), 'typed');
       await user.click(screen.getByRole('button', { name: '使用 ChatGPT 登录' }));
       await vi.advanceTimersByTimeAsync(3000);
       expect(await screen.findByText('已通过 OAuth 完成认证')).toBeTruthy();
-      expect(notice().textContent).toBe('已检测到可用的 Korvane 配置，你也可以在这里替换。');
+      expect(notice().textContent).toBe('已通过 OAuth 登录，可以直接继续，也可以在这里更换提供方。');
       expect((screen.getByLabelText(/API key/) as HTMLInputElement).value).toBe('typed');
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('OnboardingModal: leaving the provider step', () => {
+  it('cancels the sign-in flow it left pending, and shows an idle card on return', async () => {
+    fake.on('POST /api/onboarding/oauth/start', {
+      status: 200,
+      body: { ok: true, provider: 'openai-codex', flow_id: 'f-7', status: 'pending', user_code: 'AB-CD' },
+    });
+    fake.on('GET /api/onboarding/oauth/poll', {
+      status: 200,
+      body: { ok: true, provider: 'openai-codex', flow_id: 'f-7', status: 'pending' },
+    });
+    fake.on('POST /api/onboarding/oauth/cancel', { status: 200, body: { ok: true, status: 'cancelled' } });
+    const { user } = renderWizard(
+      makeStatus({ currentIsOauth: true, current: { provider: 'openai-codex', model: 'gpt', base_url: '' } }),
+    );
+    await user.click(next());
+    await user.click(screen.getByRole('button', { name: '使用 ChatGPT 登录' }));
+    expect(await screen.findByText('AB-CD')).toBeTruthy();
+    await user.click(next());
+    expect(activeStep()).toContain('工作区与模型');
+    expect(sent()).toContain('POST /api/onboarding/oauth/cancel {"flow_id":"f-7","provider":"openai-codex"}');
+    await user.click(screen.getByRole('button', { name: '上一步' }));
+    expect(screen.getByRole('button', { name: '使用 ChatGPT 登录' })).toBeTruthy();
+    expect(screen.queryByText('AB-CD')).toBeNull();
   });
 });
 
@@ -338,6 +431,38 @@ describe('OnboardingModal: finishing', () => {
     await fillWorkspaceStep(user);
     await user.click(next());
     expect(screen.queryByText('Base URL')).toBeNull();
+  });
+});
+
+describe('OnboardingModal: a status with missing parts', () => {
+  const full = makeStatus();
+  it.each([
+    ['only the completion flag', { completed: false }, 'warn'],
+    ['no workspaces', { ...full, workspaces: undefined }, 'info'],
+    ['no provider list', { ...full, setup: { ...full.setup, providers: undefined } }, 'info'],
+    [
+      'no system part nor saved provider',
+      { ...full, system: undefined, setup: { providers: PROVIDERS } },
+      'warn',
+    ],
+  ])('walks every step on %s and finishes with korvane', async (_name, partial, noticeKind) => {
+    const { user, onComplete } = renderWizard(partial as unknown as OnboardingStatus);
+    expect(notice().dataset.kind).toBe(noticeKind);
+    await user.click(next());
+    await user.type(screen.getByLabelText(/API key/), 'sk-1');
+    await user.click(next());
+    await user.type(screen.getByLabelText('工作区目录'), '/w');
+    const model = screen.getByLabelText('默认模型');
+    if (model instanceof HTMLSelectElement) await user.selectOptions(model, 'korvane-a');
+    else await user.type(model, 'korvane-a');
+    await user.click(next());
+    await user.click(next());
+    expect(sent()).toEqual([
+      'POST /api/onboarding/setup {"provider":"korvane","model":"korvane-a","api_key":"sk-1"}',
+      'POST /api/settings {"default_workspace":"/w"}',
+      'POST /api/onboarding/complete {}',
+    ]);
+    expect(onComplete).toHaveBeenCalledTimes(1);
   });
 });
 

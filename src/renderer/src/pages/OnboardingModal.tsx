@@ -10,6 +10,7 @@ import {
 } from '../api/onboarding';
 import { saveSettings } from '../api/settings';
 import { buttonStyle, errorText, SUCCESS_COLOURS } from '../components/onboarding/OAuthCards';
+import { withStatusDefaults } from '../components/onboarding/statusDefaults';
 import {
   FinishStep,
   type FormState,
@@ -47,20 +48,33 @@ const NOTICE_COLOURS: Record<NoticeKind, { background: string; border: string; c
   error: { background: '#FCE6E6', border: '#F2A8A8', color: '#7A1F1F' },
 };
 
+function systemNotice(system: OnboardingStatus['system']): Notice {
+  if (!(system.voveda_found && system.imports_ok))
+    return { kind: 'warn', msg: '本地运行环境暂不可用，请重新启动 Korvane 助手。' };
+  if (system.provider_note)
+    return { kind: system.chat_ready ? 'success' : 'info', msg: system.provider_note };
+  if (system.chat_ready) return { kind: 'success', msg: '本地运行环境已就绪。' };
+  return system.provider_configured
+    ? { kind: 'info', msg: '本地运行环境已就绪；提供方配置尚未完成，请在下一步补全。' }
+    : { kind: 'info', msg: '本地运行环境已就绪；尚未配置模型提供方，请在下一步完成配置。' };
+}
+
+function setupNotice({ system, setup }: OnboardingStatus): Notice {
+  if (setup.current_is_oauth)
+    return system.chat_ready
+      ? { kind: 'success', msg: '已通过 OAuth 登录，可以直接继续，也可以在这里更换提供方。' }
+      : { kind: 'info', msg: '请完成下方的 OAuth 登录，或在这里选择其他提供方。' };
+  return system.chat_ready
+    ? { kind: 'success', msg: '已检测到可用的 Korvane 配置，你也可以在这里替换。' }
+    : { kind: 'info', msg: '请在这里填写 Korvane API key。此版本仅支持 Korvane。' };
+}
+
 function stepNotice(step: StepKey, status: OnboardingStatus): Notice {
-  const { chat_ready, voveda_found, imports_ok, provider_note } = status.system;
   switch (step) {
     case 'system':
-      return {
-        kind: chat_ready ? 'success' : voveda_found && imports_ok ? 'info' : 'warn',
-        msg:
-          provider_note ||
-          (chat_ready ? '本地运行环境已就绪。' : '本地运行环境暂不可用，请重新启动 Korvane 助手。'),
-      };
+      return systemNotice(status.system);
     case 'setup':
-      return chat_ready
-        ? { kind: 'success', msg: '已检测到可用的 Korvane 配置，你也可以在这里替换。' }
-        : { kind: 'info', msg: '请在这里填写 Korvane API key。此版本仅支持 Korvane。' };
+      return setupNotice(status);
     case 'workspace':
       return { kind: 'info', msg: '为新建会话选择默认工作区和模型。' };
     case 'finish':
@@ -71,11 +85,11 @@ function stepNotice(step: StepKey, status: OnboardingStatus): Notice {
 function initialForm(status: OnboardingStatus): FormState {
   const current = status.setup.current;
   return {
-    provider: current?.provider || 'korvane',
+    provider: current.provider || 'korvane',
     workspace: '',
-    model: status.settings.default_model || current?.model || '',
+    model: status.settings.default_model || current.model,
     apiKey: '',
-    baseUrl: current?.base_url || '',
+    baseUrl: current.base_url,
   };
 }
 
@@ -87,15 +101,20 @@ interface Warning {
 }
 
 export function OnboardingModal({ initialStatus, onComplete }: OnboardingModalProps) {
-  const [status, setStatus] = useState(initialStatus);
-  const [form, setForm] = useState(() => initialForm(initialStatus));
+  const [status, setStatusAsGiven] = useState(() => withStatusDefaults(initialStatus));
+  const [form, setForm] = useState(() => initialForm(status));
   const [step, setStep] = useState(0);
   const [warning, setWarning] = useState<Warning | null>(null);
   const [submitting, setSubmitting] = useState(false);
 
+  const setStatus = (next: OnboardingStatus) => {
+    const complete = withStatusDefaults(next);
+    setStatusAsGiven(complete);
+    return complete;
+  };
   const stepKey = STEPS[step] ?? 'system';
   const providers = status.setup.providers;
-  const record = providers.find((provider) => provider.id === form.provider) ?? providers[0] ?? null;
+  const record = providers.find((provider) => provider.id === form.provider) ?? null;
   const notice: Notice =
     warning && warning.step === step && warning.status === status
       ? { kind: 'warn', msg: warning.msg }
@@ -127,12 +146,12 @@ export function OnboardingModal({ initialStatus, onComplete }: OnboardingModalPr
   const submitProviderSetup = async (current: OnboardingStatus) => {
     const model = form.model.trim();
     const apiKey = form.apiKey.trim();
-    const baseUrl = form.baseUrl.trim();
+    const baseUrl = record?.requires_base_url ? form.baseUrl.trim() : '';
     const saved = current.setup.current;
     const unchanged =
-      saved?.provider === form.provider &&
-      (saved?.model ?? '') === model &&
-      (saved?.base_url ?? '') === baseUrl;
+      saved.provider === form.provider &&
+      saved.model === model &&
+      (!record?.requires_base_url || saved.base_url === baseUrl);
     if (unchanged && !apiKey && current.system.chat_ready) return current;
     const body: OnboardingSetupBody = {
       provider: form.provider,
@@ -140,9 +159,7 @@ export function OnboardingModal({ initialStatus, onComplete }: OnboardingModalPr
     };
     if (apiKey) body.api_key = apiKey;
     if (baseUrl) body.base_url = baseUrl;
-    const next = await applyOnboardingSetup(body);
-    setStatus(next);
-    return next;
+    return setStatus(await applyOnboardingSetup(body));
   };
 
   const submitDefaults = async () => {

@@ -87,6 +87,32 @@ describe('ProjectsPage', () => {
     expect(bridge.openLocalPath).toHaveBeenCalledWith('/ws/.vavudiz/projects/ZB-001');
   });
 
+  it.each([
+    [
+      'a refused open with its reason',
+      async () => ({ ok: false, error: '文件夹不存在' }),
+      '⚠ 无法打开项目文件夹：文件夹不存在',
+    ],
+    [
+      'a refused open without a reason',
+      async () => ({ ok: false }),
+      '⚠ 无法打开项目文件夹：/ws/.vavudiz/projects/ZB-001',
+    ],
+    [
+      'a failed call',
+      async () => {
+        throw new Error('bridge gone');
+      },
+      '⚠ 无法打开项目文件夹：bridge gone',
+    ],
+  ])('shows %s of a project folder in the banner', async (_name, open, text) => {
+    install(() => ({ ok: true, projects: [analysed] }));
+    bridge.openLocalPath.mockImplementation(open);
+    render(<ProjectsPage />);
+    await userEvent.click(await screen.findByTitle('点击打开 /ws/.vavudiz/projects/ZB-001'));
+    expect((await screen.findByRole('alert')).textContent).toBe(text);
+  });
+
   it('without a workspace offers only "切换", which scans the chosen folder once', async () => {
     sessions = [session('s1', '  ', 100)];
     install(() => ({ ok: true, projects: [] }));

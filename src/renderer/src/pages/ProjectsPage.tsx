@@ -120,6 +120,16 @@ export function ProjectsPage() {
     void scan(workspace);
   }, [workspace]);
 
+  /** Opens a project's folder; a refusal or a failed call is shown in the banner. */
+  async function openProject(folder: string) {
+    try {
+      const answer = await window.korvane.openLocalPath(folder);
+      if (!answer.ok) setError(`无法打开项目文件夹：${answer.error || folder}`);
+    } catch (failure) {
+      setError(`无法打开项目文件夹：${messageOf(failure)}`);
+    }
+  }
+
   async function chooseFolder() {
     const folder = await window.korvane.selectDirectory();
     if (folder) setWorkspace(folder);
@@ -207,7 +217,7 @@ export function ProjectsPage() {
         {projects.length > 0 ? (
           <div className="kp-projects">
             {projects.map((entry) => (
-              <ProjectCard key={entry.path} entry={entry} />
+              <ProjectCard key={entry.path} entry={entry} onOpen={(folder) => void openProject(folder)} />
             ))}
           </div>
         ) : (

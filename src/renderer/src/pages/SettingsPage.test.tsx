@@ -108,6 +108,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('loading the settings page', () => {
@@ -218,6 +219,36 @@ describe('editing and saving', () => {
     expect(posted('/api/settings')).toEqual([{ font_size: 'large' }, { font_size: 'large' }]);
   });
 
+  it('keeps the page in place while a save reads everything again', async () => {
+    await openPage();
+    const name = screen.getByRole('textbox', { name: '助手名称' });
+    await userEvent.type(name, '2');
+    let answerSettings: (() => void) | undefined;
+    fake.on(
+      'GET /api/settings',
+      () =>
+        new Promise((resolve) => {
+          answerSettings = () => resolve({ status: 200, body: { ...SETTINGS, bot_name: 'Korvane2' } });
+        }),
+    );
+    await userEvent.click(button('保存'));
+    await waitFor(() => expect(answerSettings).toBeDefined());
+    expect(screen.queryByText('正在加载设置…')).toBeNull();
+    expect(screen.getByRole('textbox', { name: '助手名称' })).toBe(name);
+    answerSettings?.();
+    await screen.findByText('设置已保存');
+    expect(screen.getByRole('textbox', { name: '助手名称' })).toBe(name);
+  });
+
+  it('says that nothing was saved when the only change is one that is never sent', async () => {
+    await openPage();
+    await userEvent.clear(screen.getByRole('textbox', { name: '助手名称' }));
+    await userEvent.click(button('保存'));
+    expect(await screen.findByText('没有需要保存的修改，未写入任何设置')).toBeTruthy();
+    expect(screen.queryByText('设置已保存')).toBeNull();
+    expect(fake.requests.filter((request) => request.method === 'POST')).toEqual([]);
+  });
+
   it('drops the drafts on 取消', async () => {
     await openPage();
     const name = screen.getByRole('textbox', { name: '助手名称' }) as HTMLInputElement;
@@ -261,6 +292,7 @@ describe('provider keys', () => {
     expect(env.getByText(/^当前 Key 来源于环境变量；/)).toBeTruthy();
     expect(env.getByText('•'.repeat(16))).toBeTruthy();
     expect(env.getByRole('button', { name: '修改' })).toBeTruthy();
+    expect(env.queryByRole('button', { name: '清除 Key' })).toBeNull();
 
     const oauth = within(row('ChatGPT'));
     expect(oauth.getByText('已通过 OAuth 登录 · 令牌已过期')).toBeTruthy();
@@ -320,14 +352,31 @@ describe('provider keys', () => {
   });
 
   it.each([
-    ['clears a key at once and reads the list again', { status: 200, body: { ok: true } }, 'API Key 已清除'],
+    [
+      'clears a key after the question and reads the list again',
+      { status: 200, body: { ok: true } },
+      'API Key 已清除',
+    ],
     ['reports a refused clear', { status: 500, body: {} }, '清除失败：removeProviderKey failed: HTTP 500'],
   ])('%s', async (_name, answer, toast) => {
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
     fake.on('POST /api/providers/delete', answer);
     await openPage();
-    await userEvent.click(within(row('OpenAI')).getByRole('button', { name: '清除 Key' }));
+    await userEvent.click(within(row('Korvane API')).getByRole('button', { name: '清除 Key' }));
+    expect(confirm).toHaveBeenCalledWith(
+      '确定清除 Korvane API 的 API Key 吗？清除后需要重新填写才能使用该提供方。',
+    );
     await screen.findByText(toast);
-    expect(posted('/api/providers/delete')).toEqual([{ provider: 'openai' }]);
+    expect(posted('/api/providers/delete')).toEqual([{ provider: 'korvane' }]);
+  });
+
+  it('keeps the key when the clearing question is declined', async () => {
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    await openPage();
+    await userEvent.click(within(row('Korvane API')).getByRole('button', { name: '清除 Key' }));
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(posted('/api/providers/delete')).toEqual([]);
+    expect(screen.queryByText('API Key 已清除')).toBeNull();
   });
 
   it('shows a note when the backend lists no providers', async () => {

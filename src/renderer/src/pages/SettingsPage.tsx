@@ -26,6 +26,7 @@ import {
 } from '../components/settings/options';
 import { ProviderRow } from '../components/settings/ProviderKeys';
 import { EDITION } from '../edition';
+import { usePageLeaveGuard } from '../hooks/usePageLeaveGuard';
 import { useToast } from '../hooks/useToast';
 
 interface Toast {
@@ -61,8 +62,9 @@ export function SettingsPage() {
   const [error, setError] = useState<string | null>(null);
   const [toast, setToast] = useToast<Toast>();
 
-  const loadAll = useCallback(async () => {
-    setLoading(true);
+  /** Reads everything; the first load shows the loading text, a reload after a save keeps the page. */
+  const loadAll = useCallback(async (inPlace = false) => {
+    if (!inPlace) setLoading(true);
     setError(null);
     const results = await Promise.allSettled([
       fetchSettings(),
@@ -95,6 +97,22 @@ export function SettingsPage() {
     void loadAll();
   }, [loadAll]);
 
+  const storedModel = models?.default_model ?? '';
+  const storedName = (settings?.bot_name ?? '').trim();
+  const storedEffort = reasoning?.reasoning_effort ?? '';
+  const draftName = botNameDraft.trim();
+  const preferenceFields = Object.keys(preferenceDraft) as (keyof PreferenceDraft)[];
+  const changed =
+    settings !== undefined &&
+    models !== undefined &&
+    reasoning !== undefined &&
+    (modelDraft !== storedModel ||
+      draftName !== storedName ||
+      effortDraft !== storedEffort ||
+      preferenceFields.some((field) => preferenceDraft[field] !== settings[field]));
+  const keyTyped = Object.values(keyDrafts).some((draft) => draft.trim() !== '');
+  usePageLeaveGuard(changed || keyTyped ? '设置页有未保存的修改，离开后这些修改会丢失。确定离开吗？' : null);
+
   if (loading) {
     return (
       <main className="flex h-full items-center justify-center bg-bg-soft text-sm text-text-muted">
@@ -117,20 +135,6 @@ export function SettingsPage() {
     );
   }
 
-  const storedModel = models?.default_model ?? '';
-  const storedName = (settings?.bot_name ?? '').trim();
-  const storedEffort = reasoning?.reasoning_effort ?? '';
-  const draftName = botNameDraft.trim();
-  const preferenceFields = Object.keys(preferenceDraft) as (keyof PreferenceDraft)[];
-  const changed =
-    settings !== undefined &&
-    models !== undefined &&
-    reasoning !== undefined &&
-    (modelDraft !== storedModel ||
-      draftName !== storedName ||
-      effortDraft !== storedEffort ||
-      preferenceFields.some((field) => preferenceDraft[field] !== settings[field]));
-
   const preferenceValue = (field: keyof PreferenceDraft) =>
     field in preferenceDraft ? preferenceDraft[field] : settings?.[field];
   const setPreference = (field: keyof PreferenceDraft, value: string | boolean) =>
@@ -146,9 +150,14 @@ export function SettingsPage() {
     if (draftName !== '' && draftName !== storedName) patch.bot_name = draftName;
     if (Object.keys(patch).length > 0) requests.push(saveSettings(patch));
     if (effortDraft !== '' && effortDraft !== storedEffort) requests.push(setReasoningEffort(effortDraft));
+    if (requests.length === 0) {
+      setToast({ kind: 'ok', text: '没有需要保存的修改，未写入任何设置' });
+      setSaving(false);
+      return;
+    }
     const failure = firstFailure(await Promise.allSettled(requests));
     if (failure === null) {
-      await loadAll();
+      await loadAll(true);
       setToast({ kind: 'ok', text: '设置已保存' });
     } else {
       setError(failure);
@@ -189,7 +198,8 @@ export function SettingsPage() {
     }
   };
 
-  const handleRemoveKey = async (providerId: string) => {
+  const handleRemoveKey = async (providerId: string, name: string) => {
+    if (!window.confirm(`确定清除 ${name} 的 API Key 吗？清除后需要重新填写才能使用该提供方。`)) return;
     try {
       await removeProviderKey(providerId);
       await refreshProvidersAndModels();
@@ -313,7 +323,7 @@ export function SettingsPage() {
                   draft={keyDrafts[provider.id] ?? ''}
                   onDraftChange={(text) => setKeyDraft(provider.id, text)}
                   onSave={() => void handleSaveKey(provider.id)}
-                  onRemove={() => void handleRemoveKey(provider.id)}
+                  onRemove={() => void handleRemoveKey(provider.id, provider.display_name)}
                 />
               ))
             ) : (

@@ -167,6 +167,56 @@ describe('TasksPage actions', () => {
     expect(bodyOf('POST /api/crons/resume')).toEqual([{ job_id: 'a' }]);
   });
 
+  it('keeps each job busy until its own reply: a reply for A leaves B disabled while B still runs', async () => {
+    jobs = [job('a'), job('b')];
+    const replies: Record<string, () => void> = {};
+    fake.on('POST /api/crons/run', (request) => {
+      const { job_id } = request.body as { job_id: string };
+      return new Promise((resolve) => {
+        replies[job_id] = () => resolve({ status: 200, body: { ok: true, job_id, status: 'started' } });
+      });
+    });
+    render(<TasksPage />);
+    const runButton = async () =>
+      (await detail()).getByRole('button', { name: '立即运行' }) as HTMLButtonElement;
+    await userEvent.click(await runButton());
+    expect((await runButton()).disabled).toBe(true);
+    await userEvent.click(screen.getByText('任务b'));
+    expect((await detail()).getByText('任务b', { selector: 'h2' })).toBeTruthy();
+    expect((await runButton()).disabled).toBe(false);
+    await userEvent.click(await runButton());
+    expect((await runButton()).disabled).toBe(true);
+    await act(async () => replies.a?.());
+    expect(await screen.findByText('已触发运行')).toBeTruthy();
+    expect((await runButton()).disabled).toBe(true);
+    await userEvent.click(await runButton());
+    expect(bodyOf('POST /api/crons/run')).toEqual([{ job_id: 'a' }, { job_id: 'b' }]);
+    await act(async () => replies.b?.());
+    await vi.waitFor(async () => expect((await runButton()).disabled).toBe(false));
+  });
+
+  it('shows the output and history of a run that finished after 立即运行, without another selection', async () => {
+    jobs = [job('a')];
+    fake.on('POST /api/crons/run', () => {
+      jobs = [job('a', { last_run_at: '2026-01-02T03:05:00Z', last_status: 'ok' })];
+      fake.on('GET /api/crons/output', {
+        status: 200,
+        body: { outputs: [{ filename: 'r1.md', content: '刚跑完的结果' }] },
+      });
+      fake.on('GET /api/crons/history', {
+        status: 200,
+        body: { runs: [{ filename: 'r1.md', size: 10, modified: 0 }], total: 1, offset: 0 },
+      });
+      return { status: 200, body: { ok: true, job_id: 'a', status: 'started' } };
+    });
+    render(<TasksPage />);
+    expect(await screen.findByText('暂无运行记录')).toBeTruthy();
+    expect(screen.getByText('暂无历史')).toBeTruthy();
+    await userEvent.click((await detail()).getByRole('button', { name: '立即运行' }));
+    expect(await screen.findByText('刚跑完的结果')).toBeTruthy();
+    expect(await screen.findByText('共 1 次')).toBeTruthy();
+  });
+
   it('reports a job that already runs with its elapsed time, and a failed action as a toast', async () => {
     jobs = [job('a')];
     fake.on('POST /api/crons/run', {
@@ -238,9 +288,11 @@ describe('TasksPage automatic refresh', () => {
     expect(await (await detail()).findByText('已完成')).toBeTruthy();
     expect(listLoads()).toBe(before + 1);
     expect(screen.queryByText('加载中…')).toBeNull();
-    expect(outputs()).toBe(1);
+    // The finished run's output is read again once.
+    expect(outputs()).toBe(2);
     await act(async () => vi.advanceTimersByTime(AUTO_REFRESH_MS * 3));
     expect(listLoads()).toBe(before + 1);
+    expect(outputs()).toBe(2);
   });
 
   it('makes no timed request while no job runs', async () => {

@@ -59,7 +59,7 @@ export function TasksPage() {
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [filter, setFilter] = useState<StatusFilter>('all');
   const [dialog, setDialog] = useState<Dialog>(null);
-  const [busyId, setBusyId] = useState<string | null>(null);
+  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set());
   const [toast, showToast] = useToast<string>();
 
   const refresh = useCallback(async (silent: boolean) => {
@@ -105,8 +105,9 @@ export function TasksPage() {
   const visible = filter === 'all' ? entries : entries.filter((entry) => entry.status === filter);
   const selected = entries.find((entry) => entry.job.id === selectedId);
 
+  /** One action at a time per job; other jobs stay usable meanwhile. */
   async function act(job: CronJob, action: () => Promise<string>) {
-    setBusyId(job.id);
+    setBusyIds((ids) => new Set(ids).add(job.id));
     try {
       const message = await action();
       showToast(message);
@@ -114,7 +115,11 @@ export function TasksPage() {
     } catch (failure) {
       showToast(messageOf(failure));
     } finally {
-      setBusyId(null);
+      setBusyIds((ids) => {
+        const rest = new Set(ids);
+        rest.delete(job.id);
+        return rest;
+      });
     }
   }
 
@@ -172,7 +177,7 @@ export function TasksPage() {
           job={selected.job}
           status={selected.status}
           elapsed={running[selected.job.id]}
-          busy={busyId === selected.job.id}
+          busy={busyIds.has(selected.job.id)}
           onRun={() => void run(selected.job)}
           onTogglePause={() => void togglePause(selected.job)}
           onDelete={() => remove(selected.job)}

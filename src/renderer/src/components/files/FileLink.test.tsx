@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LOCAL_MEDIA_ORIGIN } from '../../../../shared/app-origin';
 import type { KorvaneApi } from '../../../../shared/bridge-contract';
 import { AssistantMarkdown } from '../chat/AssistantMarkdown';
 import { FileLink } from './FileLink';
@@ -59,15 +60,15 @@ describe('FileLink sorts link targets', () => {
   });
 
   it.each([
-    ['/Users/me/chart.PNG', 'img', 'file:///Users/me/chart.PNG'],
-    ['/tmp/a.svg', 'img', 'file:///tmp/a.svg'],
-    ['/tmp/a.ogv', 'video', 'file:///tmp/a.ogv'],
-    ['/tmp/a.ogg', 'audio', 'file:///tmp/a.ogg'],
-    ['file:///Users/me/%E6%8A%A5%E5%91%8A%201.png', 'img', 'file:///Users/me/%E6%8A%A5%E5%91%8A%201.png'],
-  ])('%s previews as %s loaded from %s', (href, tag, src) => {
+    ['/Users/me/chart.PNG', 'img', '/Users/me/chart.PNG'],
+    ['/tmp/a.svg', 'img', '/tmp/a.svg'],
+    ['/tmp/a.ogv', 'video', '/tmp/a.ogv'],
+    ['/tmp/a.ogg', 'audio', '/tmp/a.ogg'],
+    ['file:///Users/me/%E6%8A%A5%E5%91%8A%201.png', 'img', '/Users/me/%E6%8A%A5%E5%91%8A%201.png'],
+  ])('%s previews as %s loaded from the media origin and %s', (href, tag, src) => {
     const { container } = render(<FileLink href={href}>x</FileLink>);
     const media = container.querySelector(tag);
-    expect(media?.getAttribute('src')).toBe(src);
+    expect(media?.getAttribute('src')).toBe(`${LOCAL_MEDIA_ORIGIN}${src}`);
     if (tag !== 'img') {
       expect(media?.hasAttribute('autoplay')).toBe(false);
       expect(media?.getAttribute('preload')).toBe('metadata');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LOCAL_MEDIA_ORIGIN } from '../../../../shared/app-origin';
 import {
   AUDIO_EXTS,
   basename,
@@ -59,13 +60,13 @@ describe('toAbsolutePath', () => {
 
 describe('fileUrl', () => {
   it.each([
-    ['C:\\Users\\me\\a b.png', 'file:///C:/Users/me/a%20b.png'],
-    ['/Users/me/报告 1.png', 'file:///Users/me/%E6%8A%A5%E5%91%8A%201.png'],
-    ["/tmp/it's (1)!~*.png", "file:///tmp/it's%20(1)!~*.png"],
-    ['/tmp/a#b?c%.png', 'file:///tmp/a%23b%3Fc%25.png'],
-    ['~/x.png', 'file://~/x.png'],
-  ])('%j → %j', (path, url) => {
-    expect(fileUrl(path)).toBe(url);
+    ['C:\\Users\\me\\a b.png', '/C:/Users/me/a%20b.png'],
+    ['/Users/me/报告 1.png', '/Users/me/%E6%8A%A5%E5%91%8A%201.png'],
+    ["/tmp/it's (1)!~*.png", "/tmp/it's%20(1)!~*.png"],
+    ['/tmp/a#b?c%.png', '/tmp/a%23b%3Fc%25.png'],
+    ['~/x.png', '/~/x.png'],
+  ])('%j → the media origin and %j', (path, url) => {
+    expect(fileUrl(path)).toBe(`${LOCAL_MEDIA_ORIGIN}${url}`);
   });
 });
 

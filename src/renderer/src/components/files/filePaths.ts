@@ -1,4 +1,5 @@
 // Pure helpers for local file links: which targets are local, their paths, names, types and URLs.
+import { LOCAL_MEDIA_ORIGIN } from '../../../../shared/app-origin';
 
 export interface TypeLabel {
   label: string;
@@ -81,13 +82,12 @@ export function isLocalPath(href: string | undefined): boolean {
   return isPathText(href);
 }
 
-/** The file:// URL under which the page loads a local file. */
+/** The address under which the page loads a local file (the desktop layer answers it). */
 export function fileUrl(path: string): string {
-  if (DRIVE_ROOT.test(path)) {
-    const [drive, ...rest] = path.split('\\');
-    return `file:///${[drive, ...rest.map(encodeURIComponent)].join('/')}`;
-  }
-  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+  const names = DRIVE_ROOT.test(path) ? path.split('\\') : path.replace(/^\//, '').split('/');
+  const [first = '', ...rest] = names;
+  const head = DRIVE_ROOT.test(path) ? first : encodeURIComponent(first);
+  return `${LOCAL_MEDIA_ORIGIN}/${[head, ...rest.map(encodeURIComponent)].join('/')}`;
 }
 
 /** The last name of a path, trailing separators ignored. */

@@ -135,6 +135,49 @@ export function LoadErrorBanner({ error, onRetry }: { error: string; onRetry(): 
   );
 }
 
+/** Shown when the document changed after it was opened for editing: overwrite it or take the new text. */
+export function ChangedMeanwhileBar(props: {
+  label: string;
+  busy: boolean;
+  onOverwrite(): void;
+  onReload(): void;
+}) {
+  return (
+    <div
+      role="alert"
+      style={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        gap: 10,
+        marginBottom: 10,
+        padding: '8px 12px',
+        border: '1px solid #F5C56A',
+        borderRadius: orvalis.radiusMd,
+        background: '#FFF4E0',
+        color: '#7A4B0F',
+        fontSize: 13,
+      }}
+    >
+      <span style={{ flex: 1, minWidth: 200 }}>
+        「{props.label}
+        」在你开始编辑后已被修改（可能是助手写入了新内容）。要用你的修改覆盖它，还是重新加载最新内容并放弃你的修改？
+      </span>
+      <button type="button" disabled={props.busy} onClick={props.onOverwrite} style={primaryButton}>
+        覆盖保存
+      </button>
+      <button
+        type="button"
+        disabled={props.busy}
+        onClick={props.onReload}
+        style={{ ...primaryButton, background: orvalis.surface, color: orvalis.text }}
+      >
+        重新加载
+      </button>
+    </div>
+  );
+}
+
 interface ViewPaneProps {
   section: SectionMeta;
   text: string;

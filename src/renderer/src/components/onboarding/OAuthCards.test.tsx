@@ -159,7 +159,7 @@ describe('the ChatGPT sign-in card', () => {
     expect(screen.getByRole('button', { name: '取消' })).toBeTruthy();
   });
 
-  it('stops polling when discarded, without cancelling the flow', async () => {
+  it('stops polling when discarded and cancels the flow it left pending, but not an ended one', async () => {
     fake.on(START, { status: 200, body: codexStart() });
     fake.on(POLL, pollAnswer('pending'));
     const view = render(<CodexOAuthFlow provider="openai-codex" onRefresh={vi.fn()} />);
@@ -167,8 +167,40 @@ describe('the ChatGPT sign-in card', () => {
     view.unmount();
     await advance(10_000);
     expect(polls()).toHaveLength(0);
-    expect(fake.requests.map((request) => request.path)).toEqual(['/api/onboarding/oauth/start']);
+    const cancels = fake.requests.filter((request) => request.path === '/api/onboarding/oauth/cancel');
+    expect(cancels.map((request) => JSON.parse(String(request.body)))).toEqual([
+      { flow_id: 'flow 1&/', provider: 'openai-codex' },
+    ]);
+
+    fake.requests.length = 0;
+    fake.on(POLL, pollAnswer('expired'));
+    const ended = render(<CodexOAuthFlow provider="openai-codex" onRefresh={vi.fn()} />);
+    await clickStart('使用 ChatGPT 登录');
+    await advance(2000);
+    ended.unmount();
+    await settle();
+    expect(fake.requests.map((request) => request.path)).not.toContain('/api/onboarding/oauth/cancel');
   });
+
+  it.each([
+    ['with its reason', { error: '设备码服务不可用' }, '登录未能启动：设备码服务不可用'],
+    ['without a reason', {}, '登录未能启动：后台未说明原因'],
+  ])(
+    'shows a start answered with status error %s, polls nothing and offers the start again',
+    async (_name, extra, text) => {
+      fake.on(START, { status: 200, body: codexStart({ status: 'error', user_code: undefined, ...extra }) });
+      fake.on(POLL, pollAnswer('pending'));
+      render(<CodexOAuthFlow provider="openai-codex" onRefresh={vi.fn()} />);
+      await clickStart('使用 ChatGPT 登录');
+      expect(screen.getByText(text)).toBeTruthy();
+      await advance(10_000);
+      expect(polls()).toHaveLength(0);
+      fake.on(START, { status: 200, body: codexStart() });
+      await clickStart('使用 ChatGPT 登录');
+      expect(screen.queryByText(text)).toBeNull();
+      expect(screen.getByText('BCDF-GHJK')).toBeTruthy();
+    },
+  );
 });
 
 describe('the Claude Code card', () => {

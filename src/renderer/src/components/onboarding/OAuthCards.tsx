@@ -70,13 +70,18 @@ function useOAuthFlow(provider: OAuthProvider, onRefresh: Refresh, linkedAtOnce:
     timer.current = null;
   };
 
-  // Discarding the card stops its polling; the backend's flow is left as it is.
+  // The flow that is still open on the backend, so that leaving the card can close it.
+  const openFlow = useRef<string | null>(null);
+
+  // Discarding the card stops its polling and cancels the flow it left open.
   useEffect(
     () => () => {
       generation.current += 1;
       if (timer.current !== null) clearInterval(timer.current);
+      if (openFlow.current) cancelOAuthFlow(openFlow.current, provider).catch(() => undefined);
+      openFlow.current = null;
     },
-    [],
+    [provider],
   );
 
   const startPolling = (answer: OAuthStartResponse, run: number) => {
@@ -90,6 +95,7 @@ function useOAuthFlow(provider: OAuthProvider, onRefresh: Refresh, linkedAtOnce:
         if (run !== generation.current) return;
         setPoll(result);
         if (result.status !== 'pending') {
+          openFlow.current = null;
           stopTimer();
           if (result.status === 'success') await onRefresh();
         }
@@ -112,7 +118,12 @@ function useOAuthFlow(provider: OAuthProvider, onRefresh: Refresh, linkedAtOnce:
     try {
       const answer = await startOAuthFlow({ provider });
       if (run !== generation.current) return;
+      if (answer.status === 'error') {
+        setError(`登录未能启动：${answer.error || '后台未说明原因'}`);
+        return;
+      }
       setStart(answer);
+      if (answer.status === 'pending') openFlow.current = answer.flow_id || null;
       if (linkedAtOnce && answer.status === 'success') await onRefresh();
       else startPolling(answer, run);
     } catch (failure) {
@@ -125,6 +136,7 @@ function useOAuthFlow(provider: OAuthProvider, onRefresh: Refresh, linkedAtOnce:
   const cancel = () => {
     stopTimer();
     generation.current += 1;
+    openFlow.current = null;
     if (start?.flow_id) cancelOAuthFlow(start.flow_id, provider).catch(() => undefined);
     setStart(null);
     setPoll(null);

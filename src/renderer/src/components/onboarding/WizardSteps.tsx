@@ -100,7 +100,7 @@ export function SystemStep({ status }: { status: OnboardingStatus }) {
     : system.provider_configured
       ? ['已保存但未完成', 'warn']
       : ['尚未配置', 'muted'];
-  const missing = system.missing_modules ?? [];
+  const missing = system.missing_modules;
   return (
     <div style={column}>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12 }}>
@@ -120,6 +120,12 @@ export function SystemStep({ status }: { status: OnboardingStatus }) {
   );
 }
 
+/** A key and a Base URL typed for one provider never go to another; the saved provider gets its own back. */
+function switchProvider(status: OnboardingStatus, provider: string): Partial<FormState> {
+  const saved = status.setup.current;
+  return { provider, apiKey: '', baseUrl: provider === saved.provider ? saved.base_url : '' };
+}
+
 export function SetupStep({
   status,
   form,
@@ -128,25 +134,24 @@ export function SetupStep({
   onRefresh,
 }: EditableStepProps & { onRefresh(): Promise<void> }) {
   const { setup, system } = status;
-  const isKorvane = record?.id === 'korvane';
+  const isKorvane = form.provider === 'korvane';
   return (
     <div style={column}>
       {setup.current_is_oauth && (
-        <OAuthCurrentCard
-          ready={system.chat_ready}
-          provider={setup.current?.provider ?? ''}
-          onRefresh={onRefresh}
-        />
+        <OAuthCurrentCard ready={system.chat_ready} provider={setup.current.provider} onRefresh={onRefresh} />
       )}
-      {!isKorvane && setup.providers.length > 1 && (
+      {(record === null ? setup.providers.length > 0 : !isKorvane && setup.providers.length > 1) && (
         <Field label="Setup mode">
           {(id) => (
             <select
               id={id}
               style={input}
-              value={record?.id ?? ''}
-              onChange={(event) => update({ provider: event.target.value })}
+              value={form.provider}
+              onChange={(event) => update(switchProvider(status, event.target.value))}
             >
+              {record === null && (
+                <option value={form.provider}>{`${form.provider}（不在可选列表中）`}</option>
+              )}
               {setup.providers.map((provider) => (
                 <option key={provider.id} value={provider.id}>
                   {provider.label}
@@ -218,7 +223,7 @@ function ExternalLink({ href }: { href: string }) {
 }
 
 export function WorkspaceStep({ status, form, record, update }: EditableStepProps) {
-  const items = status.workspaces.items ?? [];
+  const items = status.workspaces.items;
   const models = record?.models ?? [];
   const chooseFolder = async () => {
     const folder = await window.korvane.selectDirectory();
@@ -324,7 +329,7 @@ export function FinishStep({ form, record }: StepProps) {
         <SummaryRow label="提供方" value={record?.label || form.provider || '未设置'} />
         <SummaryRow label="默认模型" value={form.model || '未设置'} />
         <SummaryRow label="工作区" value={form.workspace || '未设置'} />
-        {form.baseUrl && form.provider !== 'korvane' && <SummaryRow label="Base URL" value={form.baseUrl} />}
+        {form.baseUrl && record?.requires_base_url && <SummaryRow label="Base URL" value={form.baseUrl} />}
       </div>
       <div style={{ fontSize: 13, color: orvalis.textMuted }}>
         完成后会将 <code>onboarding_completed</code> 写入设置并进入主界面。

@@ -1,10 +1,10 @@
-// One scanned tender project; a click opens its folder.
+// One scanned tender project; a click asks the page to open its folder.
 import type { ProjectEntry } from '../../../../shared/bridge-contract';
 import { orvalis } from '../../theme/orvalis';
 import { countOf, daysUntil, deadlineLabel, formatBudget, projectOf } from './projectFacts';
 import './projects.css';
 
-export function ProjectCard({ entry }: { entry: ProjectEntry }) {
+export function ProjectCard({ entry, onOpen }: { entry: ProjectEntry; onOpen(path: string): void }) {
   const project = projectOf(entry);
   const deadline = deadlineLabel(daysUntil(project.deadline));
   const requirements = countOf(entry, 'requirements');
@@ -14,7 +14,7 @@ export function ProjectCard({ entry }: { entry: ProjectEntry }) {
       type="button"
       className="kp-card kp-project no-drag"
       title={`点击打开 ${entry.path}`}
-      onClick={() => void window.korvane.openLocalPath(entry.path)}
+      onClick={() => onOpen(entry.path)}
     >
       {entry.error !== undefined && (
         <span

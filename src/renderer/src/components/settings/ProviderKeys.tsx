@@ -81,6 +81,8 @@ export function ProviderRow({ provider, draft, onDraftChange, onSave, onRemove }
   const ownProvider = provider.id === OWN_PROVIDER_ID;
   const envSource = ENV_SOURCE_NAMES[provider.key_source];
   const status = ownProvider && provider.has_key ? '已配置' : providerStatusLabel(provider);
+  // Rows shown as read-only (an OAuth sign-in, another provider's key from the environment) offer no clearing.
+  const clearable = provider.has_key && !readOnly && (ownProvider || !envSource);
 
   useEffect(() => {
     if (editing) field.current?.focus();
@@ -99,7 +101,7 @@ export function ProviderRow({ provider, draft, onDraftChange, onSave, onRemove }
             {provider.auth_error ? ` · ${provider.auth_error}` : ''}
           </div>
         </div>
-        {provider.has_key && !readOnly && (
+        {clearable && (
           <button
             type="button"
             className="rounded-md bg-red-50 px-2 py-1 text-xs text-red-800"

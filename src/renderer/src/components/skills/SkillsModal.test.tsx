@@ -90,6 +90,11 @@ const headerCreateButton = () => {
   return button;
 };
 const loaded = () => screen.findByText(/^\d+ \/ \d+ 个 skill$/);
+const backdrop = () => {
+  const element = screen.getByRole('dialog').parentElement;
+  if (!element) throw new Error('no backdrop');
+  return element;
+};
 const rowNames = () =>
   screen.getAllByRole('checkbox').map((box) => box.getAttribute('aria-label')?.replace('选择 ', ''));
 const requests = (route: string) =>
@@ -213,6 +218,27 @@ describe('SkillsModal ticking and insertion', () => {
     await loaded();
     await user.click(screen.getByRole('checkbox', { name: '选择 notes' }));
     expect(screen.queryByRole('button', { name: '插入到对话' })).toBeNull();
+  });
+});
+
+describe('SkillsModal reloads', () => {
+  it('shows the latest reload even when an earlier one answers last', async () => {
+    const user = setupUser();
+    const slow = deferred<{ status: number; body: unknown }>();
+    const answerOfOpening = { skills: [{ name: 'deploy', description: '', category: null }] };
+    bridge.on('GET /api/skills', () => slow.promise);
+    renderModal();
+    bridge.on('GET /api/skills', () => ({
+      status: 200,
+      body: { skills: stored.map(({ name, description, category }) => ({ name, description, category })) },
+    }));
+    await user.click(headerCreateButton());
+    await user.type(screen.getByLabelText('名称'), 'fresh');
+    await user.click(screen.getByRole('button', { name: '安装' }));
+    await waitFor(() => expect(rowNames()).toContain('fresh'));
+    await act(async () => slow.resolve({ status: 200, body: answerOfOpening }));
+    expect(rowNames()).toContain('fresh');
+    expect(screen.getByText('6 / 6 个 skill')).toBeTruthy();
   });
 });
 
@@ -356,10 +382,119 @@ describe('SkillsModal editing', () => {
     await loaded();
     await user.click(screen.getByRole('dialog'));
     expect(onClose).not.toHaveBeenCalled();
-    const backdrop = screen.getByRole('dialog').parentElement;
-    if (!backdrop) throw new Error('no backdrop');
-    await user.click(backdrop);
+    await user.click(backdrop());
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays open for a drag between the form and the backdrop, either way', async () => {
+    const user = setupUser();
+    const { onClose } = renderModal();
+    await loaded();
+    await user.click(headerCreateButton());
+    const content = screen.getByLabelText('SKILL.md 内容');
+    fireEvent.mouseDown(content);
+    fireEvent.mouseUp(backdrop());
+    fireEvent.click(backdrop());
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('SKILL.md 内容')).toBe(content);
+
+    fireEvent.mouseDown(backdrop());
+    fireEvent.mouseUp(content);
+    fireEvent.click(backdrop());
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  describe('with a changed form', () => {
+    const changedForm = async () => {
+      const user = setupUser();
+      const modal = renderModal();
+      await loaded();
+      await user.click(headerCreateButton());
+      await user.type(screen.getByLabelText('名称'), 'draft-skill');
+      return { user, ...modal };
+    };
+
+    it.each([
+      ['Escape', () => fireEvent.keyDown(window, { key: 'Escape' }), 'leaves the form'],
+      ['a click on the backdrop', () => userEvent.click(backdrop()), 'closes'],
+      ['the close button', () => userEvent.click(screen.getByRole('button', { name: '关闭' })), 'closes'],
+      [
+        'a click on another row',
+        () => userEvent.click(screen.getByRole('button', { name: /^deploy/ })),
+        'leaves the form',
+      ],
+    ])('asks before %s discards it, and keeps it when declined', async (_name, leave, outcome) => {
+      const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+      const { onClose } = await changedForm();
+      await act(async () => {
+        await leave();
+      });
+      expect(confirm).toHaveBeenCalledWith('表单有未保存的修改，确定放弃吗？');
+      expect(onClose).not.toHaveBeenCalled();
+      expect(screen.getByLabelText('名称')).toHaveProperty('value', 'draft-skill');
+
+      confirm.mockReturnValue(true);
+      await act(async () => {
+        await leave();
+      });
+      if (outcome === 'closes') expect(onClose).toHaveBeenCalledTimes(1);
+      else expect(screen.queryByLabelText('名称')).toBeNull();
+    });
+
+    it('leaves an unchanged form without asking', async () => {
+      const confirm = vi.spyOn(window, 'confirm');
+      const user = setupUser();
+      renderModal();
+      await loaded();
+      await user.click(headerCreateButton());
+      fireEvent.keyDown(window, { key: 'Escape' });
+      expect(confirm).not.toHaveBeenCalled();
+      expect(screen.queryByLabelText('名称')).toBeNull();
+    });
+  });
+
+  it('asks before a new skill replaces an installed one of the same name', async () => {
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    const user = setupUser();
+    renderModal();
+    await loaded();
+    await user.click(headerCreateButton());
+    await user.type(screen.getByLabelText('名称'), 'Deploy');
+    await user.click(screen.getByRole('button', { name: '安装' }));
+    expect(confirm).toHaveBeenCalledWith('技能 "deploy" 已存在。继续安装会覆盖它现有的内容，确定覆盖吗？');
+    expect(savedBodies()).toEqual([]);
+    expect(screen.getByLabelText('名称')).toHaveProperty('value', 'Deploy');
+
+    confirm.mockReturnValue(true);
+    await user.click(screen.getByRole('button', { name: '安装' }));
+    expect((await screen.findByRole('status')).textContent).toContain('已安装');
+    expect(savedBodies()).toMatchObject([{ name: 'deploy' }]);
+  });
+
+  it('saves an edited skill under its stored name, not a normalised copy', async () => {
+    const user = setupUser();
+    renderModal();
+    await loaded();
+    await user.click(screen.getByRole('button', { name: /^PDF Tools_Next/ }));
+    await user.click(await screen.findByRole('button', { name: '编辑' }));
+    await user.type(screen.getByLabelText('SKILL.md 内容'), ' more');
+    await user.click(screen.getByRole('button', { name: '保存' }));
+    expect((await screen.findByRole('status')).textContent).toContain('已保存');
+    expect(savedBodies()).toEqual([{ name: 'PDF Tools_Next', category: 'docs', content: 'next more' }]);
+    await waitFor(() =>
+      expect(rowNames().filter((name) => /pdf tools/i.test(name ?? ''))).toEqual(['PDF Tools_Next']),
+    );
+  });
+
+  it('draws the header buttons faded while the form is open', async () => {
+    const user = setupUser();
+    renderModal();
+    await loaded();
+    expect(headerCreateButton().style.opacity).toBe('');
+    await user.click(headerCreateButton());
+    expect(headerCreateButton()).toHaveProperty('disabled', true);
+    expect(headerCreateButton().style.opacity).toBe('0.5');
+    expect(screen.getByRole('button', { name: '⟳ 刷新' }).style.opacity).toBe('0.5');
   });
 });
 
@@ -381,6 +516,33 @@ describe('SkillsModal uninstall', () => {
     expect((await screen.findByRole('status')).textContent).toContain('已卸载');
     expect(screen.getByText('从左侧选择一个 skill 查看详情')).toBeTruthy();
     await waitFor(() => expect(rowNames()).not.toContain('deploy'));
+  });
+
+  it('drops the tick of an uninstalled skill, so it is never inserted', async () => {
+    const user = setupUser();
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    const { onInsertSkills } = renderModal();
+    await loaded();
+    await user.click(screen.getByRole('checkbox', { name: '选择 deploy' }));
+    await user.click(screen.getByRole('checkbox', { name: '选择 notes' }));
+    expect(screen.getByText('已选 2 个技能')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: /^deploy/ }));
+    await screen.findByText('Deploy steps');
+    await user.click(screen.getByRole('button', { name: '卸载' }));
+    expect(await screen.findByText('已选 1 个技能')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: '插入到对话' }));
+    expect(onInsertSkills).toHaveBeenCalledWith(['notes']);
+  });
+
+  it('drops ticks of skills a reload no longer lists', async () => {
+    const user = setupUser();
+    renderModal();
+    await loaded();
+    await user.click(screen.getByRole('checkbox', { name: '选择 deploy' }));
+    stored = stored.filter((skill) => skill.name !== 'deploy');
+    await user.click(screen.getByRole('button', { name: '⟳ 刷新' }));
+    await waitFor(() => expect(rowNames()).not.toContain('deploy'));
+    expect(screen.queryByText(/^已选/)).toBeNull();
   });
 
   it('reports a failed uninstall and keeps the detail', async () => {

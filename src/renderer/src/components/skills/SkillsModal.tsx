@@ -1,45 +1,36 @@
 // The skills dialog: browse, search and tick skills for the next message; read, create, edit and uninstall them.
-import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
-import {
-  deleteSkill,
-  fetchSkillDetail,
-  listSkills,
-  type Skill,
-  type SkillDetail,
-  saveSkill,
-} from '../../api/skills';
+import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from 'react';
+import { deleteSkill, type Skill, saveSkill } from '../../api/skills';
+import { useToast } from '../../hooks/useToast';
 import { orvalis } from '../../theme/orvalis';
 import { ERROR_COLORS } from '../chat/StatusViews';
 import { skillSlug } from '../palette/commands';
-import {
-  DetailView,
-  EmptyDetail,
-  errorBox,
-  type Mode,
-  oneLine,
-  paneHeader,
-  primaryButton,
-  SkillForm,
-  secondaryButton,
-} from './SkillPane';
+import { SkillList } from './SkillList';
+import { DetailView, EmptyDetail, paneHeader, primaryButton, SkillForm, secondaryButton } from './SkillPane';
 import {
   CREATE_TEMPLATE,
+  checkSkillContent,
   checkSkillForm,
-  descriptionPreview,
   GENERAL_CATEGORY,
-  groupSkills,
+  messageOf,
   shownSkills,
   skillCategories,
 } from './skillRules';
+import { useSkillDetail } from './useSkillDetail';
+import { useSkillForm } from './useSkillForm';
+import { useSkillList } from './useSkillList';
 import './skills.css';
-import { useToast } from '../../hooks/useToast';
 
 export interface Toast {
   kind: 'ok' | 'err';
   text: string;
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const DISCARD_QUESTION = '表单有未保存的修改，确定放弃吗？';
+
+/** Ticks of skills that are no longer installed go. */
+const keepInstalled = (ticked: string[], skills: Skill[]) =>
+  ticked.filter((name) => skills.some((skill) => skill.name === name));
 
 export function SkillsModal({
   open,
@@ -52,35 +43,24 @@ export function SkillsModal({
   initialQuery?: string;
   onInsertSkills?: (slugs: string[]) => void;
 }) {
+  const list = useSkillList();
+  const form = useSkillForm();
   const [ticked, setTicked] = useState<string[]>([]);
-  const [skills, setSkills] = useState<Skill[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [query, setQuery] = useState('');
   const [activeCategory, setActiveCategory] = useState<string | null>(null);
   const [selected, setSelected] = useState<string | null>(null);
-  const [detail, setDetail] = useState<SkillDetail | null>(null);
-  const [detailLoading, setDetailLoading] = useState(false);
-  const [detailError, setDetailError] = useState<string | null>(null);
-  const [mode, setMode] = useState<Mode>('view');
-  const [formName, setFormName] = useState('');
-  const [formCategory, setFormCategory] = useState('');
-  const [formContent, setFormContent] = useState('');
+  const detail = useSkillDetail(selected, open && form.mode === 'view');
   const [busy, setBusy] = useState(false);
   const [toast, setToast] = useToast<Toast>();
   const searchRef = useRef<HTMLInputElement>(null);
+  const pressedOnBackdrop = useRef(false);
+  const { reload } = list;
+  const closeForm = form.close;
 
-  const reload = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      setSkills(await listSkills());
-    } catch (failure) {
-      setError(messageOf(failure));
-    } finally {
-      setLoading(false);
-    }
-  }, []);
+  const reloadList = async () => {
+    const skills = await reload();
+    if (skills) setTicked((current) => keepInstalled(current, skills));
+  };
 
   useEffect(() => {
     if (open) {
@@ -90,51 +70,34 @@ export function SkillsModal({
       return () => cancelAnimationFrame(frame);
     }
     setSelected(null);
-    setDetail(null);
-    setDetailError(null);
-    setMode('view');
+    closeForm();
     setQuery('');
     setActiveCategory(null);
     setToast(null);
     setTicked([]);
-  }, [open, initialQuery, reload, setToast]);
+  }, [open, initialQuery, reload, closeForm, setToast]);
 
-  useEffect(() => {
-    if (selected === null || mode !== 'view') return;
-    let current = true;
-    setDetailLoading(true);
-    setDetailError(null);
-    setDetail(null);
-    fetchSkillDetail(selected)
-      .then(
-        (loaded) => {
-          if (current) setDetail(loaded);
-        },
-        (failure: unknown) => {
-          if (current) setDetailError(messageOf(failure));
-        },
-      )
-      .finally(() => {
-        if (current) setDetailLoading(false);
-      });
-    return () => {
-      current = false;
-    };
-  }, [selected, mode]);
+  /** Leaving the form asks first when it holds changes; true when it may go. */
+  const mayDiscardForm = () => !form.changed || window.confirm(DISCARD_QUESTION);
+
+  const requestClose = () => {
+    if (mayDiscardForm()) onClose();
+  };
 
   useEffect(() => {
     if (!open) return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
-      if (mode === 'view') onClose();
-      else setMode('view');
+      if (form.mode === 'view') onClose();
+      else if (!form.changed || window.confirm(DISCARD_QUESTION)) closeForm();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [open, mode, onClose]);
+  }, [open, form.mode, form.changed, onClose, closeForm]);
 
   if (!open) return null;
 
+  const { skills } = list;
   const categories = skillCategories(skills);
   const shown = shownSkills(skills, activeCategory, query);
 
@@ -142,46 +105,60 @@ export function SkillsModal({
     setTicked((current) => (on ? [...current, name] : current.filter((other) => other !== name)));
 
   const insert = () => {
-    const slugs = ticked.map(skillSlug).filter((slug) => slug !== '');
+    const slugs = keepInstalled(ticked, skills)
+      .map(skillSlug)
+      .filter((slug) => slug !== '');
     if (slugs.length === 0 || !onInsertSkills) return;
     onInsertSkills(slugs);
     onClose();
   };
 
   const select = (name: string) => {
-    setMode('view');
+    if (!mayDiscardForm()) return;
+    closeForm();
     setSelected(name);
   };
 
-  const beginCreate = () => {
-    setMode('create');
-    setFormName('');
-    setFormCategory(activeCategory === null || activeCategory === GENERAL_CATEGORY ? '' : activeCategory);
-    setFormContent(CREATE_TEMPLATE);
-  };
+  const beginCreate = () =>
+    form.open('create', {
+      name: '',
+      category: activeCategory === null || activeCategory === GENERAL_CATEGORY ? '' : activeCategory,
+      content: CREATE_TEMPLATE,
+    });
 
   const beginEdit = () => {
-    if (selected === null || detail === null) return;
-    setMode('edit');
-    setFormName(selected);
-    setFormCategory(skills.find((skill) => skill.name === selected)?.category ?? '');
-    setFormContent(detail.content ?? '');
+    if (selected === null || detail.detail === null) return;
+    form.open('edit', {
+      name: selected,
+      category: skills.find((skill) => skill.name === selected)?.category ?? '',
+      content: detail.detail.content ?? '',
+    });
   };
 
   const handleSubmit = async () => {
-    const editing = mode === 'edit';
-    const checked = checkSkillForm(formName, formCategory, formContent);
+    const editing = form.mode === 'edit';
+    const { name, category, content } = form.values;
+    // An edited skill keeps the name it is stored under, normalised or not.
+    const checked = editing
+      ? checkSkillContent(name, category, content)
+      : checkSkillForm(name, category, content);
     if ('error' in checked) {
       setToast({ kind: 'err', text: checked.error });
       return;
     }
+    if (
+      !editing &&
+      skills.some((skill) => skill.name === checked.name) &&
+      !window.confirm(`技能 "${checked.name}" 已存在。继续安装会覆盖它现有的内容，确定覆盖吗？`)
+    )
+      return;
     setBusy(true);
     try {
-      await saveSkill({ name: checked.name, category: checked.category, content: formContent });
+      await saveSkill({ name: checked.name, category: checked.category, content });
       setToast({ kind: 'ok', text: editing ? '已保存' : '已安装' });
-      await reload();
+      await reloadList();
       setSelected(checked.name);
-      setMode('view');
+      closeForm();
     } catch (failure) {
       setToast({ kind: 'err', text: `${editing ? '保存' : '安装'}失败：${messageOf(failure)}` });
     } finally {
@@ -196,9 +173,9 @@ export function SkillsModal({
     try {
       await deleteSkill(selected);
       setToast({ kind: 'ok', text: '已卸载' });
+      setTicked((current) => current.filter((name) => name !== selected));
       setSelected(null);
-      setDetail(null);
-      await reload();
+      await reloadList();
     } catch (failure) {
       setToast({ kind: 'err', text: `卸载失败：${messageOf(failure)}` });
     } finally {
@@ -206,127 +183,92 @@ export function SkillsModal({
     }
   };
 
+  // The dialog closes only for a press and a release both on the backdrop: a drag out of the form
+  // or into it does not (its click lands on the backdrop all the same).
+  const onBackdropDown = (event: MouseEvent) => {
+    pressedOnBackdrop.current = event.target === event.currentTarget;
+  };
+  const onBackdropUp = (event: MouseEvent) => {
+    if (event.target !== event.currentTarget) pressedOnBackdrop.current = false;
+  };
+  const onBackdropClick = (event: MouseEvent) => {
+    const onBackdrop = pressedOnBackdrop.current && event.target === event.currentTarget;
+    pressedOnBackdrop.current = false;
+    if (onBackdrop) requestClose();
+  };
+
+  const creating = form.mode !== 'view';
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a click on the dimmed backdrop closes the dialog; Escape does so by keyboard
     // biome-ignore lint/a11y/useKeyWithClickEvents: the window's Escape listener is the keyboard way
-    <div onClick={onClose} style={backdrop}>
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the panel only keeps its clicks from the backdrop */}
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label="技能"
-        onClick={(event) => event.stopPropagation()}
-        style={panel}
-      >
+    <div onMouseDown={onBackdropDown} onMouseUp={onBackdropUp} onClick={onBackdropClick} style={backdrop}>
+      <div role="dialog" aria-modal="true" aria-label="技能" style={panel}>
         <header style={paneHeader}>
           <div style={{ flex: 1 }}>
             <div style={{ fontSize: 16, fontWeight: 600, color: orvalis.text }}>技能</div>
             <div style={{ fontSize: 12, color: orvalis.textMuted }}>
-              {loading ? '加载中…' : `${shown.length} / ${skills.length} 个 skill`}
+              {list.loading ? '加载中…' : `${shown.length} / ${skills.length} 个 skill`}
             </div>
           </div>
           <button
             type="button"
             title="重新扫描 skills 目录（刚装了新 skill 用这个）"
-            disabled={mode !== 'view' || loading}
-            onClick={() => void reload()}
-            style={secondaryButton}
+            disabled={creating || list.loading}
+            onClick={() => void reloadList()}
+            style={withDisabledLook(secondaryButton, creating || list.loading)}
           >
-            {loading ? '⟳ 刷新中' : '⟳ 刷新'}
+            {list.loading ? '⟳ 刷新中' : '⟳ 刷新'}
           </button>
-          <button type="button" disabled={mode !== 'view'} onClick={beginCreate} style={primaryButton}>
+          <button
+            type="button"
+            disabled={creating}
+            onClick={beginCreate}
+            style={withDisabledLook(primaryButton, creating)}
+          >
             + 新建技能
           </button>
-          <button type="button" aria-label="关闭" onClick={onClose} style={closeButton}>
+          <button type="button" aria-label="关闭" onClick={requestClose} style={closeButton}>
             ✕
           </button>
         </header>
         <div style={{ display: 'flex', flex: 1, minHeight: 0 }}>
-          <div style={leftColumn}>
-            <div style={{ padding: 12, display: 'grid', gap: 8 }}>
-              <input
-                ref={searchRef}
-                value={query}
-                placeholder="搜索 skill…"
-                onChange={(event) => setQuery(event.target.value)}
-                style={searchField}
-              />
-              {categories.length > 0 ? (
-                <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
-                  <CategoryChip
-                    label="全部"
-                    active={activeCategory === null}
-                    onClick={() => setActiveCategory(null)}
-                  />
-                  {categories.map((category) => (
-                    <CategoryChip
-                      key={category}
-                      label={category}
-                      active={activeCategory === category}
-                      onClick={() => setActiveCategory(activeCategory === category ? null : category)}
-                    />
-                  ))}
-                </div>
-              ) : null}
-              {ticked.length > 0 && onInsertSkills ? (
-                <div style={insertBar}>
-                  <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 12 }}>
-                    <span>已选 {ticked.length} 个技能</span>
-                    <button type="button" onClick={() => setTicked([])} style={linkButton}>
-                      清空
-                    </button>
-                  </div>
-                  <button type="button" onClick={insert} style={{ ...primaryButton, width: '100%' }}>
-                    插入到对话
-                  </button>
-                </div>
-              ) : null}
-            </div>
-            <div style={{ flex: 1, overflowY: 'auto', padding: '0 8px 12px' }}>
-              {error ? (
-                <div style={{ ...errorBox, margin: '0 4px 8px' }}>加载失败：{error}</div>
-              ) : shown.length === 0 && !loading ? (
-                <div style={{ padding: 12, fontSize: 13, color: orvalis.textMuted }}>没有匹配的 skill</div>
-              ) : null}
-              {groupSkills(shown).map((group) => (
-                <section key={group.category} aria-label={group.category}>
-                  <h3 style={groupHeading}>
-                    {group.category} <span style={{ opacity: 0.6 }}>({group.skills.length})</span>
-                  </h3>
-                  {group.skills.map((skill) => (
-                    <SkillRow
-                      key={skill.name}
-                      skill={skill}
-                      active={mode === 'view' && skill.name === selected}
-                      ticked={ticked.includes(skill.name)}
-                      onTick={(on) => toggleTick(skill.name, on)}
-                      onSelect={() => select(skill.name)}
-                    />
-                  ))}
-                </section>
-              ))}
-            </div>
-          </div>
+          <SkillList
+            shown={shown}
+            categories={categories}
+            loading={list.loading}
+            error={list.error}
+            searchRef={searchRef}
+            query={query}
+            onQuery={setQuery}
+            activeCategory={activeCategory}
+            onCategory={setActiveCategory}
+            ticked={ticked}
+            onTick={toggleTick}
+            onClearTicks={() => setTicked([])}
+            onInsert={onInsertSkills ? insert : undefined}
+            selected={creating ? null : selected}
+            onSelect={select}
+          />
           <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-            {mode !== 'view' ? (
+            {form.mode !== 'view' ? (
               <SkillForm
-                mode={mode}
-                name={formName}
-                category={formCategory}
-                content={formContent}
-                onNameChange={setFormName}
-                onCategoryChange={setFormCategory}
-                onContentChange={setFormContent}
-                onCancel={() => setMode('view')}
+                mode={form.mode}
+                name={form.values.name}
+                category={form.values.category}
+                content={form.values.content}
+                onNameChange={(name) => form.update({ name })}
+                onCategoryChange={(category) => form.update({ category })}
+                onContentChange={(content) => form.update({ content })}
+                onCancel={closeForm}
                 onSubmit={() => void handleSubmit()}
                 busy={busy}
               />
             ) : selected !== null ? (
               <DetailView
                 name={selected}
-                detail={detail}
-                loading={detailLoading}
-                error={detailError}
+                detail={detail.detail}
+                loading={detail.loading}
+                error={detail.error}
                 onEdit={beginEdit}
                 onDelete={() => void handleDelete()}
                 disabled={busy}
@@ -349,79 +291,9 @@ export function SkillsModal({
   );
 }
 
-export function CategoryChip({
-  label,
-  active,
-  onClick,
-}: {
-  label: string;
-  active: boolean;
-  onClick: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      aria-pressed={active}
-      onClick={onClick}
-      style={{
-        padding: '2px 10px',
-        borderRadius: 999,
-        fontSize: 12,
-        cursor: 'pointer',
-        border: `1px solid ${active ? orvalis.violet500 : orvalis.border}`,
-        background: active ? orvalis.violet500 : orvalis.surface,
-        color: active ? orvalis.textOnViolet : orvalis.textMuted,
-      }}
-    >
-      {label}
-    </button>
-  );
-}
-
-export function SkillRow({
-  skill,
-  active,
-  ticked,
-  onTick,
-  onSelect,
-}: {
-  skill: Skill;
-  active: boolean;
-  ticked: boolean;
-  onTick: (on: boolean) => void;
-  onSelect: () => void;
-}) {
-  const preview = descriptionPreview(skill.description);
-  return (
-    <div
-      className="kx-skill-row"
-      style={{
-        display: 'flex',
-        alignItems: 'flex-start',
-        gap: 8,
-        padding: '6px 8px',
-        borderRadius: orvalis.radiusMd,
-        background: active ? orvalis.accentBgStrong : undefined,
-      }}
-    >
-      <input
-        type="checkbox"
-        aria-label={`选择 ${skill.name}`}
-        checked={ticked}
-        onChange={(event) => onTick(event.target.checked)}
-        style={{ accentColor: orvalis.violet500, marginTop: 3 }}
-      />
-      <button type="button" onClick={onSelect} style={rowButton}>
-        <span style={{ ...oneLine, fontSize: 13, color: active ? orvalis.accentText : orvalis.text }}>
-          {skill.name}
-        </span>
-        {preview ? (
-          <span style={{ ...oneLine, fontSize: 11, color: orvalis.textMuted }}>{preview}</span>
-        ) : null}
-      </button>
-    </div>
-  );
-}
+/** A disabled button is drawn faded, with no pointer, so that it reads as unavailable. */
+const withDisabledLook = (style: CSSProperties, disabled: boolean): CSSProperties =>
+  disabled ? { ...style, opacity: 0.5, cursor: 'not-allowed' } : style;
 
 const backdrop: CSSProperties = {
   position: 'fixed',
@@ -452,65 +324,6 @@ const closeButton: CSSProperties = {
   fontSize: 16,
   color: orvalis.textMuted,
   padding: '0 4px',
-};
-
-const leftColumn: CSSProperties = {
-  width: 300,
-  flexShrink: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  borderRight: `1px solid ${orvalis.border}`,
-  minHeight: 0,
-};
-
-const searchField: CSSProperties = {
-  width: '100%',
-  boxSizing: 'border-box',
-  padding: '6px 10px',
-  fontSize: 13,
-  borderRadius: orvalis.radiusMd,
-  border: `1px solid ${orvalis.border}`,
-  color: orvalis.text,
-};
-
-const insertBar: CSSProperties = {
-  display: 'grid',
-  gap: 6,
-  padding: 8,
-  borderRadius: orvalis.radiusMd,
-  background: orvalis.accentBg,
-  color: orvalis.accentText,
-};
-
-const linkButton: CSSProperties = {
-  border: 'none',
-  background: 'transparent',
-  padding: 0,
-  cursor: 'pointer',
-  fontSize: 12,
-  color: orvalis.accentText,
-  textDecoration: 'underline',
-};
-
-const groupHeading: CSSProperties = {
-  margin: '10px 8px 4px',
-  fontSize: 11,
-  fontWeight: 600,
-  letterSpacing: 0.5,
-  textTransform: 'uppercase',
-  color: orvalis.textMuted,
-};
-
-const rowButton: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  display: 'grid',
-  gap: 2,
-  textAlign: 'left',
-  border: 'none',
-  background: 'transparent',
-  padding: 0,
-  cursor: 'pointer',
 };
 
 const toastStyle: CSSProperties = {

@@ -11,6 +11,9 @@ export const CREATE_TEMPLATE = '---\ndescription: \n---\n\n# 新技能\n\n描述
 const FRONT_MATTER_RE = /^---\r?\n([\s\S]*?)\r?\n---\r?\n?/;
 const PREVIEW_CHARS = 80;
 
+/** The text of a failure, for a toast or an error line. */
+export const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 export const categoryOf = (skill: Skill): string => skill.category || GENERAL_CATEGORY;
 
 /** The distinct categories of all skills, in code-unit order. */
@@ -61,13 +64,18 @@ export function splitFrontmatter(content: string): { frontmatter: string | null;
 
 export type SkillFormCheck = { error: string } | { name: string; category: string | undefined };
 
-/** The normalised name and category to save, or the first reason the form cannot be saved. */
+/** The normalised name and category of a new skill, or the first reason the form cannot be saved. */
 export function checkSkillForm(name: string, category: string, content: string): SkillFormCheck {
   const normalised = name.trim().toLowerCase().replace(/\s+/g, '-');
   if (normalised === '') return { error: '请输入 skill 名称' };
   if (!SKILL_NAME_RE.test(normalised)) return { error: '名称只能包含小写字母、数字、- 和 _' };
+  return checkSkillContent(normalised, category, content);
+}
+
+/** The checks of an edited skill, whose stored name is kept exactly as it is. */
+export function checkSkillContent(name: string, category: string, content: string): SkillFormCheck {
   if (content.trim() === '') return { error: '请填写 SKILL.md 内容' };
   const trimmedCategory = category.trim();
   if (/[/\\\s]|\.\./.test(trimmedCategory)) return { error: '分类不能包含路径分隔符或空格' };
-  return { name: normalised, category: trimmedCategory || undefined };
+  return { name, category: trimmedCategory || undefined };
 }

@@ -96,6 +96,8 @@ export function JobDetail({
   onDelete,
   onEdit,
 }: JobDetailProps) {
+  // Changes whenever a run starts or ends, so that the output and the history are read again.
+  const runMark = `${status === 'running'}|${job.last_run_at ?? ''}|${job.last_status ?? ''}`;
   return (
     <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0, minHeight: 0 }}>
       <header style={{ padding: '14px 20px', borderBottom: `1px solid ${orvalis.border}` }}>
@@ -132,8 +134,8 @@ export function JobDetail({
         <MetaGrid job={job} />
         {job.last_error && <div style={{ ...ERROR_BOX, marginTop: 12 }}>最近错误：{job.last_error}</div>}
         <PromptBlock prompt={job.prompt} />
-        <RecentOutput jobId={job.id} />
-        <RunHistory jobId={job.id} />
+        <RecentOutput jobId={job.id} runMark={runMark} />
+        <RunHistory jobId={job.id} runMark={runMark} />
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 // The latest run's output and the run history of one job, each loaded once per job shown.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   type CronOutputPreview,
   type CronRunSummary,
@@ -68,12 +68,18 @@ export function SectionHeading({ title, extra, caps }: { title: string; extra?: 
 
 type Load<T> = { kind: 'loading' } | { kind: 'failed'; error: string } | { kind: 'done'; value: T };
 
-/** The answer of `request` for `jobId`; an answer for a job no longer shown is dropped. */
-function useJobLoad<T>(jobId: string, request: (jobId: string) => Promise<T>): Load<T> {
+/**
+ * The answer of `request` for `jobId`, read again when `runMark` changes (the shown answer stays
+ * until the new one comes); an answer for a job no longer shown or a superseded read is dropped.
+ */
+function useJobLoad<T>(jobId: string, runMark: string, request: (jobId: string) => Promise<T>): Load<T> {
   const [load, setLoad] = useState<Load<T>>({ kind: 'loading' });
+  const shownJob = useRef(jobId);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new run mark asks for a fresh read
   useEffect(() => {
     let current = true;
-    setLoad({ kind: 'loading' });
+    if (shownJob.current !== jobId) setLoad({ kind: 'loading' });
+    shownJob.current = jobId;
     request(jobId).then(
       (value) => current && setLoad({ kind: 'done', value }),
       (failure) => current && setLoad({ kind: 'failed', error: messageOf(failure) }),
@@ -81,15 +87,21 @@ function useJobLoad<T>(jobId: string, request: (jobId: string) => Promise<T>): L
     return () => {
       current = false;
     };
-  }, [jobId, request]);
+  }, [jobId, runMark, request]);
   return load;
 }
 
 const latestOutput = (jobId: string): Promise<CronOutputPreview[]> => getCronRecentOutputs(jobId, 1);
 const firstRuns = (jobId: string) => listCronHistory(jobId, { limit: HISTORY_LIMIT });
 
-export function RecentOutput({ jobId }: { jobId: string }) {
-  const load = useJobLoad(jobId, latestOutput);
+interface JobOutputProps {
+  jobId: string;
+  /** Changes when a run of the job starts or ends. */
+  runMark: string;
+}
+
+export function RecentOutput({ jobId, runMark }: JobOutputProps) {
+  const load = useJobLoad(jobId, runMark, latestOutput);
   return (
     <section>
       <SectionHeading title="最近一次输出" />
@@ -115,8 +127,8 @@ function RunViewer({ viewer }: { viewer: Viewer | null }) {
   return <pre style={outputBox('20rem')}>{viewer.text}</pre>;
 }
 
-export function RunHistory({ jobId }: { jobId: string }) {
-  const load = useJobLoad(jobId, firstRuns);
+export function RunHistory({ jobId, runMark }: JobOutputProps) {
+  const load = useJobLoad(jobId, runMark, firstRuns);
   const [viewer, setViewer] = useState<Viewer | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the viewer is cleared when another job is shown
   useEffect(() => setViewer(null), [jobId]);

@@ -1,0 +1,224 @@
+// The window's menu bar on a display, as assistive technology sees it, driven by the user's keys
+// and mouse.
+import path from 'node:path';
+import type { CDPSession } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDisplay, type VirtualDisplay } from './display';
+import { homeWithOnboardingDone, launchApp, type RunningApp, recordingOpener } from './harness';
+
+interface AxNode {
+  nodeId: string;
+  ignored: boolean;
+  role?: { value?: unknown };
+  name?: { value?: unknown };
+  properties?: { name: string; value: { value?: unknown } }[];
+  childIds?: string[];
+  backendDOMNodeId?: number;
+}
+
+let display: VirtualDisplay;
+let app: RunningApp;
+let session: CDPSession;
+const opener = recordingOpener();
+
+beforeAll(async () => {
+  display = await startDisplay();
+  app = await launchApp({
+    home: homeWithOnboardingDone(),
+    env: { DISPLAY: display.name, KORVANE_HEADLESS: '0', KORVANE_OPENER: opener.command },
+  });
+  session = await app.page.context().newCDPSession(app.page);
+  await app.page.waitForFunction(() => document.querySelector('textarea') !== null, null, {
+    timeout: 30_000,
+  });
+}, 60_000);
+
+afterAll(async () => {
+  await app?.close();
+  await display?.stop();
+});
+
+const MENU_ROLES = ['menubar', 'menu', 'menuitem'];
+const property = (node: AxNode, name: string) =>
+  node.properties?.find((entry) => entry.name === name)?.value.value;
+
+/** The menu nodes of the accessibility tree in document order. */
+async function menuNodes(): Promise<AxNode[]> {
+  const { nodes } = (await session.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+  return nodes.filter((node) => !node.ignored && MENU_ROLES.includes(String(node.role?.value)));
+}
+
+/** The bar's titles with whether each is expanded; empty while the bar is hidden. */
+async function bar(): Promise<[string, boolean][]> {
+  const nodes = await menuNodes();
+  return nodes
+    .filter((node) => property(node, 'hasPopup') !== undefined)
+    .map((node) => [String(node.name?.value), property(node, 'expanded') === true]);
+}
+
+/** The items of the open menu with the keys they show. */
+async function openMenu(): Promise<[string, string][]> {
+  const { nodes } = (await session.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  const menu = nodes.find((node) => !node.ignored && node.role?.value === 'menu');
+  const items: [string, string][] = [];
+  const visit = (id: string) => {
+    const node = byId.get(id);
+    if (!node) return;
+    if (!node.ignored && node.role?.value === 'menuitem') {
+      items.push([String(node.name?.value), String(property(node, 'keyshortcuts') ?? '')]);
+    }
+    for (const child of node.childIds ?? []) visit(child);
+  };
+  for (const child of menu?.childIds ?? []) visit(child);
+  return items;
+}
+
+/** Clicks the middle of the menu node with this name, as the user's mouse would. */
+async function click(name: string) {
+  const node = (await menuNodes()).find((candidate) => candidate.name?.value === name);
+  if (!node?.backendDOMNodeId) throw new Error(`no menu node named ${name}`);
+  const { model } = await session.send('DOM.getBoxModel', { backendNodeId: node.backendDOMNodeId });
+  const [x1 = 0, y1 = 0, , , x3 = 0, y3 = 0] = model.content;
+  await app.page.mouse.click((x1 + x3) / 2, (y1 + y3) / 2);
+}
+
+const TITLES = ['文件', '编辑', '查看', '窗口', '帮助'];
+const closedBar = TITLES.map((title) => [title, false]);
+const logFile = () => path.join(app.configHome, 'Korvane智能体', 'data', 'logs', 'webui.log');
+const press = (key: string) => app.page.keyboard.press(key);
+
+describe('the menu bar', () => {
+  it('stays hidden until F10 or Alt alone, and closes on Escape or a press elsewhere', async () => {
+    expect(await bar()).toEqual([]);
+    await press('F10');
+    await expect.poll(bar).toEqual(closedBar);
+    await press('Escape');
+    await expect.poll(bar).toEqual([]);
+    await press('Alt');
+    await expect.poll(bar).toEqual(closedBar);
+    await press('Alt');
+    await expect.poll(bar).toEqual([]);
+    await press('Alt');
+    await click('查看');
+    await expect.poll(bar).toContainEqual(['查看', true]);
+    await press('Escape');
+    await expect.poll(bar).toEqual(closedBar);
+    await app.page.mouse.click(700, 500);
+    await expect.poll(bar).toEqual([]);
+  });
+
+  it('shows every item of the application menu with its keys', async () => {
+    await press('F10');
+    const menus: Record<string, [string, string][]> = {};
+    for (const title of TITLES) {
+      await click(title);
+      await expect.poll(bar).toContainEqual([title, true]);
+      menus[title] = await openMenu();
+    }
+    await press('Escape');
+    await press('Escape');
+    expect(menus).toEqual({
+      文件: [['退出', 'Ctrl+Q']],
+      编辑: [
+        ['撤销', 'Ctrl+Z'],
+        ['重做', 'Ctrl+Shift+Z'],
+        ['剪切', 'Ctrl+X'],
+        ['复制', 'Ctrl+C'],
+        ['粘贴', 'Ctrl+V'],
+        ['删除', ''],
+        ['全选', 'Ctrl+A'],
+      ],
+      查看: [
+        ['重新加载', 'Ctrl+R'],
+        ['强制重新加载', 'Ctrl+Shift+R'],
+        ['切换开发者工具', 'Ctrl+Shift+I'],
+        ['实际大小', 'Ctrl+0'],
+        ['放大', 'Ctrl++'],
+        ['缩小', 'Ctrl+-'],
+        ['切换全屏', 'F11'],
+      ],
+      窗口: [
+        ['最小化', 'Ctrl+M'],
+        ['关闭', 'Ctrl+W'],
+      ],
+      帮助: [
+        ['打开后台日志', ''],
+        ['访问官网', ''],
+      ],
+    });
+  });
+
+  it('"帮助" → "打开后台日志" opens the backend log, by the display’s keyboard and by mouse', async () => {
+    const before = opener.calls().length;
+    // The window takes the keyboard once it has been clicked.
+    display.run('xdotool', ['mousemove', '700', '500', 'click', '1']);
+    display.run('xdotool', ['key', 'F10']);
+    await expect.poll(bar).toEqual(closedBar);
+    display.run('xdotool', ['key', 'Left', 'Down']);
+    await expect.poll(bar).toContainEqual(['帮助', true]);
+    display.run('xdotool', ['key', 'Return']);
+    await expect.poll(bar).toEqual([]);
+    await expect.poll(() => opener.calls().slice(before)).toEqual([[logFile()]]);
+
+    await press('Alt');
+    await click('帮助');
+    await click('打开后台日志');
+    await expect.poll(() => opener.calls().slice(before)).toEqual([[logFile()], [logFile()]]);
+    expect(await bar()).toEqual([]);
+  });
+
+  it('runs an editing item on the page’s focused field', async () => {
+    const field = app.page.locator('textarea').first();
+    await field.fill('全部选中这段话');
+    await field.focus();
+    await press('F10');
+    await click('编辑');
+    await click('全选');
+    await expect
+      .poll(() =>
+        field.evaluate((element: HTMLTextAreaElement) => [element.selectionStart, element.selectionEnd]),
+      )
+      .toEqual([0, '全部选中这段话'.length]);
+    await field.fill('');
+  });
+
+  it('keeps apart from the page: no way in for its scripts, and no keys for the page while open', async () => {
+    const reach = await app.page.evaluate(() => {
+      const host = document.querySelector('korvane-menu-bar');
+      return {
+        host: host !== null,
+        shadowRoot: host?.shadowRoot ?? null,
+        globals: Object.getOwnPropertyNames(window).filter((name) => name.startsWith('__menu')),
+      };
+    });
+    expect(reach).toEqual({ host: true, shadowRoot: null, globals: [] });
+    // Keys made by page script open nothing.
+    await app.page.evaluate(() => {
+      for (const key of ['F10', 'ArrowDown']) window.dispatchEvent(new KeyboardEvent('keydown', { key }));
+    });
+    expect(await bar()).toEqual([]);
+
+    await app.page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenKeys: string[] }).seenKeys = seen;
+      window.addEventListener('keydown', (event) => seen.push(event.key), true);
+      const style = document.createElement('style');
+      style.textContent =
+        'korvane-menu-bar, div, span, [role] { visibility: hidden !important; display: none !important; }';
+      style.id = 'hostile';
+      document.head.append(style);
+    });
+    await press('F10');
+    await press('ArrowDown');
+    await expect.poll(bar).toContainEqual(['文件', true]);
+    expect(await openMenu()).toEqual([['退出', 'Ctrl+Q']]);
+    await press('Escape');
+    await press('Escape');
+    await press('KeyA');
+    expect(await app.page.evaluate(() => (window as unknown as { seenKeys: string[] }).seenKeys)).toEqual([
+      'a',
+    ]);
+    await app.page.evaluate(() => document.getElementById('hostile')?.remove());
+  });
+});
