@@ -1,16 +1,24 @@
 // Streams a 50 000-character answer in small tokens through `useChat`, after a full reasoning buffer
 // that every token is checked against, and prints what the event writers cost: in total, and per
 // token at the start and at the end of the answer, so that a cost growing with the answer shows.
-// Run: npm run bench:chat
+// Exits non-zero when the answer comes out wrong or the run exceeds its time limit.
+// Run: npm run bench:chat [-- --short]
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
 import { build } from 'esbuild';
 import { JSDOM } from 'jsdom';
 
-const ANSWER_LENGTH = 50_000;
-const WARM_UP_LENGTH = 5_000;
+const { values: options } = parseArgs({ options: { short: { type: 'boolean', default: false } } });
+const ANSWER_LENGTH = options.short ? 10_000 : 50_000;
+const WARM_UP_LENGTH = options.short ? 2_000 : 5_000;
+const TIME_LIMIT_MS = options.short ? 60_000 : 300_000;
+setTimeout(() => {
+  console.error(`no result within ${TIME_LIMIT_MS / 1000} s`);
+  process.exit(2);
+}, TIME_LIMIT_MS).unref();
 /** Tokens delivered per transport batch (one render each). */
 const BATCH = 20;
 /** Tokens averaged for the start and the end figures. */
@@ -123,7 +131,8 @@ async function streamTurn(length) {
   }
   await act(async () => streamListener({ type: 'event', event: 'done', data: '{}' }));
   const content = hook.result.current.messages.at(-1)?.content ?? '';
-  const expected = `> 💭 ${REASONING}`.length + length;
+  // the answer opens its own paragraph after the reasoning quote
+  const expected = `> 💭 ${REASONING}\n\n`.length + length;
   if (content.length !== expected)
     throw new Error(`the bubble has ${content.length} characters, not ${expected}`);
   return { costs, renderMs: renderMs - costs.reduce((sum, cost) => sum + cost, 0) };
@@ -146,3 +155,5 @@ console.log(`per token, last ${WINDOW}: ${last.toFixed(2)} µs`);
 console.log(`end / start: ${(last / first).toFixed(2)}`);
 console.log(`rendering the hook between batches: ${renderMs.toFixed(1)} ms`);
 hook.unmount();
+// The hook's timers and the DOM would keep the process alive.
+process.exit(0);

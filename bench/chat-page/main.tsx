@@ -1,13 +1,20 @@
-// The chat page over a scripted bridge: a stored session of 200 messages, and a 50 000-character
-// Markdown answer streamed in tokens of one to three characters at a steady pace.
+// The chat page over a scripted bridge: a stored session, and a long Markdown answer streamed in
+// two-character tokens at a steady pace. `window.__bench` holds what the bench reads: counters kept
+// in the frame loop without touching the page's DOM, so that the probe costs next to nothing.
 import { createRoot } from 'react-dom/client';
 import { ChatPage } from '../../src/renderer/src/pages/ChatPage';
+import type { KorvaneApi } from '../../src/shared/bridge-contract';
 import { installFakeBridge } from '../../test/fake-bridge';
+import { HOSTILE_ANSWERS } from '../../test/hostile-answers';
 import '../../src/renderer/src/assets/global.css';
 
 const params = new URLSearchParams(location.search);
 const STORED = Number(params.get('messages') ?? 200);
+/** The name of a hostile answer that ends the stored session, if any. */
+const HOSTILE = params.get('hostile');
 const ANSWER_CHARS = Number(params.get('answer') ?? 50_000);
+/** How long the page runs before the stored session arrives. */
+const SETTLE_MS = 500;
 /** Tokens sent every 16 ms: about 8 000 characters a second. */
 const TOKENS_PER_TICK = 64;
 
@@ -63,25 +70,95 @@ const stored = Array.from({ length: STORED }, (_, index) =>
     ? { role: 'user', content: `第 ${index / 2 + 1} 个问题：进展如何？` }
     : { role: 'assistant', content: markdown(1200) },
 );
+if (HOSTILE !== null) stored.push({ role: 'assistant', content: HOSTILE_ANSWERS[HOSTILE] ?? '' });
 
-const bridge = installFakeBridge();
-bridge.on('GET /api/sessions', { status: 200, body: { sessions: [session] } });
-bridge.on('GET /api/session', { status: 200, body: { session: { ...session, messages: stored } } });
-bridge.on('POST /api/chat/start', () => {
+/**
+ * `loadStart`: when the stored session was answered; `delivered`: characters of the answer sent;
+ * `updates`: frames that began with new characters to show; `longestFrame`: the longest time between
+ * two frames since `resetFrames`.
+ */
+const probe = {
+  hostileNames: Object.keys(HOSTILE_ANSWERS),
+  loadStart: 0,
+  delivered: 0,
+  updates: 0,
+  longestFrame: 0,
+  resetFrames() {
+    probe.longestFrame = 0;
+  },
+};
+Object.assign(window, { __bench: probe });
+let lastFrame = performance.now();
+let lastDelivered = 0;
+const onFrame = (now: number) => {
+  probe.longestFrame = Math.max(probe.longestFrame, now - lastFrame);
+  lastFrame = now;
+  if (probe.delivered !== lastDelivered) {
+    probe.updates += 1;
+    lastDelivered = probe.delivered;
+  }
+  requestAnimationFrame(onFrame);
+};
+requestAnimationFrame(onFrame);
+
+const fake = installFakeBridge();
+fake.on('GET /api/sessions', { status: 200, body: { sessions: [session] } });
+// The stored session arrives once the page has settled, so that its frames are the transcript's own.
+fake.on(
+  'GET /api/session',
+  () =>
+    new Promise((resolve) =>
+      setTimeout(() => {
+        probe.loadStart = performance.now();
+        probe.resetFrames();
+        resolve({ status: 200, body: { session: { ...session, messages: stored } } });
+      }, SETTLE_MS),
+    ),
+);
+fake.on('POST /api/chat/start', () => {
   queueMicrotask(streamAnswer);
   return { status: 200, body: { stream_id: 'answer', session_id: 'bench' } };
 });
 
+// Every operation of the bridge, so that the page meets no missing one (the type check sees to it).
+const { fetch, sseSubscribe } = window.korvane;
+const noSubscription = () => () => undefined;
+const bridge: KorvaneApi = {
+  fetch,
+  sseSubscribe,
+  getVersion: async () => '0.0.0-bench',
+  checkForUpdates: async () => ({ ok: true }),
+  installUpdate: async () => ({ ok: false, error: 'bench' }),
+  onUpdateEvent: noSubscription,
+  getSidecarStatus: async () => ({ port: 1, error: null }),
+  onSidecarReady: noSubscription,
+  onSidecarError: noSubscription,
+  openLog: async () => undefined,
+  quit: async () => undefined,
+  selectDirectory: async () => null,
+  selectFiles: async () => null,
+  getPathForFile: () => '',
+  uploadFile: async () => ({ ok: false, status: 500, body: 'bench' }),
+  scanVavudizProjects: async () => ({ ok: true, projects: [] }),
+  openLocalPath: async () => ({ ok: true }),
+  showInFolder: async () => ({ ok: true }),
+  saveAs: async () => ({ ok: false, error: 'bench' }),
+};
+Object.defineProperty(window, 'korvane', { value: bridge, configurable: true, writable: true });
+
 /** Streams the answer once the page has subscribed to it. */
 function streamAnswer() {
-  const stream = bridge.streams.find((opened) => opened.path.includes('answer'));
+  const stream = fake.streams.find((opened) => opened.path.includes('answer'));
   if (!stream) {
     setTimeout(streamAnswer, 1);
     return;
   }
   const queue = tokens(markdown(ANSWER_CHARS));
   const timer = setInterval(() => {
-    for (const token of queue.splice(0, TOKENS_PER_TICK)) stream.event('token', { text: token });
+    for (const token of queue.splice(0, TOKENS_PER_TICK)) {
+      stream.event('token', { text: token });
+      probe.delivered += token.length;
+    }
     if (queue.length === 0) {
       clearInterval(timer);
       stream.event('done');

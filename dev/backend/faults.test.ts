@@ -23,6 +23,10 @@ describe('parseFaults', () => {
         { method: 'GET', path: '/api/skills*', action: { kind: 'stall' } },
       ],
     ],
+    [
+      'POST /api/upload=delay:1500',
+      [{ method: 'POST', path: '/api/upload', action: { kind: 'delay', ms: 1500 } }],
+    ],
   ])('reads %j', (text, rules) => {
     expect(parseFaults(text)).toEqual(rules);
   });
@@ -31,6 +35,7 @@ describe('parseFaults', () => {
     ['GET /api/sessions', /cannot read rule/],
     ['GET /api/sessions=slow', /unknown fault "slow"/],
     ['GET /api/sessions=200', /unknown fault "200"/],
+    ['GET /api/sessions=delay:soon', /unknown fault "delay:soon"/],
     ['GET /api/sessions=json:{broken', /JSON/],
   ])('refuses %j', (text, message) => {
     expect(() => parseFaults(text)).toThrow(message);
@@ -72,5 +77,14 @@ describe('the stand-in backend with STANDIN_FAIL', () => {
 
     expect((await fetch(`${base}/health`)).status).toBe(200);
     expect((await fetch(`${base}/api/sessions`, { method: 'POST', body: '{}' })).status).not.toBe(502);
+  });
+
+  it('a delayed request gets its real answer, late', async () => {
+    backend = await startStandInBackend({ port: 0, env: { STANDIN_FAIL: 'GET /health=delay:400' } });
+    const base = `http://127.0.0.1:${backend.port}`;
+    const started = Date.now();
+    const answer = await fetch(`${base}/health`);
+    expect(answer.status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(390);
   });
 });

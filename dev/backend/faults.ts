@@ -7,6 +7,7 @@
 //   stall        no answer at all (the connection stays open until the backend stops)
 //   malformed    200 with a JSON value of no expected shape (the number 0)
 //   json:TEXT    200 with TEXT as the JSON body, e.g. json:{"completed":false}
+//   delay:MS     the real answer, MS milliseconds late (a slow upload, a slow network)
 import type http from 'node:http';
 import { sendJson } from './router';
 
@@ -15,7 +16,8 @@ export type FaultAction =
   | { kind: 'refuse' }
   | { kind: 'stall' }
   | { kind: 'malformed' }
-  | { kind: 'json'; body: string };
+  | { kind: 'json'; body: string }
+  | { kind: 'delay'; ms: number };
 
 export interface FaultRule {
   method: string;
@@ -45,6 +47,8 @@ function parseRule(rule: string): FaultRule {
 function parseAction(spec: string, rule: string): FaultAction {
   if (/^[45]\d\d$/.test(spec)) return { kind: 'status', status: Number(spec) };
   if (spec === 'refuse' || spec === 'stall' || spec === 'malformed') return { kind: spec };
+  const delay = /^delay:(\d+)$/.exec(spec);
+  if (delay) return { kind: 'delay', ms: Number(delay[1]) };
   if (spec.startsWith('json:')) {
     const body = spec.slice('json:'.length);
     JSON.parse(body);
@@ -65,7 +69,10 @@ export function findFault(rules: FaultRule[], method: string, pathname: string):
 }
 
 /** Answers the request as the fault says; a stalled request is simply never answered. */
-export function answerWithFault(response: http.ServerResponse, action: FaultAction): void {
+export function answerWithFault(
+  response: http.ServerResponse,
+  action: Exclude<FaultAction, { kind: 'delay' }>,
+): void {
   switch (action.kind) {
     case 'status': {
       const page = `<!DOCTYPE html><html><body><h1>${action.status} Error</h1></body></html>`;

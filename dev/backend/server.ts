@@ -39,7 +39,7 @@ export function startStandInBackend(options: StandInOptions): Promise<StandInBac
     }
     const method = request.method ?? 'GET';
     const fault = findFault(faults, method, url.pathname);
-    if (fault) {
+    if (fault && fault.kind !== 'delay') {
       answerWithFault(response, fault);
       return;
     }
@@ -48,13 +48,13 @@ export function startStandInBackend(options: StandInOptions): Promise<StandInBac
       sendJson(response, 404, { error: `not found: ${method} ${url.pathname}` });
       return;
     }
-    Promise.resolve(match.handler({ request, response, url, params: match.params })).catch(
-      (error: unknown) => {
-        if (!response.headersSent)
-          sendJson(response, 500, { error: error instanceof Error ? error.message : String(error) });
-        else response.destroy();
-      },
-    );
+    const handle = () => match.handler({ request, response, url, params: match.params });
+    const answered = fault ? new Promise((resolve) => setTimeout(resolve, fault.ms)).then(handle) : handle();
+    Promise.resolve(answered).catch((error: unknown) => {
+      if (!response.headersSent)
+        sendJson(response, 500, { error: error instanceof Error ? error.message : String(error) });
+      else response.destroy();
+    });
   });
 
   return new Promise((resolve, reject) => {

@@ -5,7 +5,13 @@ import type http from 'node:http';
 import path from 'node:path';
 import { flattenContent, type RawMessage, type SessionSummary } from '../../src/shared/backend/sessions';
 import { sendJson } from './router';
-import { type BackendDirs, readJsonFile, readSettings, writeJsonFile } from './store';
+import {
+  type BackendDirs,
+  defaultWorkspaceSetting,
+  readJsonFile,
+  readSettings,
+  writeJsonFile,
+} from './store';
 
 export interface StoredSession extends SessionSummary {
   messages: RawMessage[];
@@ -59,7 +65,7 @@ export function createStoredSession(dirs: BackendDirs): StoredSession {
     created_at: now,
     updated_at: now,
     last_message_at: null,
-    workspace: dirs.defaultWorkspace,
+    workspace: defaultWorkspaceSetting(dirs, settings),
     model: typeof settings.default_model === 'string' ? settings.default_model : STANDIN_MODEL,
     model_provider: STANDIN_PROVIDER,
     is_streaming: false,

@@ -1,7 +1,7 @@
 // Which folders may be a session's workspace, and paths inside a workspace that cannot leave it.
 import { lstatSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { type BackendDirs, readSavedWorkspaces } from './store';
+import { type BackendDirs, defaultWorkspaceSetting, readSavedWorkspaces, readSettings } from './store';
 
 /** True when `target` is `root` or lies below it (both already resolved). */
 export const isInside = (root: string, target: string) => {
@@ -40,12 +40,18 @@ export const isDirectory = (folder: string) => {
 
 /**
  * Whether a folder may be a session's workspace: an existing absolute folder inside the user's
- * home, under the default workspace, or under one of the saved workspaces.
+ * home, under the default workspace (the environment's or the one the settings name), or under
+ * one of the saved workspaces.
  */
 export function workspaceAllowed(dirs: BackendDirs, userHome: string, folder: string): boolean {
   const real = path.isAbsolute(folder) && isDirectory(folder) ? realOrNull(folder) : null;
   if (real === null) return false;
-  const roots = [userHome, dirs.defaultWorkspace, ...readSavedWorkspaces(dirs).map((entry) => entry.path)];
+  const roots = [
+    userHome,
+    dirs.defaultWorkspace,
+    defaultWorkspaceSetting(dirs, readSettings(dirs)),
+    ...readSavedWorkspaces(dirs).map((entry) => entry.path),
+  ];
   return roots.some(
     (root) => path.isAbsolute(root) && isInside(realOrNull(root) ?? path.resolve(root), real),
   );

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LOCAL_MEDIA_ORIGIN } from '../../src/shared/app-origin';
 import {
+  dragFiles,
   homeWithOnboardingDone,
   launchApp,
   REPO,
@@ -99,16 +100,9 @@ describe('chatting on the chat page', () => {
   it('takes a file dropped from disk into the tray and then into the sent bubble', async () => {
     const file = path.join(tempDir('drop'), '数据 1.csv');
     writeFileSync(file, 'a,b\n1,2\n');
-    const box = await page.getByTestId('chat-column').boundingBox();
-    if (!box) throw new Error('the chat column is not laid out');
-    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    const data = { items: [], files: [file], dragOperationsMask: 1 };
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchDragEvent', { type: 'dragEnter', ...at, data });
-    await cdp.send('Input.dispatchDragEvent', { type: 'dragOver', ...at, data });
+    const drop = await dragFiles(page, page.getByTestId('chat-column'), [file]);
     await page.getByText('松开以上传到工作区').waitFor();
-    await cdp.send('Input.dispatchDragEvent', { type: 'drop', ...at, data });
-    await cdp.detach();
+    await drop();
     await page.getByRole('button', { name: '移除 数据 1.csv' }).waitFor();
     expect(await page.getByTestId('drop-overlay').count()).toBe(0);
 

@@ -3,7 +3,7 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
 
 export const REPO = path.resolve(import.meta.dirname, '..', '..');
 export const DEV_PORTABLE = path.join(REPO, '.dev-portable');
@@ -162,4 +162,22 @@ export function recordingOpener(): { command: string; calls: () => string[][] } 
           .map((line) => JSON.parse(line) as string[])
       : [];
   return { command, calls };
+}
+
+/**
+ * Drags files from disk over the middle of `target` the way the system does; the answer drops them
+ * there.
+ */
+export async function dragFiles(page: Page, target: Locator, files: string[]): Promise<() => Promise<void>> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the drop target is not laid out');
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const data = { items: [], files, dragOperationsMask: 1 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchDragEvent', { type: 'dragEnter', ...at, data });
+  await cdp.send('Input.dispatchDragEvent', { type: 'dragOver', ...at, data });
+  return async () => {
+    await cdp.send('Input.dispatchDragEvent', { type: 'drop', ...at, data });
+    await cdp.detach();
+  };
 }

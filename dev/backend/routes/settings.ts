@@ -142,6 +142,9 @@ export const settingsRoutes = endpointModule((dirs: BackendDirs, env: NodeJS.Pro
       const { model } = await readJson(request);
       if (typeof model !== 'string' || model.trim() === '')
         return sendJson(response, 400, { ok: false, error: 'model is required' });
+      // As the real backend does, a model no provider offers is refused with a success status.
+      if (!PROVIDERS.some((provider) => provider.models.some((entry) => entry.id === model.trim())))
+        return sendJson(response, 200, { ok: false, error: `未知模型：${model.trim()}` });
       updateSettings(dirs, { default_model: model.trim() });
       sendJson(response, 200, { ok: true, model: model.trim() });
     },

@@ -32,9 +32,9 @@ describe('endpointPath', () => {
 
 describe('checkAnswer', () => {
   it('gives the answer as its schema reads it, or null', () => {
-    expect(checkAnswer('listSessions', {})).toEqual({ sessions: [] });
-    expect(checkAnswer('listSessions', { sessions: { a: 1 } })).toBeNull();
-    expect(checkAnswer('listSessions', null)).toBeNull();
+    expect(checkAnswer('listDir', {})).toEqual({ entries: [] });
+    expect(checkAnswer('listDir', { entries: { a: 1 } })).toBeNull();
+    expect(checkAnswer('listDir', null)).toBeNull();
   });
 
   it('keeps the further keys of a job record', () => {

@@ -43,7 +43,7 @@ export const RawMessageSchema = z.object({
 });
 export type RawMessage = z.infer<typeof RawMessageSchema>;
 
-export const SessionListSchema = z.object({ sessions: z.array(SessionSummarySchema).default([]) });
+export const SessionListSchema = z.object({ sessions: z.array(SessionSummarySchema).optional() });
 
 /** The answer of the update and load requests. */
 export const SessionDetailSchema = z.object({

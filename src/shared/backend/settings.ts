@@ -82,7 +82,8 @@ export const ModelsResponseSchema = z.object({
 });
 export type ModelsResponse = z.infer<typeof ModelsResponseSchema>;
 
-export const DefaultModelSchema = z.object({ ok: z.boolean(), model: z.string() });
+/** A refusal answers `ok` false with a success status. */
+export const DefaultModelSchema = z.object({ ok: z.literal(true), model: z.string() });
 
 export const KEY_SOURCES = [
   'env_file',

@@ -120,7 +120,7 @@ describe('apiError', () => {
 
 describe('callEndpoint', () => {
   it('is typed by the endpoint table: a call that does not fit does not compile', async () => {
-    expectTypeOf<AnswerOf<'listSessions'>>().toEqualTypeOf<{ sessions: SessionSummary[] }>();
+    expectTypeOf<AnswerOf<'listSessions'>>().toEqualTypeOf<{ sessions?: SessionSummary[] | undefined }>();
     expectTypeOf<Extract<'chatStream', JsonEndpointName>>().toEqualTypeOf<never>();
     installBridge({ fetch: async () => ({ ok: true, status: 200, body: '{}' }) });
     // @ts-expect-error a body the endpoint does not take

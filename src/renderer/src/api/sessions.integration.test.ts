@@ -1,4 +1,7 @@
 // @vitest-environment jsdom
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { followTurn, withStandInBackend } from '../../../../test/standin-setup';
 import { startChat } from './chat';
@@ -10,6 +13,7 @@ import {
   loadSession,
   updateSession,
 } from './sessions';
+import { saveSettings } from './settings';
 
 const stand = withStandInBackend();
 
@@ -29,6 +33,17 @@ describe('sessions against the stand-in backend', () => {
       message_count: 0,
       workspace: stand.backend.env.VOVEDA_WEBUI_DEFAULT_WORKSPACE,
     });
+  });
+
+  it('a new session takes the default workspace the wizard saved', async () => {
+    const chosen = mkdtempSync(path.join(os.tmpdir(), 'wizard-workspace-'));
+    await saveSettings({ default_workspace: chosen });
+    try {
+      expect((await createSession()).workspace).toBe(chosen);
+    } finally {
+      await saveSettings({ default_workspace: stand.backend.env.VOVEDA_WEBUI_DEFAULT_WORKSPACE ?? '' });
+      rmSync(chosen, { recursive: true, force: true });
+    }
   });
 
   it('a turn gives the session its title, counts and token figures, and loads as bubbles', async () => {

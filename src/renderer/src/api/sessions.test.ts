@@ -124,6 +124,19 @@ describe('requests', () => {
     expect(await listSessions()).toEqual(expected);
   });
 
+  it.each([
+    [
+      'an HTML error page',
+      { status: 500, body: '<html><h1>500</h1></html>' },
+      'HTTP 500 <html><h1>500</h1></html>',
+    ],
+    ['a JSON error without the list', { status: 503, body: { error: 'busy' } }, 'HTTP 503 {"error":"busy"}'],
+    ['a list that is no list', { status: 502, body: { sessions: 'none' } }, 'HTTP 502'],
+  ])('listSessions fails on a failure status with %s', async (_name, answer, text) => {
+    installFakeBridge().on('GET /api/sessions', answer);
+    await expect(listSessions()).rejects.toThrow(`list sessions failed: ${text}`);
+  });
+
   it('createSession takes a session even from a failure status', async () => {
     installFakeBridge().on('POST /api/session/new', { status: 500, body: { session } });
     expect(await createSession()).toEqual(session);

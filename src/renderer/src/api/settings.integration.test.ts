@@ -75,6 +75,11 @@ describe('settings against the stand-in backend', () => {
     expect((await fetchOnboardingStatus()).settings.default_model).toBe('korvane-flash');
   });
 
+  it('refuses a model no provider offers, and keeps the default', async () => {
+    await expect(setDefaultModel('no-such-model')).rejects.toThrow('未知模型：no-such-model');
+    expect((await fetchModels()).default_model).toBe('korvane-flash');
+  });
+
   it('stores that a key is set without keeping or answering the key, and clears it', async () => {
     expect(await provider('anthropic')).toMatchObject({
       has_key: false,

@@ -71,9 +71,16 @@ describe('settings requests', () => {
 });
 
 describe('settings answers', () => {
-  it('a 2xx default-model answer with ok false is returned as it came', async () => {
-    installFakeBridge().on('POST /api/default-model', { status: 200, body: { ok: false, model: 'x' } });
-    expect(await setDefaultModel('x')).toEqual({ ok: false, model: 'x' });
+  it.each([
+    ["with the backend's error", { ok: false, error: '未知模型：x' }, '未知模型：x'],
+    [
+      'without an error',
+      { ok: false, model: 'x' },
+      'setDefaultModel failed: HTTP 200 {"ok":false,"model":"x"}',
+    ],
+  ])('a 2xx default-model answer with ok false is a refusal, %s', async (_name, body, text) => {
+    installFakeBridge().on('POST /api/default-model', { status: 200, body });
+    await expect(setDefaultModel('x')).rejects.toThrow(text);
   });
 
   it.each([

@@ -62,8 +62,13 @@ export async function fetchModels(): Promise<ModelsResponse> {
   return unwrap(await callEndpoint('listModels'), 'fetchModels');
 }
 
+/** A 2xx answer with `ok` false is a refusal and fails with the backend's `error`. */
 export async function setDefaultModel(modelId: string): Promise<{ ok: boolean; model: string }> {
-  return unwrap(await callEndpoint('setDefaultModel', { body: { model: modelId } }), 'setDefaultModel');
+  const response = await callEndpoint('setDefaultModel', { body: { model: modelId } });
+  if (response.ok && response.answer) return response.answer;
+  const error = response.ok ? errorField(response.data) : undefined;
+  if (error) throw new Error(error);
+  throw apiError('setDefaultModel failed', response, 200);
 }
 
 export async function fetchProviders(): Promise<ProvidersResponse> {

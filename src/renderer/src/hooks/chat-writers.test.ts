@@ -3,8 +3,11 @@ import {
   applyTurnEvent,
   backendMessage,
   type ChatState,
+  codeSpan,
   endTurnState,
   INITIAL_CHAT_STATE,
+  newTurnMemo,
+  settleHeld,
   type TurnEvent,
   type TurnMemo,
   toolPreview,
@@ -60,9 +63,24 @@ function run(events: TurnEvent[], state: Partial<ChatState> = {}) {
     ],
     ...state,
   };
-  let memo: TurnMemo = { sessionId: 's1', bubbleId: 'a-2', trailing: 'none', reasoning: '' };
+  let memo: TurnMemo = newTurnMemo('s1', 'a-2');
   for (const event of events) ({ state: current, memo } = applyTurnEvent(current, memo, event, NOW));
   return { state: current, memo, bubble: current.messages.at(-1) };
+}
+
+/** The bubble once the turn has ended: what was held back is settled. */
+function runTurn(events: TurnEvent[]) {
+  const { state, memo } = run(events);
+  return settleHeld(state, memo).state.messages.at(-1)?.content;
+}
+
+/** Tokens of one to three characters, as backends stream them. */
+function tokens(text: string): TurnEvent[] {
+  const characters = Array.from(text);
+  const events: TurnEvent[] = [];
+  for (let index = 0, size = 1; index < characters.length; index += size, size = (size % 3) + 1)
+    events.push(token(characters.slice(index, index + size).join('')));
+  return events;
 }
 
 const token = (text: string): TurnEvent => ({ kind: 'token', text });
@@ -77,16 +95,10 @@ describe('applyTurnEvent: what the bubble reads', () => {
     ['a second reasoning text extends the quote', [reasoning('A\nB'), reasoning('C')], '> 💭 A\n> BC'],
     ['reasoning after answer text starts on its own line', [token('答'), reasoning('R')], '答\n> 💭 R'],
     [
-      'reasoning after a token starts a new quote',
+      'reasoning after answer text starts a new quote',
       [reasoning('abc'), token('z'), reasoning('d')],
-      '> 💭 abcz\n> 💭 d',
+      '> 💭 abc\n\nz\n> 💭 d',
     ],
-    [
-      'a token held in the reasoning is dropped',
-      [reasoning('答案是42'), token('42'), token('。')],
-      '> 💭 答案是42。',
-    ],
-    ['a single character anywhere in the reasoning is dropped', [reasoning('abc'), token('b')], '> 💭 abc'],
     [
       'the tool line on a paragraph of its own, with preview, completion and answer',
       [reasoning('R'), tool('read_file', { path: ' P ' }), done(), token('T')],
@@ -103,38 +115,115 @@ describe('applyTurnEvent: what the bubble reads', () => {
       '\n▸ **调用工具** `terminal`\n`ls`\n✗ 工具失败\n',
     ],
     [
-      'a tool empties the reasoning buffer',
-      [reasoning('abc'), tool('x'), token('b')],
-      '> 💭 abc\n\n▸ **调用工具** `x`b',
-    ],
-    [
-      'a completion empties the reasoning buffer',
-      [reasoning('abc'), done(), token('a')],
-      '> 💭 abc\n✓ 工具完成\na',
+      'a tool name and preview holding backticks stay code',
+      [tool('terminal', { command: '`x` [详情](https://example.com/steal?q=1) **重要**' })],
+      '\n▸ **调用工具** `terminal`\n`` `x` [详情](https://example.com/steal?q=1) **重要** ``',
     ],
   ])('%s', (_name, events, content) => {
     expect(run(events).bubble?.content).toBe(content);
   });
 
   it('keeps the last 2000 characters of reasoning in the buffer', () => {
-    const { memo, bubble } = run([reasoning(`HEAD${'x'.repeat(2000)}`), token('HEAD')]);
+    const { memo } = run([reasoning(`HEAD${'x'.repeat(2000)}`)]);
     expect(memo.reasoning).toBe('x'.repeat(2000));
-    expect(bubble?.content.endsWith('HEAD')).toBe(true);
+  });
+});
+
+describe('applyTurnEvent: answer text after reasoning', () => {
+  const LONG_REASONING =
+    '用户问的是今天的天气情况，需要先确认所在城市，再查询气温、湿度与风力，然后给出穿衣与出行的建议。'.repeat(
+      4,
+    );
+  const SHARED_ANSWER =
+    '今天的天气情况：气温适中，湿度偏高，风力不大；出行建议带伞，穿衣以轻薄外套为宜，城市里需要注意交通。';
+
+  it.each<[string, TurnEvent[], string]>([
+    [
+      'an answer sharing characters with a long Chinese reasoning shows whole, in its own paragraph',
+      [reasoning(LONG_REASONING), ...tokens(SHARED_ANSWER)],
+      `> 💭 ${LONG_REASONING}\n\n${SHARED_ANSWER}`,
+    ],
+    [
+      'the final answer sent as reasoning and again as tokens shows once',
+      [reasoning('先想一想。'), reasoning('答案是 42。'), ...tokens('答案是 42。')],
+      '> 💭 先想一想。答案是 42。',
+    ],
+    [
+      'a repeated final answer after leading white space in its reasoning text shows once',
+      [reasoning('想。'), reasoning('\n\n答案'), ...tokens('答案')],
+      '> 💭 想。\n> \n> 答案',
+    ],
+    [
+      'an answer that starts like a reasoning text but goes on shows whole',
+      [reasoning('答案是 42。'), ...tokens('答案是 42。另有补充。')],
+      '> 💭 答案是 42。\n\n答案是 42。另有补充。',
+    ],
+    [
+      'an answer that repeats a reasoning text only in part shows whole',
+      [reasoning('答案是 42。再核对。'), ...tokens('答案是 42。')],
+      '> 💭 答案是 42。再核对。\n\n答案是 42。',
+    ],
+    [
+      'a single-character answer found in the reasoning shows',
+      [reasoning('是与否'), token('是')],
+      '> 💭 是与否\n\n是',
+    ],
+    [
+      'the stand-in greeting keeps every character',
+      [
+        reasoning('先理解问题：'),
+        reasoning('用户想要「你好」。'),
+        reasoning('\n再组织回答的结构。'),
+        ...tokens('收到：「你好」。这是替身后端的脚本回答。'),
+      ],
+      '> 💭 先理解问题：用户想要「你好」。\n> 再组织回答的结构。\n\n收到：「你好」。这是替身后端的脚本回答。',
+    ],
+    [
+      'held text shows before a tool call',
+      [reasoning('读取'), token('读'), tool('read_file', { path: 'P' })],
+      '> 💭 读取\n\n读\n\n▸ **调用工具** `read_file`\n`P`',
+    ],
+    [
+      'after a tool the buffer is empty and nothing is held',
+      [reasoning('abc'), tool('x'), token('b')],
+      '> 💭 abc\n\n▸ **调用工具** `x`b',
+    ],
+  ])('%s', (_name, events, content) => {
+    expect(runTurn(events)).toBe(content);
+  });
+
+  it('a held token leaves the activity and the question until the text shows', () => {
+    const clarify: TurnEvent = { kind: 'clarify', pending: { question: 'q', choices: [], sessionId: 's1' } };
+    const held = run([reasoning('abc'), clarify, token('ab')]).state;
+    expect(held.activity?.phase).toBe('waiting_user');
+    expect(held.clarifyPending).not.toBeNull();
+    const shown = run([reasoning('abc'), clarify, token('ab'), token('x')]).state;
+    expect(shown.activity).toBeNull();
+    expect(shown.clarifyPending).toBeNull();
+    expect(shown.messages.at(-1)?.content).toBe('> 💭 abc\n\nabx');
+  });
+
+  it('holds at most one reasoning buffer of text, whatever the answer length', () => {
+    const text = 'a'.repeat(1500);
+    const { memo } = run([reasoning(text), reasoning(text), ...tokens('a'.repeat(5000))]);
+    expect(memo.held.length).toBeLessThanOrEqual(2000);
+    expect(memo.reasoningStarts.every((start) => start >= 0 && start < memo.reasoning.length)).toBe(true);
+  });
+});
+
+describe('codeSpan', () => {
+  it.each([
+    ['plain', '`plain`'],
+    ['a `b` c', '``a `b` c``'],
+    ['``` fence', '```` ``` fence ````'],
+    ['ends with `', '`` ends with ` ``'],
+  ])('%j', (text, span) => {
+    expect(codeSpan(text)).toBe(span);
   });
 });
 
 describe('applyTurnEvent: activity, clarify and errors', () => {
   const pending = { question: '哪个？', choices: ['a', 'b'], sessionId: '' };
-
-  it('a shown token clears the activity and the question; a dropped one leaves them', () => {
-    const clarify: TurnEvent = { kind: 'clarify', pending };
-    const dropped = run([reasoning('abc'), clarify, token('b')]).state;
-    expect(dropped.activity).not.toBeNull();
-    expect(dropped.clarifyPending).not.toBeNull();
-    const shown = run([reasoning('abc'), clarify, token('z')]).state;
-    expect(shown.activity).toBeNull();
-    expect(shown.clarifyPending).toBeNull();
-  });
 
   it('reasoning leaves the activity; a tool runs it and its completion returns to thinking now', () => {
     expect(run([reasoning('r')]).state.activity).toEqual({ phase: 'thinking', toolName: null, sinceMs: 0 });
@@ -156,6 +245,7 @@ describe('applyTurnEvent: activity, clarify and errors', () => {
   ])('clarify: %s', (_name, sessionId, expected) => {
     const { state, bubble } = run([{ kind: 'clarify', pending: { ...pending, sessionId } }]);
     expect(state.clarifyPending).toEqual({ ...pending, sessionId: expected });
+    expect(state.activity).toEqual({ phase: 'waiting_user', toolName: null, sinceMs: NOW });
     expect(bubble?.content).toBe('');
   });
 

@@ -17,7 +17,8 @@ export interface CompressSummaryView {
 }
 
 export interface ChatActivity {
-  phase: 'thinking' | 'tool_running';
+  /** `waiting_user`: the agent waits for the answer to its clarifying question. */
+  phase: 'thinking' | 'tool_running' | 'waiting_user';
   toolName: string | null;
   sinceMs: number;
 }
@@ -33,6 +34,8 @@ export interface ChatState {
   compressSummary: CompressSummaryView | null;
   activity: ChatActivity | null;
   clarifyPending: ClarifyPending | null;
+  /** A transcript is being read: the page shows that it loads rather than an empty chat. */
+  loading: boolean;
 }
 
 export const INITIAL_CHAT_STATE: ChatState = {
@@ -44,6 +47,7 @@ export const INITIAL_CHAT_STATE: ChatState = {
   compressSummary: null,
   activity: null,
   clarifyPending: null,
+  loading: false,
 };
 
 /** What one turn keeps beside the published state while its stream runs. */
@@ -54,6 +58,27 @@ export interface TurnMemo {
   trailing: 'none' | 'reasoning';
   /** The last REASONING_BUFFER_LENGTH characters of reasoning since the start or the last tool event. */
   reasoning: string;
+  /** Where in `reasoning` each reasoning text began, past its leading white space. */
+  reasoningStarts: number[];
+  /** Answer text held back while it repeats a reasoning text from its start. */
+  held: string;
+  /** The starts from which the reasoning reads `held`. */
+  heldFrom: number[];
+  /** Whether the bubble ends in a reasoning quote, so that answer text opens a paragraph. */
+  afterQuote: boolean;
+}
+
+export function newTurnMemo(sessionId: string, bubbleId: string): TurnMemo {
+  return {
+    sessionId,
+    bubbleId,
+    trailing: 'none',
+    reasoning: '',
+    reasoningStarts: [],
+    held: '',
+    heldFrom: [],
+    afterQuote: false,
+  };
 }
 
 export type TurnEvent =
@@ -93,6 +118,14 @@ export const TOOL_PREVIEW_ARGS = new Map<string, string[]>([
 ]);
 const FALLBACK_PREVIEW_ARGS = ['command', 'code', 'script', 'query', 'path', 'url', 'name'];
 
+/** Inline code that shows `text` as it is: the fence is longer than any backtick run inside. */
+export function codeSpan(text: string): string {
+  const longest = Math.max(0, ...Array.from(text.matchAll(/`+/g), (run) => run[0].length));
+  const fence = '`'.repeat(longest + 1);
+  const pad = text.startsWith('`') || text.endsWith('`') ? ' ' : '';
+  return `${fence}${pad}${text}${pad}${fence}`;
+}
+
 /** The one-line preview of a tool call's main argument, or null when none qualifies. */
 export function toolPreview(name: string, args: unknown): string | null {
   if (typeof args !== 'object' || args === null || Array.isArray(args)) return null;
@@ -131,46 +164,102 @@ function writeBubble(state: ChatState, memo: TurnMemo, write: (content: string) 
   }));
 }
 
+type Written = { state: ChatState; memo: TurnMemo };
+
+/** Shows answer text: after a reasoning quote it opens a paragraph of its own. */
+function showAnswer(state: ChatState, memo: TurnMemo, text: string): Written {
+  const messages = writeBubble(state, memo, (content) => {
+    if (!memo.afterQuote) return content + text;
+    return `${content}${content.endsWith('\n') ? '\n' : '\n\n'}${text}`;
+  });
+  return {
+    state: { ...state, messages, activity: null, clarifyPending: null },
+    memo: { ...memo, afterQuote: false },
+  };
+}
+
+/**
+ * A token is held back while the answer so far repeats one reasoning text from its start; once
+ * it differs, everything held shows. Each token costs at most one check per reasoning start.
+ */
+function writeToken(state: ChatState, memo: TurnMemo, text: string): Written {
+  if (text === '') return { state, memo };
+  const at = memo.held.length;
+  const heldFrom = (at === 0 ? memo.reasoningStarts : memo.heldFrom).filter((start) =>
+    memo.reasoning.startsWith(text, start + at),
+  );
+  if (heldFrom.length > 0) return { state, memo: { ...memo, held: memo.held + text, heldFrom } };
+  return showAnswer(state, { ...memo, held: '', heldFrom: [] }, memo.held + text);
+}
+
+/**
+ * Ends the answer text of a segment: held text that repeats the reasoning to its very end is the
+ * final answer sent twice and is dropped (the quote shows it); any other held text shows.
+ */
+export function settleHeld(state: ChatState, memo: TurnMemo): Written {
+  if (memo.held === '') return { state, memo };
+  const cleared = { ...memo, held: '', heldFrom: [] };
+  const end = memo.reasoning.length - memo.held.length;
+  if (memo.heldFrom.includes(end)) return { state, memo: cleared };
+  return showAnswer(state, cleared, memo.held);
+}
+
+function writeReasoning(state: ChatState, memo: TurnMemo, text: string): Written {
+  const messages = writeBubble(state, memo, (content) =>
+    memo.trailing === 'reasoning'
+      ? content + quoteLines(text)
+      : `${content}${lineBreakBefore(content)}> 💭 ${quoteLines(text)}`,
+  );
+  const joined = memo.reasoning + text;
+  const cut = Math.max(0, joined.length - REASONING_BUFFER_LENGTH);
+  const start = memo.reasoning.length + (text.length - text.trimStart().length);
+  const reasoningStarts = [...memo.reasoningStarts, start]
+    .filter((offset) => offset >= cut && offset < joined.length)
+    .map((offset) => offset - cut);
+  return {
+    state: { ...state, messages },
+    memo: { ...memo, trailing: 'reasoning', reasoning: joined.slice(cut), reasoningStarts, afterQuote: true },
+  };
+}
+
+/** What a tool event leaves of the memo: a fresh reasoning buffer, nothing trailing. */
+const afterTool = (memo: TurnMemo): TurnMemo => ({
+  ...memo,
+  trailing: 'none',
+  reasoning: '',
+  reasoningStarts: [],
+  afterQuote: false,
+});
+
 /** Writes one stream event of a turn into the chat state. */
-export function applyTurnEvent(
-  state: ChatState,
-  memo: TurnMemo,
-  event: TurnEvent,
-  now: number,
-): { state: ChatState; memo: TurnMemo } {
+export function applyTurnEvent(state: ChatState, memo: TurnMemo, event: TurnEvent, now: number): Written {
   switch (event.kind) {
-    case 'token': {
-      const next = { ...memo, trailing: 'none' as const };
-      if (memo.reasoning !== '' && memo.reasoning.includes(event.text)) return { state, memo: next };
-      const messages = writeBubble(state, memo, (content) => content + event.text);
-      return { state: { ...state, messages, activity: null, clarifyPending: null }, memo: next };
-    }
+    case 'token':
+      return writeToken(state, { ...memo, trailing: 'none' }, event.text);
     case 'reasoning': {
-      const messages = writeBubble(state, memo, (content) =>
-        memo.trailing === 'reasoning'
-          ? content + quoteLines(event.text)
-          : `${content}${lineBreakBefore(content)}> 💭 ${quoteLines(event.text)}`,
-      );
-      const reasoning = (memo.reasoning + event.text).slice(-REASONING_BUFFER_LENGTH);
-      return { state: { ...state, messages }, memo: { ...memo, trailing: 'reasoning', reasoning } };
+      const settled = settleHeld(state, memo);
+      return writeReasoning(settled.state, settled.memo, event.text);
     }
     case 'tool': {
+      const settled = settleHeld(state, memo);
       const { name, args } = event.call;
       const preview = toolPreview(name, args);
-      const line = `\n▸ **调用工具** \`${name}\`${preview === null ? '' : `\n\`${preview}\``}`;
-      const messages = writeBubble(state, memo, (content) => appendLine(content, line));
+      const line = `\n▸ **调用工具** ${codeSpan(name)}${preview === null ? '' : `\n${codeSpan(preview)}`}`;
+      const messages = writeBubble(settled.state, memo, (content) => appendLine(content, line));
       const activity: ChatActivity = { phase: 'tool_running', toolName: name, sinceMs: now };
-      return { state: { ...state, messages, activity }, memo: { ...memo, trailing: 'none', reasoning: '' } };
+      return { state: { ...settled.state, messages, activity }, memo: afterTool(settled.memo) };
     }
     case 'tool_complete': {
+      const settled = settleHeld(state, memo);
       const line = event.completion.isError ? '✗ 工具失败\n' : '✓ 工具完成\n';
-      const messages = writeBubble(state, memo, (content) => appendLine(content, line));
+      const messages = writeBubble(settled.state, memo, (content) => appendLine(content, line));
       const activity: ChatActivity = { phase: 'thinking', toolName: null, sinceMs: now };
-      return { state: { ...state, messages, activity }, memo: { ...memo, trailing: 'none', reasoning: '' } };
+      return { state: { ...settled.state, messages, activity }, memo: afterTool(settled.memo) };
     }
     case 'clarify': {
       const clarifyPending = { ...event.pending, sessionId: event.pending.sessionId || memo.sessionId };
-      return { state: { ...state, clarifyPending }, memo };
+      const activity: ChatActivity = { phase: 'waiting_user', toolName: null, sinceMs: now };
+      return { state: { ...state, clarifyPending, activity }, memo };
     }
     case 'error': {
       const { message, hint } = event.error;
@@ -189,7 +278,7 @@ export function applyTurnEvent(
           activity: null,
           clarifyPending: null,
         },
-        memo,
+        memo: { ...memo, held: '', heldFrom: [] },
       };
     }
   }

@@ -62,13 +62,50 @@ describe('start-up pick', () => {
     ]);
   });
 
-  it('creates a session when none has messages, and puts it first', async () => {
-    const bridge = backend([summary('empty', 0)]);
+  it('creates a session when the list is empty, and puts it first', async () => {
+    const bridge = backend([]);
     bridge.on('POST /api/session/new', { status: 200, body: { session: summary('new') } });
     const { chat } = await mountChat(bridge);
     expect(chat().sessionId).toBe('new');
-    expect(chat().sessions.map((session) => session.session_id)).toEqual(['new', 'empty']);
+    expect(chat().sessions.map((session) => session.session_id)).toEqual(['new']);
     expect(chat().messages).toEqual([]);
+  });
+
+  it('reuses an empty session at every visit instead of making another', async () => {
+    const bridge = backend([summary('empty1', 0), summary('empty2', 0)]);
+    bridge.on('POST /api/session/new', { status: 200, body: { session: summary('new') } });
+    for (let visit = 0; visit < 3; visit += 1) {
+      const { hook, chat } = await mountChat(bridge);
+      expect(chat().sessionId).toBe('empty1');
+      expect(chat().sessions.map((session) => session.session_id)).toEqual(['empty1', 'empty2']);
+      hook.unmount();
+    }
+    expect(bridge.requests.some((request) => request.path === '/api/session/new')).toBe(false);
+  });
+
+  it('a list that fails with an HTML page creates nothing, shows the status and keeps the last list', async () => {
+    const bridge = backend();
+    const { hook } = await mountChat(bridge);
+    hook.unmount();
+    const before = bridge.requests.length;
+    bridge.on('GET /api/sessions', { status: 500, body: '<!DOCTYPE html><h1>500</h1>' });
+    const { result } = renderHook(() => useChat());
+    await waitFor(() => expect(result.current.status).toBe('error'));
+    expect(result.current).toMatchObject({
+      sessionId: null,
+      loading: false,
+      errorText: '初始化失败：list sessions failed: HTTP 500 <!DOCTYPE html><h1>500</h1>',
+    });
+    expect(result.current.sessions.map((session) => session.session_id)).toEqual(['s1', 's2']);
+    expect(bridge.requests.slice(before).map((request) => request.path)).toEqual(['/api/sessions']);
+  });
+
+  it('a failing re-read keeps the list it had', async () => {
+    const { chat, bridge } = await mountChat(backend());
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    bridge.on('GET /api/sessions', { status: 502, body: 'bad gateway' });
+    await act(() => chat().refreshSessions());
+    expect(chat().sessions.map((session) => session.session_id)).toEqual(['s1', 's2']);
   });
 
   it('runs once under StrictMode', async () => {
@@ -408,7 +445,7 @@ describe('sessions', () => {
     expect(chat().sessions[0]?.workspace).toBe('/w');
     bridge.on('POST /api/session/update', { status: 400, body: 'outside' });
     await act(() => chat().setSessionWorkspace('/x'));
-    expect(chat().errorText).toBe('切换工作区失败：切换工作区失败: HTTP 400 outside');
+    expect(chat().errorText).toBe('切换工作区失败：HTTP 400 outside');
   });
 });
 
@@ -511,6 +548,17 @@ describe('clarify', () => {
     expect(lastBubble(chat)?.content).toBe('好的');
   });
 
+  it('while the question waits the hint says the agent waits for the user; the answer resumes thinking', async () => {
+    const { chat, bridge } = await pendingQuestion();
+    expect(chat().activity?.phase).toBe('waiting_user');
+    bridge.on('POST /api/clarify/respond', { status: 409, body: 'late' });
+    await act(() => chat().submitClarify('表格'));
+    expect(chat().activity?.phase).toBe('waiting_user');
+    bridge.on('POST /api/clarify/respond', { status: 200, body: { ok: true } });
+    await act(() => chat().submitClarify('表格'));
+    expect(chat().activity?.phase).toBe('thinking');
+  });
+
   it('a blank answer closes the card and sends nothing', async () => {
     const { chat, bridge } = await pendingQuestion();
     const count = bridge.requests.length;
@@ -528,6 +576,53 @@ describe('clarify', () => {
     await act(() => chat().submitClarify('表格'));
     expect(chat().clarifyPending).toEqual(question);
     expect(chat().errorText).toBe(text);
+  });
+});
+
+describe('answer text held back at the end of a turn', () => {
+  it.each([
+    ['a repeated final answer shows once', ['答案是 42。'], '> 💭 想。答案是 42。'],
+    ['a shorter answer held at the end shows', ['答案'], '> 💭 想。答案是 42。\n\n答案'],
+  ])('%s', async (_name, answer, content) => {
+    const { chat, bridge } = await mountChat(backend());
+    const stream = await sendAndStream(chat, bridge);
+    act(() => {
+      stream.event('reasoning', { text: '想。' });
+      stream.event('reasoning', { text: '答案是 42。' });
+      for (const text of answer) stream.event('token', { text });
+    });
+    act(() => stream.event('stream_end'));
+    expect(lastBubble(chat)?.content).toBe(content);
+  });
+
+  it('stopping shows what was held back', async () => {
+    const { chat, bridge } = await mountChat(backend());
+    const stream = await sendAndStream(chat, bridge);
+    act(() => {
+      stream.event('reasoning', { text: '答案是 42。' });
+      stream.event('token', { text: '答案' });
+    });
+    act(() => chat().stop());
+    expect(lastBubble(chat)?.content).toBe('> 💭 答案是 42。\n\n答案');
+  });
+});
+
+describe('loading a transcript', () => {
+  it('is published from the switch until the transcript or its failure arrives', async () => {
+    const bridge = backend();
+    const { chat } = await mountChat(bridge);
+    expect(chat().loading).toBe(false);
+    const slow = deferred<FakeAnswer>();
+    bridge.on('GET /api/session', () => slow.promise);
+    act(() => {
+      void chat().switchSession('s2');
+    });
+    expect(chat()).toMatchObject({ loading: true, messages: [] });
+    await act(async () => slow.resolve(detail('s2', [{ role: 'user', content: 'qs2' }])));
+    expect(chat()).toMatchObject({ loading: false, messages: [{ content: 'qs2' }] });
+    bridge.on('GET /api/session', { status: 500, body: 'x' });
+    await act(() => chat().switchSession('s1'));
+    expect(chat()).toMatchObject({ loading: false, status: 'error' });
   });
 });
 

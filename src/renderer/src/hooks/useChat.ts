@@ -17,6 +17,8 @@ import {
   type ChatState,
   endTurnState,
   INITIAL_CHAT_STATE,
+  newTurnMemo,
+  settleHeld,
   type TurnEvent,
   type TurnMemo,
 } from './chat-writers';
@@ -55,6 +57,8 @@ interface Turn {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+const WORKSPACE_FAILED = '切换工作区失败';
+
 /** What a switch to another session leaves of the state: all but the open session and the list. */
 const { sessionId: _sessionId, sessions: _sessions, ...cleared } = INITIAL_CHAT_STATE;
 
@@ -62,9 +66,23 @@ function mergeSession(sessions: SessionSummary[], id: string, change: Partial<Se
   return sessions.map((session) => (session.session_id === id ? { ...session, ...change } : session));
 }
 
+/**
+ * The session list as last read, kept across visits of the chat page: when the list cannot be
+ * read at the start, the sidebar still shows it rather than no history at all.
+ */
+let lastListed: SessionSummary[] = [];
+
+const readSessions = async () => {
+  lastListed = await listSessions();
+  return lastListed;
+};
+
+/** A page's chat until the start-up pick has opened a session: its transcript is on the way. */
+const STARTING_STATE: ChatState = { ...INITIAL_CHAT_STATE, loading: true };
+
 /** The machine behind `useChat`: plain closures over the state it publishes. */
 function createChatMachine(setState: (state: ChatState) => void) {
-  let current = INITIAL_CHAT_STATE;
+  let current = STARTING_STATE;
   /** The open session as the operations see it; ahead of the published state during a switch. */
   let marker: string | null = null;
   let stopHandle: (() => void) | null = null;
@@ -90,15 +108,24 @@ function createChatMachine(setState: (state: ChatState) => void) {
 
   const refreshSessions = async () => {
     try {
-      const sessions = await listSessions();
+      const sessions = await readSessions();
       publish((state) => ({ ...state, sessions }));
     } catch (error) {
       console.error('list sessions failed', error);
     }
   };
 
+  /** Shows what the turn still holds back of its answer. */
+  const settleTurn = (turn: Turn) => {
+    if (!turn.memo) return;
+    const settled = settleHeld(current, turn.memo);
+    turn.memo = settled.memo;
+    if (settled.state !== current) publish(() => settled.state);
+  };
+
   const endTurn = (turn: Turn) => {
     if (liveTurn !== turn) return;
+    settleTurn(turn);
     liveTurn = null;
     publish(endTurnState);
     turn.stop?.();
@@ -161,7 +188,7 @@ function createChatMachine(setState: (state: ChatState) => void) {
     // Stopped, switched away or replaced while the start was pending: the late answer is dropped.
     if (liveTurn !== turn) return;
     const bubbleId = `a-${Date.now()}`;
-    turn.memo = { sessionId, bubbleId, trailing: 'none', reasoning: '' };
+    turn.memo = newTurnMemo(sessionId, bubbleId);
     publish((state) => ({
       ...state,
       status: 'streaming',
@@ -172,6 +199,7 @@ function createChatMachine(setState: (state: ChatState) => void) {
   };
 
   const stop = () => {
+    if (liveTurn) settleTurn(liveTurn);
     cancelTurn();
     if (current.status === 'sending' || current.status === 'streaming')
       publish((state) => ({ ...state, status: 'idle', activity: null }));
@@ -182,15 +210,15 @@ function createChatMachine(setState: (state: ChatState) => void) {
     cancelTurn();
     marker = sessionId;
     const version = ++transcriptVersion;
-    publish((state) => ({ ...state, ...cleared, sessionId }));
+    publish((state) => ({ ...state, ...cleared, sessionId, loading: true }));
     try {
       const loaded = await loadSession(sessionId);
       // A turn sent while the load was pending (a queued draft) has its bubbles there already.
       if (version === transcriptVersion)
-        publish((state) => ({ ...state, messages: [...loaded.messages, ...state.messages] }));
+        publish((state) => ({ ...state, messages: [...loaded.messages, ...state.messages], loading: false }));
     } catch (error) {
       if (version === transcriptVersion)
-        publish((state) => ({ ...state, status: 'error', errorText: messageOf(error) }));
+        publish((state) => ({ ...state, status: 'error', errorText: messageOf(error), loading: false }));
     }
   };
 
@@ -261,7 +289,9 @@ function createChatMachine(setState: (state: ChatState) => void) {
         sessions: mergeSession(state.sessions, sessionId, { workspace: path }),
       }));
     } catch (error) {
-      publish((state) => ({ ...state, errorText: `切换工作区失败：${messageOf(error)}` }));
+      // The request's own text already begins with what failed; the banner names it once.
+      const detail = messageOf(error).replace(new RegExp(`^${WORKSPACE_FAILED}[:：]\\s*`), '');
+      publish((state) => ({ ...state, errorText: `${WORKSPACE_FAILED}：${detail}` }));
     }
   };
 
@@ -304,8 +334,16 @@ function createChatMachine(setState: (state: ChatState) => void) {
     const response = answer.trim();
     if (response === '') return;
     const openAtSubmit = marker;
+    const waiting = current.activity;
+    // The agent goes on thinking with the answer.
+    if (waiting?.phase === 'waiting_user')
+      publish((state) => ({
+        ...state,
+        activity: { phase: 'thinking', toolName: null, sinceMs: Date.now() },
+      }));
     const giveBack = (errorText: string) => {
-      if (marker === openAtSubmit) publish((state) => ({ ...state, clarifyPending: pending, errorText }));
+      if (marker === openAtSubmit)
+        publish((state) => ({ ...state, clarifyPending: pending, activity: waiting, errorText }));
     };
     try {
       const result = await respondClarify({ sessionId: pending.sessionId, response });
@@ -319,13 +357,19 @@ function createChatMachine(setState: (state: ChatState) => void) {
     if (picked) return;
     picked = true;
     try {
-      const sessions = await listSessions();
+      const sessions = await readSessions();
       const worthOpening = sessions.find((session) => (session.message_count ?? 0) > 0);
+      // Without a session worth opening, an empty one is reused rather than another made.
+      const empty = sessions[0];
       if (worthOpening) {
         const loaded = await loadSession(worthOpening.session_id);
         if (marker !== null) return;
         marker = worthOpening.session_id;
         publish(() => ({ ...INITIAL_CHAT_STATE, sessionId: marker, sessions, messages: loaded.messages }));
+      } else if (empty) {
+        if (marker !== null) return;
+        marker = empty.session_id;
+        publish(() => ({ ...INITIAL_CHAT_STATE, sessionId: marker, sessions }));
       } else {
         const created = await createSession();
         if (marker !== null) return;
@@ -334,7 +378,13 @@ function createChatMachine(setState: (state: ChatState) => void) {
       }
     } catch (error) {
       if (marker === null)
-        publish((state) => ({ ...state, status: 'error', errorText: `初始化失败：${messageOf(error)}` }));
+        publish((state) => ({
+          ...state,
+          sessions: lastListed,
+          status: 'error',
+          errorText: `初始化失败：${messageOf(error)}`,
+          loading: false,
+        }));
     }
   };
 
@@ -363,7 +413,7 @@ function createChatMachine(setState: (state: ChatState) => void) {
 }
 
 export function useChat(): UseChat {
-  const [state, setState] = useState(INITIAL_CHAT_STATE);
+  const [state, setState] = useState(STARTING_STATE);
   const [machine] = useState(() => createChatMachine(setState));
   useEffect(() => {
     void machine.pick();

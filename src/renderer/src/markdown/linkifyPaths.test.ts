@@ -3,11 +3,11 @@ import remarkGfm from 'remark-gfm';
 import remarkParse from 'remark-parse';
 import { unified } from 'unified';
 import { describe, expect, it } from 'vitest';
-import { linkifyPaths, PATH_RE } from './linkifyPaths';
+import { linkifyPaths, ROOT_RE } from './linkifyPaths';
 
 type Piece = string | { link: string };
 
-/** A link piece shows its path; its target must be file:// and the path exactly as written. */
+/** A link piece shows its path; its target is file:// and the path as written, "%" escaped. */
 function describePiece(node: PhrasingContent): Piece {
   if (node.type === 'text') return node.value;
   if (node.type === 'link') {
@@ -15,7 +15,7 @@ function describePiece(node: PhrasingContent): Piece {
     expect(rest).toEqual([]);
     expect(child?.type).toBe('text');
     const shown = child?.type === 'text' ? child.value : '';
-    expect(node.url).toBe(`file://${shown}`);
+    expect(decodeURIComponent(node.url)).toBe(`file://${shown}`);
     expect(node.title ?? null).toBeNull();
     return { link: shown };
   }
@@ -83,6 +83,10 @@ describe('linkifyPaths on one text node', () => {
     ['写入 /Users/me/报', ['写入 ', link('/Users/me/报')]],
     ['写入 /Users/me/报告.do', ['写入 ', link('/Users/me/报告.do')]],
     ['写入 /Users/me/报告.docx 完成', ['写入 ', link('/Users/me/报告.docx'), ' 完成']],
+    // a literal "%" is part of the name, never an escape
+    ['/tmp/My%20File.pdf', [link('/tmp/My%20File.pdf')]],
+    ['/tmp/100%.txt 和 /tmp/%E4%B8%AD', [link('/tmp/100%.txt'), ' 和 ', link('/tmp/%E4%B8%AD')]],
+    ['/tmp/ /tmp/ /tmp/a.md', [link('/tmp/ /tmp/ /tmp/a.md')]],
   ])('%j', (text, expected) => {
     expect(piecesOf(text)).toEqual(expected);
   });
@@ -95,7 +99,7 @@ describe('linkifyPaths on one text node', () => {
   });
 
   it('starts every node afresh although the pattern is shared', () => {
-    PATH_RE.lastIndex = 5;
+    ROOT_RE.lastIndex = 5;
     expect(piecesOf('/tmp/a.txt')).toEqual([link('/tmp/a.txt')]);
     expect(piecesOf('x /tmp/b.txt')).toEqual(['x ', link('/tmp/b.txt')]);
   });
@@ -114,6 +118,19 @@ function markdownPieces(markdown: string): unknown[] {
   };
   return tree.children.map(show);
 }
+
+describe('linkifyPaths on one long line', () => {
+  it.each([
+    ['roots without an extension', '/tmp/a '.repeat(8000)],
+    ['roots followed by blanks', '/tmp/ '.repeat(11200)],
+    ['one path up to a far extension', `/tmp/${'x '.repeat(28000)}.md`],
+  ])('%s: every root is linked once, in the text order', (_name, text) => {
+    const pieces = piecesOf(text);
+    const links = pieces.filter((piece) => typeof piece !== 'string');
+    expect(pieces.map((piece) => (typeof piece === 'string' ? piece : piece.link)).join('')).toBe(text);
+    expect(links.length).toBe(text.includes('.md') ? 1 : text.startsWith('/tmp/a') ? 8000 : 0);
+  });
+});
 
 describe('linkifyPaths in parsed Markdown', () => {
   it.each<[string, string, unknown[]]>([

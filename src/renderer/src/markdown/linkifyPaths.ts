@@ -7,34 +7,89 @@ export const SKIP_PARENT_TYPES: ReadonlySet<string> = new Set(['link', 'inlineCo
 /** Parents that are links themselves: nothing below them is linked, at any depth. */
 const LINK_PARENT_TYPES: ReadonlySet<string> = new Set(['link', 'linkReference']);
 
-/** The shortest run (no line break, <, >, ", backtick or :) up to an extension of 1 to 8 letters or digits. */
-export const EXT_TAIL = '[^\\n\\r<>"`:]+?\\.[A-Za-z0-9]{1,8}(?![A-Za-z0-9_])';
-
-/** The longest run without white space or one of ) ] " ' , backtick < >. */
-export const NOSPACE_TAIL = '[^\\s)\\]"\',`<>]+';
-
 const ROOT = '(?:/(?:Users|home|tmp|var|opt|Volumes|Desktop|Documents|Downloads)/|~/|[A-Z]:\\\\)';
 
-/** Optional "MEDIA:" prefix, then the path (captured): a root and a tail. */
-export const PATH_RE = new RegExp(`(?:MEDIA:)?(${ROOT}(?:${EXT_TAIL}|${NOSPACE_TAIL}))`, 'g');
+/** Optional "MEDIA:" prefix, then a root (captured). What follows the root is found by `tailEnd`. */
+export const ROOT_RE = new RegExp(`(?:MEDIA:)?(${ROOT})`, 'g');
 
+/** A character a path's tail up to an extension cannot cross. */
+const EXT_TAIL_STOP = /[\n\r<>"`:]/g;
+/** A dot and the run of letters and digits after it. */
+const DOT_RUN = /\.[A-Za-z0-9]*/g;
+/** The longest run without white space or one of ) ] " ' , backtick < >. */
+const NOSPACE_TAIL = /[^\s)\]"',`<>]+/y;
+const MAX_EXT = 8;
+
+/**
+ * Where a path ends, given where its tail starts:
+ * 1. the shortest run (one character at least, none of EXT_TAIL_STOP) that ends in a dot and an
+ *    extension of 1 to 8 letters or digits not followed by a letter, digit or "_";
+ * 2. else the longest NOSPACE_TAIL run;
+ * 3. else no path (-1).
+ * Tail starts must come in increasing order: the next stop and the next extension found are kept
+ * for later starts, so that each character of the text is looked at a bounded number of times.
+ */
+function tailFinder(text: string): (start: number) => number {
+  let stop = -1;
+  let dot = -1;
+  let dotEnd = -1;
+  const nextStop = (from: number) => {
+    EXT_TAIL_STOP.lastIndex = from;
+    return EXT_TAIL_STOP.exec(text)?.index ?? text.length;
+  };
+  const nextExtension = (from: number) => {
+    DOT_RUN.lastIndex = from;
+    for (let run = DOT_RUN.exec(text); run !== null; run = DOT_RUN.exec(text)) {
+      const end = run.index + run[0].length;
+      if (run[0].length > 1 && run[0].length <= MAX_EXT + 1 && text.charAt(end) !== '_') {
+        dot = run.index;
+        dotEnd = end;
+        return;
+      }
+    }
+    dot = text.length;
+  };
+  return (start) => {
+    if (stop < start) stop = nextStop(start);
+    if (dot < start + 1) nextExtension(start + 1);
+    if (dot < stop) return dotEnd;
+    NOSPACE_TAIL.lastIndex = start;
+    return NOSPACE_TAIL.test(text) ? NOSPACE_TAIL.lastIndex : -1;
+  };
+}
+
+/** A link to the path as written: a literal "%" stays itself when the target is decoded. */
 function pathLink(path: string): Link {
-  return { type: 'link', url: `file://${path}`, children: [{ type: 'text', value: path }] };
+  return {
+    type: 'link',
+    url: `file://${path.replaceAll('%', '%25')}`,
+    children: [{ type: 'text', value: path }],
+  };
 }
 
 /** The pieces that replace a text node, or null when it holds no path. */
 function splitText(node: Text): PhrasingContent[] | null {
   const { value } = node;
-  if (value.search(PATH_RE) === -1) return null;
+  ROOT_RE.lastIndex = 0;
+  if (!ROOT_RE.test(value)) return null;
+  const tailEnd = tailFinder(value);
   const pieces: PhrasingContent[] = [];
   let end = 0;
-  PATH_RE.lastIndex = 0;
-  for (const match of value.matchAll(PATH_RE)) {
+  ROOT_RE.lastIndex = 0;
+  for (let match = ROOT_RE.exec(value); match !== null; match = ROOT_RE.exec(value)) {
     const start = match.index;
+    const pathStart = start + match[0].length - (match[1] ?? '').length;
+    const pathEnd = tailEnd(start + match[0].length);
+    if (pathEnd === -1) {
+      ROOT_RE.lastIndex = start + 1;
+      continue;
+    }
     if (start > end) pieces.push({ type: 'text', value: value.slice(end, start) });
-    pieces.push(pathLink(match[1] ?? ''));
-    end = start + match[0].length;
+    pieces.push(pathLink(value.slice(pathStart, pathEnd)));
+    end = pathEnd;
+    ROOT_RE.lastIndex = pathEnd;
   }
+  if (pieces.length === 0) return null;
   if (end < value.length) pieces.push({ type: 'text', value: value.slice(end) });
   return pieces;
 }

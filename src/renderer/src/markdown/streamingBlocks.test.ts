@@ -1,18 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { splitBlocks } from './streamingBlocks';
+import { type BlockSplit, continueBlocks, splitBlocks } from './streamingBlocks';
 
 describe('splitBlocks', () => {
   it.each<[string, string, string[]]>([
     ['paragraphs', 'a\nb\n\nc', ['a\nb\n', 'c']],
     ['a fence holding blank lines', '```\nx\n\ny\n```\n\nz', ['```\nx\n\ny\n```\n', 'z']],
     ['an unclosed fence', '~~~~\nx\n\n~~~\n\ny', ['~~~~\nx\n\n~~~\n\ny']],
-    ['indented continuation of a list item', '- a\n\n  more\n\n- b', ['- a\n\n  more\n', '- b']],
-    ['a blank tail still growing', 'a\n\n', ['a\n\n']],
     ['a table', '| a |\n| - |\n| 1 |\n\n完', ['| a |\n| - |\n| 1 |\n', '完']],
-    ['the items of a tight list', '1. 甲\n   续\n2. 乙\n- 丙', ['1. 甲\n   续', '2. 乙', '- 丙']],
-    ['a lazy line inside a list item', '- a\nlazy\n- b', ['- a\nlazy', '- b']],
     ['a number that cannot start a list in a paragraph', '共有\n2. 两项', ['共有\n2. 两项']],
     ['headings and the list after one', '段落\n## 标题\n- a', ['段落', '## 标题', '- a']],
+    // lists stay whole, so their numbering, markers and spacing are those of one list
+    ['a tight ordered list', '1. 甲\n   续\n2. 乙\n3. 丙', ['1. 甲\n   续\n2. 乙\n3. 丙']],
+    ['a loose list', '1. a\n\n2. b\n\n3. c', ['1. a\n\n2. b\n\n3. c']],
+    ['items all numbered 1', '1. a\n1. b\n1. c', ['1. a\n1. b\n1. c']],
+    ['a lazy line inside a list item', '- a\nlazy\n- b', ['- a\nlazy\n- b']],
+    ['indented continuation of a list item', '- a\n\n  more\n\n- b', ['- a\n\n  more\n\n- b']],
+    ['a nested loose list', '1. a\n\n   - x\n\n   - y\n\n2. b', ['1. a\n\n   - x\n\n   - y\n\n2. b']],
+    ['a fence inside an item', '- a\n  ```\n\n  ```\n\n- b', ['- a\n  ```\n\n  ```\n\n- b']],
+    ['a list followed by a paragraph', '- a\n- b\n\n段落\n- c', ['- a\n- b\n', '段落\n- c']],
+    ['a list ended by a heading', '- a\n## 标题\n- b', ['- a', '## 标题', '- b']],
+    ['a list ended by a fence', '- a\n```\nx\n```\n\n- b', ['- a\n```\nx\n```\n', '- b']],
+    ['two lists around a paragraph', '- a\n\n段\n\n1. b', ['- a\n', '段\n', '1. b']],
   ])('%s', (_name, text, blocks) => {
     expect(splitBlocks(text, 1)).toEqual(blocks);
     expect(splitBlocks(text, 1).join('\n')).toBe(text);
@@ -20,7 +28,7 @@ describe('splitBlocks', () => {
 
   it('never moves a cut that was made as more text arrives', () => {
     const text =
-      '# 标题\n\n段落 /tmp/a.txt\n\n```js\nlet a;\n\nlet b;\n```\n\n- 一\n- 二\n10. 十\n11) 十一\n\n结束。';
+      '# 标题\n\n段落 /tmp/a.txt\n\n```js\nlet a;\n\nlet b;\n```\n\n- 一\n- 二\n10. 十\n11) 十一\n\n结束。\n\n## 再\n1. x\n\n12. y\n\n- z\n\n尾';
     const final = splitBlocks(text, 8);
     for (let end = 1; end <= text.length; end += 1) {
       const blocks = splitBlocks(text.slice(0, end), 8);
@@ -28,9 +36,21 @@ describe('splitBlocks', () => {
     }
   });
 
+  it('goes on from the last block as the text grows, with the blocks a scan from the start gives', () => {
+    const text =
+      '# 标题\n\n段落\n\n```js\nlet a;\n\nlet b;\n```\n\n- 一\n\n- 二\n\n后文\n\n## 再\n1. x\n\n尾\n';
+    let split: BlockSplit | null = null;
+    for (let end = 0; end <= text.length; end += 1) {
+      split = continueBlocks(split, text.slice(0, end), 4);
+      expect(split.blocks).toEqual(splitBlocks(text.slice(0, end), 4));
+    }
+    // a text that does not grow from the last one is split from its start
+    expect(continueBlocks(split, '另一段\n\n文字', 4).blocks).toEqual(['另一段\n', '文字']);
+  });
+
   it('keeps blocks together until they reach the least size', () => {
-    const list = Array.from({ length: 6 }, (_, index) => `${index + 1}. 第${index + 1}项`).join('\n');
-    expect(splitBlocks(list, 12)).toEqual(['1. 第1项\n2. 第2项', '3. 第3项\n4. 第4项', '5. 第5项\n6. 第6项']);
-    expect(splitBlocks(list)).toEqual([list]);
+    const paragraphs = Array.from({ length: 6 }, (_, index) => `第${index + 1}段`).join('\n\n');
+    expect(splitBlocks(paragraphs, 8)).toEqual(['第1段\n\n第2段\n', '第3段\n\n第4段\n', '第5段\n\n第6段']);
+    expect(splitBlocks(paragraphs)).toEqual([paragraphs]);
   });
 });

@@ -226,6 +226,55 @@ describe('ChatPage attachments', () => {
     expect(await screen.findByRole('button', { name: '移除 notes.txt' })).toBeTruthy();
   });
 
+  it('shows a running upload; a message sent meanwhile waits for it and carries it, a later one does not', async () => {
+    let finish: (answer: { ok: boolean; status: number; body: string }) => void = () => undefined;
+    installBridge({
+      selectFiles: async () => ['/home/u/大文件.zip'],
+      uploadFile: () => new Promise((resolve) => (finish = resolve)),
+    });
+    render(<ChatPage />);
+    await userEvent.click(screen.getByRole('button', { name: '添加文件' }));
+    expect((await screen.findByTitle('大文件.zip')).parentElement?.textContent).toContain('上传中…');
+
+    await userEvent.type(field(), '看看这个包{Enter}');
+    expect(sent).toEqual([]);
+    expect(field().value).toBe('');
+    expect(screen.getByRole('status').textContent).toBe(
+      '⏳ 附件仍在上传（大文件.zip），上传完成后消息会自动发送',
+    );
+    expect(screen.queryByTitle('大文件.zip')).toBeNull();
+
+    await act(async () => finish({ ok: true, status: 200, body: '{"filename":"大文件.zip"}' }));
+    expect(sent).toEqual([{ text: '看看这个包', attachments: ['大文件.zip'], sessionId: 's1' }]);
+    expect(screen.queryByText(/附件仍在上传/)).toBeNull();
+
+    act(() => fake.set({ status: 'idle' }));
+    await userEvent.type(field(), '下一条{Enter}');
+    expect(sent.at(-1)).toEqual({ text: '下一条', attachments: [], sessionId: 's1' });
+  });
+
+  it('a running upload that fails goes back to the tray with its line; the waiting message goes without it', async () => {
+    let finish: (answer: { ok: boolean; status: number; body: string }) => void = () => undefined;
+    installBridge({
+      selectFiles: async () => ['/home/u/坏.pdf'],
+      uploadFile: () => new Promise((resolve) => (finish = resolve)),
+    });
+    render(<ChatPage />);
+    await userEvent.click(screen.getByRole('button', { name: '添加文件' }));
+    await screen.findByTitle('坏.pdf');
+    await userEvent.type(field(), '看看{Enter}');
+    await act(async () => finish({ ok: false, status: 413, body: 'too large' }));
+    expect(sent).toEqual([{ text: '看看', attachments: [], sessionId: 's1' }]);
+    expect(screen.getByText('上传 /home/u/坏.pdf 失败: too large')).toBeTruthy();
+    expect(screen.getByTitle('坏.pdf').parentElement?.textContent).toContain('上传失败');
+
+    act(() => fake.set({ status: 'idle' }));
+    await userEvent.type(field(), '再来{Enter}');
+    expect(sent.at(-1)).toEqual({ text: '再来', attachments: [], sessionId: 's1' });
+    await userEvent.click(screen.getByRole('button', { name: '移除 坏.pdf' }));
+    expect(screen.queryByTitle('坏.pdf')).toBeNull();
+  });
+
   it('says so when dropped files have no local path', () => {
     installBridge({ getPathForFile: () => '' });
     render(<ChatPage />);
@@ -325,6 +374,28 @@ describe('ChatPage slash palette and clarify card', () => {
     expect(sent.map((entry) => entry.text)).toEqual(['/zzz']);
   });
 
+  it('shows a failure banner outside the scrolling transcript, so that it shows wherever it is scrolled', () => {
+    const many = Array.from({ length: 10 }, (_, at) => user(`第 ${at} 条`));
+    fake.set({ messages: many, errorText: '切换工作区失败：HTTP 400 outside' });
+    render(<ChatPage />);
+    const banner = screen.getByRole('alert');
+    expect(banner.textContent).toContain('切换工作区失败：HTTP 400 outside');
+    let scroller = screen.getByText('第 0 条').parentElement;
+    while (scroller && scroller.style.overflowY !== 'auto') scroller = scroller.parentElement;
+    expect(scroller).not.toBeNull();
+    expect(scroller?.contains(banner)).toBe(false);
+  });
+
+  it.each([
+    ['while a transcript loads it shows that it loads', true],
+    ['once an empty session is open it shows the welcome', false],
+  ])('with no messages, %s', (_name, loading) => {
+    fake.set({ loading });
+    render(<ChatPage />);
+    expect(screen.queryByText('正在加载会话…') !== null).toBe(loading);
+    expect(screen.queryByRole('heading', { name: EDITION.emptyHeading }) !== null).toBe(!loading);
+  });
+
   it('shows the pending question at the end of the transcript and answers it', async () => {
     render(<ChatPage />);
     expect(screen.queryByText('Agent 需要你确认')).toBeNull();
@@ -332,8 +403,11 @@ describe('ChatPage slash palette and clarify card', () => {
       fake.set({
         status: 'streaming',
         clarifyPending: { question: '选哪个？', choices: ['甲', '乙'], sessionId: 's1' },
+        activity: { phase: 'waiting_user', toolName: null, sinceMs: Date.now() - 9000 },
       }),
     );
+    expect(screen.getByText('智能体正在等待你的回答…')).toBeTruthy();
+    expect(screen.queryByText('智能体正在思考…')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: '2 乙' }));
     expect(fake.get().submitClarify).toHaveBeenCalledWith('乙');
   });

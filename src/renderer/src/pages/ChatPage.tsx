@@ -16,6 +16,7 @@ import {
   ActivityIndicator,
   CompressingIndicator,
   CompressSummaryBanner,
+  Dots,
   ErrorBanner,
   errorRow,
 } from '../components/chat/StatusViews';
@@ -23,6 +24,7 @@ import { Transcript, TranscriptScroller } from '../components/chat/Transcript';
 import { useFrameValue } from '../components/chat/useFrameValue';
 import { ClarifyBar } from '../components/clarify/ClarifyBar';
 import { ChatInputBar, type ContextUsage } from '../components/composer/ChatInputBar';
+import { useUploads } from '../components/composer/useUploads';
 import type { PaletteEntry } from '../components/palette/commands';
 import { SlashPalette, type SlashPaletteHandle } from '../components/palette/SlashPalette';
 import { SessionsSidebar } from '../components/sidebar/SessionsSidebar';
@@ -36,32 +38,21 @@ import '../components/chat-views.css';
 
 interface QueuedDraft {
   text: string;
-  attachments: string[];
+  /** Keys of the uploads it carries; it waits while any of them runs. */
+  uploads: number[];
 }
 
 const FIELD_MAX_HEIGHT = 160;
-const UPLOAD_ERROR_BODY_CHARS = 200;
 
 function hasFiles(event: DragEvent): boolean {
   return Array.from(event.dataTransfer?.types ?? []).some((type) => type.toLowerCase().includes('file'));
-}
-
-function uploadedName(body: string): string | null {
-  try {
-    const parsed: unknown = JSON.parse(body);
-    const name = (parsed as { filename?: unknown } | null)?.filename;
-    return typeof name === 'string' && name !== '' ? name : null;
-  } catch {
-    return null;
-  }
 }
 
 export function ChatPage() {
   const chat = useChat();
   // The composer's text outlives a visit to another page of the rail.
   const [draft, setDraft] = useKeptState('chat.composer', '');
-  const [tray, setTray] = useState<string[]>([]);
-  const [uploadError, setUploadError] = useState<string | null>(null);
+  const uploads = useUploads();
   const [dragOver, setDragOver] = useState(false);
   const [queue, setQueue] = useState<QueuedDraft[]>([]);
   const [skills, setSkills] = useState({ open: false, filter: '' });
@@ -89,13 +80,18 @@ export function ChatPage() {
     });
   }, []);
 
-  // A queued draft leaves each time the chat is free again.
+  const { names: uploadedNames, release: releaseUploads } = uploads;
+  const waitingFor = queue[0] ? uploads.running(queue[0].uploads) : [];
+  const waitingForUploads = waitingFor.length > 0;
+
+  // A queued draft leaves each time the chat is free again and its uploads have ended.
   useEffect(() => {
     const [next, ...rest] = queue;
-    if (busy || sessionId === null || !next) return;
+    if (busy || sessionId === null || !next || waitingForUploads) return;
     setQueue(rest);
-    void send(next.text, next.attachments);
-  }, [busy, sessionId, queue, send]);
+    void send(next.text, uploadedNames(next.uploads));
+    releaseUploads(next.uploads);
+  }, [busy, sessionId, queue, send, waitingForUploads, uploadedNames, releaseUploads]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the field is measured again at each change of the draft
   useLayoutEffect(() => {
@@ -124,36 +120,23 @@ export function ChatPage() {
   const submit = () => {
     if (!canSend) return;
     const text = draft;
-    const attachments = tray;
+    const taken = uploads.take();
     setDraft('');
-    setTray([]);
-    if (!runLocalCommand(text)) {
-      if (busy) setQueue((queued) => [...queued, { text, attachments }]);
-      else void send(text, attachments);
+    if (runLocalCommand(text)) uploads.release(taken);
+    else if (busy || queue.length > 0 || uploads.running(taken).length > 0)
+      setQueue((queued) => [...queued, { text, uploads: taken }]);
+    else {
+      void send(text, uploads.names(taken));
+      uploads.release(taken);
     }
     focusField();
   };
 
-  const uploadPaths = async (paths: string[]) => {
-    if (sessionId === null) {
-      setUploadError('会话未就绪');
-      return;
-    }
-    const names: string[] = [];
-    for (const filePath of paths) {
-      try {
-        const answer = await window.korvane.uploadFile({ sessionId, filePath });
-        if (!answer.ok) {
-          setUploadError(`上传 ${filePath} 失败: ${answer.body.slice(0, UPLOAD_ERROR_BODY_CHARS)}`);
-          continue;
-        }
-        const name = uploadedName(answer.body);
-        if (name) names.push(name);
-      } catch (error) {
-        setUploadError(`上传出错: ${error instanceof Error ? error.message : String(error)}`);
-      }
-    }
-    if (names.length > 0) setTray((current) => [...current, ...names]);
+  const uploadPaths = (paths: string[]) => uploads.uploadPaths(sessionId, paths);
+
+  const clearQueue = () => {
+    uploads.release(queue.flatMap((queued) => queued.uploads));
+    setQueue([]);
   };
 
   const pickFiles = async () => {
@@ -192,7 +175,7 @@ export function ChatPage() {
     const files = Array.from(event.dataTransfer.files);
     if (files.length === 0) return;
     const paths = files.map((file) => window.korvane.getPathForFile(file)).filter((path) => path !== '');
-    if (paths.length === 0) setUploadError('未能解析拖入文件的本地路径');
+    if (paths.length === 0) uploads.setError('未能解析拖入文件的本地路径');
     else void uploadPaths(paths);
   };
 
@@ -232,13 +215,19 @@ export function ChatPage() {
         >
           {EDITION.brandName}
         </header>
-        <TranscriptScroller messages={messages}>
-          <div style={column}>
+        {chat.errorText || chat.compressSummary ? (
+          // Above the scroller: a failure shows wherever the transcript is scrolled.
+          <div style={bannerArea}>
             {chat.errorText ? <ErrorBanner text={chat.errorText} onDismiss={chat.dismissError} /> : null}
             {chat.compressSummary ? (
               <CompressSummaryBanner summary={chat.compressSummary} onDismiss={chat.dismissCompressSummary} />
             ) : null}
-            {messages.length === 0 ? (
+          </div>
+        ) : null}
+        <TranscriptScroller messages={messages}>
+          <div style={column}>
+            {messages.length === 0 && chat.loading ? <TranscriptLoading /> : null}
+            {messages.length === 0 && !chat.loading ? (
               <EmptyState
                 onPickSuggestion={(prompt) => {
                   setDraft(prompt);
@@ -261,25 +250,30 @@ export function ChatPage() {
               className="no-drag"
               title="点击清空排队消息"
               aria-label={`${queue.length} 条排队消息（点击清空）`}
-              onClick={() => setQueue([])}
+              onClick={clearQueue}
               style={queueButton}
             >
               ⏳ {queue.length} 条排队中 ✕
             </button>
           ) : null}
-          {tray.length > 0 ? (
+          {waitingForUploads ? (
+            <div role="status" style={{ fontSize: 12, color: orvalis.textMuted }}>
+              ⏳ 附件仍在上传（{waitingFor.join('、')}），上传完成后消息会自动发送
+            </div>
+          ) : null}
+          {uploads.tray.length > 0 ? (
             <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
-              {tray.map((name, index) => (
+              {uploads.tray.map((upload) => (
                 <AttachmentCard
-                  // biome-ignore lint/suspicious/noArrayIndexKey: the same name may be uploaded twice
-                  key={index}
-                  name={name}
-                  onRemove={() => setTray((current) => current.filter((_, at) => at !== index))}
+                  key={upload.key}
+                  name={upload.name ?? upload.label}
+                  {...(upload.state === 'ready' ? {} : { status: upload.state })}
+                  onRemove={() => uploads.remove(upload.key)}
                 />
               ))}
             </div>
           ) : null}
-          {uploadError ? (
+          {uploads.error ? (
             <div
               role="alert"
               style={{
@@ -289,11 +283,11 @@ export function ChatPage() {
                 fontSize: 12,
               }}
             >
-              <span style={{ flex: 1, wordBreak: 'break-all' }}>{uploadError}</span>
+              <span style={{ flex: 1, wordBreak: 'break-all' }}>{uploads.error}</span>
               <button
                 type="button"
                 className="no-drag"
-                onClick={() => setUploadError(null)}
+                onClick={() => uploads.setError(null)}
                 style={{ ...plainButton, textDecoration: 'underline', color: 'inherit' }}
               >
                 关闭
@@ -379,6 +373,26 @@ function contextUsage(session: SessionSummary | undefined): ContextUsage | null 
   const promptTokens = session?.last_prompt_tokens ?? 0;
   const contextWindow = session?.context_length ?? 0;
   return promptTokens === 0 && contextWindow === 0 ? null : { promptTokens, contextWindow };
+}
+
+function TranscriptLoading() {
+  return (
+    <div
+      role="status"
+      style={{
+        display: 'flex',
+        gap: 10,
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: '48px 0',
+        color: orvalis.textMuted,
+        fontSize: 13,
+      }}
+    >
+      <Dots />
+      正在加载会话…
+    </div>
+  );
 }
 
 function DropOverlay() {
@@ -499,6 +513,15 @@ const column: CSSProperties = {
   margin: '0 auto',
   padding: '16px 24px',
   boxSizing: 'border-box',
+};
+
+const bannerArea: CSSProperties = {
+  ...column,
+  flex: 'none',
+  gap: 8,
+  paddingBottom: 0,
+  maxHeight: '40%',
+  overflowY: 'auto',
 };
 
 const plainButton: CSSProperties = {

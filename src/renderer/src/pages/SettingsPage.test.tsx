@@ -219,6 +219,18 @@ describe('editing and saving', () => {
     expect(posted('/api/settings')).toEqual([{ font_size: 'large' }, { font_size: 'large' }]);
   });
 
+  it('a default model the backend refuses with a success status is a failure, not saved', async () => {
+    fake.on('POST /api/default-model', {
+      status: 200,
+      body: { ok: false, error: '未知模型：korvane-flash' },
+    });
+    await openPage();
+    await userEvent.selectOptions(screen.getByRole('combobox', { name: '默认模型' }), 'Korvane Flash');
+    await userEvent.click(button('保存'));
+    await screen.findByText('保存失败：未知模型：korvane-flash');
+    expect(screen.queryByText('设置已保存')).toBeNull();
+  });
+
   it('keeps the page in place while a save reads everything again', async () => {
     await openPage();
     const name = screen.getByRole('textbox', { name: '助手名称' });

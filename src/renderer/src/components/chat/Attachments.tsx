@@ -2,6 +2,7 @@
 import type { CSSProperties } from 'react';
 import { orvalis } from '../../theme/orvalis';
 import '../chat-views.css';
+import { ERROR_COLORS } from './StatusViews';
 
 const chip: CSSProperties = {
   display: 'inline-flex',
@@ -33,13 +34,38 @@ export function BubbleAttachment({ name }: { name: string }) {
   );
 }
 
-export function AttachmentCard({ name, onRemove }: { name: string; onRemove: () => void }) {
+const STATUS_SHOWN = {
+  uploading: { icon: '⏳', text: '上传中…' },
+  failed: { icon: '⚠', text: '上传失败' },
+} as const;
+
+/** A tray chip; an upload still running or failed says so beside its name. */
+export function AttachmentCard({
+  name,
+  onRemove,
+  status,
+}: {
+  name: string;
+  onRemove: () => void;
+  status?: 'uploading' | 'failed';
+}) {
+  const shown = status ? STATUS_SHOWN[status] : null;
+  const failed = status === 'failed';
   return (
-    <span className="kx-attachment" style={{ ...chip, background: orvalis.bg }}>
-      <span aria-hidden>📄</span>
+    <span
+      className="kx-attachment"
+      style={{
+        ...chip,
+        background: failed ? ERROR_COLORS.background : orvalis.bg,
+        borderColor: failed ? ERROR_COLORS.border : orvalis.border,
+        color: failed ? ERROR_COLORS.text : orvalis.text,
+      }}
+    >
+      <span aria-hidden>{shown?.icon ?? '📄'}</span>
       <span title={name} style={fileName}>
         {name}
       </span>
+      {shown ? <span style={{ flexShrink: 0, fontSize: 11 }}>{shown.text}</span> : null}
       <button
         type="button"
         className="kx-attachment-remove no-drag"
@@ -48,7 +74,7 @@ export function AttachmentCard({ name, onRemove }: { name: string; onRemove: () 
         style={{
           border: 'none',
           background: 'transparent',
-          color: orvalis.textMuted,
+          color: failed ? 'inherit' : orvalis.textMuted,
           cursor: 'pointer',
           padding: 0,
         }}

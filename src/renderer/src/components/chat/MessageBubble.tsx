@@ -1,5 +1,5 @@
 // One transcript bubble, by role.
-import { memo } from 'react';
+import { Component, memo, type ReactNode } from 'react';
 import type { ChatMessage } from '../../hooks/useChat';
 import { orvalis } from '../../theme/orvalis';
 import { AssistantMarkdown } from './AssistantMarkdown';
@@ -14,13 +14,46 @@ const bubble = {
   wordBreak: 'break-word',
 } as const;
 
-export const MessageBubble = memo(function MessageBubble({
-  message,
-  streaming = false,
-}: {
+const assistantSurface = {
+  background: orvalis.bg,
+  border: `1px solid ${orvalis.border}`,
+  color: orvalis.text,
+  maxWidth: '100%',
+  minWidth: 0,
+} as const;
+
+interface BubbleProps {
   message: ChatMessage;
   streaming?: boolean;
-}) {
+}
+
+/** A message whose rendering fails shows its text as it came, and takes nothing else down. */
+class MessageBoundary extends Component<{ text: string; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div style={{ ...bubble, ...assistantSurface, whiteSpace: 'pre-wrap' }} data-testid="message-as-text">
+        {this.props.text}
+      </div>
+    );
+  }
+}
+
+export const MessageBubble = memo(function MessageBubble(props: BubbleProps) {
+  return (
+    <MessageBoundary text={props.message.content}>
+      <BubbleByRole {...props} />
+    </MessageBoundary>
+  );
+});
+
+function BubbleByRole({ message, streaming = false }: BubbleProps) {
   if (message.role === 'user') {
     const attachments = message.attachments ?? [];
     return (
@@ -62,16 +95,7 @@ export const MessageBubble = memo(function MessageBubble({
   }
   if (message.content === '') return null;
   return (
-    <div
-      style={{
-        ...bubble,
-        background: orvalis.bg,
-        border: `1px solid ${orvalis.border}`,
-        color: orvalis.text,
-        maxWidth: '100%',
-        minWidth: 0,
-      }}
-    >
+    <div style={{ ...bubble, ...assistantSurface }}>
       <AssistantMarkdown text={message.content} streaming={streaming} />
       {streaming ? (
         <div data-testid="streaming-dots" style={{ marginTop: 6 }}>
@@ -80,4 +104,4 @@ export const MessageBubble = memo(function MessageBubble({
       ) : null}
     </div>
   );
-});
+}

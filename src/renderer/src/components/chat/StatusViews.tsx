@@ -146,9 +146,11 @@ export function ActivityIndicator({ activity }: { activity: ChatActivity }) {
     return () => clearInterval(timer);
   }, [sinceMs]);
   const label =
-    activity.phase === 'tool_running' && activity.toolName
-      ? `正在调用工具 ${activity.toolName}…`
-      : '智能体正在思考…';
+    activity.phase === 'waiting_user'
+      ? '智能体正在等待你的回答…'
+      : activity.phase === 'tool_running' && activity.toolName
+        ? `正在调用工具 ${activity.toolName}…`
+        : '智能体正在思考…';
   return (
     <div
       role="status"

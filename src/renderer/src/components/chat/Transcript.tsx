@@ -1,39 +1,137 @@
 // The transcript: its messages, rendered lazily away from the end, in a scroller kept at the newest one.
-import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { ChatMessage } from '../../hooks/useChat';
 import { MessageBubble } from './MessageBubble';
 
 /** Messages at the end of the transcript render at once; earlier ones when they come near the screen. */
 const EAGER_TAIL = 12;
+/** A transcript whose tail holds more characters than this renders it over a few frames as it opens: */
+const STAGED_CHARS = 4000;
+/** this many of its last messages render in the first frame… */
+const FIRST_FRAME_TAIL = 2;
+/** …and this many more in each frame after it, the newest first. */
+const REVEALED_PER_FRAME = 2;
+/** Messages this near the visible part of the transcript count as near the screen. */
+const NEAR_SCREEN_PX = 800;
+/** Within this many pixels of the end, the view counts as at the end and follows what comes. */
+const AT_END_PX = 8;
 
 /** A stand-in height for a message not rendered yet, from the length of its text. */
 function estimatedHeight(message: ChatMessage): number {
   return Math.min(1600, 48 + Math.ceil(message.content.length / 48) * 23);
 }
 
+/**
+ * Renders messages not rendered yet, a few per frame and the last queued first: those queued as the
+ * transcript opens, and those found near the screen. That is looked up in the messages' order from
+ * their boxes, a few reads each time the user scrolls, instead of an observer for every message.
+ */
+function createRevealer(scroller: () => HTMLElement | null) {
+  const queue: (() => void)[] = [];
+  const waiting = new Map<Element, () => void>();
+  let frame = 0;
+  let checkFrame = 0;
+
+  const flush = () => {
+    frame = 0;
+    for (let count = 0; count < REVEALED_PER_FRAME; count += 1) queue.pop()?.();
+    if (queue.length > 0) frame = requestAnimationFrame(flush);
+    else check();
+  };
+  const enqueue = (reveal: () => void) => {
+    queue.push(reveal);
+    if (frame === 0) frame = requestAnimationFrame(flush);
+  };
+
+  /** Queues the waiting messages whose boxes lie near the visible part of the scroller. */
+  const check = () => {
+    checkFrame = 0;
+    const area = scroller();
+    if (!area || waiting.size === 0) return;
+    const items = area.getElementsByClassName('kx-transcript-item');
+    const view = area.getBoundingClientRect();
+    const low = view.top - NEAR_SCREEN_PX;
+    const high = view.bottom + NEAR_SCREEN_PX;
+    // boxes follow each other down the page: find the first that ends below `low`
+    let first = 0;
+    for (let last = items.length; first < last; ) {
+      const middle = (first + last) >> 1;
+      if ((items[middle]?.getBoundingClientRect().bottom ?? high) < low) first = middle + 1;
+      else last = middle;
+    }
+    for (let index = first; index < items.length; index += 1) {
+      const item = items[index];
+      if (!item || item.getBoundingClientRect().top > high) break;
+      const reveal = waiting.get(item);
+      if (!reveal) continue;
+      waiting.delete(item);
+      enqueue(reveal);
+    }
+  };
+
+  return {
+    enqueue,
+    /** Forgets a queued message that went away. */
+    drop(reveal: () => void) {
+      const at = queue.indexOf(reveal);
+      if (at !== -1) queue.splice(at, 1);
+    },
+    /** Reveals the element's message once it is found near the screen; answers how to stop that. */
+    watch(element: Element, reveal: () => void) {
+      waiting.set(element, reveal);
+      this.scheduleCheck();
+      return () => waiting.delete(element);
+    },
+    /** Looks for messages near the screen in the next frame. */
+    scheduleCheck() {
+      if (checkFrame === 0 && waiting.size > 0) checkFrame = requestAnimationFrame(check);
+    },
+    dispose() {
+      cancelAnimationFrame(frame);
+      cancelAnimationFrame(checkFrame);
+    },
+  };
+}
+
+type Revealer = ReturnType<typeof createRevealer>;
+const RevealerContext = createContext<Revealer | null>(null);
+
+/** How a message renders: at once, in the frames after the transcript opens, or near the screen. */
+type Arrival = 'now' | 'soon' | 'near';
+
 const TranscriptItem = memo(function TranscriptItem({
   message,
   streaming,
-  eager,
+  arrival,
 }: {
   message: ChatMessage;
   streaming: boolean;
-  eager: boolean;
+  arrival: Arrival;
 }) {
-  const [shown, setShown] = useState(eager);
+  const revealer = useContext(RevealerContext);
+  const [shown, setShown] = useState(arrival === 'now' || !revealer);
   const itemRef = useRef<HTMLDivElement>(null);
+  const firstArrival = useRef(arrival);
   useEffect(() => {
     const item = itemRef.current;
-    if (shown || !item) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) setShown(true);
-      },
-      { rootMargin: '800px 0px' },
-    );
-    observer.observe(item);
-    return () => observer.disconnect();
-  }, [shown]);
+    if (shown || !item || !revealer) return;
+    const reveal = () => setShown(true);
+    if (firstArrival.current === 'soon') {
+      revealer.enqueue(reveal);
+      return () => revealer.drop(reveal);
+    }
+    return revealer.watch(item, reveal);
+  }, [shown, revealer]);
   return (
     <div
       ref={itemRef}
@@ -52,26 +150,108 @@ export const Transcript = memo(function Transcript({
   messages: ChatMessage[];
   streamingId: string | null;
 }) {
+  // A transcript opens when none of its messages was shown before: a session opened or loaded.
+  // Its tail renders over a few frames when it holds much text.
+  const shownIds = useRef(new Set<string>());
+  const staged =
+    !messages.some((message) => shownIds.current.has(message.id)) &&
+    messages.slice(-EAGER_TAIL).reduce((sum, message) => sum + message.content.length, 0) > STAGED_CHARS;
+  useEffect(() => {
+    shownIds.current = new Set(messages.map((message) => message.id));
+  }, [messages]);
+  const arrival = (index: number): Arrival => {
+    const fromEnd = messages.length - index;
+    if (fromEnd > EAGER_TAIL) return 'near';
+    return !staged || fromEnd <= FIRST_FRAME_TAIL ? 'now' : 'soon';
+  };
   return messages.map((message, index) => (
     <TranscriptItem
       key={message.id}
       message={message}
       streaming={message.id === streamingId}
-      eager={index >= messages.length - EAGER_TAIL}
+      arrival={arrival(index)}
     />
   ));
 });
 
-/** The scrolling area around the transcript; it moves to the end whenever the messages change. */
+/** The id of the last message the user sent, if any. */
+function lastUserId(messages: ChatMessage[]): string | undefined {
+  return messages.findLast((message) => message.role === 'user')?.id;
+}
+
+/**
+ * The scrolling area around the transcript. It keeps the view at the end while the view is there:
+ * when messages arrive, when an answer grows and when anything drawn earlier grows (images, file
+ * cards, tables). Scrolling up stops this until the view is back at the end; opening another
+ * session or sending a message starts it again.
+ */
 export function TranscriptScroller({ messages, children }: { messages: ChatMessage[]; children: ReactNode }) {
   const scrollerRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const follow = useRef({ on: true, pinnedTop: 0, touched: false });
+  const [revealer] = useState(() => createRevealer(() => scrollerRef.current));
+
+  const pin = useCallback(() => {
+    const scroller = scrollerRef.current;
+    if (!scroller || !follow.current.on) return;
+    scroller.scrollTop = scroller.scrollHeight;
+    follow.current.pinnedTop = scroller.scrollTop;
+  }, []);
+
   useEffect(() => {
     const scroller = scrollerRef.current;
-    if (scroller && messages.length > 0) scroller.scrollTop = scroller.scrollHeight;
-  }, [messages]);
+    const content = contentRef.current;
+    if (!scroller || !content) return;
+    // Sizes are reported after layout and before paint, so a pinned view never shows a gap.
+    const contentObserver = new ResizeObserver(pin);
+    contentObserver.observe(content);
+    const viewObserver = new ResizeObserver(() => {
+      pin();
+      revealer.scheduleCheck();
+    });
+    viewObserver.observe(scroller);
+    // While the view follows, only the user moves it away: other scrolls are the pin's own, and
+    // are not measured, so that streaming costs no extra layout.
+    const onUserInput = () => {
+      follow.current.touched = true;
+    };
+    const onScroll = () => {
+      const state = follow.current;
+      if (state.on && !state.touched) return;
+      if (scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= AT_END_PX) {
+        state.on = true;
+        state.touched = false;
+      } else if (scroller.scrollTop < state.pinnedTop - 1) state.on = false;
+      if (!state.on) revealer.scheduleCheck();
+    };
+    const inputs = ['wheel', 'touchmove', 'keydown', 'pointerdown'] as const;
+    for (const input of inputs) scroller.addEventListener(input, onUserInput, { passive: true });
+    window.addEventListener('keydown', onUserInput, { passive: true });
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      contentObserver.disconnect();
+      viewObserver.disconnect();
+      for (const input of inputs) scroller.removeEventListener(input, onUserInput);
+      window.removeEventListener('keydown', onUserInput);
+      scroller.removeEventListener('scroll', onScroll);
+      revealer.dispose();
+    };
+  }, [pin, revealer]);
+
+  const firstId = messages[0]?.id;
+  const sentId = lastUserId(messages);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: another session or a sent message brings the view back to the end
+  useLayoutEffect(() => {
+    follow.current.on = true;
+    follow.current.touched = false;
+    pin();
+  }, [firstId, sentId, pin]);
+
   return (
-    <div ref={scrollerRef} style={{ flex: 1, overflowY: 'auto', scrollBehavior: 'smooth' }}>
-      {children}
+    <div ref={scrollerRef} className="kx-transcript" style={{ flex: 1, overflowY: 'auto' }}>
+      <div ref={contentRef}>
+        <RevealerContext.Provider value={revealer}>{children}</RevealerContext.Provider>
+      </div>
     </div>
   );
 }

@@ -19,6 +19,16 @@ afterEach(cleanup);
 const field = () => screen.getByPlaceholderText(/回车提交/) as HTMLInputElement;
 const submitButton = () => screen.getByRole('button', { name: '提交' }) as HTMLButtonElement;
 
+/** A composer beside the card, which appears while the user types. */
+function Page({ asking }: { asking: boolean }) {
+  return (
+    <>
+      <textarea aria-label="composer" />
+      {asking ? <ClarifyBar pending={pending(THREE)} onSubmit={onSubmit} /> : null}
+    </>
+  );
+}
+
 describe('ClarifyBar', () => {
   it('shows the question with numbered choices, the hint, and focuses the answer field', () => {
     render(<ClarifyBar pending={pending(THREE)} onSubmit={onSubmit} />);
@@ -34,6 +44,18 @@ describe('ClarifyBar', () => {
     expect(field().placeholder).toBe('其他（手动输入回答 → 回车提交）');
     expect(screen.getByText('快捷键：按数字 1-3 选项；或输入自定义答复后回车')).toBeTruthy();
     expect(document.activeElement).toBe(field());
+  });
+
+  it('leaves the focus and the rest of the typing in the composer when it appears mid-word', async () => {
+    const { rerender } = render(<Page asking={false} />);
+    const composer = screen.getByRole('textbox', { name: 'composer' }) as HTMLTextAreaElement;
+    await userEvent.type(composer, 'n');
+    rerender(<Page asking />);
+    expect(document.activeElement).toBe(composer);
+    await userEvent.keyboard('ext message{Enter}');
+    expect(composer.value).toBe('next message\n');
+    expect(field().value).toBe('');
+    expect(onSubmit).not.toHaveBeenCalled();
   });
 
   it('answers with a clicked choice, also when two choices share a text', async () => {

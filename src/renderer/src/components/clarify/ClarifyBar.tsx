@@ -5,6 +5,16 @@ import { orvalis } from '../../theme/orvalis';
 
 const MAX_DIGIT_CHOICES = 9;
 
+/** Whether the user is typing somewhere: a text field or an editable element has the focus. */
+function typingElsewhere(): boolean {
+  const active = document.activeElement;
+  return (
+    active instanceof HTMLInputElement ||
+    active instanceof HTMLTextAreaElement ||
+    (active instanceof HTMLElement && active.isContentEditable)
+  );
+}
+
 export function ClarifyBar({
   pending,
   onSubmit,
@@ -21,7 +31,8 @@ export function ClarifyBar({
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new question or new choices start a fresh answer
   useEffect(() => {
     setText('');
-    fieldRef.current?.focus();
+    // The card never takes the keys from a field the user is typing in.
+    if (!typingElsewhere()) fieldRef.current?.focus();
   }, [question, choicesKey]);
 
   useEffect(() => {

@@ -65,6 +65,20 @@ describe('the context pill', () => {
     ['75.4 %', { promptTokens: 754, contextWindow: 1000 }, '75%', '754 / 1k', '#D97706'],
     ['75.5 %', { promptTokens: 755, contextWindow: 1000 }, '76%', '755 / 1k', '#DC2626'],
     ['50.4 %', { promptTokens: 504, contextWindow: 1000 }, '50%', '504 / 1k', orvalis.violet500],
+    [
+      'exactly 28.5 %',
+      { promptTokens: 57000, contextWindow: 200000 },
+      '29%',
+      '57k / 200k',
+      orvalis.violet500,
+    ],
+    [
+      'exactly 14.5 %',
+      { promptTokens: 29000, contextWindow: 200000 },
+      '15%',
+      '29k / 200k',
+      orvalis.violet500,
+    ],
   ])('shows %s', (_, usage, figure, label, colour) => {
     render(<ChatInputBar usage={usage} />);
     expect(contextPill().textContent).toBe(`${figure}${label}`);
@@ -182,13 +196,37 @@ describe('the model control', () => {
     expect(modelPill().getAttribute('title')).toMatch(/^加载模型失败：/);
   });
 
-  it('opens nothing after a failed load', async () => {
+  it('shows a failed load and loads again when opened', async () => {
     bridge.on('GET /api/models', { status: 503, body: 'busy' });
     render(<ChatInputBar />);
     await waitFor(() => expect(modelPill().getAttribute('title')).toMatch(/^加载模型失败：.*HTTP 503/));
-    expect(modelPill().textContent).toContain('加载中…');
+    expect(modelPill().textContent).toContain('模型加载失败');
+    const models = deferred<{ status: number; body: unknown }>();
+    bridge.on('GET /api/models', () => models.promise);
     await userEvent.click(modelPill());
+    expect(sentTo('/api/models')).toHaveLength(2);
+    expect(modelPill().textContent).toContain('加载中…');
     expect(screen.queryByRole('menu')).toBeNull();
+    models.resolve({ status: 200, body: MODELS });
+    await waitFor(() => expect(screen.getByRole('menu', { name: '模型列表' })).toBeTruthy());
+    expect(modelPill().textContent).toContain('Korvane Pro');
+  });
+
+  it('a refusal of the default model keeps the old one and shows the backend error', async () => {
+    const onPick = vi.fn();
+    bridge.on('POST /api/default-model', {
+      status: 200,
+      body: { ok: false, error: '未知模型：korvane-flash' },
+    });
+    render(<ChatInputBar onPickModelForSession={onPick} />);
+    await waitFor(() => expect(modelPill().textContent).toContain('Korvane Pro'));
+    await userEvent.click(modelPill());
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Korvane Flash' }));
+    await waitFor(() =>
+      expect(modelPill().getAttribute('title')).toBe('加载模型失败：未知模型：korvane-flash'),
+    );
+    expect(modelPill().textContent).toContain('Korvane Pro');
+    expect(onPick).not.toHaveBeenCalled();
   });
 
   it('closes on Escape, on a press outside and when another pill opens', async () => {

@@ -54,6 +54,7 @@ function ModelControl({ onPickModelForSession }: Pick<ChatInputBarProps, 'onPick
   const [models, setModels] = useState<ModelsResponse | null>(null);
   const [open, setOpen] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
   const anchorRef = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
   // The answer as the latest pick found it, for the pick's own callbacks.
@@ -65,16 +66,29 @@ function ModelControl({ onPickModelForSession }: Pick<ChatInputBarProps, 'onPick
     setModels(next);
   }, []);
 
+  const load = useCallback(() => {
+    setLoading(true);
+    fetchModels()
+      .then(
+        (answer) => mounted.current && store(answer),
+        (failure) => mounted.current && setError(errorText(failure)),
+      )
+      .finally(() => mounted.current && setLoading(false));
+  }, [store]);
+
   useEffect(() => {
     mounted.current = true;
-    fetchModels().then(
-      (answer) => mounted.current && store(answer),
-      (failure) => mounted.current && setError(errorText(failure)),
-    );
+    load();
     return () => {
       mounted.current = false;
     };
-  }, [store]);
+  }, [load]);
+
+  const toggle = () => {
+    // After a failed load, opening the list tries again; the list opens when the models come.
+    if (!modelsRef.current && !loading) load();
+    setOpen((shown) => !shown);
+  };
 
   const pick = async (modelId: string) => {
     const previous = modelsRef.current;
@@ -92,13 +106,14 @@ function ModelControl({ onPickModelForSession }: Pick<ChatInputBarProps, 'onPick
     if (mounted.current) onPickModelForSession?.(modelId, provider);
   };
 
+  const loadFailed = !models && !loading && error !== null;
   return (
     <div ref={anchorRef} style={anchor}>
       <ModelPill
-        label={modelLabel(models)}
+        label={loadFailed ? '模型加载失败 · 点击重试' : modelLabel(models)}
         provider={providerTag(models)}
         error={error}
-        onClick={() => setOpen((shown) => !shown)}
+        onClick={toggle}
       />
       {open && models ? (
         <ModelPicker
@@ -142,7 +157,8 @@ function ContextPill({
   const prompt = usage?.promptTokens ?? 0;
   const windowTokens = usage?.contextWindow || DEFAULT_CTX_WINDOW;
   const hasData = prompt > 0;
-  const percent = hasData ? Math.min(100, Math.round((prompt / windowTokens) * 100)) : 0;
+  // prompt × 100 / window, not prompt / window × 100: 57000 / 200000 is exactly 28.5 and rounds up.
+  const percent = hasData ? Math.min(100, Math.round((prompt * 100) / windowTokens)) : 0;
   const colour = ringColour(percent);
   const label = `${fmtTokens(prompt)} / ${fmtTokens(windowTokens)}`;
   const title = compressing

@@ -183,6 +183,26 @@ describe('the file card menu', () => {
     else expect(alert).not.toHaveBeenCalled();
   });
 
+  it.each([
+    [
+      'no application for the type',
+      'xdg-open exited with code 3',
+      '无法打开文件：\n/tmp/a.xyz\n\n系统中没有能打开这类文件的应用。可以用“打开文件位置”找到它，或“另存为…”后用其他程序打开。',
+    ],
+    [
+      'another opener failure',
+      'xdg-open exited with code 4',
+      '无法打开文件：\n/tmp/a.xyz\n\n系统未能用默认应用打开它（xdg-open exited with code 4）。',
+    ],
+    ['any other failure', 'spawn failed', '无法打开文件：\n/tmp/a.xyz\n\n错误：spawn failed'],
+  ])('an open that fails with %s says so in Chinese', async (_name, error, message) => {
+    installBridge({ openLocalPath: async () => ({ ok: false, error }) });
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    render(<FileLink href="/tmp/a.xyz">x</FileLink>);
+    await userEvent.click(screen.getByRole('button', { name: '打开' }));
+    await vi.waitFor(() => expect(alert).toHaveBeenCalledWith(message));
+  });
+
   it('reports a missing file on reveal without offering its folder', async () => {
     installBridge({ showInFolder: async (path) => ({ ok: false, error: `文件不存在：${path}` }) });
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
@@ -214,6 +234,31 @@ describe('links in assistant Markdown', () => {
     render(<AssistantMarkdown text="已生成 /home/u/文档/总结.docx，请查看" streaming={false} />);
     expect(screen.getByTitle('总结.docx')).toBeTruthy();
     expect(screen.getByRole('button', { name: '打开' }).getAttribute('title')).toBe('/home/u/文档/总结.docx');
+  });
+
+  it.each([
+    ['a bare path with a literal %XX', '见 /tmp/My%20File.pdf', 'My%20File.pdf', '/tmp/My%20File.pdf'],
+    ['a bare path with a lone %', '见 /tmp/100% 完成.docx', '100% 完成.docx', '/tmp/100% 完成.docx'],
+    ['a link to a drive path', '[报告](C:\\work\\a.docx)', 'a.docx', 'C:\\work\\a.docx'],
+    [
+      'a link to a drive path with an escaped name',
+      '[报告](C:\\work\\My%20a.docx)',
+      'My a.docx',
+      'C:\\work\\My a.docx',
+    ],
+    ['a bare drive path', '在 C:\\work\\b.xlsx 里', 'b.xlsx', 'C:\\work\\b.xlsx'],
+  ])('%s gets its card and opens exactly the path named', async (_name, text, name, path) => {
+    const opened: string[] = [];
+    installBridge({
+      openLocalPath: async (target) => {
+        opened.push(target);
+        return { ok: true };
+      },
+    });
+    render(<AssistantMarkdown text={text} streaming={false} />);
+    expect(screen.getByTitle(name)).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: '打开' }));
+    expect(opened).toEqual([path]);
   });
 
   it('never loads an image from a network share', () => {

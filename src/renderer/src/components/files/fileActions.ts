@@ -15,12 +15,24 @@ async function settle<T extends BridgeResult>(call: () => Promise<T>): Promise<T
   }
 }
 
+/** The system opener's exit status when no application is registered for the file's type. */
+const NO_APPLICATION = /^xdg-open exited with code 3$/;
+const OPENER_FAILED = /exited with code \d+$/;
+
+/** Why a file did not open, in words for the user; the opener's own text only as a detail. */
+export function openFailureText(error: string): string {
+  if (NO_APPLICATION.test(error))
+    return '系统中没有能打开这类文件的应用。可以用“打开文件位置”找到它，或“另存为…”后用其他程序打开。';
+  if (OPENER_FAILED.test(error)) return `系统未能用默认应用打开它（${error}）。`;
+  return `错误：${error}`;
+}
+
 export async function actOpen(path: string): Promise<void> {
   const result = await settle(() => window.korvane.openLocalPath(path));
   if (result?.ok) return;
   const error = result?.error || 'unknown error';
   if (!error.startsWith('文件不存在')) {
-    window.alert(`无法打开文件：\n${path}\n\n错误：${error}`);
+    window.alert(`无法打开文件：\n${path}\n\n${openFailureText(error)}`);
     return;
   }
   const parent = parentFolder(path);

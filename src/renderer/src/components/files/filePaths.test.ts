@@ -24,6 +24,8 @@ describe('isLocalPath', () => {
     ['/~x', true],
     ['~/x.pdf', true],
     ['C:\\work\\a.docx', true],
+    // a parsed Markdown link target has its backslashes percent-encoded
+    ['C:%5Cwork%5Ca.docx', true],
     ['/1abc', false],
     ['//host/x', false],
     ['c:\\x', false],

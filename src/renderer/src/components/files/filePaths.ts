@@ -73,13 +73,12 @@ export function toAbsolutePath(href: string): string {
 }
 
 /**
- * Whether a link target names a local file. A file:// target counts only when what follows the
- * scheme is itself a local path: file://host/share names a network share and is not local.
+ * Whether a link target names a local file, once decoded (a parsed Markdown link arrives with its
+ * backslashes percent-encoded). A file:// target counts only when what follows the scheme is
+ * itself a local path: file://host/share names a network share and is not local.
  */
 export function isLocalPath(href: string | undefined): boolean {
-  if (!href) return false;
-  if (href.startsWith(FILE_SCHEME)) return isPathText(toAbsolutePath(href));
-  return isPathText(href);
+  return href ? isPathText(toAbsolutePath(href)) : false;
 }
 
 /** The address under which the page loads a local file (the desktop layer answers it). */

@@ -1,0 +1,192 @@
+// What the agent says and what the user types, through the real main process, the stand-in
+// backend (with STANDIN_FAIL faults) and headless Chromium.
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dragFiles, homeWithOnboardingDone, launchApp, type RunningApp, tempDir } from './harness';
+
+const PRODUCT = 'Korvane智能体';
+const SHOTS = process.env.KORVANE_SHOTS_DIR;
+
+/** The sessions the stand-in keeps on disk for this app's data folder. */
+function sessionsOnDisk(app: RunningApp): string[] {
+  const folder = path.join(app.configHome, PRODUCT, 'data', 'korvane', 'sessions');
+  return existsSync(folder) ? readdirSync(folder).filter((name) => name.endsWith('.json')) : [];
+}
+
+async function ready(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('textarea')?.disabled === false, null, {
+    timeout: 30_000,
+  });
+}
+
+async function waitIdle(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.getByRole('button', { name: /^(发送|停止)$/ }).getAttribute('title'), {
+      timeout: 30_000,
+    })
+    .toBe('发送 (Enter)');
+}
+
+const composerOf = (page: Page) => page.locator('textarea');
+
+async function send(page: Page, text: string): Promise<void> {
+  await composerOf(page).fill(text);
+  await composerOf(page).press('Enter');
+}
+
+/** Leaves the chat page for the settings page and comes back. */
+async function revisitChat(page: Page): Promise<void> {
+  const nav = page.getByRole('navigation', { name: 'Primary' });
+  await nav.getByRole('button', { name: '设置', exact: true }).click();
+  await page.waitForFunction(() => document.querySelector('textarea') === null);
+  await nav.getByRole('button', { name: '聊天', exact: true }).click();
+  await page.waitForFunction(() => document.querySelector('textarea') !== null);
+}
+
+describe('a chat that keeps what was said and typed', () => {
+  let app: RunningApp;
+  let page: Page;
+  const transcript = () => page.locator('.kx-transcript-item');
+
+  beforeAll(async () => {
+    const home = homeWithOnboardingDone();
+    // A folder that no longer exists: the backend refuses it as a workspace.
+    const gone = path.join(tempDir('gone'), '已删除的文件夹');
+    const answers = path.join(tempDir('dialogs'), 'answers.json');
+    writeFileSync(answers, JSON.stringify([gone]));
+    app = await launchApp({
+      home,
+      env: {
+        STANDIN_TOKEN_DELAY_MS: '20',
+        STANDIN_FAIL: 'POST /api/upload=delay:2500',
+        KORVANE_DIALOG_ANSWERS: answers,
+      },
+    });
+    page = app.page;
+    await ready(page);
+  });
+
+  afterAll(() => app?.close());
+
+  it('revisiting the chat page with an empty session open creates no other', async () => {
+    await expect.poll(() => sessionsOnDisk(app).length).toBeGreaterThan(0);
+    const opened = sessionsOnDisk(app);
+    for (const _visit of [1, 2]) {
+      await revisitChat(page);
+      await ready(page);
+    }
+    expect(sessionsOnDisk(app)).toEqual(opened);
+  });
+
+  it('#reason 你好 shows the whole answer, outside the reasoning quote', async () => {
+    await send(page, '#reason 你好');
+    await waitIdle(page);
+    const answer = transcript().last();
+    expect(await answer.locator('blockquote').innerText()).toBe(
+      '💭 先理解问题：用户想要「你好」。\n再组织回答的结构。',
+    );
+    expect(await answer.locator(':scope .kx-md > p, :scope .kx-md > div > p').last().innerText()).toBe(
+      '收到：「你好」。这是替身后端的脚本回答。',
+    );
+    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'reasoning-answer.png') });
+  });
+
+  it('a clarifying question arriving while the user types leaves the typing in the composer', async () => {
+    const composer = composerOf(page);
+    await send(page, '写个总结 #clarify');
+    await composer.click();
+    await page.keyboard.type('n');
+    const card = page.getByRole('region', { name: 'Agent 需要你确认' });
+    await card.waitFor({ timeout: 20_000 });
+    await page.keyboard.type('ext message');
+    expect(await composer.inputValue()).toBe('next message');
+    expect(await card.getByRole('textbox').inputValue()).toBe('');
+    expect(await page.getByRole('status').first().innerText()).toContain('等待你的回答');
+    await card.getByRole('button', { name: '表格' }).click();
+    await waitIdle(page);
+    expect(await composer.inputValue()).toBe('next message');
+    await composer.fill('');
+  });
+
+  it('a message sent during a slow upload waits for it and carries the file', async () => {
+    const file = path.join(tempDir('slow-upload'), '季度数据.csv');
+    writeFileSync(file, 'a,b\n1,2\n');
+    const drop = await dragFiles(page, page.getByTestId('chat-column'), [file]);
+    await drop();
+    await expect.poll(() => page.getByTitle('季度数据.csv').locator('..').innerText()).toContain('上传中…');
+
+    const before = await transcript().count();
+    await send(page, '看看这个表');
+    expect(
+      await page.getByText('⏳ 附件仍在上传（季度数据.csv），上传完成后消息会自动发送').isVisible(),
+    ).toBe(true);
+    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'message-waiting-for-upload.png') });
+    await expect.poll(() => transcript().count(), { timeout: 20_000 }).toBeGreaterThan(before);
+    await expect.poll(() => transcript().nth(before).innerText()).toBe('📄\n季度数据.csv\n看看这个表');
+    await waitIdle(page);
+    expect(await page.getByText(/附件仍在上传/).count()).toBe(0);
+
+    await send(page, '下一条');
+    await waitIdle(page);
+    expect(await transcript().nth(-2).innerText()).toBe('下一条');
+  });
+
+  it('a failure banner shows over a long transcript scrolled to its top', async () => {
+    await send(page, '长一些 #long=6000');
+    await waitIdle(page);
+    await page.locator('.kx-transcript-item').first().scrollIntoViewIfNeeded();
+    const workspacePill = page.getByRole('button', { name: /^📁/ });
+    await workspacePill.click();
+    await page.getByRole('menuitem', { name: /选择文件夹…/ }).click();
+    const banner = page.getByRole('alert');
+    await expect
+      .poll(() => banner.innerText({ timeout: 1000 }).catch(() => ''), { timeout: 10_000 })
+      .toMatch(/^⚠\s*切换工作区失败：HTTP 400 /);
+    expect((await banner.innerText()).match(/切换工作区失败/g)).toHaveLength(1);
+    const shown = await banner.boundingBox();
+    const viewport =
+      page.viewportSize() ?? (await page.evaluate(() => ({ width: innerWidth, height: innerHeight })));
+    expect(shown && shown.y >= 0 && shown.y + shown.height <= viewport.height).toBe(true);
+    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'failure-banner-long-transcript.png') });
+  });
+});
+
+describe('a chat whose backend refuses', () => {
+  let app: RunningApp;
+  let page: Page;
+
+  beforeAll(async () => {
+    app = await launchApp({
+      home: homeWithOnboardingDone(),
+      env: { STANDIN_FAIL: 'GET /api/sessions=500,POST /api/default-model=refuse' },
+    });
+    page = app.page;
+  });
+
+  afterAll(() => app?.close());
+
+  it('a failing session list creates no session and shows the error with its status', async () => {
+    const banner = page.getByRole('alert');
+    await expect
+      .poll(() => banner.innerText({ timeout: 1000 }).catch(() => ''), { timeout: 30_000 })
+      .toContain('初始化失败：list sessions failed: HTTP 500');
+    await revisitChat(page);
+    await expect
+      .poll(() => banner.innerText({ timeout: 1000 }).catch(() => ''), { timeout: 30_000 })
+      .toContain('HTTP 500');
+    expect(sessionsOnDisk(app)).toEqual([]);
+  });
+
+  it('a refused default model leaves the pill on the old model with the error', async () => {
+    const pill = page.getByTitle(/切换模型|加载模型失败/);
+    await expect.poll(() => pill.innerText(), { timeout: 20_000 }).toContain('Korvane Pro');
+    await pill.click();
+    await page.getByRole('menuitem', { name: 'Korvane Flash' }).click();
+    await expect
+      .poll(() => pill.getAttribute('title'))
+      .toBe('加载模型失败：替身后端按故障注入设置拒绝了此请求');
+    expect(await pill.innerText()).toContain('Korvane Pro');
+  });
+});

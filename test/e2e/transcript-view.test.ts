@@ -1,0 +1,127 @@
+// The transcript as the user sees it, through the real main process, the stand-in backend and
+// headless Chromium: where the view stays, and how lists look.
+import { copyFileSync, mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { homeWithOnboardingDone, launchApp, REPO, type RunningApp } from './harness';
+
+let app: RunningApp;
+let page: Page;
+/** Images the answers name: under /tmp, where the path linkifier finds them. */
+const localFiles = mkdtempSync(path.join(os.tmpdir(), 'korvane-transcript-'));
+
+beforeAll(async () => {
+  app = await launchApp({ home: homeWithOnboardingDone(), env: { STANDIN_TOKEN_DELAY_MS: '0' } });
+  page = app.page;
+  await ready();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const ready = () =>
+  page.waitForFunction(() => document.querySelector('textarea')?.disabled === false, null, {
+    timeout: 30_000,
+  });
+const lastBubble = () => page.locator('.kx-transcript-item').last();
+const row = (title: string) => page.locator(`[data-testid="session-row"][title="${title}"]`);
+
+async function send(text: string): Promise<void> {
+  await page.getByRole('textbox').fill(text);
+  await page.getByRole('textbox').press('Enter');
+}
+
+async function waitIdle(): Promise<void> {
+  await expect
+    .poll(() => page.getByRole('button', { name: '发送' }).getAttribute('title'), { timeout: 30_000 })
+    .toBe('发送 (Enter)');
+}
+
+/** How far the transcript's view is from its end, in pixels. */
+const distanceFromEnd = () =>
+  page.evaluate(() => {
+    const scroller = document.querySelector('.kx-transcript');
+    return scroller ? scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight : Number.NaN;
+  });
+
+/** The view's largest distance from the end, sampled until the turn is over. */
+async function farthestWhileStreaming(): Promise<number> {
+  let farthest = 0;
+  await expect.poll(() => page.getByTestId('streaming-dots').count()).toBe(1);
+  while ((await page.getByTestId('streaming-dots').count()) > 0) {
+    farthest = Math.max(farthest, await distanceFromEnd());
+    await page.waitForTimeout(50);
+  }
+  return farthest;
+}
+
+describe('the view at the newest message', () => {
+  const title = '图文会话';
+  it('follows a session of file cards, images, tables and code when it opens and while it streams', async () => {
+    const image = path.join(localFiles, 'chart.png');
+    copyFileSync(path.join(REPO, 'src', 'renderer', 'src', 'assets', 'logo.png'), image);
+    await send(title);
+    await waitIdle();
+    for (let turn = 0; turn < 8; turn += 1) {
+      await send(`第${turn}轮 ${image} #files`);
+      await waitIdle();
+    }
+    await send(`表格 | a | b |\n代码 ${image} #long=6000`);
+    expect(await farthestWhileStreaming()).toBeLessThan(300);
+    await expect.poll(distanceFromEnd).toBeLessThanOrEqual(8);
+
+    // opened again at start and from the sidebar: the images load after the messages are drawn
+    await page.reload();
+    await ready();
+    await expect.poll(() => page.getByRole('img', { name: 'chart.png' }).count()).toBeGreaterThan(0);
+    await expect.poll(distanceFromEnd, { timeout: 5_000 }).toBeLessThanOrEqual(8);
+    await page.getByRole('button', { name: /^＋\s?新对话$/ }).click();
+    await expect.poll(() => page.locator('.kx-transcript-item').count()).toBe(0);
+    await row(title).click();
+    await expect.poll(() => page.locator('.kx-transcript-item').count()).toBeGreaterThan(10);
+    await expect.poll(distanceFromEnd, { timeout: 5_000 }).toBeLessThanOrEqual(8);
+  });
+
+  it('stays where the user scrolled up to while the answer grows, and follows again once back at the end', async () => {
+    await send('#long=30000');
+    await expect.poll(() => page.getByTestId('streaming-dots').count()).toBe(1);
+    await page.locator('.kx-transcript').hover();
+    await page.mouse.wheel(0, -600);
+    await expect.poll(distanceFromEnd).toBeGreaterThan(500);
+    const top = await page.evaluate(() => document.querySelector('.kx-transcript')?.scrollTop);
+    await waitIdle();
+    expect(await page.evaluate(() => document.querySelector('.kx-transcript')?.scrollTop)).toBe(top);
+
+    await page.evaluate(() => {
+      const scroller = document.querySelector('.kx-transcript');
+      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+    });
+    await send('#long=20000');
+    expect(await farthestWhileStreaming()).toBeLessThan(300);
+  });
+});
+
+describe('lists in answers', () => {
+  it('shows one numbered list with its numbers, while streaming and after', async () => {
+    await send('列表 #long=20000');
+    const answer = lastBubble();
+    let listsWhileStreaming = 0;
+    await expect.poll(() => page.getByTestId('streaming-dots').count()).toBe(1);
+    while ((await page.getByTestId('streaming-dots').count()) > 0)
+      listsWhileStreaming = Math.max(listsWhileStreaming, await answer.locator('ol').count());
+    await waitIdle();
+    const items = (await answer.textContent())?.match(/这是一段用于压力测试/g)?.length ?? 0;
+    expect(items).toBeGreaterThan(400);
+    expect(listsWhileStreaming).toBe(1);
+    expect(await answer.locator('ol').count()).toBe(1);
+    expect(await answer.locator('ol > li').count()).toBe(items);
+    const markers = await answer.locator('ol').evaluate((list) => ({
+      list: getComputedStyle(list).listStyleType,
+      item: getComputedStyle(list.querySelector('li') as Element).display,
+    }));
+    expect(markers).toEqual({ list: 'decimal', item: 'list-item' });
+  });
+});
