@@ -1,40 +1,25 @@
 // Event-stream throughput and per-event latency: the stand-in backend's /api/dev/stream read
-// directly over HTTP, and the same stream through the relay and the bridge into the page.
-// Run after `npm run build`:  node bench/relay-throughput.mjs [--events=20000] [--size=1024]
+// directly over HTTP, and the same stream through the relay and the bridge into the page, side by
+// side at 1 KB and 100 B events. Run after `npm run build`:
+//   node bench/relay-throughput.mjs [--short] [--events=20000] [--runs=3]
+// Exits 1 when it cannot measure or takes longer than its time limit.
 import http from 'node:http';
-import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
+import os from 'node:os';
 import { createParser } from 'eventsource-parser';
+import { option, SHORT, withApp } from './relay-harness.mjs';
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const option = (name, fallback) => {
-  const given = process.argv.find((arg) => arg.startsWith(`--${name}=`));
-  return given ? Number(given.slice(name.length + 3)) : fallback;
+const EVENTS = option('events', SHORT ? 3000 : 20_000);
+const RUNS = option('runs', SHORT ? 1 : 3);
+const SIZES = [1024, 100];
+const OFFERED = SHORT ? [] : [2000, 10_000, 20_000];
+// The latency run paces the events (250 a second), so that it measures the path and not a queue.
+const PACED = {
+  events: option('paced-events', SHORT ? 100 : 500),
+  rounds: option('rounds', SHORT ? 1 : 4),
+  intervalMs: option('interval', 4),
 };
-const EVENTS = option('events', 20_000);
-const SIZE = option('size', 1024);
-const RUNS = option('runs', 3);
-const OFFERED = [2000, 10_000, 20_000];
-// The latency run paces the events, so that it measures the path and not a queue.
-const PACED = { events: option('paced-events', 500), intervalMs: option('interval', 4) };
-
-/** The end-to-end test harness, bundled on the fly (it is TypeScript). */
-async function loadHarness() {
-  // Inside the repository, so that its packages resolve from node_modules.
-  const outfile = path.join(repo, 'out', 'bench', 'harness.mjs');
-  await build({
-    entryPoints: [path.join(repo, 'test', 'e2e', 'harness.ts')],
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    packages: 'external',
-    define: { 'import.meta.dirname': JSON.stringify(path.join(repo, 'test', 'e2e')) },
-    outfile,
-    logLevel: 'warning',
-  });
-  return import(pathToFileURL(outfile).href);
-}
+const GOALS = { share: 60, addedP99Ms: 1 };
+const LIMIT_MS = SHORT ? 120_000 : 400_000;
 
 const now = () => performance.timeOrigin + performance.now();
 
@@ -56,7 +41,7 @@ function direct(port, query) {
   });
 }
 
-/** The same stream through `korvane.sseSubscribe` in the page. */
+/** The same stream through `korvane.sseSubscribe` in the page, timed by the page's clock. */
 function relayed(page, query) {
   return page.evaluate(
     (streamPath) =>
@@ -74,54 +59,91 @@ function relayed(page, query) {
   );
 }
 
+// Runs in either process: how far its clock (timeOrigin + now) is ahead of the system's wall clock,
+// averaged over 50 ms of readings so that the wall clock's whole milliseconds average out.
+const clockAheadOfWall = () => {
+  let sum = 0;
+  let readings = 0;
+  const until = Date.now() + 50;
+  while (Date.now() < until) {
+    sum += performance.timeOrigin + performance.now() - Date.now();
+    readings += 1;
+  }
+  return sum / readings;
+};
+
+/** How far the page's clock is ahead of this process's (their starts differ by up to milliseconds). */
+async function pageClockOffset(page) {
+  const pageAhead = await page.evaluate(`(${clockAheadOfWall.toString()})()`);
+  return pageAhead - clockAheadOfWall();
+}
+
 const percentile = (values, p) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 };
 const median = (values) => percentile(values, 50);
-const rate = (run) => run.latencies.length / run.seconds;
 const column = (value, digits = 0) => value.toFixed(digits).padStart(10);
 
+/** Events per second of one run; a run that lost events cannot be measured. */
+function rate(run, expected) {
+  if (run.latencies.length !== expected)
+    throw new Error(`${run.latencies.length} of ${expected} events arrived`);
+  return run.latencies.length / run.seconds;
+}
+
 /** Median events per second over the runs, read directly and through the relay. */
-async function throughput(page, port, query) {
+async function throughput(page, port, query, expected) {
   const rates = { direct: [], relay: [] };
   for (let run = 0; run < RUNS; run += 1) {
-    rates.direct.push(rate(await direct(port, query)));
-    rates.relay.push(rate(await relayed(page, query)));
+    rates.direct.push(rate(await direct(port, query), expected));
+    rates.relay.push(rate(await relayed(page, query), expected));
   }
   return { direct: median(rates.direct), relay: median(rates.relay) };
 }
 
-const harness = await loadHarness();
-const app = await harness.launchApp();
-try {
-  const port = await app.page.evaluate(async () => {
-    const status = await window.korvane.getSidecarStatus();
-    return status.port ?? new Promise((resolve) => window.korvane.onSidecarReady(resolve));
-  });
-  await direct(port, `count=2000&size=${SIZE}`);
-  await relayed(app.page, `count=2000&size=${SIZE}`);
-
-  console.log(`throughput of ${SIZE}-byte events, median of ${RUNS} runs   direct/s   relay/s    share`);
-  const rows = [[`${EVENTS} as fast as the backend writes`, `count=${EVENTS}`]];
-  // Offered rates: bursts every millisecond (timers make the real rate somewhat lower).
-  for (const offered of OFFERED)
-    rows.push([`${offered} offered per second`, `count=${offered}&interval_ms=1&burst=${offered / 1000}`]);
-  for (const [label, query] of rows) {
-    const result = await throughput(app.page, port, `${query}&size=${SIZE}`);
-    const share = (100 * result.relay) / result.direct;
-    console.log(
-      `  ${label.padEnd(44)}${column(result.direct)}${column(result.relay)}${column(share, 1)}%  ${share >= 95 ? 'keeps 95%' : 'below 95%'}`,
-    );
+await withApp(LIMIT_MS, async (app, port) => {
+  for (const size of SIZES) {
+    await direct(port, `count=2000&size=${size}`);
+    await relayed(app.page, `count=2000&size=${size}`);
   }
 
-  const paced = `count=${PACED.events}&size=${SIZE}&interval_ms=${PACED.intervalMs}`;
-  const latency = {
-    direct: (await direct(port, paced)).latencies,
-    relay: (await relayed(app.page, paced)).latencies,
-  };
+  console.log(`throughput, median of ${RUNS} run(s)                 direct/s   relay/s    share`);
+  for (const size of SIZES) {
+    const rows = [[`${EVENTS} × ${size} B as fast as written`, `count=${EVENTS}`, EVENTS, true]];
+    // Offered rates: bursts every millisecond (timers make the real rate somewhat lower).
+    for (const offered of OFFERED)
+      rows.push([
+        `${offered} × ${size} B offered per second`,
+        `count=${offered}&interval_ms=1&burst=${offered / 1000}`,
+        offered,
+        false,
+      ]);
+    for (const [label, query, expected, fastest] of rows) {
+      const result = await throughput(app.page, port, `${query}&size=${size}`, expected);
+      const share = (100 * result.relay) / result.direct;
+      const verdict = fastest ? `goal ${GOALS.share}%: ${share >= GOALS.share ? 'met' : 'NOT met'}` : '';
+      console.log(
+        `  ${label.padEnd(44)}${column(result.direct)}${column(result.relay)}${column(share, 1)}%  ${verdict}`,
+      );
+    }
+  }
+
+  // Direct and relayed runs take turns, so that both meet the machine as it is over the same time.
+  const paced = `count=${PACED.events}&size=1024&interval_ms=${PACED.intervalMs}`;
+  const offset = await pageClockOffset(app.page);
+  const latency = { direct: [], relay: [] };
+  for (let round = 0; round < PACED.rounds; round += 1) {
+    const directRun = await direct(port, paced);
+    const relayRun = await relayed(app.page, paced);
+    rate(directRun, PACED.events);
+    rate(relayRun, PACED.events);
+    latency.direct.push(...directRun.latencies);
+    latency.relay.push(...relayRun.latencies.map((ms) => ms - offset));
+  }
+  const events = PACED.events * PACED.rounds;
   console.log(
-    `latency per event in ms, ${PACED.events} events ${PACED.intervalMs} ms apart     median       p99`,
+    `latency per 1 KB event in ms, ${events} events ${PACED.intervalMs} ms apart  median       p99`,
   );
   for (const name of ['direct', 'relay']) {
     console.log(
@@ -130,8 +152,9 @@ try {
   }
   const added = (p) => percentile(latency.relay, p) - percentile(latency.direct, p);
   console.log(
-    `  ${'added by the relay and the bridge'.padEnd(52)}${column(added(50), 2)}${column(added(99), 2)}`,
+    `  ${'added by the relay and the bridge'.padEnd(52)}${column(added(50), 2)}${column(added(99), 2)}  goal p99 under ${GOALS.addedP99Ms} ms: ${added(99) < GOALS.addedP99Ms ? 'met' : 'NOT met'}`,
   );
-} finally {
-  await app.close();
-}
+  console.log(
+    `  (page clock ${offset.toFixed(2)} ms ahead of this process; machine load ${os.loadavg()[0].toFixed(1)} on ${os.availableParallelism()} processors)`,
+  );
+});

@@ -1,7 +1,7 @@
 // The app's own start-up overhead, measured on the real main process, headless, with the stand-in backend:
 //   start → window shown: from spawning the main process to the page's first load event;
 //   healthy → ready:      from the supervisor's first healthy answer to the ready event seen in the page.
-// Run after `npm run build`: node bench/startup.mjs [runs]
+// Run after `npm run build`: node bench/startup.mjs [runs] (--short: one run, the quick run CI makes)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
@@ -11,7 +11,10 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const runs = Number.parseInt(process.argv[2] ?? '5', 10);
+const SHORT = process.argv.includes('--short');
+const runsArgument = process.argv.slice(2).find((argument) => /^\d+$/.test(argument));
+const runs = SHORT ? 1 : Number.parseInt(runsArgument ?? '5', 10);
+const TIME_LIMIT_MS = 30_000 + runs * 30_000;
 // The backend answers "starting" this long, so that the page is attached before the ready event.
 const BACKEND_DELAY_MS = 2000;
 
@@ -38,6 +41,14 @@ async function attach(port) {
   }
 }
 
+/** The app of the run under way, stopped when the time limit ends the benchmark. */
+let running = null;
+const timer = setTimeout(() => {
+  console.error(`startup bench: not done within ${TIME_LIMIT_MS / 1000} s`);
+  running?.kill('SIGTERM');
+  process.exit(1);
+}, TIME_LIMIT_MS);
+
 async function measureOnce() {
   const home = mkdtempSync(path.join(os.tmpdir(), 'korvane-bench-'));
   const debuggingPort = await freePort();
@@ -54,6 +65,7 @@ async function measureOnce() {
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  running = main;
   const exited = new Promise((resolve) => main.once('exit', resolve));
   let output = '';
   let healthyAt = 0;
@@ -108,3 +120,4 @@ for (let run = 1; run <= runs; run += 1) {
 console.log(`\n${runs} runs`);
 console.log(`start → window shown   ${summary(results.map((result) => result.shown))}`);
 console.log(`healthy → ready        ${summary(results.map((result) => result.ready))}`);
+clearTimeout(timer);

@@ -8,11 +8,19 @@ import path from 'node:path';
 import { loadHarness, repo } from './load-harness.mjs';
 
 const shots = path.join(repo, 'screenshots');
-const { CONFIGS, REPO, brokenPortable, buildEdition, homeWithOnboardingDone, launchApp, startDisplay } =
-  await loadHarness(
-    'screenshots',
-    "export { CONFIGS } from './src/main/edition.ts'; export { startDisplay } from './test/e2e/display.ts';",
-  );
+const {
+  EDITION_FACTS,
+  EDITION_IDS,
+  REPO,
+  brokenPortable,
+  buildEdition,
+  homeWithOnboardingDone,
+  launchApp,
+  startDisplay,
+} = await loadHarness(
+  'screenshots',
+  "export { EDITION_FACTS, EDITION_IDS } from './src/shared/editions.ts'; export { startDisplay } from './test/e2e/display.ts';",
+);
 
 mkdirSync(shots, { recursive: true });
 if (process.argv.includes('--headful')) {
@@ -88,9 +96,9 @@ async function shoot(name, launchOptions, ready) {
   }
 }
 
-for (const edition of ['default', 'bidding', 'university']) {
+for (const edition of EDITION_IDS) {
   const appRoot = edition === 'default' ? REPO : buildEdition(edition);
-  const { productName } = CONFIGS[edition];
+  const { productName } = EDITION_FACTS[edition];
   await shoot(
     `${edition}-boot`,
     { appRoot, home: homeWithOnboardingDone(productName), env: { STANDIN_START_DELAY_MS: '30000' } },

@@ -1,21 +1,21 @@
 // For API tests: a `korvane` bridge whose fetch and streams go through the real relay to a backend.
 
+import type { StreamTarget } from '../src/main/event-channel';
 import { createRelay } from '../src/main/relay';
-import type { KorvaneApi, SseBatch, SseChunk } from '../src/shared/bridge-contract';
-import { SSE_CHANNELS } from '../src/shared/bridge-contract';
+import type { KorvaneApi, SseChunk } from '../src/shared/bridge-contract';
 
 /** Installs `window.korvane` with `fetch` and `sseSubscribe` relayed to 127.0.0.1:port. */
 export function installBackendBridge(getPort: () => number | null): KorvaneApi {
   const relay = createRelay(getPort);
   const handlers = new Map<string, (chunk: SseChunk) => void>();
   let counter = 0;
-  const sender = {
-    send: (channel: string, payload: unknown) => {
-      if (channel !== SSE_CHANNELS.chunks) return;
-      const batch = payload as SseBatch;
-      for (const chunk of batch.chunks) handlers.get(batch.channel)?.(chunk);
-    },
-    onGone: () => undefined,
+  const page: StreamTarget = {
+    openStream: (channel) => ({
+      write: (chunks) => {
+        for (const chunk of chunks) handlers.get(channel)?.(chunk);
+      },
+      end: () => undefined,
+    }),
   };
   const bridge = {
     fetch: (request) => relay.doFetch(request),
@@ -23,7 +23,7 @@ export function installBackendBridge(getPort: () => number | null): KorvaneApi {
       counter += 1;
       const channel = `test-${counter}`;
       handlers.set(channel, handler);
-      relay.startSse(sender, channel, path);
+      relay.startSse(page, channel, path);
       return () => {
         handlers.delete(channel);
         relay.stopSse(channel);

@@ -10,6 +10,7 @@ import {
   resolvePortableRoot,
   setManifestVersion,
 } from './build-edition';
+import { RELEASED_EDITIONS, WINDOWS_INSTALLERS } from './release-tables';
 import { portableTree, projectCopy, scratchDir, toolContext } from './test-support';
 
 const REPO = path.resolve(import.meta.dirname, '..', '..');
@@ -173,6 +174,16 @@ describe('build-edition', () => {
     expect(packager.autoDiscovery).toBe('false');
     expect(packager.config).toContain(`artifactName: korvane-agent-windows.\${ext}`);
   });
+
+  it.each(RELEASED_EDITIONS)(
+    '%s: builds for Windows exactly when its manifests publish a Windows installer',
+    async (edition) => {
+      const { status } = await run(project(), [`--edition=${edition}`, '--target=win'], {
+        KORVANE_PORTABLE_SRC: portable(),
+      });
+      expect(status === 0).toBe(WINDOWS_INSTALLERS[edition]);
+    },
+  );
 
   it.each([
     ['bidding for Windows', ['--edition=bidding', '--target=win'], {}, 'build:win:bidding not supported yet'],

@@ -5,6 +5,7 @@ import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } fr
 import path from 'node:path';
 import { parse as parseYaml } from 'yaml';
 import { portablePaths, requiredPortablePaths } from '../../src/main/supervisor';
+import { EDITION_FACTS } from '../../src/shared/editions';
 import { main as applyBiddingOverlay } from './apply-bidding-overlay';
 import {
   APP_IDS,
@@ -27,10 +28,11 @@ import {
 
 const TAG = '[build-edition]';
 const PACKAGER_CONFIG = 'packager.yml';
-const GENERIC_PRODUCT = 'Korvane智能体';
-const GENERIC_APP_ID = 'com.korvane.assistant';
+// The packager configuration as checked in names the default edition.
+const GENERIC_PRODUCT = EDITION_FACTS.default.productName;
+const GENERIC_APP_ID = EDITION_FACTS.default.appId;
 const FILTER_ANCHOR = '      - "!**/.DS_Store"';
-const UNIVERSITY_EXCLUSIONS = [
+const BIDDING_EXCLUSIONS = [
   '      - "!runtime/site-packages-bidding/**"',
   '      - "!app/korvane-webui/api/bidding.py"',
 ];
@@ -71,12 +73,12 @@ function replaceFirstLine(
   return lines.join('\n');
 }
 
-/** The university installer leaves the bidding packages and module out of its Portable. */
+/** An installer of an edition without the bidding packages leaves them and their module out of its Portable. */
 function insertPortableFilter(text: string): string {
   return replaceFirstLine(
     text,
     (line) => line === FILTER_ANCHOR,
-    (line) => [...UNIVERSITY_EXCLUSIONS, line].join('\n'),
+    (line) => [...BIDDING_EXCLUSIONS, line].join('\n'),
   );
 }
 
@@ -132,7 +134,7 @@ export function patchPackagerConfig(
   portableRoot: string,
 ): string {
   let text = config;
-  if (edition === 'university') {
+  if (!EDITION_FACTS[edition].hasBiddingPackages) {
     text = insertPortableFilter(text);
     if (text === config)
       throw new BuildError(`${TAG} failed to insert portable filter — .DS_Store anchor missing`);
@@ -297,7 +299,8 @@ export async function main(context: ToolContext): Promise<number> {
     output.out(`${TAG} productName=${PRODUCT_NAMES[edition]} appId=${APP_IDS[edition]}`);
     writeFileSync(manifestPath, patchedManifest);
     output.out(`${TAG} ${edition} → v${EDITION_VERSIONS[edition]} on channel ${EDITION_CHANNELS[edition]}`);
-    if (edition === 'bidding') await prepareBiddingPortable(context, target, portableRoot);
+    if (EDITION_FACTS[edition].hasBiddingPackages)
+      await prepareBiddingPortable(context, target, portableRoot);
     await buildAndPackage(context, edition, target);
     return 0;
   } catch (error) {

@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parse as parseYaml } from 'yaml';
 import { manifestName } from '../../src/main/updater';
-import { UPDATE_CHANNELS } from '../../src/shared/service-addresses';
+import { EDITION_FACTS } from '../../src/shared/editions';
 import {
   APP_IDS,
   ARTIFACT_BASES,
@@ -111,7 +111,7 @@ describe('release rehearsal', () => {
       );
 
       // Every file a manifest names is published, and before that manifest.
-      const channel = UPDATE_CHANNELS[edition];
+      const channel = EDITION_FACTS[edition].updateChannel;
       const manifests = readdirSync(path.join(project, 'release')).filter((name) => name.endsWith('.yml'));
       expect(manifests.sort()).toEqual(
         (edition === 'university' ? ['darwin', 'win32'] : ['darwin'])

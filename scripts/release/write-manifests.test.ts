@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { UPDATE_CHANNELS } from '../../src/shared/service-addresses';
+import { EDITION_FACTS } from '../../src/shared/editions';
 import { EDITION_VERSIONS } from './release-tables';
 import {
   checkAsInstalledApp,
@@ -186,7 +186,7 @@ describe("the app's updater", () => {
 
       const { notices, downloadDir } = await checkAsInstalledApp(
         `${store.origin}/installers/`,
-        UPDATE_CHANNELS[edition],
+        EDITION_FACTS[edition].updateChannel,
         system,
       );
       expect(notices).toEqual([

@@ -18,6 +18,7 @@ import {
   isReleasedEdition,
   PRODUCT_NAMES,
   type ReleasedEdition,
+  WINDOWS_INSTALLERS,
 } from './release-tables';
 import { parseOptions, type ToolContext } from './tooling';
 
@@ -93,7 +94,7 @@ export async function main(context: ToolContext): Promise<number> {
   const winInstaller = path.join(release, `${win}.exe`);
   try {
     await writeManifest(context, release, `${channel}-mac.yml`, version, macFiles);
-    if (edition === 'university') {
+    if (WINDOWS_INSTALLERS[edition]) {
       await writeManifest(context, release, `${channel}.yml`, version, [winInstaller]);
     } else {
       removeStaleWindowsManifest(context, release, `${channel}.yml`);
@@ -102,7 +103,7 @@ export async function main(context: ToolContext): Promise<number> {
       context,
       release,
       edition,
-      edition === 'university' ? [...macFiles, winInstaller] : macFiles,
+      WINDOWS_INSTALLERS[edition] ? [...macFiles, winInstaller] : macFiles,
     );
     return 0;
   } catch (error) {
@@ -135,8 +136,8 @@ function stageHandoff(
   const folder = HANDOFF[edition];
   const handoff = path.join(release, folder);
   mkdirSync(handoff, { recursive: true });
-  if (edition === 'bidding') {
-    const staleInstaller = `${ARTIFACT_BASES.bidding.win}.exe`;
+  if (!WINDOWS_INSTALLERS[edition]) {
+    const staleInstaller = `${ARTIFACT_BASES[edition].win}.exe`;
     if (existsSync(path.join(handoff, staleInstaller))) {
       rmSync(path.join(handoff, staleInstaller));
       output.out(`removed stale ${folder}/${staleInstaller} — bidding has no Windows artifact`);

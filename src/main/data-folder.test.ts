@@ -23,6 +23,7 @@ import {
   shouldUpgradeSkill,
   writeFileAtomically,
 } from './data-folder';
+import { CONFIGS } from './edition';
 import { buildSidecarEnv, portablePaths } from './supervisor';
 
 interface Fixture {
@@ -180,7 +181,7 @@ describe('prepareDataFolder on launch', () => {
       dataDir: f.context.dataDir,
       homeDir: f.context.homeDir,
       port: 8787,
-      edition: { id: 'default', brandName: 'b', productName: 'p', botName: 'bot' },
+      edition: { ...CONFIGS.default, botName: 'bot' },
       biddingTree: false,
       os: 'linux',
     });

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { SERVICE_ADDRESSES, UPDATE_CHANNELS } from '../shared/service-addresses';
+import { SERVICE_ADDRESSES } from '../shared/service-addresses';
 import { startApp } from './app';
 import { EDITION } from './edition';
 import { errorText } from './error-text';
@@ -32,7 +32,7 @@ const app = startApp({
   createUpdater: () =>
     createUpdater({
       feedUrl: process.env.KORVANE_UPDATE_FEED_URL || SERVICE_ADDRESSES.updateFeedUrl,
-      channel: UPDATE_CHANNELS[EDITION.id],
+      channel: EDITION.updateChannel,
       os: process.platform,
       currentVersion: manifest.version,
       downloadDir: path.join(platform.getUserDataDir(), 'pending-update'),

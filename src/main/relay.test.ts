@@ -1,8 +1,12 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SSE_CHANNELS, type SseBatch, type SseChunk } from '../shared/bridge-contract';
-import { createRelay } from './relay';
+import { readEventChannel } from '../preload/event-stream';
+import { APP_ORIGIN } from '../shared/app-origin';
+import { EVENT_CHANNEL, SSE_CHANNELS, type SseBatch, type SseChunk } from '../shared/bridge-contract';
+import type { StreamSource, StreamTarget, StreamWriter } from './event-channel';
+import { createFakePlatform } from './platform/fake';
+import { createRelay, registerApiProxy } from './relay';
 
 interface Received {
   method: string;
@@ -17,6 +21,7 @@ let server: http.Server;
 let port: number;
 let lastReceived: Received | null = null;
 const closedStreams: string[] = [];
+let floodWritten = 0;
 
 beforeAll(async () => {
   server = http.createServer(async (request, response) => {
@@ -73,6 +78,17 @@ beforeAll(async () => {
         response.end();
         return;
       }
+      case '/stream/flood': {
+        // As fast as the socket takes it: 2000 events of 16 KB, far more than the sockets buffer.
+        response.writeHead(200, { 'Content-Type': 'text/event-stream' });
+        const padding = 'x'.repeat(16 * 1024);
+        for (floodWritten = 0; floodWritten < 2000 && !response.destroyed; floodWritten += 1) {
+          if (!response.write(sse('n', `${floodWritten}:${padding}`)))
+            await new Promise((resolve) => response.once('drain', resolve));
+        }
+        response.end();
+        return;
+      }
       default:
         response.writeHead(404).end();
     }
@@ -86,24 +102,28 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-/** A page that records every chunk it is sent, by channel, and each transport message's size. */
+/** A page load that records every chunk it is sent, by channel, and keeps each stream's source. */
 function recordingPage() {
   const byChannel = new Map<string, SseChunk[]>();
-  const goneListeners: (() => void)[] = [];
-  return {
-    onGone: (listener: () => void) => goneListeners.push(listener),
-    /** The page reloads: this load of it is gone. */
-    reload: () => {
-      for (const listener of goneListeners.splice(0)) listener();
-    },
-    send(channel: string, payload: unknown) {
-      expect(channel).toBe(SSE_CHANNELS.chunks);
-      const batch = payload as SseBatch;
-      byChannel.set(batch.channel, [...(byChannel.get(batch.channel) ?? []), ...batch.chunks]);
+  const sources = new Map<string, StreamSource>();
+  const page = {
+    send: () => undefined,
+    openStream: (channel: string, source: StreamSource): StreamWriter => {
+      sources.set(channel, source);
+      return {
+        write: (chunks) => byChannel.set(channel, [...(byChannel.get(channel) ?? []), ...chunks]),
+        end: () => sources.delete(channel),
+      };
     },
     chunks: (channel: string) => byChannel.get(channel) ?? [],
     ended: (channel: string) => (byChannel.get(channel) ?? []).some((chunk) => chunk.type !== 'event'),
+    source: (channel: string) => sources.get(channel),
+    /** The page reloads: this load's channel closes and stops its streams. */
+    reload: () => {
+      for (const source of [...sources.values()]) source.stop();
+    },
   };
+  return page satisfies StreamTarget;
 }
 
 describe('doFetch', () => {
@@ -306,5 +326,69 @@ describe('event streams', () => {
       page.chunks(channel).map((chunk) => (chunk.type === 'event' ? chunk.data : chunk.type));
     expect(data('a')).toEqual(['a:0', 'a:1', 'a:2', 'a:3', 'a:4', 'a:5', 'done']);
     expect(data('b')).toEqual(['b:0', 'b:1', 'b:2', 'b:3', 'done']);
+  });
+
+  it('stops reading the backend while paused and goes on, whole and in order, once resumed', async () => {
+    const page = recordingPage();
+    relay.startSse(page, 'p', '/stream/flood');
+    page.source('p')?.pause();
+    await pause();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const writtenWhilePaused = floodWritten;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(floodWritten).toBe(writtenWhilePaused);
+    expect(writtenWhilePaused).toBeLessThan(1000);
+    page.source('p')?.resume();
+    await expect.poll(() => page.ended('p')).toBe(true);
+    const received = page
+      .chunks('p')
+      .map((chunk) => (chunk.type === 'event' ? Number.parseInt(chunk.data, 10) : chunk.type));
+    expect(received).toEqual([...Array.from({ length: 2000 }, (_, index) => index), 'done']);
+  });
+});
+
+describe('the stream services of the page', () => {
+  it('give every load of the page a channel of its own, which carries its streams and closes with the load', async () => {
+    const platform = createFakePlatform();
+    registerApiProxy(
+      platform,
+      createRelay(() => port),
+    );
+    await expect.poll(() => platform.pageConnections).toHaveLength(1);
+    platform.createWindow({
+      width: 1280,
+      height: 820,
+      minWidth: 960,
+      minHeight: 600,
+      title: 'Korvane',
+      backgroundColor: '#FBF9FF',
+      insetTitleBar: false,
+      preloadPath: '',
+    });
+    // A second load of the page takes the place of the first.
+    const earlier = platform.pageLoadValues();
+    const values = platform.pageLoadValues();
+    const url = values[EVENT_CHANNEL.urlValue] ?? '';
+    expect(url.startsWith(`${platform.pageConnections[0]}/`)).toBe(true);
+    expect(values[EVENT_CHANNEL.secretValue]).not.toBe(earlier[EVENT_CHANNEL.secretValue]);
+
+    const received: SseBatch[] = [];
+    const pageFetch: typeof fetch = (input, init) =>
+      fetch(input, {
+        ...init,
+        headers: { ...(init?.headers as Record<string, string>), Origin: APP_ORIGIN },
+      });
+    const reading = readEventChannel(
+      { url, secret: values[EVENT_CHANNEL.secretValue] ?? '' },
+      (batch) => received.push(batch),
+      pageFetch,
+    );
+    await platform.invoke(SSE_CHANNELS.start, { channel: 's1', path: '/stream/numbered?id=x&count=3' });
+    await expect.poll(() => received.flatMap((batch) => batch.chunks).at(-1)).toEqual({ type: 'done' });
+    expect(
+      received.flatMap((batch) => batch.chunks).map((chunk) => chunk.type === 'event' && chunk.data),
+    ).toEqual(['x:0', 'x:1', 'x:2', false]);
+    platform.windows.at(-1)?.reloadPage();
+    await expect(reading).resolves.toBeUndefined();
   });
 });

@@ -3,6 +3,7 @@
 import http from 'node:http';
 import { createParser } from 'eventsource-parser';
 import {
+  EVENT_CHANNEL,
   type FetchRequest,
   type FetchResponse,
   SSE_CHANNELS,
@@ -10,6 +11,13 @@ import {
   type SseStartRequest,
 } from '../shared/bridge-contract';
 import { registerInvoke } from './bridge-handlers';
+import {
+  type EventChannelServer,
+  NOWHERE,
+  type PageChannel,
+  type StreamTarget,
+  startEventChannelServer,
+} from './event-channel';
 import type { BridgeSender, DesktopPlatform } from './platform/types';
 
 export const NOT_READY = 'sidecar not ready';
@@ -17,7 +25,7 @@ export const NOT_READY = 'sidecar not ready';
 export interface Relay {
   baseUrl(): string;
   doFetch(request: FetchRequest): Promise<FetchResponse>;
-  startSse(sender: BridgeSender, channel: string, path: string): void;
+  startSse(target: StreamTarget, channel: string, path: string): void;
   stopSse(channel: string): void;
 }
 
@@ -101,18 +109,48 @@ export function createRelay(getPort: () => number | null): Relay {
     return sendHttp(url, method, headers, body);
   };
 
-  const startSse = (sender: BridgeSender, channel: string, path: string) => {
+  const startSse = (target: StreamTarget, channel: string, path: string) => {
     const controller = new AbortController();
+    let response: http.IncomingMessage | null = null;
+    let paused = false;
+    // The page's channel holds the backend's answer back while the page is behind.
+    const writer = target.openStream(channel, {
+      pause: () => {
+        paused = true;
+        response?.pause();
+      },
+      resume: () => {
+        paused = false;
+        response?.resume();
+      },
+      stop: () => {
+        forget();
+        controller.abort();
+      },
+    });
+    const forget = () => {
+      if (sseAbortControllers.get(channel) === controller) sseAbortControllers.delete(channel);
+    };
     let ended = false;
+    // Events parsed but not yet sent: the backend's answer arrives in many small pieces at once,
+    // and they go to the page together once the pieces at hand are read.
+    let batch: SseChunk[] = [];
+    let flushing = false;
     // Nothing goes out after the end chunk, nor once the page has stopped the stream.
     const send = (chunks: SseChunk[]) => {
+      batch = [];
       if (ended || controller.signal.aborted || chunks.length === 0) return;
-      sender.send(SSE_CHANNELS.chunks, { channel, chunks });
+      writer.write(chunks);
+    };
+    const flush = () => {
+      flushing = false;
+      send(batch);
     };
     const finish = (last: SseChunk) => {
-      send([last]);
+      send([...batch, last]);
       ended = true;
-      if (sseAbortControllers.get(channel) === controller) sseAbortControllers.delete(channel);
+      writer.end();
+      forget();
     };
     const fail = (reason: string) => finish({ type: 'error', error: `stream failed: ${reason}` });
 
@@ -124,29 +162,30 @@ export function createRelay(getPort: () => number | null): Relay {
       return;
     }
     sseAbortControllers.set(channel, controller);
-    sender.onGone(() => stopSse(channel));
-    const request = http.get(url, { signal: controller.signal }, (response) => {
-      const status = response.statusCode ?? 0;
+    const request = http.get(url, { signal: controller.signal }, (answer) => {
+      const status = answer.statusCode ?? 0;
       if (status < 200 || status > 299) {
-        response.resume();
+        answer.resume();
         fail(`HTTP ${status}`);
         return;
       }
-      let batch: SseChunk[] = [];
+      response = answer;
       const parser = createParser({
         onEvent: (event) => batch.push({ type: 'event', event: event.event ?? 'message', data: event.data }),
       });
-      response.setEncoding('utf8');
-      response.on('data', (text: string) => {
+      answer.setEncoding('utf8');
+      answer.on('data', (text: string) => {
         parser.feed(text);
-        send(batch);
-        batch = [];
+        if (flushing || batch.length === 0) return;
+        flushing = true;
+        queueMicrotask(flush);
       });
-      response.on('end', () => finish({ type: 'done' }));
+      if (paused) answer.pause();
+      answer.on('end', () => finish({ type: 'done' }));
       // A connection cut before the end: the error comes first, then a close without the end.
-      response.on('error', () => undefined);
-      response.on('close', () => {
-        if (!response.complete) fail('the backend broke the stream off');
+      answer.on('error', () => undefined);
+      answer.on('close', () => {
+        if (!answer.complete) fail('the backend broke the stream off');
       });
     });
     request.on('error', (error) => fail(error.message));
@@ -162,12 +201,35 @@ export function createRelay(getPort: () => number | null): Relay {
   return { baseUrl, doFetch, startSse, stopSse };
 }
 
-/** Registers the request relay and the stream start and stop on the bridge. */
+/**
+ * Registers the request relay and the stream start and stop on the bridge, and gives every load of
+ * the page an event channel of its own, closed when the load is gone.
+ */
 export function registerApiProxy(platform: DesktopPlatform, relay: Relay): void {
+  const pageChannels = new WeakMap<BridgeSender, PageChannel>();
+  let server: EventChannelServer | null = null;
+  startEventChannelServer().then(
+    (started) => {
+      server = started;
+      platform.allowPageConnections(started.origin);
+    },
+    (error: unknown) => console.error('[main] the event channel did not start:', error),
+  );
+  platform.providePageLoadValues((load, pageOrigin): Record<string, string> => {
+    if (!server) return {};
+    const channel = server.openPage(pageOrigin);
+    pageChannels.set(load, channel);
+    load.onGone(() => channel.close());
+    return {
+      [EVENT_CHANNEL.urlValue]: channel.config.url,
+      [EVENT_CHANNEL.secretValue]: channel.config.secret,
+    };
+  });
+
   registerInvoke(platform, 'fetch', (request) => relay.doFetch(request));
   platform.handle(SSE_CHANNELS.start, ([request], sender) => {
     const { channel, path } = request as SseStartRequest;
-    relay.startSse(sender, String(channel), path);
+    relay.startSse(pageChannels.get(sender) ?? NOWHERE, String(channel), path);
   });
   platform.handle(SSE_CHANNELS.stop, ([channel]) => relay.stopSse(String(channel)));
 }

@@ -398,8 +398,8 @@ export function createSupervisor(options: SupervisorOptions): Supervisor {
       }
     }
 
-    const biddingTree = edition.id === 'bidding' && existsSync(paths.biddingPackages);
-    if (edition.id === 'bidding' && !biddingTree) {
+    const biddingTree = edition.hasBiddingPackages && existsSync(paths.biddingPackages);
+    if (edition.hasBiddingPackages && !biddingTree) {
       console.warn(
         `[sidecar] ${paths.biddingPackages} is missing: the zezodi-darezizion endpoints answer 404 until the bidding dependency script has filled it`,
       );

@@ -30,6 +30,7 @@ function bridgeOnTransport(during?: (channel: string, args: unknown[]) => void) 
 }
 
 const event = (data: string): SseChunk => ({ type: 'event', event: 'token', data });
+const batch = (channel: unknown, chunks: SseChunk[]) => ({ channel: String(channel), chunks });
 
 /** The channel identity of each stream start request, in order. */
 const startedChannels = (requests: [string, unknown[]][]) =>
@@ -166,7 +167,7 @@ describe('sseSubscribe', () => {
     // The main process sends a chunk at once, before the request's promise settles.
     const transport = bridgeOnTransport((requested, [argument]) => {
       const stream = requested === SSE_CHANNELS.start ? (argument as { channel: string }).channel : argument;
-      transport.dispatch(SSE_CHANNELS.chunks, { channel: stream, chunks: [event(requested)] });
+      transport.dispatchStream(batch(stream, [event(requested)]));
     });
     const unsubscribe = transport.api.sseSubscribe('/api/chat/stream?stream_id=1', handler);
     const [channel] = startedChannels(transport.requests);
@@ -180,12 +181,12 @@ describe('sseSubscribe', () => {
       [SSE_CHANNELS.stop, [channel]],
       [SSE_CHANNELS.stop, [channel]],
     ]);
-    transport.dispatch(SSE_CHANNELS.chunks, { channel, chunks: [event('late')] });
+    transport.dispatchStream(batch(channel, [event('late')]));
     expect(handler.mock.calls.map(([chunk]) => chunk.data)).toEqual([SSE_CHANNELS.start]);
   });
 
   it('hands every chunk of a batch in order, none after the handler unsubscribes, and keeps streams apart', () => {
-    const { api, dispatch, requests } = bridgeOnTransport();
+    const { api, dispatchStream, requests } = bridgeOnTransport();
     const seen: string[] = [];
     const other: string[] = [];
     const unsubscribe = api.sseSubscribe('/a', (chunk) => {
@@ -195,14 +196,14 @@ describe('sseSubscribe', () => {
     });
     api.sseSubscribe('/b', (chunk) => other.push(chunk.type));
     const [a, b] = startedChannels(requests);
-    dispatch(SSE_CHANNELS.chunks, { channel: a, chunks: [event('1'), event('2'), event('3')] });
-    dispatch(SSE_CHANNELS.chunks, { channel: b, chunks: [event('x'), { type: 'done' }] });
+    dispatchStream(batch(a, [event('1'), event('2'), event('3')]));
+    dispatchStream(batch(b, [event('x'), { type: 'done' }]));
     expect(seen).toEqual(['1', '2']);
     expect(other).toEqual(['event', 'done']);
   });
 
   it('goes on with the batch when the handler throws on one chunk', () => {
-    const { api, dispatch, requests } = bridgeOnTransport();
+    const { api, dispatchStream, requests } = bridgeOnTransport();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const seen: string[] = [];
     api.sseSubscribe('/a', (chunk) => {
@@ -210,7 +211,35 @@ describe('sseSubscribe', () => {
       if (seen.length === 1) throw new Error('bad token');
     });
     const [channel] = startedChannels(requests);
-    dispatch(SSE_CHANNELS.chunks, { channel, chunks: [event('1'), event('2'), { type: 'done' }] });
+    dispatchStream(batch(channel, [event('1'), event('2'), { type: 'done' }]));
     expect(seen).toEqual(['event', 'event', 'done']);
+  });
+
+  it('hands nothing after a stream’s end chunk, also when the handler is still subscribed', () => {
+    const { api, dispatchStream, failStreams, requests } = bridgeOnTransport();
+    const seen: string[] = [];
+    api.sseSubscribe('/a', (chunk) => seen.push(chunk.type === 'event' ? chunk.data : chunk.type));
+    const [channel] = startedChannels(requests);
+    dispatchStream(batch(channel, [event('1'), { type: 'done' }, event('2')]));
+    dispatchStream(batch(channel, [{ type: 'error', error: 'late' }]));
+    failStreams('stream failed: the event channel closed');
+    expect(seen).toEqual(['1', 'done']);
+  });
+
+  it('ends every open stream, and every later one without starting it, in one error chunk when the channel fails', async () => {
+    const { api, dispatchStream, failStreams, requests } = bridgeOnTransport();
+    const chunks = { a: [] as SseChunk[], b: [] as SseChunk[], later: [] as SseChunk[] };
+    api.sseSubscribe('/a', (chunk) => chunks.a.push(chunk));
+    api.sseSubscribe('/b', (chunk) => chunks.b.push(chunk));
+    const [a] = startedChannels(requests);
+    dispatchStream(batch(a, [event('1')]));
+    failStreams('stream failed: the event channel broke');
+    failStreams('a second failure');
+    const unsubscribe = api.sseSubscribe('/later', (chunk) => chunks.later.push(chunk));
+    expect(unsubscribe).toBeTypeOf('function');
+    await Promise.resolve();
+    const failed = { type: 'error', error: 'stream failed: the event channel broke' };
+    expect(chunks).toEqual({ a: [event('1'), failed], b: [failed], later: [failed] });
+    expect(startedChannels(requests)).toHaveLength(2);
   });
 });

@@ -22,6 +22,10 @@ export interface Bridge {
   api: KorvaneApi;
   /** Hands one event from the main process to its listeners. Never throws. */
   dispatch(channel: string, payload: unknown): void;
+  /** Hands the chunks of one stream to its handler, in order. Never throws. */
+  dispatchStream(batch: SseBatch): void;
+  /** The event channel is gone: every open stream, and every later one, ends in an error chunk. */
+  failStreams(error: string): void;
 }
 
 type Listener = (payload: unknown) => void;
@@ -40,17 +44,28 @@ export function createBridge(invoke: Invoke, getPathForFile: (file: File) => str
   const streamHandlers = new Map<string, (chunk: SseChunk) => void>();
   let streamCounter = 0;
 
+  let streamsFailure: string | null = null;
+
   const dispatch = (channel: string, payload: unknown) => {
-    if (channel === SSE_CHANNELS.chunks) {
-      const batch = payload as SseBatch;
-      // Looked up for every chunk: a handler that unsubscribes sees none of the rest.
-      for (const chunk of batch.chunks) {
-        const handler = streamHandlers.get(batch.channel);
-        if (handler) callSafely(handler as Listener, chunk);
-      }
-      return;
-    }
     for (const listener of [...(listeners.get(channel) ?? [])]) callSafely(listener, payload);
+  };
+
+  // A stream's handler is let go at its end chunk: nothing reaches it after that.
+  const dispatchStream = (batch: SseBatch) => {
+    // Looked up for every chunk: a handler that unsubscribes sees none of the rest.
+    for (const chunk of batch.chunks) {
+      const handler = streamHandlers.get(batch.channel);
+      if (!handler) return;
+      if (chunk.type !== 'event') streamHandlers.delete(batch.channel);
+      callSafely(handler as Listener, chunk);
+    }
+  };
+
+  const failStreams = (error: string) => {
+    streamsFailure ??= error;
+    const open = [...streamHandlers.values()];
+    streamHandlers.clear();
+    for (const handler of open) callSafely(handler as Listener, { type: 'error', error });
   };
 
   const subscribe = (channel: string, listener: Listener) => {
@@ -96,7 +111,9 @@ export function createBridge(invoke: Invoke, getPathForFile: (file: File) => str
     streamCounter += 1;
     const channel = `sse-${Date.now()}-${streamCounter}`;
     streamHandlers.set(channel, handler);
-    void invoke(SSE_CHANNELS.start, [{ channel, path }]).catch(() => undefined);
+    const failure = streamsFailure;
+    if (failure === null) void invoke(SSE_CHANNELS.start, [{ channel, path }]).catch(() => undefined);
+    else queueMicrotask(() => dispatchStream({ channel, chunks: [{ type: 'error', error: failure }] }));
     return () => {
       streamHandlers.delete(channel);
       void invoke(SSE_CHANNELS.stop, [channel]).catch(() => undefined);
@@ -125,5 +142,5 @@ export function createBridge(invoke: Invoke, getPathForFile: (file: File) => str
     sseSubscribe,
   };
   const api = Object.fromEntries(BRIDGE_OPERATIONS.map((name) => [name, operations[name]])) as KorvaneApi;
-  return { api, dispatch };
+  return { api, dispatch, dispatchStream, failStreams };
 }

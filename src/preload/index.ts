@@ -5,6 +5,7 @@
 import { DROPPED_FILE_PATHS, type LayerConfig } from '../shared/layer-protocol';
 import { createBridge } from './bridge';
 import { interceptFileDrops } from './dropped-files';
+import { connectEventChannel } from './event-stream';
 import { createTransport } from './transport';
 import { installWindowGuards } from './window-guards';
 
@@ -85,6 +86,11 @@ function start(layer: LayerConfig & { pressedAccelerator: Accelerator }, call: (
   });
   const bridge = createBridge(transport.invoke, getPathForFile);
   dispatch = bridge.dispatch;
+  connectEventChannel(
+    transport.loadStart.then((load) => load.values),
+    bridge,
+    fetch.bind(globalThis),
+  );
   Object.defineProperty(globalThis, 'korvane', { value: Object.freeze(bridge.api), enumerable: true });
 }
 

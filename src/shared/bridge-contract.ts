@@ -131,15 +131,42 @@ export const UPDATE_STATE_CHANNEL = 'update:state';
 export const SSE_CHANNELS = {
   start: 'api:sse-start',
   stop: 'api:sse-stop',
-  /** Event carrying `SseBatch`: one or more chunks of one stream, in order. */
-  chunks: 'api:sse-chunks',
 } as const;
+
+/**
+ * The event channel of one page load: a streamed HTTP answer on the loopback address, read by the
+ * bridge with fetch, which sends the load's secret in a header. Each batch is a line of
+ * `ChannelBatch` JSON followed by the data texts of its events, one after another, unescaped.
+ */
+export const EVENT_CHANNEL = {
+  path: '/events',
+  secretHeader: 'X-Korvane-Channel-Key',
+  /** Names of the channel's address and secret among the values a page load is handed. */
+  urlValue: 'eventChannelUrl',
+  secretValue: 'eventChannelSecret',
+} as const;
+
+/** A chunk as the event channel names it: an event's data is the next `length` UTF-16 code units. */
+export type ChannelChunk =
+  { type: 'event'; event: string; length: number } | { type: 'done' } | { type: 'error'; error: string };
+
+export interface ChannelBatch {
+  channel: string;
+  chunks: ChannelChunk[];
+}
+
+/** What the bridge of one page load is handed to connect to its event channel. */
+export interface EventChannelConfig {
+  url: string;
+  secret: string;
+}
 
 export interface SseStartRequest {
   channel: string;
   path: string;
 }
 
+/** One or more chunks of one stream, in order. */
 export interface SseBatch {
   channel: string;
   chunks: SseChunk[];

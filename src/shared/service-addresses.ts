@@ -1,6 +1,4 @@
 // The maker's service addresses, in one place.
-import type { EditionId } from './edition-id';
-
 export const SERVICE_ADDRESSES = {
   /** The default model gateway; also `base_url` of the default backend configuration. */
   gatewayBaseUrl: 'https://api.korvane.cn/api/v1',
@@ -14,10 +12,3 @@ export const SERVICE_ADDRESSES = {
   /** The update feed: the object store's folder of installers and manifests. */
   updateFeedUrl: 'https://korvane-agent.oss-cn-hangzhou.aliyuncs.com/installers/',
 } as const;
-
-/** The update channel each edition's installed app reads. */
-export const UPDATE_CHANNELS: Record<EditionId, string> = {
-  default: 'latest-default',
-  university: 'latest',
-  bidding: 'latest-bidding',
-};

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 
 import net from 'node:net';
 import path from 'node:path';
 import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
+import { EDITION_FACTS } from '../../src/shared/editions';
 
 export const REPO = path.resolve(import.meta.dirname, '..', '..');
 export const DEV_PORTABLE = path.join(REPO, '.dev-portable');
@@ -65,7 +66,7 @@ export function brokenPortable(): string {
 }
 
 /** A user home whose backend settings (for the edition's product name) say onboarding is completed. */
-export function homeWithOnboardingDone(productName = 'Korvane智能体'): string {
+export function homeWithOnboardingDone(productName: string = EDITION_FACTS.default.productName): string {
   const home = tempDir('home');
   const stateDir = path.join(home, '.config', productName, 'data', 'webui');
   mkdirSync(stateDir, { recursive: true });

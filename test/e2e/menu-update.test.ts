@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { manifestName } from '../../src/main/updater';
 import type { UpdateEvent } from '../../src/shared/bridge-contract';
-import { UPDATE_CHANNELS } from '../../src/shared/service-addresses';
+import { EDITION_FACTS } from '../../src/shared/editions';
 import { homeWithOnboardingDone, launchApp, type RunningApp, recordingOpener, tempDir } from './harness';
 
 let app: RunningApp;
@@ -83,7 +83,7 @@ describe('the update relay in an installed build', () => {
 
   beforeAll(async () => {
     feed = http.createServer((request, response) => {
-      if (request.url === `/installers/${manifestName(UPDATE_CHANNELS.default, 'linux')}`) {
+      if (request.url === `/installers/${manifestName(EDITION_FACTS.default.updateChannel, 'linux')}`) {
         response.end(
           `version: 9.0.0\nfiles:\n  - url: korvane-agent.zip\n    sha512: ${digest}\n    size: ${archive.length}\n`,
         );

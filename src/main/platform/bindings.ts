@@ -19,8 +19,8 @@ export interface BindingOptions {
   pressedAccelerator: (event: never) => string;
   title: string;
   handlers: ReadonlyMap<string, RequestHandler>;
-  /** Values the bridge of each new load of the page gets as it starts. */
-  loadValues(load: BridgeSender): Record<string, string>;
+  /** Values the bridge of each new load of the page, served from `pageOrigin`, gets as it starts. */
+  loadValues(load: BridgeSender, pageOrigin: string): Record<string, string>;
   shortcuts(): string[];
   onMenuKey(pressed: string): void;
   onOpenWindow(url: string): void;
@@ -161,7 +161,8 @@ export async function attachBindings(session: CDPSession, options: BindingOption
       endLoad();
       const load = startLoad(contextId);
       current = load;
-      load.post(['load', { values: options.loadValues(load), shortcuts: options.shortcuts() }]);
+      const values = options.loadValues(load, pageOrigin ?? '');
+      load.post(['load', { values, shortcuts: options.shortcuts() }]);
       return;
     }
     const load = current;

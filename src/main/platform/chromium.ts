@@ -59,8 +59,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   let updateFile: string | null = null;
   let shortcuts = new Map<string, MenuItem>();
   let menuTemplate: MenuItem[] = [];
-  let loadValues: (load: BridgeSender) => Record<string, string> = () => ({});
+  let loadValues: (load: BridgeSender, pageOrigin: string) => Record<string, string> = () => ({});
   const windows = new Set<ChromiumWindow>();
+  const connectSources: string[] = [];
   const handlers = new Map<string, RequestHandler>();
   const listeners = {
     ready: [] as (() => void)[],
@@ -108,9 +109,12 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     if (verdict.kind === 'pass') return route.continue();
     if (verdict.kind === 'page-file') {
       const root = window?.appPage()?.root;
-      return root
-        ? route.fulfill(await answerPageFile(root, new URL(request.url())))
-        : route.abort('aborted');
+      if (!root) return route.abort('aborted');
+      const answer = await answerPageFile(root, new URL(request.url()));
+      // The page's own policy lets it reach the loopback address; this narrows that to what it uses.
+      if (request.isNavigationRequest())
+        answer.headers['Content-Security-Policy'] = `connect-src 'self' ${connectSources.join(' ')}`;
+      return route.fulfill(answer);
     }
     if (verdict.kind === 'media') {
       return route.fulfill(
@@ -169,7 +173,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         {
           handlers,
           pressedAccelerator,
-          loadValues: (load) => loadValues(load),
+          loadValues: (load, pageOrigin) => loadValues(load, pageOrigin),
           shortcuts: () => [...shortcuts.keys()],
           onMenuKey: (pressed, target) => {
             const item = shortcuts.get(pressed);
@@ -213,6 +217,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     },
     providePageLoadValues: (provider) => {
       loadValues = provider;
+    },
+    allowPageConnections: (origin) => {
+      connectSources.push(origin);
     },
     start: async () => {
       const executablePath = findBrowser(options.browserPath, options.env.PATH);

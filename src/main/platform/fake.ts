@@ -1,5 +1,6 @@
 // In-memory desktop platform for unit tests of main-process modules.
 import path from 'node:path';
+import { APP_ORIGIN } from '../../shared/app-origin';
 import { userDataDirFor } from './paths';
 import type {
   AppWindow,
@@ -49,6 +50,8 @@ export interface FakePlatform extends DesktopPlatform {
   readonly installedUpdates: string[];
   emitReady(): void;
   emitActivate(): void;
+  /** The origins the page may connect to besides its own. */
+  readonly pageConnections: string[];
   /** What the bridge of a new load of the page gets. */
   pageLoadValues(): Record<string, string>;
   /** Calls a registered bridge handler as the page of the newest window would. */
@@ -72,7 +75,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     allClosed: [] as (() => void)[],
   };
   const openWindows = new Set<FakeWindow>();
-  let loadValues: (load: BridgeSender) => Record<string, string> = () => ({});
+  let loadValues: (load: BridgeSender, pageOrigin: string) => Record<string, string> = () => ({});
 
   const takeAnswer =
     <T>(kind: keyof Dialogs) =>
@@ -153,7 +156,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     providePageLoadValues: (provider) => {
       loadValues = provider;
     },
-    pageLoadValues: () => loadValues(platform.windows.at(-1) ?? noPage),
+    allowPageConnections: (origin) => {
+      platform.pageConnections.push(origin);
+    },
+    pageConnections: [],
+    pageLoadValues: () => loadValues(platform.windows.at(-1) ?? noPage, APP_ORIGIN),
     emitReady: () => {
       for (const listener of listeners.ready) listener();
     },

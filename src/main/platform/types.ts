@@ -164,7 +164,10 @@ export interface DesktopPlatform {
   handle(channel: string, handler: RequestHandler): void;
   /**
    * Values the bridge of every new load of the page receives as it starts (`loadStart` of its
-   * transport), made as the load begins; a later call replaces the provider.
+   * transport), made as the load begins for the page served from `pageOrigin`; a later call
+   * replaces the provider.
    */
-  providePageLoadValues(provider: (load: BridgeSender) => Record<string, string>): void;
+  providePageLoadValues(provider: (load: BridgeSender, pageOrigin: string) => Record<string, string>): void;
+  /** Lets the app's page connect to `origin` as well as to its own (its content policy's connect-src). */
+  allowPageConnections(origin: string): void;
 }

@@ -1,5 +1,5 @@
 // The interface's edition record, picked once from the build-time edition.
-import { type EditionId, resolveEditionId } from '../../shared/edition-id';
+import { EDITION_FACTS, type EditionFacts, type EditionId, resolveEditionId } from '../../shared/editions';
 
 export type { EditionId };
 export { resolveEditionId };
@@ -10,23 +10,23 @@ export interface Suggestion {
   prompt: string;
 }
 
-export interface EditionConfig {
-  id: EditionId;
-  brandName: string;
+/** The edition's shared facts and the interface's own copy. */
+export interface EditionConfig extends EditionFacts {
   tagline: string;
+  /** What the settings page's edition card adds after the tagline. */
+  taglineSuffix: string;
   emptyHeading: string;
   emptySubtitle: string;
   placeholderIdle: string;
   placeholderBusy: string;
   suggestions: readonly Suggestion[];
-  showProjectsNav: boolean;
 }
 
 export const DEFAULT_EDITION: EditionConfig = {
-  id: 'default',
-  brandName: 'Korvane智能体',
+  ...EDITION_FACTS.default,
   tagline: '通用 AI 助手',
-  emptyHeading: 'Korvane智能体',
+  taglineSuffix: '',
+  emptyHeading: EDITION_FACTS.default.brandName,
   emptySubtitle: '说点什么开始吧',
   placeholderIdle: '问点什么…（Enter 发送 / Shift+Enter 换行）',
   placeholderBusy: '生成中…按 Enter 排入队列',
@@ -43,14 +43,13 @@ export const DEFAULT_EDITION: EditionConfig = {
       prompt: '我想让你帮我读懂下面这段代码，逐步解释它在做什么：\n\n',
     },
   ],
-  showProjectsNav: false,
 };
 
 export const BIDDING_EDITION: EditionConfig = {
-  id: 'bidding',
-  brandName: 'Varnesk智能体',
+  ...EDITION_FACTS.bidding,
   tagline: '全链路 AI 投标作战中心',
-  emptyHeading: 'Varnesk智能体 · 你的投标 AI 助手',
+  taglineSuffix: ' · 输入 /vavudiz 开始招投标全链路',
+  emptyHeading: `${EDITION_FACTS.bidding.brandName} · 你的投标 AI 助手`,
   emptySubtitle: '上传招标文件开始解析，或选下方任务卡片快速开始',
   placeholderIdle: '上传招标 PDF，或问「医院信息化最近有什么标？」（Enter 发送）',
   placeholderBusy: '正在为你处理…按 Enter 加入队列',
@@ -111,14 +110,13 @@ export const BIDDING_EDITION: EditionConfig = {
         '帮我整理一下我的企业知识库（.vavudiz/library/），列出已有的资质证书、业绩 case、人员档案，标出即将到期的证书。',
     },
   ],
-  showProjectsNav: true,
 };
 
 export const UNIVERSITY_EDITION: EditionConfig = {
-  id: 'university',
-  brandName: 'Olvetta智能体',
+  ...EDITION_FACTS.university,
   tagline: '学术研究 · 论文写作',
-  emptyHeading: 'Olvetta智能体',
+  taglineSuffix: ' · 学术研究 + 论文工作流',
+  emptyHeading: EDITION_FACTS.university.brandName,
   emptySubtitle: '研究、写作、文献检索一站完成',
   placeholderIdle: '问点什么（论文 / 文献 / 实验数据）…',
   placeholderBusy: '生成中…按 Enter 排入队列',
@@ -139,7 +137,6 @@ export const UNIVERSITY_EDITION: EditionConfig = {
       prompt: '帮我把下面这段文字润色得更学术化，去掉口语化表达：\n\n',
     },
   ],
-  showProjectsNav: false,
 };
 
 export const EDITIONS: Readonly<Record<EditionId, EditionConfig>> = {

@@ -34,11 +34,6 @@ interface Toast {
   text: string;
 }
 
-const TAGLINE_SUFFIXES: Record<string, string> = {
-  bidding: ' · 输入 /vavudiz 开始招投标全链路',
-  university: ' · 学术研究 + 论文工作流',
-};
-
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The first rejection's text among settled requests, in the order they were listed. */
@@ -237,7 +232,7 @@ export function SettingsPage() {
             </div>
             <p className="mt-1 text-sm text-text-muted">
               {EDITION.tagline}
-              {TAGLINE_SUFFIXES[EDITION.id] ?? ''}
+              {EDITION.taglineSuffix}
             </p>
           </div>
 

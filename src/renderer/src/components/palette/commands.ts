@@ -1,6 +1,6 @@
 // The slash palette's commands: the built-ins, the skill command slug and the entries for a query.
 import type { Skill } from '../../api/skills';
-import { EDITION, type EditionId } from '../../edition';
+import { EDITION } from '../../edition';
 
 export interface BuiltinCommand {
   name: string;
@@ -41,13 +41,7 @@ export const BUILTIN_COMMANDS: readonly BuiltinCommand[] = [
   { name: 'branch', desc: '从当前会话分叉', arg: '[name]' },
 ];
 
-const PINNED_SLUGS: Readonly<Record<EditionId, string | null>> = {
-  default: null,
-  bidding: 'vavudiz-pro',
-  university: 'dudodu-downloader',
-};
-
-export const PINNED_SKILL_SLUG: string | null = PINNED_SLUGS[EDITION.id];
+export const PINNED_SKILL_SLUG: string | null = EDITION.pinnedSkill;
 
 const SKILL_DESC_FALLBACK = '调用此技能';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resolveEditionId } from './edition-id';
+import { resolveEditionId } from './editions';
 
 describe('resolveEditionId', () => {
   it.each([
