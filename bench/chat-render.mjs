@@ -126,6 +126,22 @@ try {
   console.log(`[bench] longest frame while streaming: ${total.longestFrame.toFixed(1)} ms`);
   console.log(`[bench] view while streaming: at most ${farthest} px from the end`);
 
+  // Another stored session, opened from the sidebar now that the page's code is warm.
+  await page.locator('[data-testid="session-row"][title="other"]').click();
+  await page.waitForFunction(
+    ([since, count]) =>
+      window.__bench.loadStart > since &&
+      document.getElementsByClassName('kx-transcript-item').length >= count,
+    [load.loadStart, MESSAGES],
+    { timeout: 60_000 },
+  );
+  await page.waitForTimeout(1000);
+  const warm = await page.evaluate(() => ({ ...window.__bench }));
+  console.log(
+    `[bench] another session of ${MESSAGES} messages opened from the sidebar; longest frame while it loads: ${warm.longestFrame.toFixed(1)} ms; view ${await distanceFromEnd()} px from the end`,
+  );
+  failOnPageError();
+
   // Hostile answers, each ending a stored session of 20 messages as it opens.
   for (const name of total.hostileNames) {
     const hostile = await browser.newPage({ viewport: { width: 1280, height: 820 } });

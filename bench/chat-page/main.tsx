@@ -57,7 +57,7 @@ const session = {
   message_count: STORED,
   user_message_count: STORED / 2,
   created_at: 0,
-  updated_at: 0,
+  updated_at: 2,
   last_message_at: null,
   workspace: '/tmp/bench',
   model: 'bench',
@@ -102,16 +102,19 @@ const onFrame = (now: number) => {
 requestAnimationFrame(onFrame);
 
 const fake = installFakeBridge();
-fake.on('GET /api/sessions', { status: 200, body: { sessions: [session] } });
-// The stored session arrives once the page has settled, so that its frames are the transcript's own.
+/** A second stored session, opened from the sidebar once the page is warm. */
+const other = { ...session, session_id: 'other', title: 'other', updated_at: 1 };
+fake.on('GET /api/sessions', { status: 200, body: { sessions: [session, other] } });
+// A stored session arrives once the page has settled, so that its frames are the transcript's own.
 fake.on(
   'GET /api/session',
-  () =>
+  (request) =>
     new Promise((resolve) =>
       setTimeout(() => {
         probe.loadStart = performance.now();
         probe.resetFrames();
-        resolve({ status: 200, body: { session: { ...session, messages: stored } } });
+        const opened = request.path.includes('other') ? other : session;
+        resolve({ status: 200, body: { session: { ...opened, messages: stored } } });
       }, SETTLE_MS),
     ),
 );

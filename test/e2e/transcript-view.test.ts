@@ -47,12 +47,16 @@ const distanceFromEnd = () =>
     return scroller ? scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight : Number.NaN;
   });
 
-/** The view's largest distance from the end, sampled until the turn is over. */
+/**
+ * The view's largest distance from the end, sampled until the turn is over, in screen heights: an
+ * answer that streams in bursts may grow by most of a screen between two frames.
+ */
 async function farthestWhileStreaming(): Promise<number> {
   let farthest = 0;
   await expect.poll(() => page.getByTestId('streaming-dots').count()).toBe(1);
+  const screenHeight = await page.evaluate(() => document.querySelector('.kx-transcript')?.clientHeight ?? 1);
   while ((await page.getByTestId('streaming-dots').count()) > 0) {
-    farthest = Math.max(farthest, await distanceFromEnd());
+    farthest = Math.max(farthest, (await distanceFromEnd()) / screenHeight);
     await page.waitForTimeout(50);
   }
   return farthest;
@@ -69,8 +73,8 @@ describe('the view at the newest message', () => {
       await send(`第${turn}轮 ${image} #files`);
       await waitIdle();
     }
-    await send(`表格 | a | b |\n代码 ${image} #long=6000`);
-    expect(await farthestWhileStreaming()).toBeLessThan(300);
+    await send(`表格 | a | b |\n代码 ${image} #long=30000`);
+    expect(await farthestWhileStreaming()).toBeLessThan(1);
     await expect.poll(distanceFromEnd).toBeLessThanOrEqual(8);
 
     // opened again at start and from the sidebar: the images load after the messages are drawn
@@ -100,7 +104,7 @@ describe('the view at the newest message', () => {
       if (scroller) scroller.scrollTop = scroller.scrollHeight;
     });
     await send('#long=20000');
-    expect(await farthestWhileStreaming()).toBeLessThan(300);
+    expect(await farthestWhileStreaming()).toBeLessThan(1);
   });
 });
 

@@ -21,7 +21,6 @@ import {
   errorRow,
 } from '../components/chat/StatusViews';
 import { Transcript, TranscriptScroller } from '../components/chat/Transcript';
-import { useFrameValue } from '../components/chat/useFrameValue';
 import { ClarifyBar } from '../components/clarify/ClarifyBar';
 import { ChatInputBar, type ContextUsage } from '../components/composer/ChatInputBar';
 import { useUploads } from '../components/composer/useUploads';
@@ -68,9 +67,7 @@ export function ChatPage() {
   const canStop = (status === 'sending' || status === 'streaming') && blankDraft;
   const paletteOpen = /^\/\S*$/.test(draft);
 
-  const messages = useFrameValue(chat.messages);
-  const last = messages[messages.length - 1];
-  const streamingId = status === 'streaming' && last?.role === 'assistant' ? last.id : null;
+  const { messages } = chat;
 
   const focusField = useCallback(() => {
     requestAnimationFrame(() => {
@@ -235,7 +232,7 @@ export function ChatPage() {
                 }}
               />
             ) : null}
-            <Transcript messages={messages} streamingId={streamingId} />
+            <Transcript messages={messages} streaming={status === 'streaming'} />
             {chat.activity ? <ActivityIndicator activity={chat.activity} /> : null}
             {status === 'compressing' ? <CompressingIndicator /> : null}
             {chat.clarifyPending ? (

@@ -28,7 +28,7 @@ interface BubbleProps {
 }
 
 /** A message whose rendering fails shows its text as it came, and takes nothing else down. */
-class MessageBoundary extends Component<{ text: string; children: ReactNode }, { failed: boolean }> {
+export class MessageBoundary extends Component<{ text: string; children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError() {

@@ -12,6 +12,7 @@ import {
 } from 'react';
 import type { ChatMessage } from '../../hooks/useChat';
 import { MessageBubble } from './MessageBubble';
+import { useFrameValue } from './useFrameValue';
 
 /** Messages at the end of the transcript render at once; earlier ones when they come near the screen. */
 const EAGER_TAIL = 12;
@@ -109,41 +110,90 @@ const RevealerContext = createContext<Revealer | null>(null);
 /** How a message renders: at once, in the frames after the transcript opens, or near the screen. */
 type Arrival = 'now' | 'soon' | 'near';
 
-const TranscriptItem = memo(function TranscriptItem({
-  message,
-  streaming,
-  arrival,
-}: {
-  message: ChatMessage;
-  streaming: boolean;
-  arrival: Arrival;
-}) {
-  const revealer = useContext(RevealerContext);
-  const [shown, setShown] = useState(arrival === 'now' || !revealer);
-  const itemRef = useRef<HTMLDivElement>(null);
-  const firstArrival = useRef(arrival);
-  useEffect(() => {
-    const item = itemRef.current;
-    if (shown || !item || !revealer) return;
-    const reveal = () => setShown(true);
-    if (firstArrival.current === 'soon') {
-      revealer.enqueue(reveal);
-      return () => revealer.drop(reveal);
-    }
-    return revealer.watch(item, reveal);
-  }, [shown, revealer]);
-  return (
-    <div
-      ref={itemRef}
-      className="kx-transcript-item"
-      style={shown ? undefined : { height: estimatedHeight(message) }}
-    >
-      {shown ? <MessageBubble message={message} streaming={streaming} /> : null}
-    </div>
-  );
-});
+const TranscriptItem = memo(
+  function TranscriptItem({
+    message,
+    streaming,
+    arrival,
+  }: {
+    message: ChatMessage;
+    streaming: boolean;
+    arrival: Arrival;
+  }) {
+    const revealer = useContext(RevealerContext);
+    const [shown, setShown] = useState(arrival === 'now' || !revealer);
+    const itemRef = useRef<HTMLDivElement>(null);
+    const firstArrival = useRef(arrival);
+    useEffect(() => {
+      const item = itemRef.current;
+      if (shown || !item || !revealer) return;
+      const reveal = () => setShown(true);
+      if (firstArrival.current === 'soon') {
+        revealer.enqueue(reveal);
+        return () => revealer.drop(reveal);
+      }
+      return revealer.watch(item, reveal);
+    }, [shown, revealer]);
+    return (
+      <div
+        ref={itemRef}
+        className="kx-transcript-item"
+        style={shown ? undefined : { height: estimatedHeight(message) }}
+      >
+        {shown ? <MessageBubble message={message} streaming={streaming} /> : null}
+      </div>
+    );
+  },
+  // how a message arrives counts only when it first renders
+  (before, after) => before.message === after.message && before.streaming === after.streaming,
+);
 
-export const Transcript = memo(function Transcript({
+/** Messages render in runs of this many, so that a frame renders again only the run that changed. */
+const RUN = 50;
+/** The space between messages, as between the transcript's other rows. */
+const RUN_GAP_PX = 14;
+
+interface RunProps {
+  messages: ChatMessage[];
+  /** The index of the run's first message in the transcript, and the transcript's length. */
+  start: number;
+  total: number;
+  staged: boolean;
+  streamingId: string | null;
+}
+
+const TranscriptRun = memo(
+  function TranscriptRun({ messages, start, total, staged, streamingId }: RunProps) {
+    const arrival = (index: number): Arrival => {
+      const fromEnd = total - index;
+      if (fromEnd > EAGER_TAIL) return 'near';
+      return !staged || fromEnd <= FIRST_FRAME_TAIL ? 'now' : 'soon';
+    };
+    // off screen, a run is skipped whole; until it has been drawn it takes its placeholders' height
+    const guessed = messages.reduce(
+      (sum, message) => sum + estimatedHeight(message) + RUN_GAP_PX,
+      -RUN_GAP_PX,
+    );
+    return (
+      <div className="kx-transcript-run" style={{ containIntrinsicBlockSize: `auto ${guessed}px` }}>
+        {messages.map((message, index) => (
+          <TranscriptItem
+            key={message.id}
+            message={message}
+            streaming={message.id === streamingId}
+            arrival={arrival(start + index)}
+          />
+        ))}
+      </div>
+    );
+  },
+  (before, after) =>
+    before.streamingId === after.streamingId &&
+    before.messages.length === after.messages.length &&
+    before.messages.every((message, index) => message === after.messages[index]),
+);
+
+const TranscriptBody = memo(function TranscriptBody({
   messages,
   streamingId,
 }: {
@@ -159,19 +209,43 @@ export const Transcript = memo(function Transcript({
   useEffect(() => {
     shownIds.current = new Set(messages.map((message) => message.id));
   }, [messages]);
-  const arrival = (index: number): Arrival => {
-    const fromEnd = messages.length - index;
-    if (fromEnd > EAGER_TAIL) return 'near';
-    return !staged || fromEnd <= FIRST_FRAME_TAIL ? 'now' : 'soon';
-  };
-  return messages.map((message, index) => (
-    <TranscriptItem
-      key={message.id}
-      message={message}
-      streaming={message.id === streamingId}
-      arrival={arrival(index)}
+  const runs: ReactNode[] = [];
+  for (let start = 0; start < messages.length; start += RUN) {
+    runs.push(
+      <TranscriptRun
+        key={start}
+        messages={messages.slice(start, start + RUN)}
+        start={start}
+        total={messages.length}
+        staged={staged}
+        streamingId={streamingId}
+      />,
+    );
+  }
+  return runs;
+});
+
+/**
+ * While an answer streams, the messages as of the last animation frame, so that the transcript
+ * renders at most once a frame however often they change, and the last one marked as streaming;
+ * otherwise the messages as they are.
+ */
+export const Transcript = memo(function Transcript({
+  messages: latest,
+  streaming,
+}: {
+  messages: ChatMessage[];
+  streaming: boolean;
+}) {
+  const framed = useFrameValue(latest);
+  const messages = streaming ? framed : latest;
+  const last = messages[messages.length - 1];
+  return (
+    <TranscriptBody
+      messages={messages}
+      streamingId={streaming && last?.role === 'assistant' ? last.id : null}
     />
-  ));
+  );
 });
 
 /** The id of the last message the user sent, if any. */
@@ -193,7 +267,10 @@ export function TranscriptScroller({ messages, children }: { messages: ChatMessa
 
   const pin = useCallback(() => {
     const scroller = scrollerRef.current;
-    if (!scroller || !follow.current.on) return;
+    if (!scroller) return;
+    // while the view follows, the browser's own scroll anchoring must not move it up
+    scroller.style.overflowAnchor = follow.current.on ? 'none' : '';
+    if (!follow.current.on) return;
     scroller.scrollTop = scroller.scrollHeight;
     follow.current.pinnedTop = scroller.scrollTop;
   }, []);
@@ -212,7 +289,10 @@ export function TranscriptScroller({ messages, children }: { messages: ChatMessa
     viewObserver.observe(scroller);
     // While the view follows, only the user moves it away: other scrolls are the pin's own, and
     // are not measured, so that streaming costs no extra layout.
-    const onUserInput = () => {
+    const onUserInput = (event: Event) => {
+      // typing in a field scrolls nothing
+      if (event.target instanceof Element && event.target.closest('textarea, input, [contenteditable]'))
+        return;
       follow.current.touched = true;
     };
     const onScroll = () => {
@@ -221,7 +301,10 @@ export function TranscriptScroller({ messages, children }: { messages: ChatMessa
       if (scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= AT_END_PX) {
         state.on = true;
         state.touched = false;
-      } else if (scroller.scrollTop < state.pinnedTop - 1) state.on = false;
+      } else if (scroller.scrollTop < state.pinnedTop - 1) {
+        state.on = false;
+        scroller.style.overflowAnchor = '';
+      }
       if (!state.on) revealer.scheduleCheck();
     };
     const inputs = ['wheel', 'touchmove', 'keydown', 'pointerdown'] as const;

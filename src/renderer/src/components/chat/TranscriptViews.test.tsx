@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AssistantMarkdown } from './AssistantMarkdown';
-import { MessageBubble } from './MessageBubble';
+import { HOSTILE_ANSWERS } from '../../../../../test/hostile-answers';
+import { AssistantMarkdown, MAX_BLOCK_CHARS } from './AssistantMarkdown';
+import { MessageBoundary, MessageBubble } from './MessageBubble';
 import { ActivityIndicator, CompressSummaryBanner } from './StatusViews';
 
 afterEach(() => {
@@ -67,12 +68,83 @@ describe('AssistantMarkdown', () => {
     expect(screen.getByTitle('r.csv')).toBeTruthy();
   });
 
+  it('keeps a long list one list with its numbering, while streaming and after', () => {
+    const items = Array.from({ length: 40 }, (_, index) => `${index + 3}. 第${index + 3}项：详细说明`);
+    const text = `## 步骤\n\n${items.join('\n')}\n\n- 甲\n\n- 乙`;
+    const { container, rerender } = render(<AssistantMarkdown text={text} streaming />);
+    for (const streaming of [true, false]) {
+      rerender(<AssistantMarkdown text={text} streaming={streaming} />);
+      const lists = [...container.querySelectorAll('ol, ul')];
+      expect(lists.map((list) => [list.tagName, list.getAttribute('start'), list.children.length])).toEqual([
+        ['OL', '3', 40],
+        ['UL', null, 2],
+      ]);
+    }
+  });
+
   it('resolves a footnote across the text once it is done', () => {
     const { container } = render(
       <AssistantMarkdown text={'正文[^1]\n\n段落\n\n[^1]: 出处'} streaming={false} />,
     );
     expect(container.querySelector('sup')).not.toBeNull();
     expect(container.querySelector('section')?.textContent).toContain('出处');
+  });
+});
+
+function Failing(): never {
+  throw new RangeError('Maximum call stack size exceeded');
+}
+
+describe('answers that could take the page down', () => {
+  it.each(Object.entries(HOSTILE_ANSWERS))('%s renders inside its own bubble', (_name, content) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const hostile = { id: 'h', role: 'assistant' as const, content };
+    const next = { id: 'n', role: 'assistant' as const, content: '下一条回答' };
+    const { container, rerender } = render(
+      <>
+        <MessageBubble message={hostile} streaming />
+        <MessageBubble message={next} />
+      </>,
+    );
+    rerender(
+      <>
+        <MessageBubble message={hostile} />
+        <MessageBubble message={next} />
+      </>,
+    );
+    expect(screen.getByText('下一条回答')).toBeTruthy();
+    expect(container.firstElementChild?.textContent).toContain('probe');
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it('shows a message whose rendering fails as its text, and the messages after it as usual', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(
+      <>
+        <MessageBoundary text={'**原文** 第一行\n第二行'}>
+          <Failing />
+        </MessageBoundary>
+        <MessageBubble message={{ id: 'n', role: 'assistant', content: '**下一条**' }} />
+      </>,
+    );
+    expect(screen.getByTestId('message-as-text').textContent).toBe('**原文** 第一行\n第二行');
+    expect(screen.getByText('下一条').tagName).toBe('STRONG');
+    errors.mockRestore();
+  });
+
+  it('shows a block longer than the parser is trusted with as text', () => {
+    const text = '**粗** '.repeat(Math.ceil(MAX_BLOCK_CHARS / 6) + 1);
+    const { container } = render(<AssistantMarkdown text={text} streaming={false} />);
+    expect(container.querySelector('strong')).toBeNull();
+    expect(container.textContent).toBe(text);
+  });
+
+  it('draws the first 200 file links of a block as previews and the rest as their text', () => {
+    const paths = Array.from({ length: 250 }, (_, index) => `/tmp/图-${index}.png`);
+    const { container } = render(<AssistantMarkdown text={paths.join(' ')} streaming={false} />);
+    expect(container.querySelectorAll('img')).toHaveLength(200);
+    expect(container.textContent).toContain('/tmp/图-249.png');
   });
 });
 
