@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import {
+  chmodSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -414,6 +415,17 @@ describe('writeFileAtomically', () => {
     writeFileAtomically(path.join(dir, 'settings.json'), '{}');
     expect(readFileSync(path.join(dir, 'settings.json'), 'utf8')).toBe('{}');
     expect(readdirSync(dir)).toEqual(['settings.json']);
+  });
+
+  it('keeps the access rights of the file it replaces', () => {
+    const dir = path.join(root, 'state');
+    writeTree(dir, { 'settings.json': '{"password_hash":"x"}' });
+    const file = path.join(dir, 'settings.json');
+    for (const mode of [0o600, 0o640]) {
+      chmodSync(file, mode);
+      writeFileAtomically(file, '{}');
+      expect(statSync(file).mode & 0o777).toBe(mode);
+    }
   });
 
   it('removes its temporary file when the file cannot be replaced', () => {

@@ -1,6 +1,7 @@
 // Prepares the backend's data folder before each start: directories, shipped skills, the OCR model
 // cache, the saved-workspaces seed, the password-hash removal and the default configuration file.
 import {
+  chmodSync,
   constants,
   copyFileSync,
   cpSync,
@@ -11,6 +12,7 @@ import {
   realpathSync,
   renameSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
@@ -55,6 +57,9 @@ export function writeFileAtomically(file: string, text: string): void {
   const temporary = `${file}.${process.pid}.tmp`;
   try {
     writeFileSync(temporary, text);
+    // The new file keeps the access rights of the one it replaces.
+    const previous = statSync(file, { throwIfNoEntry: false });
+    if (previous) chmodSync(temporary, previous.mode & 0o7777);
     renameSync(temporary, file);
   } catch (error) {
     rmSync(temporary, { force: true });

@@ -123,3 +123,33 @@ describe('navigations', () => {
     expect(handed).toEqual(cancelled ? [url] : []);
   });
 });
+
+describe('the browser’s own window keys', () => {
+  const press = (key: string, code: string, modifiers: string) => ({
+    key,
+    code,
+    ctrlKey: modifiers.includes('ctrl'),
+    altKey: modifiers.includes('alt'),
+    shiftKey: modifiers.includes('shift'),
+    metaKey: modifiers.includes('meta'),
+  });
+  it.each([
+    ['F12', 'F12', '', true],
+    ['u', 'KeyU', 'ctrl', true],
+    ['u', 'KeyU', 'meta alt', true],
+    ['I', 'KeyI', 'ctrl shift', true],
+    ['J', 'KeyJ', 'ctrl shift', true],
+    ['C', 'KeyC', 'ctrl shift', true],
+    ['i', 'KeyI', 'meta alt', true],
+    ['c', 'KeyC', 'ctrl', false],
+    ['V', 'KeyV', 'ctrl shift', false],
+    ['U', 'KeyU', 'ctrl shift', false],
+    ['ć', 'KeyC', 'ctrl alt', false],
+    ['i', 'KeyI', 'ctrl', false],
+  ])('%s (%s, %s) cancelled, so the browser opens no window: %s', (key, code, modifiers, cancelled) => {
+    const { target } = guarded();
+    const event = new KeyboardEvent('keydown', { ...press(key, code, modifiers), cancelable: true });
+    target.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(cancelled);
+  });
+});

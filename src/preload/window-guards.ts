@@ -30,6 +30,22 @@ const firstUri = (list: string) =>
     .map((line) => line.trim())
     .find((line) => line && !line.startsWith('#')) ?? '';
 
+/**
+ * Whether a key press is one of the browser's own keys that open a window of their own: the page
+ * source (Ctrl+U, Cmd+Alt+U) and the developer tools (F12, Ctrl+Shift+I/J/C, Cmd+Alt+I/J/C).
+ */
+function opensBrowserWindow(
+  event: Pick<KeyboardEvent, 'key' | 'code' | 'ctrlKey' | 'altKey' | 'shiftKey' | 'metaKey'>,
+): boolean {
+  if (event.key === 'F12') return true;
+  const letter = /^Key([A-Z])$/.exec(event.code)?.[1] ?? '';
+  const ctrl = event.ctrlKey && !event.altKey && !event.metaKey;
+  const cmdAlt = event.metaKey && event.altKey && !event.ctrlKey;
+  if (letter === 'U') return !event.shiftKey && (ctrl || cmdAlt);
+  if (!['I', 'J', 'C'].includes(letter)) return false;
+  return (ctrl && event.shiftKey) || (cmdAlt && !event.shiftKey);
+}
+
 interface NavigateEvent extends Event {
   readonly cancelable: boolean;
   readonly hashChange: boolean;
@@ -93,6 +109,14 @@ export function installWindowGuards(
       true,
     );
   }
+
+  target.addEventListener(
+    'keydown',
+    (event) => {
+      if (opensBrowserWindow(event as KeyboardEvent)) event.preventDefault();
+    },
+    true,
+  );
 
   const navigation = (target as Window & { navigation?: EventTarget }).navigation;
   navigation?.addEventListener('navigate', (event) => {

@@ -148,6 +148,25 @@ describe('the app window on a display', () => {
     await expectRefusedAndHandedOn(address);
   });
 
+  it('hands none of its own addresses to the opener: they are answered inside the window alone', async () => {
+    const own = [`${APP_ORIGIN}/other.html`, `${LOCAL_MEDIA_ORIGIN}${image}`];
+    for (const address of own) {
+      await clickLink(address, '_blank');
+      await page.evaluate((to) => void window.open(to, '_blank'), address);
+      await page.evaluate((to) => {
+        location.href = to;
+      }, address);
+    }
+    // Page requests reach the opener in order: once this one is there, the others would be too.
+    await clickLink('https://example.com/after-own-addresses', '_blank');
+    await expect
+      .poll(() => webCalls(), { timeout: 10_000 })
+      .toContainEqual(['https://example.com/after-own-addresses']);
+    expect(webCalls().filter(([target]) => own.includes(target ?? ''))).toEqual([]);
+    expect(page.url()).toBe(APP_PAGE);
+    expect(await pageTargets()).toEqual([APP_PAGE]);
+  });
+
   it('hands an answer’s web link to the opener on a middle click, a Ctrl+click and a drag onto the window', async () => {
     await send('看看 https://example.com/answer-link 这个页面');
     const link = page.getByRole('link', { name: 'https://example.com/answer-link' }).last();
@@ -289,6 +308,27 @@ describe('the app window on a display', () => {
     await page.keyboard.press('Control+R');
     await expect.poll(() => marked().catch(() => true)).toBe(false);
     await page.waitForFunction(() => typeof window.korvane?.getVersion === 'function');
+  });
+
+  it('opens no window of the browser’s own for its keys: page source and developer tools', async () => {
+    const visibleWindows = () =>
+      display
+        .run('xdotool', ['search', '--onlyvisible', '--name', '.', 'getwindowname', '%@'])
+        .trim()
+        .split('\n');
+    const [appWindow = ''] = display
+      .run('xdotool', ['search', '--onlyvisible', '--name', 'Korvane智能体'])
+      .trim()
+      .split('\n');
+    for (const key of ['ctrl+u', 'F12', 'ctrl+shift+j', 'ctrl+shift+c']) {
+      display.run('xdotool', ['windowfocus', '--sync', appWindow, 'key', key]);
+      await page.waitForTimeout(1000);
+      expect({ key, windows: visibleWindows(), pages: await pageTargets() }).toEqual({
+        key,
+        windows: ['Korvane智能体'],
+        pages: [APP_PAGE],
+      });
+    }
   });
 
   it('puts the app page back when a DevTools client opens about:blank in the window', async () => {

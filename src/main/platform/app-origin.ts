@@ -224,5 +224,6 @@ export function judgeRequest(facts: RequestFacts, page: AppPage): RequestVerdict
   return { kind: 'pass' };
 }
 
-const isLayerAddress = (url: string) =>
+/** An address of the layer's own origins, answered inside the window alone. */
+export const isLayerAddress = (url: string) =>
   url.startsWith(`${APP_ORIGIN}/`) || url.startsWith(`${LOCAL_MEDIA_ORIGIN}/`);

@@ -1,7 +1,7 @@
 // The one app window: a Chromium page with the bridge, its size, zoom and state.
 import { readFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
-import { type AppPage, appPageFor, withoutFragment } from './app-origin';
+import { type AppPage, appPageFor, isLayerAddress, withoutFragment } from './app-origin';
 import { attachBindings, type BindingOptions, type PageBindings } from './bindings';
 import type { AppWindow, WindowOptions } from './types';
 
@@ -72,7 +72,10 @@ export function createChromiumWindow(
       bridgeScript,
       title: options.title,
       onMenuKey: (pressed) => bindingOptions.onMenuKey(pressed, window),
-      onOpenWindow: (url) => window.requestNewWindow(url),
+      // The layer's own addresses mean nothing to the system's browser.
+      onOpenWindow: (url) => {
+        if (!isLayerAddress(url)) window.requestNewWindow(url);
+      },
       onResized: () => void keepMinimumSize().catch(() => undefined),
     });
     const setBounds = async (bounds: { width?: number; height?: number; windowState?: WindowState }) => {

@@ -1,6 +1,5 @@
 // Scheduled jobs: list, history and output of runs, create, update, delete, run now, pause and
 // resume; and the display state, labels and time formatters of the tasks page.
-
 import type {
   CreateCronInput,
   CronJob,
@@ -12,6 +11,7 @@ import type {
   UpdateCronInput,
 } from '../../../shared/backend/crons';
 import { errorField } from '../../../shared/backend/endpoints';
+import { orvalis } from '../theme/orvalis';
 import { apiError, callEndpoint, type EndpointResponse } from './client';
 
 export type {
@@ -138,9 +138,9 @@ export const STATUS_LABEL: Record<JobUiStatus, string> = {
 };
 
 export const STATUS_COLOR: Record<JobUiStatus, { bg: string; fg: string }> = {
-  running: { bg: '#DCFCE7', fg: '#166534' },
+  running: { bg: orvalis.successBg, fg: orvalis.successText },
   paused: { bg: '#F3F4F6', fg: '#4B5563' },
-  failed: { bg: '#FEE2E2', fg: '#991B1B' },
+  failed: { bg: orvalis.dangerBg, fg: orvalis.dangerText },
   succeeded: { bg: '#EDE9FE', fg: '#5B21B6' },
   scheduled: { bg: '#FBF9FF', fg: '#7B7494' },
   idle: { bg: '#F3F4F6', fg: '#6B7280' },

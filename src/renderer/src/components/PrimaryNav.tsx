@@ -176,7 +176,7 @@ const RAIL_STYLES = `
   font-weight: 600;
   letter-spacing: 0.02em;
   white-space: nowrap;
-  box-shadow: 0 4px 12px rgba(45, 42, 69, 0.12);
+  box-shadow: 0 4px 12px ${orvalis.shadow};
   pointer-events: none;
   opacity: 0;
   visibility: hidden;

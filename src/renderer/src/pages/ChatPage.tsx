@@ -406,7 +406,7 @@ function DropOverlay() {
         alignItems: 'center',
         justifyContent: 'center',
         gap: 8,
-        background: 'rgba(248,246,255,0.92)',
+        background: `color-mix(in srgb, ${orvalis.bgSoft} 92%, transparent)`,
         border: `2px dashed ${orvalis.violet400}`,
         color: orvalis.violet600,
       }}
@@ -559,7 +559,7 @@ const composerRow: CSSProperties = {
   borderRadius: 14,
   border: `1px solid ${orvalis.border}`,
   background: orvalis.bg,
-  boxShadow: '0 2px 10px rgba(124,58,237,0.06)',
+  boxShadow: `0 2px 10px color-mix(in srgb, ${orvalis.violet500} 6%, transparent)`,
 };
 
 const field: CSSProperties = {

@@ -118,7 +118,12 @@ export function LogsPage() {
       {error && (
         <div
           role="alert"
-          style={{ padding: '6px 16px', background: '#fef2f2', color: '#dc2626', fontSize: 13 }}
+          style={{
+            padding: '6px 16px',
+            background: orvalis.dangerBgSoft,
+            color: orvalis.danger,
+            fontSize: 13,
+          }}
         >
           加载失败：{error}
         </div>

@@ -44,8 +44,8 @@ interface Notice {
 const NOTICE_COLOURS: Record<NoticeKind, { background: string; border: string; color: string }> = {
   info: { background: orvalis.accentBg, border: orvalis.border, color: orvalis.text },
   success: SUCCESS_COLOURS,
-  warn: { background: '#FFF4E0', border: '#F5C56A', color: '#7A4B0F' },
-  error: { background: '#FCE6E6', border: '#F2A8A8', color: '#7A1F1F' },
+  warn: { background: orvalis.warningBg, border: orvalis.warningBorder, color: orvalis.warningText },
+  error: { background: orvalis.dangerBgSoft, border: orvalis.dangerBorder, color: orvalis.dangerText },
 };
 
 function systemNotice(system: OnboardingStatus['system']): Notice {
@@ -209,7 +209,7 @@ export function OnboardingModal({ initialStatus, onComplete }: OnboardingModalPr
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        background: 'rgba(30, 24, 60, 0.45)',
+        background: orvalis.backdrop,
         fontFamily: orvalis.fontUi,
       }}
     >
@@ -224,7 +224,7 @@ export function OnboardingModal({ initialStatus, onComplete }: OnboardingModalPr
           background: orvalis.bg,
           borderRadius: 14,
           overflow: 'hidden',
-          boxShadow: '0 20px 60px rgba(30, 24, 60, 0.25)',
+          boxShadow: `0 20px 60px ${orvalis.dialogShadow}`,
         }}
       >
         <div

@@ -2,7 +2,7 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import type { ProjectEntry } from '../../../shared/bridge-contract';
 import { listSessions, type SessionSummary } from '../api/sessions';
-import { ProjectCard } from '../components/projects/ProjectCard';
+import { CHIP_CLASS, ProjectCard } from '../components/projects/ProjectCard';
 import '../components/projects/projects.css';
 import { EDITION } from '../edition';
 import { orvalis } from '../theme/orvalis';
@@ -181,7 +181,7 @@ export function ProjectsPage() {
           <span style={{ color: orvalis.textMuted, flexShrink: 0 }}>工作区</span>
           {workspace ? (
             <code
-              className="kp-one-line"
+              className="truncate"
               title={workspace}
               style={{ flex: 1, fontFamily: MONO, color: orvalis.text }}
             >
@@ -205,8 +205,8 @@ export function ProjectsPage() {
               marginTop: 12,
               padding: '8px 12px',
               borderRadius: 8,
-              background: '#FEF2F2',
-              color: '#991B1B',
+              background: orvalis.dangerBgSoft,
+              color: orvalis.dangerText,
               fontSize: 13,
             }}
           >
@@ -215,7 +215,7 @@ export function ProjectsPage() {
         )}
         <Heading>{`▸ 招标项目（${projects.length}）`}</Heading>
         {projects.length > 0 ? (
-          <div className="kp-projects">
+          <div className="grid grid-cols-1 gap-3 sm:grid-cols-2 lg:grid-cols-3">
             {projects.map((entry) => (
               <ProjectCard key={entry.path} entry={entry} onOpen={(folder) => void openProject(folder)} />
             ))}
@@ -224,7 +224,7 @@ export function ProjectsPage() {
           <NoProjects loading={loading} workspace={workspace} />
         )}
         <Heading>▸ 8 大核心命令</Heading>
-        <div className="kp-commands">
+        <div className="grid grid-cols-1 gap-3 sm:grid-cols-2 lg:grid-cols-4">
           {COMMANDS.map((entry) => (
             <button
               key={entry.command}
@@ -236,7 +236,7 @@ export function ProjectsPage() {
               <span style={{ fontSize: 20 }}>{entry.icon}</span>
               <span style={{ fontSize: 14, fontWeight: 600, color: orvalis.text }}>{entry.title}</span>
               <span style={{ fontSize: 12, color: orvalis.textMuted }}>{entry.desc}</span>
-              <span className="kp-chip">{entry.command}</span>
+              <span className={CHIP_CLASS}>{entry.command}</span>
             </button>
           ))}
         </div>

@@ -118,7 +118,7 @@ export function SettingsPage() {
   if (error !== null && !settings) {
     return (
       <main className="flex h-full flex-col items-center justify-center gap-3 bg-bg-soft text-sm">
-        <p className="text-red-800">加载失败：{error}</p>
+        <p className="text-(--orvalis-danger-text)">加载失败：{error}</p>
         <button
           type="button"
           className="rounded-md border border-border px-3 py-1"
@@ -362,7 +362,9 @@ export function SettingsPage() {
           <span
             role="status"
             className={`rounded-md px-3 py-1 text-sm ${
-              toast.kind === 'ok' ? 'bg-green-50 text-green-800' : 'bg-red-50 text-red-800'
+              toast.kind === 'ok'
+                ? 'bg-(--orvalis-success-bg-soft) text-(--orvalis-success-text)'
+                : 'bg-(--orvalis-danger-bg-soft) text-(--orvalis-danger-text)'
             }`}
           >
             {toast.text}

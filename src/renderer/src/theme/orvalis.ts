@@ -1,4 +1,5 @@
-// Colour and type tokens of the violet-and-white Orvalis theme, read by the views.
+// Colour and type tokens of the violet-and-white Orvalis theme, read by the views; the style sheets
+// read the same values as the variables of ./orvalis.css, generated from this table.
 export const orvalis = {
   violet400: '#A78BFA',
   violet500: '#7C3AED',
@@ -14,8 +15,34 @@ export const orvalis = {
   accentBg: 'rgba(124,58,237,0.08)',
   accentBgStrong: 'rgba(124,58,237,0.15)',
   accentText: '#6D28D9',
+  danger: '#DC2626',
+  dangerText: '#991B1B',
+  dangerBg: '#FEE2E2',
+  dangerBgSoft: '#FEF2F2',
+  dangerBorder: '#FECACA',
+  success: '#16A34A',
+  successText: '#166534',
+  successBg: '#DCFCE7',
+  successBgSoft: '#F0FDF4',
+  successBorder: '#BBF7D0',
+  warning: '#D97706',
+  warningDeep: '#B45309',
+  warningText: '#7A4B0F',
+  warningBg: '#FFF4E0',
+  warningBorder: '#F5C56A',
+  shadow: 'rgba(45,42,69,0.12)',
+  backdrop: 'rgba(30,24,60,0.45)',
+  dialogShadow: 'rgba(30,24,60,0.25)',
   radiusMd: '8px',
   fontUi: '-apple-system, BlinkMacSystemFont, "Segoe UI", Inter, system-ui, sans-serif',
 } as const;
 
 export type OrvalisToken = keyof typeof orvalis;
+
+/** `--orvalis-<token in kebab case>` for every token: the variables the style sheets read. */
+export function orvalisVariables(): string {
+  const lines = Object.entries(orvalis).map(
+    ([name, value]) => `  --orvalis-${name.replace(/([a-z])([A-Z0-9])/g, '$1-$2').toLowerCase()}: ${value};`,
+  );
+  return `/* Generated from orvalis.ts by scripts/write-theme-css.mjs; do not edit. */\n:root {\n${lines.join('\n')}\n}\n`;
+}

@@ -4,7 +4,11 @@ import type { ChatActivity, CompressSummaryView } from '../../hooks/useChat';
 import { orvalis } from '../../theme/orvalis';
 
 /** Colours of every error surface: bubble, banner and the upload error line. */
-export const ERROR_COLORS = { background: '#FEF2F2', border: '#FECACA', text: '#991B1B' } as const;
+export const ERROR_COLORS = {
+  background: orvalis.dangerBgSoft,
+  border: orvalis.dangerBorder,
+  text: orvalis.dangerText,
+} as const;
 
 export const errorSurface: CSSProperties = {
   background: ERROR_COLORS.background,

@@ -115,7 +115,7 @@ const card: CSSProperties = {
   borderRadius: 12,
   border: `1px solid ${orvalis.violet400}`,
   background: orvalis.bg,
-  boxShadow: '0 2px 10px rgba(124,58,237,0.08)',
+  boxShadow: `0 2px 10px ${orvalis.accentBg}`,
 };
 
 const header: CSSProperties = {

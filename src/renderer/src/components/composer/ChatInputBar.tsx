@@ -138,8 +138,8 @@ const RING_RADIUS = 9.75;
 const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
 
 export function ringColour(percent: number): string {
-  if (percent > 75) return '#DC2626';
-  if (percent > 50) return '#D97706';
+  if (percent > 75) return orvalis.danger;
+  if (percent > 50) return orvalis.warning;
   return orvalis.violet500;
 }
 

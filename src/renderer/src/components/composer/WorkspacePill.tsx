@@ -122,7 +122,7 @@ export function WorkspaceMenu({
         }}
       />
       {loadError ? (
-        <div style={{ padding: '6px 8px', color: '#DC2626', fontSize: 12 }}>读取失败：{loadError}</div>
+        <div style={{ padding: '6px 8px', color: orvalis.danger, fontSize: 12 }}>读取失败：{loadError}</div>
       ) : rows.length === 0 ? (
         <div style={{ padding: '6px 8px', color: orvalis.textMuted, fontSize: 12 }}>
           {search ? '无匹配' : '尚无保存的工作区'}

@@ -40,7 +40,7 @@ export const menu: CSSProperties = {
   borderRadius: orvalis.radiusMd,
   border: `1px solid ${orvalis.border}`,
   background: orvalis.bg,
-  boxShadow: '0 6px 20px rgba(45,42,69,0.14)',
+  boxShadow: `0 6px 20px ${orvalis.shadow}`,
   fontSize: 13,
 };
 

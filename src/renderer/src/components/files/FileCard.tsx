@@ -140,7 +140,7 @@ export function FileCardActions({ path }: { path: string }) {
               background: orvalis.bg,
               border: `1px solid ${orvalis.border}`,
               borderRadius: 8,
-              boxShadow: '0 8px 24px rgba(45,42,69,0.14)',
+              boxShadow: `0 8px 24px ${orvalis.shadow}`,
             }}
           >
             <MenuItem label="打开文件" onClick={choose(actOpen)} />

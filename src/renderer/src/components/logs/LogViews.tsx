@@ -13,8 +13,8 @@ import { classify, formatMtime, type Severity } from './logLines';
 export const POLL_INTERVAL_MS = 2000;
 
 const SEVERITY_COLOURS: Record<Severity, string> = {
-  error: '#dc2626',
-  warn: '#b45309',
+  error: orvalis.danger,
+  warn: orvalis.warningDeep,
   info: orvalis.textMuted,
 };
 

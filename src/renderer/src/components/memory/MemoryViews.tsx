@@ -127,7 +127,9 @@ function SidebarRow({ section, active, preview, time, onPick }: RowProps) {
 export function LoadErrorBanner({ error, onRetry }: { error: string; onRetry(): void }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 10 }}>
-      <p style={{ margin: 0, fontSize: 13, color: '#991b1b', whiteSpace: 'pre-wrap' }}>加载失败：{error}</p>
+      <p style={{ margin: 0, fontSize: 13, color: orvalis.dangerText, whiteSpace: 'pre-wrap' }}>
+        加载失败：{error}
+      </p>
       <button type="button" onClick={onRetry} style={primaryButton}>
         重试
       </button>
@@ -152,10 +154,10 @@ export function ChangedMeanwhileBar(props: {
         gap: 10,
         marginBottom: 10,
         padding: '8px 12px',
-        border: '1px solid #F5C56A',
+        border: `1px solid ${orvalis.warningBorder}`,
         borderRadius: orvalis.radiusMd,
-        background: '#FFF4E0',
-        color: '#7A4B0F',
+        background: orvalis.warningBg,
+        color: orvalis.warningText,
         fontSize: 13,
       }}
     >
@@ -253,10 +255,10 @@ export function EditPane({
           role="alert"
           style={{
             padding: '8px 12px',
-            border: '1px solid #fecaca',
+            border: `1px solid ${orvalis.dangerBorder}`,
             borderRadius: orvalis.radiusMd,
-            background: '#fef2f2',
-            color: '#dc2626',
+            background: orvalis.dangerBgSoft,
+            color: orvalis.danger,
             fontSize: 13,
           }}
         >

@@ -18,7 +18,11 @@ export function pollPeriodMs(seconds: number | undefined): number {
   return Math.max(1, seconds ?? 3) * 1000;
 }
 
-export const SUCCESS_COLOURS = { background: '#E6F8EE', border: '#A8E2BF', color: '#1F5A36' } as const;
+export const SUCCESS_COLOURS = {
+  background: orvalis.successBgSoft,
+  border: orvalis.successBorder,
+  color: orvalis.successText,
+} as const;
 
 const card: CSSProperties = {
   border: `1px solid ${orvalis.border}`,
@@ -182,7 +186,7 @@ function FlowCard(props: {
           {`状态：${flow.status}${flow.poll?.error ? ` — ${flow.poll.error}` : ''}`}
         </div>
       )}
-      {flow.error && <div style={{ color: '#7A1F1F' }}>{flow.error}</div>}
+      {flow.error && <div style={{ color: orvalis.dangerText }}>{flow.error}</div>}
     </div>
   );
 }

@@ -61,8 +61,8 @@ function Field({ label, children }: { label: ReactNode; children(id: string): Re
 type CheckState = 'ok' | 'warn' | 'muted';
 
 const CHECK_COLOURS: Record<CheckState, { dot: string; text: string }> = {
-  ok: { dot: '#22A55B', text: '#1F5A36' },
-  warn: { dot: '#F5A623', text: '#7A4B0F' },
+  ok: { dot: orvalis.success, text: orvalis.successText },
+  warn: { dot: orvalis.warning, text: orvalis.warningText },
   muted: { dot: '#B8B3CC', text: orvalis.textMuted },
 };
 
@@ -161,7 +161,7 @@ export function SetupStep({
           )}
         </Field>
       )}
-      <Field label={<>API key{isKorvane && <span style={{ color: '#D93025' }}> *</span>}</>}>
+      <Field label={<>API key{isKorvane && <span style={{ color: orvalis.danger }}> *</span>}</>}>
         {(id) => (
           <input
             id={id}

@@ -130,7 +130,7 @@ const panel: CSSProperties = {
   borderRadius: 12,
   border: `1px solid ${orvalis.border}`,
   background: orvalis.bg,
-  boxShadow: '0 8px 24px rgba(45,42,69,0.12)',
+  boxShadow: `0 8px 24px ${orvalis.shadow}`,
   fontSize: 13,
 };
 

@@ -4,6 +4,10 @@ import { orvalis } from '../../theme/orvalis';
 import { countOf, daysUntil, deadlineLabel, formatBudget, projectOf } from './projectFacts';
 import './projects.css';
 
+/** A project's code or a command, in small violet monospace on a tinted chip. */
+export const CHIP_CLASS =
+  'self-start max-w-full truncate rounded-sm bg-(--orvalis-surface) px-1.5 py-px font-[ui-monospace,SFMono-Regular,Menlo,Consolas,monospace] text-[11px] text-(--orvalis-accent-text)';
+
 export function ProjectCard({ entry, onOpen }: { entry: ProjectEntry; onOpen(path: string): void }) {
   const project = projectOf(entry);
   const deadline = deadlineLabel(daysUntil(project.deadline));
@@ -23,18 +27,18 @@ export function ProjectCard({ entry, onOpen }: { entry: ProjectEntry; onOpen(pat
             fontSize: 11,
             padding: '1px 6px',
             borderRadius: 4,
-            color: '#991B1B',
-            background: '#FEE2E2',
+            color: orvalis.dangerText,
+            background: orvalis.dangerBg,
           }}
         >
           未解析
         </span>
       )}
-      <span className="kp-two-lines" style={{ fontSize: 14, fontWeight: 600, color: orvalis.text }}>
+      <span className="line-clamp-2" style={{ fontSize: 14, fontWeight: 600, color: orvalis.text }}>
         {(typeof project.name === 'string' && project.name) || entry.code}
       </span>
       {typeof project.owner === 'string' && project.owner && (
-        <span className="kp-one-line" style={{ fontSize: 12, color: orvalis.textMuted }}>
+        <span className="truncate" style={{ fontSize: 12, color: orvalis.textMuted }}>
           {project.owner}
         </span>
       )}
@@ -44,7 +48,7 @@ export function ProjectCard({ entry, onOpen }: { entry: ProjectEntry; onOpen(pat
         {requirements > 0 && <span style={{ color: orvalis.textMuted }}>📋 {requirements} 条参数</span>}
         {risks > 0 && <span style={{ color: orvalis.textMuted }}>⚠ {risks} 风险</span>}
       </span>
-      <span className="kp-chip" title={entry.code}>
+      <span className={CHIP_CLASS} title={entry.code}>
         {entry.code}
       </span>
     </button>

@@ -43,9 +43,9 @@ export function daysUntil(deadline: unknown, now = Date.now()): number | null {
 /** The countdown label and its colour. */
 export function deadlineLabel(days: number | null): { label: string; colour: string } {
   if (days === null) return { label: '截止 —', colour: orvalis.textMuted };
-  if (days < 0) return { label: `已逾期 ${-days} 天`, colour: '#991B1B' };
-  if (days === 0) return { label: '今日截止', colour: '#D97706' };
-  return { label: `剩 ${days} 天`, colour: days <= 3 ? '#D97706' : orvalis.text };
+  if (days < 0) return { label: `已逾期 ${-days} 天`, colour: orvalis.dangerText };
+  if (days === 0) return { label: '今日截止', colour: orvalis.warning };
+  return { label: `剩 ${days} 天`, colour: days <= 3 ? orvalis.warning : orvalis.text };
 }
 
 /** The analysis's identity record, when it is one. */

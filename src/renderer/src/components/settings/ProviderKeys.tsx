@@ -104,7 +104,7 @@ export function ProviderRow({ provider, draft, onDraftChange, onSave, onRemove }
         {clearable && (
           <button
             type="button"
-            className="rounded-md bg-red-50 px-2 py-1 text-xs text-red-800"
+            className="rounded-md bg-(--orvalis-danger-bg-soft) px-2 py-1 text-xs text-(--orvalis-danger-text)"
             onClick={onRemove}
           >
             清除 Key

@@ -273,9 +273,9 @@ export const secondaryButton: CSSProperties = {
 
 const dangerButton: CSSProperties = {
   ...buttonBase,
-  border: '1px solid #FECACA',
-  background: '#FEF2F2',
-  color: '#B91C1C',
+  border: `1px solid ${orvalis.dangerBorder}`,
+  background: orvalis.dangerBgSoft,
+  color: orvalis.dangerText,
 };
 
 const input: CSSProperties = {

@@ -1,9 +1,9 @@
 // The skills dialog: browse, search and tick skills for the next message; read, create, edit and uninstall them.
-import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { deleteSkill, type Skill, saveSkill } from '../../api/skills';
+import { useBackdropClose } from '../../hooks/useBackdropClose';
 import { useToast } from '../../hooks/useToast';
 import { orvalis } from '../../theme/orvalis';
-import { ERROR_COLORS } from '../chat/StatusViews';
 import { skillSlug } from '../palette/commands';
 import { SkillList } from './SkillList';
 import { DetailView, EmptyDetail, paneHeader, primaryButton, SkillForm, secondaryButton } from './SkillPane';
@@ -53,7 +53,6 @@ export function SkillsModal({
   const [busy, setBusy] = useState(false);
   const [toast, setToast] = useToast<Toast>();
   const searchRef = useRef<HTMLInputElement>(null);
-  const pressedOnBackdrop = useRef(false);
   const { reload } = list;
   const closeForm = form.close;
 
@@ -83,6 +82,7 @@ export function SkillsModal({
   const requestClose = () => {
     if (mayDiscardForm()) onClose();
   };
+  const backdropClose = useBackdropClose(requestClose);
 
   useEffect(() => {
     if (!open) return;
@@ -183,25 +183,10 @@ export function SkillsModal({
     }
   };
 
-  // The dialog closes only for a press and a release both on the backdrop: a drag out of the form
-  // or into it does not (its click lands on the backdrop all the same).
-  const onBackdropDown = (event: MouseEvent) => {
-    pressedOnBackdrop.current = event.target === event.currentTarget;
-  };
-  const onBackdropUp = (event: MouseEvent) => {
-    if (event.target !== event.currentTarget) pressedOnBackdrop.current = false;
-  };
-  const onBackdropClick = (event: MouseEvent) => {
-    const onBackdrop = pressedOnBackdrop.current && event.target === event.currentTarget;
-    pressedOnBackdrop.current = false;
-    if (onBackdrop) requestClose();
-  };
-
   const creating = form.mode !== 'view';
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a click on the dimmed backdrop closes the dialog; Escape does so by keyboard
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the window's Escape listener is the keyboard way
-    <div onMouseDown={onBackdropDown} onMouseUp={onBackdropUp} onClick={onBackdropClick} style={backdrop}>
+    // A click on the dimmed backdrop closes the dialog; the window's Escape listener is the keyboard way.
+    <div {...backdropClose} style={backdrop}>
       <div role="dialog" aria-modal="true" aria-label="技能" style={panel}>
         <header style={paneHeader}>
           <div style={{ flex: 1 }}>
@@ -282,7 +267,7 @@ export function SkillsModal({
       {toast ? (
         <div
           role="status"
-          style={{ ...toastStyle, background: toast.kind === 'ok' ? '#16A34A' : ERROR_COLORS.text }}
+          style={{ ...toastStyle, background: toast.kind === 'ok' ? orvalis.success : orvalis.dangerText }}
         >
           {toast.text}
         </div>
@@ -299,7 +284,7 @@ const backdrop: CSSProperties = {
   position: 'fixed',
   inset: 0,
   zIndex: 100,
-  background: 'rgba(20,16,40,0.45)',
+  background: orvalis.backdrop,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -313,7 +298,7 @@ const panel: CSSProperties = {
   flexDirection: 'column',
   background: orvalis.bg,
   borderRadius: 14,
-  boxShadow: '0 20px 60px rgba(20,16,40,0.3)',
+  boxShadow: `0 20px 60px ${orvalis.dialogShadow}`,
   overflow: 'hidden',
 };
 
@@ -333,7 +318,7 @@ const toastStyle: CSSProperties = {
   transform: 'translateX(-50%)',
   padding: '8px 16px',
   borderRadius: 8,
-  color: '#FFFFFF',
+  color: orvalis.textOnViolet,
   fontSize: 13,
   pointerEvents: 'none',
   zIndex: 101,

@@ -1,6 +1,7 @@
 // The buttons of the scheduled tasks page and its job editor.
 import type { ReactNode } from 'react';
 import './tasks.css';
+import { orvalis } from '../../theme/orvalis';
 
 interface ButtonProps {
   onClick: () => void;
@@ -29,8 +30,8 @@ export const DangerButton = (props: ButtonProps) => <TaskButton kind="kt-danger"
 export const IconButton = (props: ButtonProps) => <TaskButton kind="kt-icon" {...props} />;
 
 export const ERROR_BOX = {
-  background: '#FEE2E2',
-  color: '#991B1B',
+  background: orvalis.dangerBg,
+  color: orvalis.dangerText,
   borderRadius: 8,
   padding: '8px 12px',
   fontSize: 13,

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeBridge, installFakeBridge } from '../../../../../test/fake-bridge';
@@ -76,5 +76,23 @@ describe('CreateCronModal', () => {
     await userEvent.click(screen.getByRole('button', { name: '关闭' }));
     await userEvent.click(screen.getByRole('button', { name: '取消' }));
     expect(onClose).toHaveBeenCalledTimes(3);
+  });
+
+  it('stays open with the typed prompt for a drag between the form and the backdrop, either way', async () => {
+    const onClose = vi.fn();
+    render(<CreateCronModal onClose={onClose} onSaved={vi.fn()} />);
+    const prompt = screen.getByLabelText('任务指令（Prompt）');
+    await userEvent.type(prompt, '汇总日报');
+    const backdrop = screen.getByRole('presentation');
+    for (const [pressed, released] of [
+      [prompt, backdrop],
+      [backdrop, prompt],
+    ] as const) {
+      fireEvent.mouseDown(pressed);
+      fireEvent.mouseUp(released);
+      fireEvent.click(backdrop);
+    }
+    expect(onClose).not.toHaveBeenCalled();
+    expect((screen.getByLabelText('任务指令（Prompt）') as HTMLTextAreaElement).value).toBe('汇总日报');
   });
 });

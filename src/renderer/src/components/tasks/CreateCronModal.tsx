@@ -1,6 +1,7 @@
 // The dialog that creates a scheduled job or edits one; the backend checks the schedule.
 import { type ReactNode, useId, useState } from 'react';
 import { type CreateCronInput, type CronJob, createCronJob, updateCronJob } from '../../api/crons';
+import { useBackdropClose } from '../../hooks/useBackdropClose';
 import { orvalis } from '../../theme/orvalis';
 import { ERROR_BOX, PrimaryButton, SecondaryButton } from './Buttons';
 import { messageOf } from './JobOutputs';
@@ -15,6 +16,9 @@ export interface CreateCronModalProps {
 export function scheduleText(job: CronJob): string {
   return job.schedule_display || job.schedule?.display || '';
 }
+
+const INPUT_CLASS =
+  'box-border w-full rounded-lg border border-(--orvalis-border) bg-(--orvalis-surface) px-2.5 py-1.5 text-[13px] text-(--orvalis-text)';
 
 const SCHEDULE_HINT = `支持 ${['every 10m', 'every 1h', 'daily at 09:00', 'once at 2026-06-01 10:00']
   .map((example) => `"${example}"`)
@@ -56,7 +60,7 @@ function TextField(props: {
       {(id) => (
         <input
           id={id}
-          className="kt-input"
+          className={INPUT_CLASS}
           value={props.value}
           placeholder={props.placeholder}
           onChange={(event) => props.onChange(event.target.value)}
@@ -75,6 +79,7 @@ export function CreateCronModal({ existing, onClose, onSaved }: CreateCronModalP
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const valid = schedule.trim() !== '' && prompt.trim() !== '';
+  const backdropClose = useBackdropClose(onClose);
 
   async function save() {
     if (!valid) return;
@@ -98,16 +103,14 @@ export function CreateCronModal({ existing, onClose, onSaved }: CreateCronModalP
 
   const primaryLabel = existing ? (saving ? '保存中…' : '保存') : saving ? '创建中…' : '创建';
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a click on the backdrop closes; "✕" and "取消" do by keyboard
+    // A click on the backdrop closes; "✕" and "取消" do by keyboard.
     <div
       role="presentation"
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onClose();
-      }}
+      {...backdropClose}
       style={{
         position: 'fixed',
         inset: 0,
-        background: 'rgba(31, 27, 46, 0.45)',
+        background: orvalis.backdrop,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -156,7 +159,7 @@ export function CreateCronModal({ existing, onClose, onSaved }: CreateCronModalP
           {(id) => (
             <textarea
               id={id}
-              className="kt-input"
+              className={INPUT_CLASS}
               value={prompt}
               spellCheck={false}
               placeholder="描述这次后台任务要做的事，必须是自包含的指令…"

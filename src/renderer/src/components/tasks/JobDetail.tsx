@@ -38,7 +38,7 @@ function MetaGrid({ job }: { job: CronJob }) {
         >
           <dt style={{ fontSize: 10, textTransform: 'uppercase', color: orvalis.textMuted }}>{label}</dt>
           <dd
-            className="kt-one-line"
+            className="block truncate"
             title={value}
             style={{ margin: '2px 0 0', fontSize: 13, color: orvalis.text }}
           >

@@ -22,7 +22,7 @@ export function formatBytes(bytes: number): string {
 export const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
 const MUTED = { fontSize: 13, color: orvalis.textMuted, margin: 0 } as const;
-const FAILED = { fontSize: 13, color: '#991B1B', margin: 0 } as const;
+const FAILED = { fontSize: 13, color: orvalis.dangerText, margin: 0 } as const;
 
 function outputBox(maxHeight: string) {
   return {
@@ -168,7 +168,7 @@ export function RunHistory({ jobId, runMark }: JobOutputProps) {
                 <span style={{ display: 'block', fontSize: 12, color: orvalis.text }}>
                   {formatUnixTime(run.modified)}
                 </span>
-                <span className="kt-one-line" style={{ fontSize: 11, color: orvalis.textMuted }}>
+                <span className="block truncate" style={{ fontSize: 11, color: orvalis.textMuted }}>
                   {run.filename} · {formatBytes(run.size)}
                 </span>
               </button>

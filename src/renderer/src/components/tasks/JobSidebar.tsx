@@ -46,17 +46,17 @@ function JobRow({ entry, selected, onClick }: { entry: JobEntry; selected: boole
     <button type="button" className="kt-row no-drag" aria-pressed={selected} onClick={onClick}>
       <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <span
-          className="kt-one-line"
+          className="block truncate"
           style={{ flex: 1, fontSize: 13, color: orvalis.text, fontWeight: selected ? 500 : 400 }}
         >
           {jobName(job)}
         </span>
         <StatusBadge status={status} />
       </span>
-      <span className="kt-one-line" style={{ fontSize: 12, color: orvalis.textMuted, marginTop: 2 }}>
+      <span className="block truncate" style={{ fontSize: 12, color: orvalis.textMuted, marginTop: 2 }}>
         {scheduleText(job) || '—'}
       </span>
-      <span className="kt-one-line" style={{ fontSize: 12, color: orvalis.textMuted }}>
+      <span className="block truncate" style={{ fontSize: 12, color: orvalis.textMuted }}>
         下次：{formatIsoTime(job.next_run_at)}
       </span>
     </button>
