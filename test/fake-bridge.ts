@@ -1,21 +1,8 @@
 // For unit tests of API modules and hooks: a `korvane` bridge whose answers and streams the test drives.
-import type { FetchRequest, FetchResponse, KorvaneApi, SseChunk } from '../src/shared/bridge-contract';
+import type { FetchRequest, FetchResponse, KorvaneApi } from '../src/shared/bridge-contract';
+import type { FakeAnswer, FakeStream, Responder } from './bridge-double';
 
-/** An answer: status and body (an object is sent as its JSON text); a thrown error rejects the fetch. */
-export interface FakeAnswer {
-  status: number;
-  body?: unknown;
-}
-
-export type Responder = (request: FetchRequest) => FakeAnswer | Promise<FakeAnswer>;
-
-export interface FakeStream {
-  path: string;
-  unsubscribed: boolean;
-  emit(chunk: SseChunk): void;
-  /** Emits an event chunk whose data is `data`, or the JSON text of it when it is not a text. */
-  event(name: string, data?: unknown): void;
-}
+export type { FakeAnswer };
 
 export interface FakeBridge {
   requests: FetchRequest[];

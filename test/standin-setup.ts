@@ -2,7 +2,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import { startTestBackend, type TestBackend } from '../dev/backend/test-server';
 import { type ClarifyPending, streamChat } from '../src/renderer/src/api/chat';
-import { installBackendBridge } from './backend-bridge';
+import { installBackendBridge } from './bridge-double';
 
 /** Starts a backend for the file's tests (tokens without pauses) and installs the bridge to it. */
 export function withStandInBackend(env: NodeJS.ProcessEnv = {}): { backend: TestBackend } {

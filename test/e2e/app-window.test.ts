@@ -7,12 +7,14 @@ import path from 'node:path';
 import type { Dialog, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ORIGIN, LOCAL_MEDIA_ORIGIN } from '../../src/shared/app-origin';
+import { type ChatPageObject, chatPageObject } from './chat-page-object';
 import { startDisplay, type VirtualDisplay } from './display';
 import { homeWithOnboardingDone, launchApp, REPO, type RunningApp, recordingOpener } from './harness';
 
 let display: VirtualDisplay;
 let app: RunningApp;
 let page: Page;
+let chat: ChatPageObject;
 const opener = recordingOpener();
 const localFiles = mkdtempSync(path.join(os.tmpdir(), 'korvane-window-'));
 const image = path.join(localFiles, 'chart.png');
@@ -52,10 +54,9 @@ beforeAll(async () => {
     },
   });
   page = app.page;
+  chat = chatPageObject(page);
   page.on('dialog', (dialog) => dialogs.push(dialog));
-  await page.waitForFunction(() => document.querySelector('textarea')?.disabled === false, null, {
-    timeout: 30_000,
-  });
+  await chat.ready();
 }, 60_000);
 
 afterAll(async () => {
@@ -75,15 +76,7 @@ const pageTargets = async () => {
 };
 const webCalls = () => opener.calls().filter(([target]) => /^https?:/.test(target ?? ''));
 
-async function send(text: string): Promise<void> {
-  await page.getByRole('textbox').fill(text);
-  await page.getByRole('textbox').press('Enter');
-  await expect
-    .poll(() => page.getByRole('button', { name: /^(发送|停止)$/ }).getAttribute('title'), {
-      timeout: 30_000,
-    })
-    .toBe('发送 (Enter)');
-}
+const send = (text: string) => chat.sendAndWait(text);
 
 /** Asserts the window still shows the app's page alone, and that `address` went to the opener. */
 async function expectRefusedAndHandedOn(address: string): Promise<void> {

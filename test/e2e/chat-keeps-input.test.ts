@@ -4,6 +4,7 @@ import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ChatPageObject, chatPageObject } from './chat-page-object';
 import { dragFiles, homeWithOnboardingDone, launchApp, type RunningApp, tempDir } from './harness';
 
 const PRODUCT = 'Korvane智能体';
@@ -13,27 +14,6 @@ const SHOTS = process.env.KORVANE_SHOTS_DIR;
 function sessionsOnDisk(app: RunningApp): string[] {
   const folder = path.join(app.configHome, PRODUCT, 'data', 'korvane', 'sessions');
   return existsSync(folder) ? readdirSync(folder).filter((name) => name.endsWith('.json')) : [];
-}
-
-async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('textarea')?.disabled === false, null, {
-    timeout: 30_000,
-  });
-}
-
-async function waitIdle(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.getByRole('button', { name: /^(发送|停止)$/ }).getAttribute('title'), {
-      timeout: 30_000,
-    })
-    .toBe('发送 (Enter)');
-}
-
-const composerOf = (page: Page) => page.locator('textarea');
-
-async function send(page: Page, text: string): Promise<void> {
-  await composerOf(page).fill(text);
-  await composerOf(page).press('Enter');
 }
 
 /** Leaves the chat page for the settings page and comes back. */
@@ -48,7 +28,8 @@ async function revisitChat(page: Page): Promise<void> {
 describe('a chat that keeps what was said and typed', () => {
   let app: RunningApp;
   let page: Page;
-  const transcript = () => page.locator('.kx-transcript-item');
+  let chat: ChatPageObject;
+  const transcript = () => chat.transcript();
 
   beforeAll(async () => {
     const home = homeWithOnboardingDone();
@@ -65,7 +46,8 @@ describe('a chat that keeps what was said and typed', () => {
       },
     });
     page = app.page;
-    await ready(page);
+    chat = chatPageObject(page);
+    await chat.ready();
   });
 
   afterAll(() => app?.close());
@@ -75,14 +57,14 @@ describe('a chat that keeps what was said and typed', () => {
     const opened = sessionsOnDisk(app);
     for (const _visit of [1, 2]) {
       await revisitChat(page);
-      await ready(page);
+      await chat.ready();
     }
     expect(sessionsOnDisk(app)).toEqual(opened);
   });
 
   it('#reason 你好 shows the whole answer, outside the reasoning quote', async () => {
-    await send(page, '#reason 你好');
-    await waitIdle(page);
+    await chat.send('#reason 你好');
+    await chat.waitIdle();
     const answer = transcript().last();
     expect(await answer.locator('blockquote').innerText()).toBe(
       '💭 先理解问题：用户想要「你好」。\n再组织回答的结构。',
@@ -94,8 +76,8 @@ describe('a chat that keeps what was said and typed', () => {
   });
 
   it('a clarifying question arriving while the user types leaves the typing in the composer', async () => {
-    const composer = composerOf(page);
-    await send(page, '写个总结 #clarify');
+    const composer = chat.composer();
+    await chat.send('写个总结 #clarify');
     await composer.click();
     await page.keyboard.type('n');
     const card = page.getByRole('region', { name: 'Agent 需要你确认' });
@@ -105,7 +87,7 @@ describe('a chat that keeps what was said and typed', () => {
     expect(await card.getByRole('textbox').inputValue()).toBe('');
     expect(await page.getByRole('status').first().innerText()).toContain('等待你的回答');
     await card.getByRole('button', { name: '表格' }).click();
-    await waitIdle(page);
+    await chat.waitIdle();
     expect(await composer.inputValue()).toBe('next message');
     await composer.fill('');
   });
@@ -118,25 +100,25 @@ describe('a chat that keeps what was said and typed', () => {
     await expect.poll(() => page.getByTitle('季度数据.csv').locator('..').innerText()).toContain('上传中…');
 
     const before = await transcript().count();
-    await send(page, '看看这个表');
+    await chat.send('看看这个表');
     expect(
       await page.getByText('⏳ 附件仍在上传（季度数据.csv），上传完成后消息会自动发送').isVisible(),
     ).toBe(true);
     if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'message-waiting-for-upload.png') });
     await expect.poll(() => transcript().count(), { timeout: 20_000 }).toBeGreaterThan(before);
     await expect.poll(() => transcript().nth(before).innerText()).toBe('📄\n季度数据.csv\n看看这个表');
-    await waitIdle(page);
+    await chat.waitIdle();
     expect(await page.getByText(/附件仍在上传/).count()).toBe(0);
 
-    await send(page, '下一条');
-    await waitIdle(page);
+    await chat.send('下一条');
+    await chat.waitIdle();
     expect(await transcript().nth(-2).innerText()).toBe('下一条');
   });
 
   it('a failure banner shows over a long transcript scrolled to its top', async () => {
-    await send(page, '长一些 #long=6000');
-    await waitIdle(page);
-    await page.locator('.kx-transcript-item').first().scrollIntoViewIfNeeded();
+    await chat.send('长一些 #long=6000');
+    await chat.waitIdle();
+    await transcript().first().scrollIntoViewIfNeeded();
     const workspacePill = page.getByRole('button', { name: /^📁/ });
     await workspacePill.click();
     await page.getByRole('menuitem', { name: /选择文件夹…/ }).click();

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LOCAL_MEDIA_ORIGIN } from '../../src/shared/app-origin';
+import { type ChatPageObject, chatPageObject } from './chat-page-object';
 import {
   dragFiles,
   homeWithOnboardingDone,
@@ -17,6 +18,7 @@ import {
 
 let app: RunningApp;
 let page: Page;
+let chat: ChatPageObject;
 const opener = recordingOpener();
 /** Files the answers name: under /tmp, where the path linkifier finds them. */
 const localFiles = mkdtempSync(path.join(os.tmpdir(), 'korvane-chat-'));
@@ -27,9 +29,8 @@ beforeAll(async () => {
     env: { KORVANE_OPENER: opener.command, STANDIN_TOKEN_DELAY_MS: '25' },
   });
   page = app.page;
-  await page.waitForFunction(() => document.querySelector('textarea')?.disabled === false, null, {
-    timeout: 30_000,
-  });
+  chat = chatPageObject(page);
+  await chat.ready();
 });
 
 afterAll(async () => {
@@ -42,21 +43,12 @@ beforeEach(async () => {
   before = await transcript().count();
 });
 
-const field = () => page.getByRole('textbox');
-const transcript = () => page.locator('.kx-transcript-item');
+const transcript = () => chat.transcript();
 const texts = async () => (await transcript().allInnerTexts()).slice(before);
 const bubble = (index: number) => transcript().nth(before + index);
 const count = async () => (await transcript().count()) - before;
-const sendButton = () => page.getByRole('button', { name: /^(发送|停止)$/ });
-
-async function send(text: string): Promise<void> {
-  await field().fill(text);
-  await field().press('Enter');
-}
-
-async function waitIdle(): Promise<void> {
-  await expect.poll(() => sendButton().getAttribute('title'), { timeout: 30_000 }).toBe('发送 (Enter)');
-}
+const send = (text: string) => chat.send(text);
+const waitIdle = () => chat.waitIdle();
 
 /** An echo of this first line streams for several seconds at the stand-in's token pace. */
 const LONG_LINE = `请慢慢复述：${'星河长明，'.repeat(60)}`;

@@ -4,10 +4,12 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionSummary } from '../../src/renderer/src/api/sessions';
+import { type ChatPageObject, chatPageObject } from './chat-page-object';
 import { homeWithOnboardingDone, launchApp, type RunningApp, tempDir } from './harness';
 
 let app: RunningApp;
 let page: Page;
+let chat: ChatPageObject;
 const home = homeWithOnboardingDone();
 const folder = path.join(home, '投标项目', '城北标段');
 
@@ -17,9 +19,8 @@ beforeAll(async () => {
   writeFileSync(answers, JSON.stringify([folder]));
   app = await launchApp({ home, env: { KORVANE_DIALOG_ANSWERS: answers } });
   page = app.page;
-  await page.waitForFunction(() => document.querySelector('textarea')?.disabled === false, null, {
-    timeout: 30_000,
-  });
+  chat = chatPageObject(page);
+  await chat.ready();
 });
 
 afterAll(async () => {

@@ -2,6 +2,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { chatPageObject } from './chat-page-object';
 import { launchApp, type RunningApp, recordingOpener, tempDir } from './harness';
 
 const running: RunningApp[] = [];
@@ -54,9 +55,7 @@ describe('first run', () => {
       workspace,
     );
     await next.click();
-    await page.waitForFunction(() => document.querySelector('textarea')?.disabled === false, null, {
-      timeout: 30_000,
-    });
+    await chatPageObject(page).ready();
     expect(await page.getByRole('dialog').count()).toBe(0);
 
     const settingsFile = path.join(app.configHome, 'Korvane智能体', 'data', 'webui', 'settings.json');

@@ -1,33 +1,27 @@
 // The slash palette and the clarify card through the real main process, the stand-in backend and Chromium.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ChatPageObject, chatPageObject } from './chat-page-object';
 import { homeWithOnboardingDone, launchApp, type RunningApp } from './harness';
 
 let app: RunningApp;
 let page: Page;
+let chat: ChatPageObject;
 
 beforeAll(async () => {
   app = await launchApp({ home: homeWithOnboardingDone(), env: { STANDIN_TOKEN_DELAY_MS: '5' } });
   page = app.page;
-  await page.waitForFunction(() => document.querySelector('textarea')?.disabled === false, null, {
-    timeout: 30_000,
-  });
+  chat = chatPageObject(page);
+  await chat.ready();
 });
 
 afterAll(async () => {
   await app?.close();
 });
 
-const field = () => page.locator('textarea');
-const lastBubble = () => page.locator('.kx-transcript-item').last();
-
-async function waitIdle(): Promise<void> {
-  await expect
-    .poll(() => page.getByRole('button', { name: /^(发送|停止)$/ }).getAttribute('title'), {
-      timeout: 30_000,
-    })
-    .toBe('发送 (Enter)');
-}
+const field = () => chat.composer();
+const lastBubble = () => chat.lastBubble();
+const waitIdle = () => chat.waitIdle();
 
 describe('slash palette and clarify card', () => {
   it('picks an installed skill from the palette and sends it with an argument', async () => {

@@ -1,17 +1,18 @@
 // The sessions sidebar and the update footer through the real main process and the stand-in backend.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ChatPageObject, chatPageObject } from './chat-page-object';
 import { homeWithOnboardingDone, launchApp, type RunningApp } from './harness';
 
 let app: RunningApp;
 let page: Page;
+let chat: ChatPageObject;
 
 beforeAll(async () => {
   app = await launchApp({ home: homeWithOnboardingDone(), env: { STANDIN_TOKEN_DELAY_MS: '0' } });
   page = app.page;
-  await page.waitForFunction(() => document.querySelector('textarea')?.disabled === false, null, {
-    timeout: 30_000,
-  });
+  chat = chatPageObject(page);
+  await chat.ready();
 });
 
 afterAll(async () => {
@@ -22,24 +23,20 @@ const rows = () => page.getByTestId('session-row');
 const row = (title: string) => page.locator(`[data-testid="session-row"][title="${title}"]`);
 const rowTitles = async () =>
   rows().evaluateAll((found) => found.map((element) => element.getAttribute('title')));
-const transcriptText = async () => (await page.locator('.kx-transcript-item').allInnerTexts()).join('\n');
+const transcriptText = () => chat.transcriptText();
 
 async function sendAndWait(text: string): Promise<void> {
-  const field = page.getByRole('textbox');
-  await field.fill(text);
-  await field.press('Enter');
+  await chat.send(text);
   await expect.poll(() => row(text).count(), { timeout: 30_000 }).toBe(1);
-  await expect
-    .poll(() => page.getByRole('button', { name: '发送' }).getAttribute('title'), { timeout: 30_000 })
-    .toBe('发送 (Enter)');
+  await chat.waitIdle();
 }
 
 describe('sessions sidebar', () => {
   it('lists two sessions, switches between them and deletes one after confirming', async () => {
     await sendAndWait('甲会话的问题');
     await page.getByRole('button', { name: /^＋\s?新对话$/ }).click();
-    await expect.poll(() => page.locator('.kx-transcript-item').count()).toBe(0);
-    await page.waitForFunction(() => document.querySelector('textarea')?.disabled === false);
+    await expect.poll(() => chat.transcript().count()).toBe(0);
+    await chat.ready();
     await sendAndWait('乙会话的问题');
 
     expect(await rowTitles()).toEqual(['乙会话的问题', '甲会话的问题']);

@@ -3,7 +3,8 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { deferred, installPageBridge, removePageBridge } from '../../../test/page-bridge';
+import { installBridgeDouble, removeBridgeDouble } from '../../../test/bridge-double';
+import { deferred } from '../../../test/deferred';
 import type { FetchResponse, SidecarStatus } from '../../shared/bridge-contract';
 import { App } from './App';
 
@@ -37,7 +38,7 @@ beforeEach(() => {
 afterEach(() => {
   drawing.fault = null;
   cleanup();
-  removePageBridge();
+  removeBridgeDouble();
   vi.restoreAllMocks();
 });
 
@@ -46,7 +47,7 @@ const dots = () => screen.queryAllByTestId('boot-dot');
 
 describe('App: the boot screen', () => {
   it('waits with three pulsing dots and no buttons', async () => {
-    installPageBridge();
+    installBridgeDouble();
     render(<App />);
     await settle();
     expect(screen.getByText('正在启动后台服务…')).toBeTruthy();
@@ -59,22 +60,22 @@ describe('App: the boot screen', () => {
   });
 
   it('shows a failed start with the text and the two buttons, which open the log and quit', async () => {
-    const page = installPageBridge({
+    const page = installBridgeDouble({
       statuses: [{ port: null, error: 'sidecar: missing required path: /x' }],
     });
     render(<App />);
     expect(await screen.findByText('启动失败：sidecar: missing required path: /x')).toBeTruthy();
     expect(dots()).toEqual([]);
     await userEvent.click(screen.getByRole('button', { name: '打开日志' }));
-    expect(page.bridge.openLog).toHaveBeenCalledTimes(1);
+    expect(page.main.openLog).toHaveBeenCalledTimes(1);
     await userEvent.click(screen.getByRole('button', { name: '退出' }));
-    expect(page.bridge.quit).toHaveBeenCalledTimes(1);
+    expect(page.main.quit).toHaveBeenCalledTimes(1);
     expect(screen.getByText('启动失败：sidecar: missing required path: /x')).toBeTruthy();
   });
 
   it('keeps the waiting line without dots or buttons while the onboarding status loads', async () => {
     const pending = deferred<FetchResponse>();
-    const page = installPageBridge({ fetch: () => pending.promise });
+    const page = installBridgeDouble({ fetch: () => pending.promise });
     render(<App />);
     await settle();
     page.emitReady(8787);
@@ -82,13 +83,13 @@ describe('App: the boot screen', () => {
     expect(screen.getByText('正在启动后台服务…')).toBeTruthy();
     expect(dots()).toEqual([]);
     expect(screen.queryByRole('button')).toBeNull();
-    expect(page.bridge.fetch).toHaveBeenCalledWith({ path: STATUS_PATH });
+    expect(page.main.fetch).toHaveBeenCalledWith({ path: STATUS_PATH });
   });
 });
 
 describe('App: the onboarding gate', () => {
   it('shows the wizard alone while onboarding is not completed', async () => {
-    installPageBridge({ statuses: [READY], fetch: () => answer(false) });
+    installBridgeDouble({ statuses: [READY], fetch: () => answer(false) });
     render(<App />);
     expect(await screen.findByRole('heading', { name: '欢迎使用 Korvane 助手' })).toBeTruthy();
     expect(screen.queryByRole('navigation')).toBeNull();
@@ -99,7 +100,7 @@ describe('App: the onboarding gate', () => {
     ['only the completion flag', { completed: false }],
     ['no workspaces nor provider list', { completed: false, settings: {}, system: {}, setup: {} }],
   ])('shows a usable wizard for a status with %s', async (_name, status) => {
-    installPageBridge({
+    installBridgeDouble({
       statuses: [READY],
       fetch: () => ({ ok: true, status: 200, body: JSON.stringify(status) }),
     });
@@ -110,7 +111,7 @@ describe('App: the onboarding gate', () => {
   });
 
   it('opens the chat page when the status fetch fails, with one console warning', async () => {
-    installPageBridge({ statuses: [READY], fetch: () => ({ ok: false, status: 500, body: 'oops' }) });
+    installBridgeDouble({ statuses: [READY], fetch: () => ({ ok: false, status: 500, body: 'oops' }) });
     render(<App />);
     expect(await screen.findByRole('heading', { name: '聊天' })).toBeTruthy();
     expect(warn.mock.calls).toEqual([
@@ -120,7 +121,7 @@ describe('App: the onboarding gate', () => {
 
   it('under the strict double mount applies exactly one status answer and one onboarding result', async () => {
     const stale = deferred<SidecarStatus>();
-    const page = installPageBridge({
+    const page = installBridgeDouble({
       statuses: [stale.promise, READY],
       fetch: () => ({ ok: false, status: 503, body: '' }),
     });
@@ -133,13 +134,13 @@ describe('App: the onboarding gate', () => {
     stale.resolve({ port: null, error: 'stale answer' });
     await settle();
     expect(screen.queryByText(/启动失败/)).toBeNull();
-    expect(page.bridge.fetch).toHaveBeenCalledTimes(1);
+    expect(page.main.fetch).toHaveBeenCalledTimes(1);
     expect(warn).toHaveBeenCalledTimes(1);
   });
 
   it('drops an onboarding answer that arrives after App went away', async () => {
     const late = deferred<FetchResponse>();
-    installPageBridge({ statuses: [READY], fetch: () => late.promise });
+    installBridgeDouble({ statuses: [READY], fetch: () => late.promise });
     const { unmount } = render(<App />);
     await settle();
     unmount();
@@ -153,21 +154,21 @@ describe('App: a fault while drawing', () => {
   it('shows the error screen with reload and the backend log instead of a blank window', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     drawing.fault = new TypeError("Cannot read properties of undefined (reading 'items')");
-    const page = installPageBridge({ statuses: [READY], fetch: () => answer(true) });
+    const page = installBridgeDouble({ statuses: [READY], fetch: () => answer(true) });
     render(<App />);
     const screenOfError = await screen.findByRole('alert');
     expect(within(screenOfError).getByRole('heading').textContent).toBe('界面出现错误');
     expect(screenOfError.textContent).toContain("Cannot read properties of undefined (reading 'items')");
     expect(within(screenOfError).getByRole('button', { name: '重新加载' })).toBeTruthy();
     await userEvent.click(within(screenOfError).getByRole('button', { name: '打开后台日志' }));
-    expect(page.bridge.openLog).toHaveBeenCalledTimes(1);
+    expect(page.main.openLog).toHaveBeenCalledTimes(1);
     expect(error).toHaveBeenCalled();
   });
 });
 
 describe('App: the main frame', () => {
   it('shows the rail beside one page, and a click mounts the other page in its place', async () => {
-    installPageBridge({ statuses: [READY], fetch: () => answer(true) });
+    installBridgeDouble({ statuses: [READY], fetch: () => answer(true) });
     render(<App />);
     const rail = await screen.findByRole('navigation', { name: 'Primary' });
     const items = within(rail).getAllByRole('button');
@@ -202,7 +203,7 @@ describe('App: typed work and the rail', () => {
     '/api/reasoning': { show_reasoning: false, reasoning_effort: '' },
   };
   const openFrame = async (write?: () => Promise<FetchResponse>) => {
-    installPageBridge({
+    installBridgeDouble({
       statuses: [READY],
       fetch: (request) =>
         request.path === STATUS_PATH

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { exampleCronJob } from '../../../../test/backend-records';
+import { exampleJob } from '../../../../test/examples';
 import { installFakeBridge } from '../../../../test/fake-bridge';
 import type { FetchRequest } from '../../../shared/bridge-contract';
 import {
@@ -206,7 +206,7 @@ describe('cron requests', () => {
     // One answer that fits every writer: the changed job, and the started run.
     bridge.on(`${request.method ?? 'GET'} ${request.path.split('?')[0]}`, {
       status: 200,
-      body: { ok: true, job: exampleCronJob(), job_id: 'j1', status: 'running' },
+      body: { ok: true, job: exampleJob(), job_id: 'j1', status: 'running' },
     });
     await call();
     expect(bridge.requests).toEqual([request]);

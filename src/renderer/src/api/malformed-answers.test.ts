@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // A success answer of the wrong shape is the reading function's own failure, never a TypeError later.
 import { afterEach, describe, expect, it } from 'vitest';
-import { exampleCronJob, exampleSession } from '../../../../test/backend-records';
+import { exampleJob, exampleSession } from '../../../../test/examples';
 import { installFakeBridge } from '../../../../test/fake-bridge';
 import { startChat } from './chat';
 import { listCronHistory, listCronJobs, pauseCronJob, runCronNow } from './crons';
@@ -128,7 +128,7 @@ describe('a malformed success answer', () => {
       'a job without its schedule',
       () => pauseCronJob('j1'),
       'POST /api/crons/pause',
-      { ok: true, job: { ...exampleCronJob(), schedule: undefined } },
+      { ok: true, job: { ...exampleJob(), schedule: undefined } },
       '暂停任务失败',
     ],
   ])('%s is a labelled failure', async (_name, call, route, body, label) => {

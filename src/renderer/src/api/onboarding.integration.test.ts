@@ -2,7 +2,7 @@
 // The onboarding client against the stand-in backend, through the real relay.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, storedText, type TestBackend } from '../../../../dev/backend/test-server';
-import { installBackendBridge } from '../../../../test/backend-bridge';
+import { installBackendBridge } from '../../../../test/bridge-double';
 import {
   applyOnboardingSetup,
   cancelOAuthFlow,

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { exampleOAuthPoll, exampleOnboardingStatus } from '../../../../test/backend-records';
+import { exampleOAuthPoll, exampleOnboardingStatus } from '../../../../test/examples';
 import type { FetchRequest, FetchResponse, KorvaneApi } from '../../../shared/bridge-contract';
 import {
   applyOnboardingSetup,

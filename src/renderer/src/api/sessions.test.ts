@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { exampleSession } from '../../../../test/backend-records';
+import { exampleSession } from '../../../../test/examples';
 import { installFakeBridge } from '../../../../test/fake-bridge';
 import {
   compressSession,

@@ -5,7 +5,7 @@ import {
   exampleProviders,
   exampleReasoning,
   exampleSettings,
-} from '../../../../test/backend-records';
+} from '../../../../test/examples';
 import { installFakeBridge } from '../../../../test/fake-bridge';
 import type { FetchRequest } from '../../../shared/bridge-contract';
 import {

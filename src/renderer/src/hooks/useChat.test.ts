@@ -2,13 +2,18 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { exampleSession } from '../../../../test/backend-records';
-import { type FakeAnswer, type FakeBridge, installFakeBridge } from '../../../../test/fake-bridge';
-import { deferred } from '../../../../test/page-bridge';
+import {
+  type BridgeDouble,
+  type FakeAnswer,
+  installBridgeDouble,
+  removeBridgeDouble,
+} from '../../../../test/bridge-double';
+import { deferred } from '../../../../test/deferred';
+import { exampleSession } from '../../../../test/examples';
 import { type UseChat, useChat } from './useChat';
 
 afterEach(() => {
-  Reflect.deleteProperty(window, 'korvane');
+  removeBridgeDouble();
   vi.restoreAllMocks();
 });
 
@@ -21,7 +26,7 @@ const detail = (id: string, messages: { role: string; content: string }[]) => ({
 
 /** A bridge whose backend holds `sessions`; a session `sX` loads with one exchange "qX" / "aX". */
 function backend(sessions = [summary('s1', 2), summary('s2', 2)]) {
-  const bridge = installFakeBridge();
+  const bridge = installBridgeDouble();
   bridge.on('GET /api/sessions', { status: 200, body: { sessions } });
   bridge.on('GET /api/session', (request) => {
     const id = new URLSearchParams(request.path.split('?')[1]).get('session_id') ?? '';
@@ -34,21 +39,21 @@ function backend(sessions = [summary('s1', 2), summary('s2', 2)]) {
   return bridge;
 }
 
-async function mountChat(bridge: FakeBridge) {
+async function mountChat(bridge: BridgeDouble) {
   const hook = renderHook(() => useChat());
   await waitFor(() => expect(hook.result.current.sessionId).not.toBeNull());
   return { hook, bridge, chat: () => hook.result.current };
 }
 
 /** Sends a message and waits until its stream is open. */
-async function sendAndStream(chat: () => UseChat, bridge: FakeBridge, text = '你好') {
+async function sendAndStream(chat: () => UseChat, bridge: BridgeDouble, text = '你好') {
   const opened = bridge.streams.length;
   await act(() => chat().send(text));
   expect(bridge.streams.length).toBe(opened + 1);
   return bridge.stream();
 }
 
-const listReads = (bridge: FakeBridge) =>
+const listReads = (bridge: BridgeDouble) =>
   bridge.requests.filter((request) => request.path === '/api/sessions').length;
 const lastBubble = (chat: () => UseChat) => chat().messages.at(-1);
 

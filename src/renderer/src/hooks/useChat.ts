@@ -4,7 +4,7 @@ import { type ChatStreamHandlers, respondClarify, startChat, streamChat } from '
 import {
   compressSession,
   createSession,
-  deleteSession as deleteStoredSession,
+  deleteSession,
   listSessions,
   loadSession,
   type SessionSummary,
@@ -48,6 +48,23 @@ export interface ChatOperations {
 
 export type UseChat = ChatState & ChatOperations;
 
+/** The backend requests the chat machine makes. */
+export const CHAT_BACKEND = {
+  listSessions,
+  loadSession,
+  createSession,
+  deleteSession,
+  updateSession,
+  compressSession,
+  updateSessionWorkspace,
+  addSavedWorkspace,
+  startChat,
+  streamChat,
+  respondClarify,
+};
+
+export type ChatBackend = typeof CHAT_BACKEND;
+
 /** A turn from its send to its end; handlers of a turn that is no longer live do nothing. */
 interface Turn {
   sessionId: string;
@@ -72,16 +89,23 @@ function mergeSession(sessions: SessionSummary[], id: string, change: Partial<Se
  */
 let lastListed: SessionSummary[] = [];
 
-const readSessions = async () => {
-  lastListed = await listSessions();
-  return lastListed;
-};
-
 /** A page's chat until the start-up pick has opened a session: its transcript is on the way. */
-const STARTING_STATE: ChatState = { ...INITIAL_CHAT_STATE, loading: true };
+export const STARTING_STATE: ChatState = { ...INITIAL_CHAT_STATE, loading: true };
+
+export interface ChatMachine {
+  operations: ChatOperations;
+  /** Opens the session the chat starts with; once per machine. */
+  pick(): Promise<void>;
+  /** Lets go of the live turn's stream. */
+  close(): void;
+}
 
 /** The machine behind `useChat`: plain closures over the state it publishes. */
-function createChatMachine(setState: (state: ChatState) => void) {
+export function createChatMachine(setState: (state: ChatState) => void, backend: ChatBackend): ChatMachine {
+  const readSessions = async () => {
+    lastListed = await backend.listSessions();
+    return lastListed;
+  };
   let current = STARTING_STATE;
   /** The open session as the operations see it; ahead of the published state during a switch. */
   let marker: string | null = null;
@@ -178,7 +202,7 @@ function createChatMachine(setState: (state: ChatState) => void) {
     }));
     let streamId: string;
     try {
-      streamId = (await startChat({ sessionId, message: backendMessage(trimmed, names) })).stream_id;
+      streamId = (await backend.startChat({ sessionId, message: backendMessage(trimmed, names) })).stream_id;
     } catch (error) {
       if (liveTurn !== turn) return;
       liveTurn = null;
@@ -194,7 +218,7 @@ function createChatMachine(setState: (state: ChatState) => void) {
       status: 'streaming',
       messages: [...state.messages, { id: bubbleId, role: 'assistant', content: '' }],
     }));
-    turn.stop = streamChat(streamId, turnHandlers(turn));
+    turn.stop = backend.streamChat(streamId, turnHandlers(turn));
     stopHandle = turn.stop;
   };
 
@@ -212,7 +236,7 @@ function createChatMachine(setState: (state: ChatState) => void) {
     const version = ++transcriptVersion;
     publish((state) => ({ ...state, ...cleared, sessionId, loading: true }));
     try {
-      const loaded = await loadSession(sessionId);
+      const loaded = await backend.loadSession(sessionId);
       // A turn sent while the load was pending (a queued draft) has its bubbles there already.
       if (version === transcriptVersion)
         publish((state) => ({ ...state, messages: [...loaded.messages, ...state.messages], loading: false }));
@@ -225,7 +249,7 @@ function createChatMachine(setState: (state: ChatState) => void) {
   const newSession = async () => {
     let session: SessionSummary;
     try {
-      session = await createSession();
+      session = await backend.createSession();
     } catch (error) {
       publish((state) => ({ ...state, status: 'error', errorText: messageOf(error) }));
       return;
@@ -243,7 +267,7 @@ function createChatMachine(setState: (state: ChatState) => void) {
 
   const deleteSession = async (sessionId: string) => {
     try {
-      await deleteStoredSession(sessionId);
+      await backend.deleteSession(sessionId);
       publish((state) => ({
         ...state,
         sessions: state.sessions.filter((session) => session.session_id !== sessionId),
@@ -252,7 +276,7 @@ function createChatMachine(setState: (state: ChatState) => void) {
         void refreshSessions();
         return;
       }
-      const remaining = await listSessions();
+      const remaining = await backend.listSessions();
       if (marker !== sessionId) return;
       const first = remaining[0];
       if (first) await switchSession(first.session_id);
@@ -266,7 +290,7 @@ function createChatMachine(setState: (state: ChatState) => void) {
     const sessionId = marker;
     if (sessionId === null) return;
     try {
-      const summary = await updateSession({
+      const summary = await backend.updateSession({
         sessionId,
         model,
         ...(provider === undefined ? {} : { modelProvider: provider }),
@@ -281,9 +305,9 @@ function createChatMachine(setState: (state: ChatState) => void) {
     const sessionId = marker;
     if (sessionId === null) return;
     // The backend accepts a saved folder anywhere; a failure here shows in the next request.
-    await addSavedWorkspace(path).catch(() => undefined);
+    await backend.addSavedWorkspace(path).catch(() => undefined);
     try {
-      await updateSessionWorkspace(sessionId, path);
+      await backend.updateSessionWorkspace(sessionId, path);
       publish((state) => ({
         ...state,
         sessions: mergeSession(state.sessions, sessionId, { workspace: path }),
@@ -308,8 +332,8 @@ function createChatMachine(setState: (state: ChatState) => void) {
       clarifyPending: null,
     }));
     try {
-      const { session, summary } = await compressSession(sessionId);
-      const loaded = await loadSession(sessionId);
+      const { session, summary } = await backend.compressSession(sessionId);
+      const loaded = await backend.loadSession(sessionId);
       if (version !== transcriptVersion) return;
       transcriptVersion += 1;
       publish((state) => ({
@@ -346,7 +370,7 @@ function createChatMachine(setState: (state: ChatState) => void) {
         publish((state) => ({ ...state, clarifyPending: pending, activity: waiting, errorText }));
     };
     try {
-      const result = await respondClarify({ sessionId: pending.sessionId, response });
+      const result = await backend.respondClarify({ sessionId: pending.sessionId, response });
       if (!result.ok) giveBack(result.error ?? 'clarify response failed');
     } catch (error) {
       giveBack(messageOf(error));
@@ -362,7 +386,7 @@ function createChatMachine(setState: (state: ChatState) => void) {
       // Without a session worth opening, an empty one is reused rather than another made.
       const empty = sessions[0];
       if (worthOpening) {
-        const loaded = await loadSession(worthOpening.session_id);
+        const loaded = await backend.loadSession(worthOpening.session_id);
         if (marker !== null) return;
         marker = worthOpening.session_id;
         publish(() => ({ ...INITIAL_CHAT_STATE, sessionId: marker, sessions, messages: loaded.messages }));
@@ -371,7 +395,7 @@ function createChatMachine(setState: (state: ChatState) => void) {
         marker = empty.session_id;
         publish(() => ({ ...INITIAL_CHAT_STATE, sessionId: marker, sessions }));
       } else {
-        const created = await createSession();
+        const created = await backend.createSession();
         if (marker !== null) return;
         marker = created.session_id;
         publish(() => ({ ...INITIAL_CHAT_STATE, sessionId: marker, sessions: [created, ...sessions] }));
@@ -412,9 +436,9 @@ function createChatMachine(setState: (state: ChatState) => void) {
   return { operations, pick, close: cancelTurn };
 }
 
-export function useChat(): UseChat {
+export function useChat(backend: ChatBackend = CHAT_BACKEND): UseChat {
   const [state, setState] = useState(STARTING_STATE);
-  const [machine] = useState(() => createChatMachine(setState));
+  const [machine] = useState(() => createChatMachine(setState, backend));
   useEffect(() => {
     void machine.pick();
     return machine.close;

@@ -2,11 +2,12 @@
 import { act, renderHook } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { deferred, installPageBridge, removePageBridge } from '../../../../test/page-bridge';
+import { installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
+import { deferred } from '../../../../test/deferred';
 import type { SidecarStatus } from '../../../shared/bridge-contract';
 import { useSidecar } from './useSidecar';
 
-afterEach(removePageBridge);
+afterEach(removeBridgeDouble);
 
 const settle = () => act(async () => {});
 
@@ -24,14 +25,14 @@ describe('useSidecar', () => {
     ],
     ['no outcome yet', { port: null, error: null }, { status: 'connecting', port: null, error: null }],
   ])('status answer only: %s', async (_case, status, expected) => {
-    installPageBridge({ statuses: [status] });
+    installBridgeDouble({ statuses: [status] });
     const { result } = renderHook(useSidecar);
     await settle();
     expect(result.current).toEqual(expected);
   });
 
   it('takes an outcome reached after the query from the events, the latest one winning', async () => {
-    const page = installPageBridge();
+    const page = installBridgeDouble();
     const { result } = renderHook(useSidecar);
     await settle();
     expect(result.current.status).toBe('connecting');
@@ -43,10 +44,10 @@ describe('useSidecar', () => {
 
   it('under the strict double mount only the live query answer takes effect', async () => {
     const stale = deferred<SidecarStatus>();
-    const page = installPageBridge({ statuses: [stale.promise, { port: 8795, error: null }] });
+    const page = installBridgeDouble({ statuses: [stale.promise, { port: 8795, error: null }] });
     const { result } = renderHook(useSidecar, { wrapper: StrictMode });
     await settle();
-    expect(page.bridge.getSidecarStatus).toHaveBeenCalledTimes(2);
+    expect(page.main.getSidecarStatus).toHaveBeenCalledTimes(2);
     expect(result.current).toEqual({ status: 'ready', port: 8795, error: null });
     expect(page.subscribers()).toBe(2);
     stale.resolve({ port: null, error: 'stale answer' });
@@ -55,7 +56,7 @@ describe('useSidecar', () => {
   });
 
   it('releases both subscriptions once unmounted', () => {
-    const page = installPageBridge();
+    const page = installBridgeDouble();
     const { unmount } = renderHook(useSidecar);
     expect(page.subscribers()).toBe(2);
     unmount();

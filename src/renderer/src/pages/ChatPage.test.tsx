@@ -2,7 +2,8 @@
 import { act, cleanup, createEvent, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { KorvaneApi } from '../../../shared/bridge-contract';
+import { installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
+import { exampleSession } from '../../../../test/examples';
 import type { SessionSummary } from '../api/sessions';
 import { EDITION } from '../edition';
 import { INITIAL_CHAT_STATE } from '../hooks/chat-writers';
@@ -68,12 +69,8 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  Reflect.deleteProperty(window, 'korvane');
+  removeBridgeDouble();
 });
-
-function installBridge(bridge: Partial<KorvaneApi>) {
-  Object.defineProperty(window, 'korvane', { value: bridge, configurable: true });
-}
 
 const field = () => screen.getByRole('textbox') as HTMLTextAreaElement;
 
@@ -169,7 +166,7 @@ describe('ChatPage composer', () => {
 describe('ChatPage attachments', () => {
   it('uploads picked files one after another, shows a failed one in its line and sends the rest', async () => {
     const calls: string[] = [];
-    installBridge({
+    installBridgeDouble({
       selectFiles: async () => ['/home/u/bad.pdf', '/home/u/a b.docx'],
       uploadFile: async ({ sessionId, filePath }) => {
         calls.push(`${sessionId}:${filePath}`);
@@ -195,7 +192,7 @@ describe('ChatPage attachments', () => {
 
   it('shows the overlay while files are dragged over the column and uploads what is dropped', async () => {
     const file = new File(['hi'], 'notes.txt', { type: 'text/plain' });
-    installBridge({
+    installBridgeDouble({
       getPathForFile: (dropped) => (dropped === file ? '/home/u/notes.txt' : ''),
       uploadFile: async () => ({ ok: true, status: 200, body: '{"filename":"notes.txt"}' }),
     });
@@ -228,7 +225,7 @@ describe('ChatPage attachments', () => {
 
   it('shows a running upload; a message sent meanwhile waits for it and carries it, a later one does not', async () => {
     let finish: (answer: { ok: boolean; status: number; body: string }) => void = () => undefined;
-    installBridge({
+    installBridgeDouble({
       selectFiles: async () => ['/home/u/大文件.zip'],
       uploadFile: () => new Promise((resolve) => (finish = resolve)),
     });
@@ -255,7 +252,7 @@ describe('ChatPage attachments', () => {
 
   it('a running upload that fails goes back to the tray with its line; the waiting message goes without it', async () => {
     let finish: (answer: { ok: boolean; status: number; body: string }) => void = () => undefined;
-    installBridge({
+    installBridgeDouble({
       selectFiles: async () => ['/home/u/坏.pdf'],
       uploadFile: () => new Promise((resolve) => (finish = resolve)),
     });
@@ -276,7 +273,7 @@ describe('ChatPage attachments', () => {
   });
 
   it('says so when dropped files have no local path', () => {
-    installBridge({ getPathForFile: () => '' });
+    installBridgeDouble({ getPathForFile: () => '' });
     render(<ChatPage />);
     fireEvent.drop(screen.getByTestId('chat-column'), {
       dataTransfer: { types: ['Files'], files: [new File(['x'], 'x.bin')] },
@@ -286,21 +283,8 @@ describe('ChatPage attachments', () => {
 });
 
 describe('ChatPage control bar', () => {
-  const session = (change: Partial<SessionSummary>): SessionSummary => ({
-    session_id: 's1',
-    title: '',
-    message_count: 0,
-    user_message_count: 0,
-    created_at: 0,
-    updated_at: 0,
-    last_message_at: null,
-    workspace: '/home/ana/标书',
-    model: '',
-    model_provider: '',
-    is_streaming: false,
-    active_stream_id: null,
-    ...change,
-  });
+  const session = (change: Partial<SessionSummary>) =>
+    exampleSession({ workspace: '/home/ana/标书', ...change });
   const contextPill = () => screen.getByTitle(/^上下文/) as HTMLButtonElement;
   const messages = (count: number) => Array.from({ length: count }, (_, at) => user(`第 ${at} 条`));
 
@@ -322,7 +306,7 @@ describe('ChatPage control bar', () => {
   });
 
   it('shows the open session workspace and hands picks and compression to the chat state', async () => {
-    installBridge({ selectDirectory: vi.fn(async () => '/data/新项目') });
+    installBridgeDouble({ selectDirectory: vi.fn(async () => '/data/新项目') });
     fake.set({ sessions: [session({ last_prompt_tokens: 9000 })], messages: messages(4) });
     render(<ChatPage />);
     await userEvent.click(screen.getByRole('button', { name: /📁标书/ }));
@@ -335,7 +319,7 @@ describe('ChatPage control bar', () => {
 
 describe('ChatPage slash palette and clarify card', () => {
   it('runs compress picked with Tab at once and leaves the attachment tray alone', async () => {
-    installBridge({
+    installBridgeDouble({
       selectFiles: async () => ['/home/u/a.txt'],
       uploadFile: async () => ({ ok: true, status: 200, body: '{"filename":"a.txt"}' }),
     });

@@ -1,12 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeAnswer, type FakeBridge, installFakeBridge } from '../../../../test/fake-bridge';
-import { deferred } from '../../../../test/page-bridge';
+import {
+  type BridgeDouble,
+  type FakeAnswer,
+  installBridgeDouble,
+  removeBridgeDouble,
+} from '../../../../test/bridge-double';
+import { deferred } from '../../../../test/deferred';
 import type { LogsResponse } from '../api/logs';
 import { LogsPage } from './LogsPage';
 
-let fake: FakeBridge;
+let fake: BridgeDouble;
 
 function answer(lines: string[], patch: Partial<LogsResponse> = {}): FakeAnswer {
   return {
@@ -31,14 +36,14 @@ const logRequests = () => fake.requests.map((request) => request.path);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  fake = installFakeBridge();
+  fake = installBridgeDouble();
   fake.on('GET /api/logs', answer(['INFO one', '[ERROR] two', 'WARNING: three']));
 });
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  Reflect.deleteProperty(window, 'korvane');
+  removeBridgeDouble();
 });
 
 async function openPage() {

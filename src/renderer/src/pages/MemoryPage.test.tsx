@@ -2,25 +2,19 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeBridge, installFakeBridge } from '../../../../test/fake-bridge';
+import { type BridgeDouble, installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
+import { MEMORY_READ, MEMORY_SAVED_AT } from '../../../../test/examples';
 import type { RawMemoryRead } from '../api/memory';
 import { MemoryPage } from './MemoryPage';
 
-const SAVED_AT = new Date(2025, 2, 7, 9, 5).getTime() / 1000;
+const SAVED_AT = MEMORY_SAVED_AT;
 
-let fake: FakeBridge;
+let fake: BridgeDouble;
 let stored: RawMemoryRead;
 
 beforeEach(() => {
-  fake = installFakeBridge();
-  stored = {
-    memory: '# 工作习惯\n每天早上整理待办',
-    user: '',
-    memory_path: '/home/a/memories/MEMORY.md',
-    user_path: '/home/a/memories/USER.md',
-    memory_mtime: SAVED_AT,
-    user_mtime: null,
-  };
+  fake = installBridgeDouble();
+  stored = { ...MEMORY_READ };
   fake.on('GET /api/memory', () => ({ status: 200, body: stored }));
   fake.on('POST /api/memory/write', (request) => {
     const { section, content } = request.body as { section: 'memory' | 'user'; content: string };
@@ -33,7 +27,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  Reflect.deleteProperty(window, 'korvane');
+  removeBridgeDouble();
 });
 
 const row = (label: string) => screen.getByRole('button', { name: new RegExp(label) });

@@ -2,8 +2,8 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { exampleSettings } from '../../../../test/backend-records';
-import { type FakeBridge, installFakeBridge } from '../../../../test/fake-bridge';
+import { type BridgeDouble, installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
+import { exampleSettings } from '../../../../test/examples';
 import type { OnboardingProvider, OnboardingStatus } from '../api/onboarding';
 import { OnboardingModal } from './OnboardingModal';
 
@@ -77,10 +77,10 @@ function makeStatus(options: StatusOptions = {}): OnboardingStatus {
   };
 }
 
-let fake: FakeBridge;
+let fake: BridgeDouble;
 let selectDirectory: ReturnType<typeof vi.fn>;
 beforeEach(() => {
-  fake = installFakeBridge();
+  fake = installBridgeDouble();
   selectDirectory = vi.fn(async () => null);
   Object.assign(window.korvane, { selectDirectory });
   fake.on('POST /api/onboarding/setup', { status: 200, body: makeStatus({ chatReady: true }) });
@@ -89,7 +89,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  Reflect.deleteProperty(window, 'korvane');
+  removeBridgeDouble();
 });
 
 function renderWizard(status = makeStatus()) {

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { exampleSession } from '../../../../test/backend-records';
-import { deferred } from '../../../../test/page-bridge';
-import type { KorvaneApi, ProjectEntry, ScanProjectsResult } from '../../../shared/bridge-contract';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type BridgeDouble, installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
+import { deferred } from '../../../../test/deferred';
+import { exampleSession } from '../../../../test/examples';
+import type { ProjectEntry, ScanProjectsResult } from '../../../shared/bridge-contract';
 import type { SessionSummary } from '../api/sessions';
 import { daysUntil, deadlineLabel, formatBudget } from '../components/projects/projectFacts';
 import { defaultWorkspace, ProjectsPage } from './ProjectsPage';
@@ -30,30 +31,25 @@ const unreadable: ProjectEntry = {
 };
 
 let sessions: SessionSummary[] | Error;
-let bridge: {
-  fetch: ReturnType<typeof vi.fn>;
-  scanVavudizProjects: ReturnType<typeof vi.fn>;
-  selectDirectory: ReturnType<typeof vi.fn>;
-  openLocalPath: ReturnType<typeof vi.fn>;
-};
+let bridge: BridgeDouble['main'];
 
 function install(scan: (workspace: string) => ScanProjectsResult | Promise<ScanProjectsResult>) {
-  bridge = {
-    fetch: vi.fn(async () => {
+  bridge = installBridgeDouble({
+    fetch: async () => {
       if (sessions instanceof Error) throw sessions;
       return { ok: true, status: 200, body: JSON.stringify({ sessions }) };
-    }),
-    scanVavudizProjects: vi.fn(async ({ workspace }: { workspace: string }) => scan(workspace)),
-    selectDirectory: vi.fn(async () => null),
-    openLocalPath: vi.fn(async () => ({ ok: true })),
-  };
-  Object.defineProperty(window, 'korvane', { value: bridge as Partial<KorvaneApi>, configurable: true });
+    },
+    scanVavudizProjects: async ({ workspace }) => scan(workspace),
+  }).main;
 }
 
 beforeEach(() => {
   sessions = [session('s1', '/ws', 100)];
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  removeBridgeDouble();
+});
 
 describe('ProjectsPage', () => {
   it('scans the latest session workspace and shows a card per project', async () => {

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeBridge, installFakeBridge } from '../../../../test/fake-bridge';
+import { type BridgeDouble, installBridgeDouble } from '../../../../test/bridge-double';
 import type { FetchRequest } from '../../../shared/bridge-contract';
 import type {
   AppSettings,
@@ -66,7 +66,7 @@ const PROVIDERS: ProvidersResponse = {
 
 const REASONING: ReasoningStatus = { show_reasoning: true, reasoning_effort: '' };
 
-let fake: FakeBridge;
+let fake: BridgeDouble;
 
 const posted = (path: string) =>
   fake.requests
@@ -101,7 +101,7 @@ const section = (name: string) => within(screen.getByRole('region', { name }));
 const row = (name: string) => screen.getByText(name).closest('.rounded-lg') as HTMLElement;
 
 beforeEach(() => {
-  fake = installFakeBridge();
+  fake = installBridgeDouble();
   answerAll();
 });
 

@@ -2,24 +2,23 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeBridge, installFakeBridge } from '../../../../test/fake-bridge';
+import { type BridgeDouble, installBridgeDouble } from '../../../../test/bridge-double';
+import { exampleJob } from '../../../../test/examples';
 import type { CronJob, CronRunningMap } from '../api/crons';
 import { formatBytes } from '../components/tasks/JobOutputs';
 import { AUTO_REFRESH_MS, TasksPage } from './TasksPage';
 
 function job(id: string, extra: Partial<CronJob> = {}): CronJob {
-  return {
+  return exampleJob({
     id,
     name: `任务${id}`,
     prompt: `做 ${id}`,
-    schedule: { kind: 'interval', display: '每 1 小时' },
-    enabled: true,
     next_run_at: '2026-01-02T03:04:00Z',
     ...extra,
-  };
+  });
 }
 
-let fake: FakeBridge;
+let fake: BridgeDouble;
 let jobs: CronJob[];
 let running: CronRunningMap;
 
@@ -32,7 +31,7 @@ const listLoads = () => fake.requests.filter((request) => request.path === '/api
 beforeEach(() => {
   jobs = [];
   running = {};
-  fake = installFakeBridge();
+  fake = installBridgeDouble();
   fake.on('GET /api/crons', () => ({ status: 200, body: { jobs } }));
   fake.on('GET /api/crons/status', () => ({ status: 200, body: { running } }));
   fake.on('GET /api/crons/output', { status: 200, body: { outputs: [] } });

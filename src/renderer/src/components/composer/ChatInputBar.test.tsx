@@ -2,13 +2,13 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeBridge, installFakeBridge } from '../../../../../test/fake-bridge';
-import { deferred } from '../../../../../test/page-bridge';
+import { type BridgeDouble, installBridgeDouble } from '../../../../../test/bridge-double';
+import { deferred } from '../../../../../test/deferred';
 import type { ModelsResponse } from '../../api/settings';
 import { orvalis } from '../../theme/orvalis';
 import { ChatInputBar, type ContextUsage, fmtTokens } from './ChatInputBar';
 
-let bridge: FakeBridge;
+let bridge: BridgeDouble;
 
 const MODELS: ModelsResponse = {
   active_provider: 'korvane',
@@ -27,7 +27,7 @@ const MODELS: ModelsResponse = {
 };
 
 beforeEach(() => {
-  bridge = installFakeBridge();
+  bridge = installBridgeDouble();
   bridge.on('GET /api/models', { status: 200, body: MODELS });
   bridge.on('GET /api/reasoning', { status: 200, body: { show_reasoning: true, reasoning_effort: '' } });
   bridge.on('GET /api/workspaces', { status: 200, body: { workspaces: [], last: null } });

@@ -2,18 +2,18 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type FakeBridge, installFakeBridge } from '../../../../../test/fake-bridge';
-import { deferred } from '../../../../../test/page-bridge';
+import { type BridgeDouble, installBridgeDouble } from '../../../../../test/bridge-double';
+import { deferred } from '../../../../../test/deferred';
 import { ReasoningPill } from './ReasoningPill';
 
-let bridge: FakeBridge;
+let bridge: BridgeDouble;
 const status = (effort: string) => ({
   status: 200,
   body: { show_reasoning: true, reasoning_effort: effort },
 });
 
 beforeEach(() => {
-  bridge = installFakeBridge();
+  bridge = installBridgeDouble();
   bridge.on('GET /api/reasoning', status('medium'));
 });
 

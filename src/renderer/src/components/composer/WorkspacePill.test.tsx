@@ -3,12 +3,12 @@ import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KorvaneApi } from '../../../../../src/shared/bridge-contract';
-import { type FakeBridge, installFakeBridge } from '../../../../../test/fake-bridge';
-import { deferred } from '../../../../../test/page-bridge';
+import { type BridgeDouble, installBridgeDouble } from '../../../../../test/bridge-double';
+import { deferred } from '../../../../../test/deferred';
 import type { SavedWorkspace } from '../../api/workspaces';
 import { WorkspacePill } from './WorkspacePill';
 
-let bridge: FakeBridge;
+let bridge: BridgeDouble;
 const SAVED: SavedWorkspace[] = [
   { path: '/home/ana/标书', name: '标书' },
   { path: '/srv/Reports', name: 'reports' },
@@ -19,7 +19,7 @@ const listed = (workspaces: SavedWorkspace[]) => ({
 });
 
 beforeEach(() => {
-  bridge = installFakeBridge();
+  bridge = installBridgeDouble();
   bridge.on('GET /api/workspaces', listed(SAVED));
 });
 

@@ -2,19 +2,15 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installBridgeDouble, removeBridgeDouble } from '../../../../../test/bridge-double';
 import { LOCAL_MEDIA_ORIGIN } from '../../../../shared/app-origin';
-import type { KorvaneApi } from '../../../../shared/bridge-contract';
 import { AssistantMarkdown } from '../chat/AssistantMarkdown';
 import { FileLink } from './FileLink';
-
-function installBridge(bridge: Partial<KorvaneApi>) {
-  Object.defineProperty(window, 'korvane', { value: bridge, configurable: true });
-}
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  Reflect.deleteProperty(window, 'korvane');
+  removeBridgeDouble();
 });
 
 describe('FileLink sorts link targets', () => {
@@ -77,7 +73,7 @@ describe('FileLink sorts link targets', () => {
 
   it('falls back to the card when the image does not load, and its open offers the parent folder', async () => {
     const opened: string[] = [];
-    installBridge({
+    installBridgeDouble({
       openLocalPath: async (path) => {
         opened.push(path);
         return path === '/Users/me/gone.png'
@@ -110,7 +106,7 @@ describe('FileLink sorts link targets', () => {
         <FileLink href="/tmp/pic.png">x</FileLink>
       </div>,
     );
-    installBridge({ openLocalPath: async () => ({ ok: true }) });
+    installBridgeDouble({ openLocalPath: async () => ({ ok: true }) });
     await userEvent.click(screen.getByRole('button', { name: '打开' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(onOutside).not.toHaveBeenCalled();
@@ -132,7 +128,7 @@ describe('the file card menu', () => {
   it('opens and closes by its button, Escape and a press outside, and runs the chosen entry', async () => {
     const revealed: string[] = [];
     let finishReveal: () => void = () => undefined;
-    installBridge({
+    installBridgeDouble({
       showInFolder: (path) => {
         revealed.push(path);
         return new Promise((resolve) => {
@@ -173,7 +169,7 @@ describe('the file card menu', () => {
     ['a missing source', { ok: false, error: '源文件不存在' }, '保存失败：源文件不存在'],
     ['a saved copy', { ok: true, target: '/home/u/a.docx' }, null],
   ])('save as reports %s', async (_name, result, message) => {
-    installBridge({ saveAs: async () => result });
+    installBridgeDouble({ saveAs: async () => result });
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     render(<FileLink href="/tmp/a.docx">x</FileLink>);
     await userEvent.click(screen.getByRole('button', { name: '更多操作' }));
@@ -196,7 +192,7 @@ describe('the file card menu', () => {
     ],
     ['any other failure', 'spawn failed', '无法打开文件：\n/tmp/a.xyz\n\n错误：spawn failed'],
   ])('an open that fails with %s says so in Chinese', async (_name, error, message) => {
-    installBridge({ openLocalPath: async () => ({ ok: false, error }) });
+    installBridgeDouble({ openLocalPath: async () => ({ ok: false, error }) });
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     render(<FileLink href="/tmp/a.xyz">x</FileLink>);
     await userEvent.click(screen.getByRole('button', { name: '打开' }));
@@ -204,7 +200,7 @@ describe('the file card menu', () => {
   });
 
   it('reports a missing file on reveal without offering its folder', async () => {
-    installBridge({ showInFolder: async (path) => ({ ok: false, error: `文件不存在：${path}` }) });
+    installBridgeDouble({ showInFolder: async (path) => ({ ok: false, error: `文件不存在：${path}` }) });
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     const confirm = vi.spyOn(window, 'confirm');
     render(<FileLink href="/tmp/a.docx">x</FileLink>);
@@ -249,7 +245,7 @@ describe('links in assistant Markdown', () => {
     ['a bare drive path', '在 C:\\work\\b.xlsx 里', 'b.xlsx', 'C:\\work\\b.xlsx'],
   ])('%s gets its card and opens exactly the path named', async (_name, text, name, path) => {
     const opened: string[] = [];
-    installBridge({
+    installBridgeDouble({
       openLocalPath: async (target) => {
         opened.push(target);
         return { ok: true };

@@ -1,18 +1,22 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeBridge, installFakeBridge } from '../../../../../test/fake-bridge';
+import {
+  type BridgeDouble,
+  installBridgeDouble,
+  removeBridgeDouble,
+} from '../../../../../test/bridge-double';
 import { ClaudeOAuthCard, CodexOAuthFlow, OAuthCurrentCard } from './OAuthCards';
 
-let fake: FakeBridge;
+let fake: BridgeDouble;
 beforeEach(() => {
   vi.useFakeTimers();
-  fake = installFakeBridge();
+  fake = installBridgeDouble();
 });
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  Reflect.deleteProperty(window, 'korvane');
+  removeBridgeDouble();
 });
 
 const START = 'POST /api/onboarding/oauth/start';

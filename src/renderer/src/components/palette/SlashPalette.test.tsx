@@ -3,18 +3,22 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import userEvent from '@testing-library/user-event';
 import { useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeBridge, installFakeBridge } from '../../../../../test/fake-bridge';
+import {
+  type BridgeDouble,
+  installBridgeDouble,
+  removeBridgeDouble,
+} from '../../../../../test/bridge-double';
 import { BUILTIN_COMMANDS, type PaletteEntry } from './commands';
 import { SlashPalette, type SlashPaletteHandle } from './SlashPalette';
 
-let bridge: FakeBridge;
+let bridge: BridgeDouble;
 const onSelect = vi.fn<(entry: PaletteEntry) => void>();
 const onDismiss = vi.fn();
 
 beforeEach(() => {
   onSelect.mockReset();
   onDismiss.mockReset();
-  bridge = installFakeBridge();
+  bridge = installBridgeDouble();
   bridge.on('GET /api/skills', {
     status: 200,
     body: {
@@ -29,7 +33,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  Reflect.deleteProperty(window, 'korvane');
+  removeBridgeDouble();
 });
 
 /** A text field that gives its keys to the palette first, as the chat page does. */

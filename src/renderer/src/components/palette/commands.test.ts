@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { exampleSkill } from '../../../../../test/examples';
 import type { Skill } from '../../api/skills';
 import { BUILTIN_COMMANDS, paletteEntries, skillSlug } from './commands';
 
@@ -20,11 +21,7 @@ describe('skillSlug', () => {
   });
 });
 
-const skill = (name: string, description = `${name} 的说明`): Skill => ({
-  name,
-  description,
-  category: null,
-});
+const skill = (name: string, description = `${name} 的说明`) => exampleSkill({ name, description });
 const names = (query: string, skills: Skill[], pinned: string | null = null) =>
   paletteEntries(query, skills, pinned).map((entry) => entry.name);
 

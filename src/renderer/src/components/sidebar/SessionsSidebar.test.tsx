@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPageBridge, removePageBridge } from '../../../../../test/page-bridge';
+import { installBridgeDouble, removeBridgeDouble } from '../../../../../test/bridge-double';
+import { exampleSession } from '../../../../../test/examples';
 import type { SessionSummary } from '../../api/sessions';
 import { SessionsSidebar } from './SessionsSidebar';
 
@@ -9,7 +10,7 @@ const at = (year: number, month: number, day: number) =>
   new Date(year, month - 1, day, 10, 0).getTime() / 1000;
 
 function session(id: string, change: Partial<SessionSummary> = {}): SessionSummary {
-  return {
+  return exampleSession({
     session_id: id,
     title: `对话 ${id}`,
     message_count: 2,
@@ -18,12 +19,8 @@ function session(id: string, change: Partial<SessionSummary> = {}): SessionSumma
     updated_at: at(2020, 1, 2),
     last_message_at: at(2020, 3, 7),
     workspace: '/tmp/ws',
-    model: '',
-    model_provider: '',
-    is_streaming: false,
-    active_stream_id: null,
     ...change,
-  };
+  });
 }
 
 const SESSIONS = [
@@ -51,13 +48,13 @@ const makeActions = () => ({
 let actions: ReturnType<typeof makeActions>;
 
 beforeEach(() => {
-  installPageBridge();
+  installBridgeDouble();
   actions = makeActions();
 });
 
 afterEach(() => {
   cleanup();
-  removePageBridge();
+  removeBridgeDouble();
 });
 
 function renderSidebar(sessions = SESSIONS, currentId: string | null = 'a') {

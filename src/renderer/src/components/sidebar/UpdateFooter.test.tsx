@@ -1,21 +1,21 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPageBridge, removePageBridge } from '../../../../../test/page-bridge';
+import { installBridgeDouble, removeBridgeDouble } from '../../../../../test/bridge-double';
 import type { UpdateEvent } from '../../../../shared/bridge-contract';
 import { UpdateFooter } from './UpdateFooter';
 
-type Page = ReturnType<typeof installPageBridge>;
+type Page = ReturnType<typeof installBridgeDouble>;
 let page: Page;
 
 beforeEach(() => {
-  page = installPageBridge({ version: Promise.resolve('2.3.1') });
+  page = installBridgeDouble({ getVersion: async () => '2.3.1' });
 });
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  removePageBridge();
+  removeBridgeDouble();
 });
 
 const button = () => screen.getByRole('button') as HTMLButtonElement;
@@ -26,7 +26,7 @@ describe('UpdateFooter', () => {
     render(<UpdateFooter />);
     expect(screen.getByText('v…')).toBeTruthy();
     expect(await screen.findByText('v2.3.1')).toBeTruthy();
-    expect(page.bridge.getVersion).toHaveBeenCalledTimes(1);
+    expect(page.main.getVersion).toHaveBeenCalledTimes(1);
     expect(statusLine()).toBeNull();
   });
 
@@ -56,16 +56,16 @@ describe('UpdateFooter', () => {
   it('checks from the button, does nothing while busy and restarts into a downloaded update', () => {
     render(<UpdateFooter />);
     fireEvent.click(button());
-    expect(page.bridge.checkForUpdates).toHaveBeenCalledTimes(1);
+    expect(page.main.checkForUpdates).toHaveBeenCalledTimes(1);
     expect(statusLine()).toBeNull();
 
     page.emitUpdate({ kind: 'progress', percent: 10 });
     fireEvent.click(button());
-    expect(page.bridge.checkForUpdates).toHaveBeenCalledTimes(1);
+    expect(page.main.checkForUpdates).toHaveBeenCalledTimes(1);
 
     page.emitUpdate({ kind: 'downloaded', version: '2.4.0' });
     fireEvent.click(button());
-    expect(page.bridge.installUpdate).toHaveBeenCalledTimes(1);
+    expect(page.main.installUpdate).toHaveBeenCalledTimes(1);
     expect(statusLine()).toBe('v2.4.0 已就绪，重启即可应用');
   });
 

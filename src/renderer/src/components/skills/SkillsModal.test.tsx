@@ -2,8 +2,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeBridge, installFakeBridge } from '../../../../../test/fake-bridge';
-import { deferred } from '../../../../../test/page-bridge';
+import {
+  type BridgeDouble,
+  installBridgeDouble,
+  removeBridgeDouble,
+} from '../../../../../test/bridge-double';
+import { deferred } from '../../../../../test/deferred';
 import type { Skill, SkillDetail } from '../../api/skills';
 import { SkillsModal } from './SkillsModal';
 
@@ -16,7 +20,7 @@ interface StoredSkill extends Skill {
   linked_files?: Record<string, string[]>;
 }
 
-let bridge: FakeBridge;
+let bridge: BridgeDouble;
 let stored: StoredSkill[];
 
 const detailOf = (skill: StoredSkill): SkillDetail => ({
@@ -40,7 +44,7 @@ beforeEach(() => {
     { name: 'PDF Tools_Next', description: '', category: 'docs', content: 'next' },
     { name: '写作助手', description: '写文章', category: null, content: '写' },
   ];
-  bridge = installFakeBridge();
+  bridge = installBridgeDouble();
   bridge.on('GET /api/skills', () => ({
     status: 200,
     body: { skills: stored.map(({ name, description, category }) => ({ name, description, category })) },
@@ -66,7 +70,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  Reflect.deleteProperty(window, 'korvane');
+  removeBridgeDouble();
 });
 
 /** Typing without a pause per key: these views do no work per key stroke beyond a render. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Skill } from '../../api/skills';
+import { exampleSkill } from '../../../../../test/examples';
 import {
   checkSkillForm,
   descriptionPreview,
@@ -9,11 +9,8 @@ import {
   splitFrontmatter,
 } from './skillRules';
 
-const skill = (name: string, category: string | null = null, description = ''): Skill => ({
-  name,
-  category,
-  description,
-});
+const skill = (name: string, category: string | null = null, description = '') =>
+  exampleSkill({ name, category, description });
 
 const SKILLS = [
   skill('Zeta', 'alpha'),

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeBridge, installFakeBridge } from '../../../../../test/fake-bridge';
+import { type BridgeDouble, installBridgeDouble } from '../../../../../test/bridge-double';
 import type { CronJob } from '../../api/crons';
 import { CreateCronModal } from './CreateCronModal';
 
@@ -17,9 +17,9 @@ const existing: CronJob = {
   enabled: true,
 };
 
-let fake: FakeBridge;
+let fake: BridgeDouble;
 beforeEach(() => {
-  fake = installFakeBridge();
+  fake = installBridgeDouble();
 });
 afterEach(cleanup);
 
