@@ -62,7 +62,20 @@ rmSync(bundleDir, { recursive: true, force: true });
 
 /** A bridge that answers the start-up and the turn's start, and hands out the turn's stream. */
 let streamListener = null;
-const session = { session_id: 's1', title: 'bench', message_count: 2 };
+const session = {
+  session_id: 's1',
+  title: 'bench',
+  message_count: 2,
+  user_message_count: 1,
+  created_at: 0,
+  updated_at: 0,
+  last_message_at: null,
+  workspace: '/tmp/bench',
+  model: 'bench',
+  model_provider: 'bench',
+  is_streaming: false,
+  active_stream_id: null,
+};
 const answers = {
   '/api/sessions': { sessions: [session] },
   '/api/session': { session: { ...session, messages: [{ role: 'user', content: 'q' }] } },

@@ -1,7 +1,10 @@
 // Example records as the backend sends them, frozen: a test spreads one and changes what it is about.
 import type { CronJob } from '../src/renderer/src/api/crons';
 import type { RawMemoryRead } from '../src/renderer/src/api/memory';
+import type { OAuthPollResponse, OnboardingStatus } from '../src/renderer/src/api/onboarding';
+import type { ReasoningStatus } from '../src/renderer/src/api/reasoning';
 import type { SessionSummary } from '../src/renderer/src/api/sessions';
+import type { AppSettings, ModelsResponse, ProvidersResponse } from '../src/renderer/src/api/settings';
 import type { Skill } from '../src/renderer/src/api/skills';
 
 export const SESSION: Readonly<SessionSummary> = Object.freeze({
@@ -47,3 +50,52 @@ export const exampleSession = (change: Partial<SessionSummary> = {}): SessionSum
 });
 export const exampleSkill = (change: Partial<Skill> = {}): Skill => ({ ...SKILL, ...change });
 export const exampleJob = (change: Partial<CronJob> = {}): CronJob => ({ ...CRON_JOB, ...change });
+
+export const exampleSettings: AppSettings = {
+  bot_name: 'Korvane',
+  default_workspace: '/home/user/Korvane-工作区',
+  default_model: 'korvane-pro',
+  language: 'zh',
+};
+
+export const exampleModels: ModelsResponse = {
+  active_provider: 'korvane',
+  default_model: 'korvane-pro',
+  groups: [],
+};
+
+export const exampleProviders: ProvidersResponse = { providers: [], active_provider: null };
+
+export const exampleReasoning: ReasoningStatus = { show_reasoning: true, reasoning_effort: '' };
+
+export const exampleOnboardingStatus: OnboardingStatus = {
+  completed: false,
+  settings: { default_model: '', default_workspace: '/w', password_enabled: false, bot_name: '' },
+  system: {
+    voveda_found: true,
+    imports_ok: true,
+    missing_modules: [],
+    import_errors: [],
+    config_path: '/c/config.yaml',
+    config_exists: true,
+    provider_configured: false,
+    provider_ready: false,
+    chat_ready: false,
+    setup_state: 'needs_provider',
+    provider_note: '',
+    current_provider: null,
+    current_model: null,
+    current_base_url: null,
+    env_path: '/c/.env',
+  },
+  setup: { providers: [], categories: [], current: { provider: '', model: '', base_url: '' } },
+  workspaces: { items: [], last: null },
+  models: [],
+};
+
+export const exampleOAuthPoll: OAuthPollResponse = {
+  ok: true,
+  provider: 'openai-codex',
+  flow_id: 'f1',
+  status: 'pending',
+};

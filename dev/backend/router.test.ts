@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { matchRoute, type Route } from './router';
+import { endpointRoutes, matchRoute, type Route } from './router';
 
 const handler = () => undefined;
 const routes: Route[] = [
@@ -23,5 +23,31 @@ describe('matchRoute', () => {
     ['GET', '/api/skills/a/b'],
   ])('%s %s matches nothing', (method, path) => {
     expect(matchRoute(routes, method, path)).toBeNull();
+  });
+});
+
+describe('endpointRoutes', () => {
+  it('places each route at its endpoint’s method and path', () => {
+    expect(endpointRoutes([{ endpoint: 'deleteSkill', handler }])).toEqual([
+      { method: 'POST', pattern: '/api/skills/delete', handler },
+    ]);
+  });
+
+  it.each([
+    [
+      'a name the table lacks',
+      [{ endpoint: 'listSkils', handler }],
+      'not an endpoint of the backend table: listSkils',
+    ],
+    [
+      'a name given twice',
+      [
+        { endpoint: 'listSkills', handler },
+        { endpoint: 'listSkills', handler },
+      ],
+      'endpoint registered twice: listSkills',
+    ],
+  ])('refuses %s', (_name, routes, message) => {
+    expect(() => endpointRoutes(routes as Parameters<typeof endpointRoutes>[0])).toThrow(message);
   });
 });

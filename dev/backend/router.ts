@@ -1,5 +1,6 @@
-// A small router for the stand-in backend: "METHOD /path/:param" patterns, JSON helpers.
+// A small router for the stand-in backend: routes by endpoint name or "METHOD /path/:param" pattern, JSON helpers.
 import type http from 'node:http';
+import { ENDPOINTS, type EndpointName } from '../../src/shared/backend/endpoints';
 
 export interface RouteContext {
   request: http.IncomingMessage;
@@ -14,6 +15,30 @@ export interface Route {
   method: string;
   pattern: string;
   handler: RouteHandler;
+}
+
+/** A route of an endpoint of the backend table, registered by its name. */
+export interface EndpointRoute<N extends EndpointName = EndpointName> {
+  endpoint: N;
+  handler: RouteHandler;
+}
+
+/** A family's routes given what it needs; the names it answers stay in its type. */
+export const endpointModule = <Args extends unknown[], N extends EndpointName>(
+  routes: (...args: Args) => EndpointRoute<N>[],
+) => routes;
+
+/** The routes at their endpoints' methods and paths; a name the table lacks, or one given twice, throws. */
+export function endpointRoutes(routes: readonly EndpointRoute[]): Route[] {
+  const seen = new Set<string>();
+  return routes.map(({ endpoint, handler }) => {
+    if (!Object.hasOwn(ENDPOINTS, endpoint))
+      throw new Error(`not an endpoint of the backend table: ${endpoint}`);
+    if (seen.has(endpoint)) throw new Error(`endpoint registered twice: ${endpoint}`);
+    seen.add(endpoint);
+    const { method, path } = ENDPOINTS[endpoint];
+    return { method, pattern: path, handler };
+  });
 }
 
 /** A path segment with its escapes decoded; null for a malformed escape. */

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { answerWithFault, findFault, parseFaults } from './faults';
 import { matchRoute, sendJson } from './router';
-import { ROUTE_MODULES } from './routes';
+import { standInRoutes } from './routes';
 import { backendDirsFromEnv } from './store';
 
 export interface StandInOptions {
@@ -21,7 +21,7 @@ export interface StandInBackend {
 
 export function startStandInBackend(options: StandInOptions): Promise<StandInBackend> {
   const dirs = backendDirsFromEnv(options.env);
-  const routes = ROUTE_MODULES.flatMap((module) => module(dirs, options.env));
+  const routes = standInRoutes(dirs, options.env);
   const faults = parseFaults(options.env.STANDIN_FAIL);
 
   const readyAt = Date.now() + (options.warmUpMs ?? 0);

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { readdirSync, rmSync } from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
-import { flattenContent, type RawMessage, type SessionSummary } from '../../src/renderer/src/api/sessions';
+import { flattenContent, type RawMessage, type SessionSummary } from '../../src/shared/backend/sessions';
 import { sendJson } from './router';
 import {
   type BackendDirs,

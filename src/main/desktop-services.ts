@@ -3,6 +3,7 @@
 import { constants, type Dirent } from 'node:fs';
 import { type FileHandle, open, readdir, realpath, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { ENDPOINTS } from '../shared/backend/endpoints';
 import type {
   ActionResult,
   FetchResponse,
@@ -181,7 +182,7 @@ async function uploadFile(
     const encoded = new Response(form);
     const headers = { 'Content-Type': encoded.headers.get('Content-Type') ?? '' };
     const body = new Uint8Array(await encoded.arrayBuffer());
-    return await sendHttp(`http://127.0.0.1:${port}/api/upload`, 'POST', headers, body);
+    return await sendHttp(`http://127.0.0.1:${port}${ENDPOINTS.upload.path}`, 'POST', headers, body);
   } catch (error) {
     return { ok: false, status: 0, body: errorText(error) };
   }

@@ -11,6 +11,7 @@ import {
 } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { ENDPOINTS } from '../shared/backend/endpoints';
 import { SERVICE_ADDRESSES } from '../shared/service-addresses';
 import { defaultWorkspaceDir, prepareDataFolder } from './data-folder';
 import type { MainEditionConfig } from './edition';
@@ -374,7 +375,7 @@ export function createSupervisor(options: SupervisorOptions): Supervisor {
     }
     const pid = started.pid ?? 0;
     const outcome = await waitForHealth(
-      `http://127.0.0.1:${port}/health`,
+      `http://127.0.0.1:${port}${ENDPOINTS.health.path}`,
       Math.max(0, deadlineAt - Date.now()),
       {
         exited,

@@ -237,8 +237,9 @@ describe('the app window on a display', () => {
       document.body.append(frame);
       const child = frame.contentWindow as Window & Record<string, unknown>;
       const clean = new Set(Object.getOwnPropertyNames(child));
+      // The page's own schema library keeps its configuration and registry on the global.
       const extra = Object.getOwnPropertyNames(window).filter(
-        (name) => !clean.has(name) && !/^\d+$/.test(name),
+        (name) => !clean.has(name) && !/^\d+$/.test(name) && !name.startsWith('__zod_'),
       );
       const inFrame = {
         korvane: 'korvane' in child,

@@ -1,11 +1,11 @@
 // Chat turns: the start, the turn's event stream, and the answer to a clarifying question.
 import { randomBytes } from 'node:crypto';
 import type http from 'node:http';
-import type { ChatStartResponse } from '../../../src/renderer/src/api/chat';
-import type { RawMessage } from '../../../src/renderer/src/api/sessions';
+import type { ChatStartResponse } from '../../../src/shared/backend/chat';
+import type { RawMessage } from '../../../src/shared/backend/sessions';
 import { firstLine, readSteering, runAgent } from '../agent';
 import { eventFrame, openEventStream } from '../event-stream';
-import { type Route, readJson, sendJson } from '../router';
+import { endpointModule, readJson, sendJson } from '../router';
 import {
   countTokens,
   historyTokens,
@@ -39,7 +39,7 @@ interface Turn {
 const delay = (ms: number) =>
   new Promise<void>((resolve) => (ms > 0 ? setTimeout(resolve, ms) : setImmediate(resolve)));
 
-export const chatRoutes = (dirs: BackendDirs, env: NodeJS.ProcessEnv): Route[] => {
+export const chatRoutes = endpointModule((dirs: BackendDirs, env: NodeJS.ProcessEnv) => {
   const tokenDelayMs = Math.max(0, Number.parseInt(env.STANDIN_TOKEN_DELAY_MS ?? '15', 10) || 0);
   const turns = new Map<string, Turn>();
   const runningBySession = new Map<string, Turn>();
@@ -118,8 +118,7 @@ export const chatRoutes = (dirs: BackendDirs, env: NodeJS.ProcessEnv): Route[] =
 
   return [
     {
-      method: 'POST',
-      pattern: '/api/chat/start',
+      endpoint: 'startChat',
       handler: async ({ request, response }) => {
         const body = await readJson(request);
         const message = body.message;
@@ -167,8 +166,7 @@ export const chatRoutes = (dirs: BackendDirs, env: NodeJS.ProcessEnv): Route[] =
       },
     },
     {
-      method: 'GET',
-      pattern: '/api/chat/stream',
+      endpoint: 'chatStream',
       handler: ({ response, url }) => {
         const turn = turns.get(url.searchParams.get('stream_id') ?? '');
         if (!turn) return sendJson(response, 404, { error: 'stream not found' });
@@ -180,8 +178,7 @@ export const chatRoutes = (dirs: BackendDirs, env: NodeJS.ProcessEnv): Route[] =
       },
     },
     {
-      method: 'POST',
-      pattern: '/api/clarify/respond',
+      endpoint: 'respondClarify',
       handler: async ({ request, response }) => {
         const body = await readJson(request);
         if (typeof body.session_id !== 'string' || typeof body.response !== 'string')
@@ -196,4 +193,4 @@ export const chatRoutes = (dirs: BackendDirs, env: NodeJS.ProcessEnv): Route[] =
       },
     },
   ];
-};
+});

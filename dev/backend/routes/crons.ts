@@ -9,8 +9,9 @@ import type {
   CronJob,
   CronRunSummary,
   CronSchedule,
-} from '../../../src/renderer/src/api/crons';
-import { type Route, type RouteContext, readJson, sendJson } from '../router';
+} from '../../../src/shared/backend/crons';
+import type { EndpointName } from '../../../src/shared/backend/endpoints';
+import { type EndpointRoute, endpointModule, type RouteContext, readJson, sendJson } from '../router';
 import { type BackendDirs, readJsonFile, writeJsonFile, writeTextFile } from '../store';
 
 const TICK_MS = 30_000;
@@ -126,7 +127,7 @@ function editableFields(
   return { fields, schedule };
 }
 
-export function cronRoutes(dirs: BackendDirs, env: NodeJS.ProcessEnv): Route[] {
+export const cronRoutes = endpointModule((dirs: BackendDirs, env: NodeJS.ProcessEnv) => {
   const runMs = Number(env.STANDIN_CRON_RUN_MS ?? '') || 2000;
   const cronDir = path.join(dirs.home, 'cron');
   const jobsFile = path.join(cronDir, 'jobs.json');
@@ -220,21 +221,22 @@ export function cronRoutes(dirs: BackendDirs, env: NodeJS.ProcessEnv): Route[] {
     return null;
   };
 
-  const reader = (pattern: string, answer: (context: RouteContext) => void): Route => ({
-    method: 'GET',
-    pattern,
+  const reader = <N extends EndpointName>(
+    endpoint: N,
+    answer: (context: RouteContext) => void,
+  ): EndpointRoute<N> => ({
+    endpoint,
     handler: (context) => {
       startDueJobs();
       answer(context);
     },
   });
 
-  const writer = (
-    pattern: string,
+  const writer = <N extends EndpointName>(
+    endpoint: N,
     answer: (body: Record<string, unknown>, context: RouteContext) => void,
-  ): Route => ({
-    method: 'POST',
-    pattern,
+  ): EndpointRoute<N> => ({
+    endpoint,
     handler: async (context) => answer(await readJson(context.request), context),
   });
 
@@ -242,13 +244,13 @@ export function cronRoutes(dirs: BackendDirs, env: NodeJS.ProcessEnv): Route[] {
     value !== null && /^\d+$/.test(value) ? Number(value) : fallback;
 
   return [
-    reader('/api/crons', ({ response }) => sendJson(response, 200, { jobs: readJobs() })),
-    reader('/api/crons/status', ({ response }) => {
+    reader('listCronJobs', ({ response }) => sendJson(response, 200, { jobs: readJobs() })),
+    reader('cronStatus', ({ response }) => {
       const now = Date.now();
       const seconds = [...running].map(([id, startedAt]) => [id, (now - startedAt) / 1000]);
       sendJson(response, 200, { running: Object.fromEntries(seconds) });
     }),
-    reader('/api/crons/history', ({ response, url }) => {
+    reader('cronHistory', ({ response, url }) => {
       const job = knownJob(response, url.searchParams.get('job_id'));
       if (!job) return;
       const runs = runFiles(job.id);
@@ -256,7 +258,7 @@ export function cronRoutes(dirs: BackendDirs, env: NodeJS.ProcessEnv): Route[] {
       const limit = whole(url.searchParams.get('limit'), DEFAULT_HISTORY_LIMIT);
       sendJson(response, 200, { runs: runs.slice(offset, offset + limit), total: runs.length, offset });
     }),
-    reader('/api/crons/run', ({ response, url }) => {
+    reader('cronRunDetail', ({ response, url }) => {
       const job = knownJob(response, url.searchParams.get('job_id'));
       if (!job) return;
       const filename = url.searchParams.get('filename');
@@ -266,7 +268,7 @@ export function cronRoutes(dirs: BackendDirs, env: NodeJS.ProcessEnv): Route[] {
       const content = readRun(job.id, filename);
       sendJson(response, 200, { content, snippet: content.slice(0, SNIPPET_CHARS) });
     }),
-    reader('/api/crons/output', ({ response, url }) => {
+    reader('cronOutputs', ({ response, url }) => {
       const job = knownJob(response, url.searchParams.get('job_id'));
       if (!job) return;
       const limit = whole(url.searchParams.get('limit'), 1);
@@ -275,7 +277,7 @@ export function cronRoutes(dirs: BackendDirs, env: NodeJS.ProcessEnv): Route[] {
         .map(({ filename }) => ({ filename, content: readRun(job.id, filename) }));
       sendJson(response, 200, { outputs });
     }),
-    writer('/api/crons/create', (body, { response }) => {
+    writer('createCron', (body, { response }) => {
       const checked = editableFields(body);
       if ('error' in checked) return sendJson(response, 400, { ok: false, error: checked.error });
       const { fields, schedule } = checked;
@@ -318,7 +320,7 @@ export function cronRoutes(dirs: BackendDirs, env: NodeJS.ProcessEnv): Route[] {
       writeJobs([...readJobs(), job]);
       sendJson(response, 200, { ok: true, job });
     }),
-    writer('/api/crons/update', (body, { response }) => {
+    writer('updateCron', (body, { response }) => {
       const job = knownJob(response, body.job_id);
       if (!job) return;
       const checked = editableFields(body);
@@ -339,13 +341,13 @@ export function cronRoutes(dirs: BackendDirs, env: NodeJS.ProcessEnv): Route[] {
       });
       sendJson(response, 200, { ok: true, job: changed });
     }),
-    writer('/api/crons/delete', (body, { response }) => {
+    writer('deleteCron', (body, { response }) => {
       const job = knownJob(response, body.job_id);
       if (!job) return;
       writeJobs(readJobs().filter((entry) => entry.id !== job.id));
       sendJson(response, 200, { ok: true, job_id: job.id });
     }),
-    writer('/api/crons/run', (body, { response }) => {
+    writer('runCron', (body, { response }) => {
       const job = knownJob(response, body.job_id);
       if (!job) return;
       const startedAt = running.get(job.id);
@@ -359,7 +361,7 @@ export function cronRoutes(dirs: BackendDirs, env: NodeJS.ProcessEnv): Route[] {
       startRun(job);
       sendJson(response, 200, { ok: true, job_id: job.id, status: 'running' });
     }),
-    writer('/api/crons/pause', (body, { response }) => {
+    writer('pauseCron', (body, { response }) => {
       const job = knownJob(response, body.job_id);
       if (!job) return;
       const reason = isText(body.reason) ? body.reason : null;
@@ -372,7 +374,7 @@ export function cronRoutes(dirs: BackendDirs, env: NodeJS.ProcessEnv): Route[] {
       }));
       sendJson(response, 200, { ok: true, job: paused });
     }),
-    writer('/api/crons/resume', (body, { response }) => {
+    writer('resumeCron', (body, { response }) => {
       const job = knownJob(response, body.job_id);
       if (!job) return;
       const resumed = changeJob(job.id, (current) => ({
@@ -386,4 +388,4 @@ export function cronRoutes(dirs: BackendDirs, env: NodeJS.ProcessEnv): Route[] {
       sendJson(response, 200, { ok: true, job: resumed });
     }),
   ];
-}
+});

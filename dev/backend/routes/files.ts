@@ -16,8 +16,8 @@ import type {
   EntryResult,
   FileContent,
   FileSaveResult,
-} from '../../../src/renderer/src/api/workspaces';
-import { type Route, readJson, sendJson } from '../router';
+} from '../../../src/shared/backend/workspaces';
+import { endpointModule, readJson, sendJson } from '../router';
 import { requireSession } from '../sessions';
 import type { BackendDirs } from '../store';
 import { entryExists, isDirectory, resolveInWorkspace, type WorkspacePath } from '../workspace-paths';
@@ -39,7 +39,7 @@ function entryOf(folder: string, name: string, relativeFolder: string): DirEntry
   return { name, path: relative, type: 'file', size: stats.size };
 }
 
-export const fileRoutes = (dirs: BackendDirs): Route[] => {
+export const fileRoutes = endpointModule((dirs: BackendDirs) => {
   /** The path a request names inside its session's workspace; otherwise answers an error and gives null. */
   const target = (
     sessionId: unknown,
@@ -69,8 +69,7 @@ export const fileRoutes = (dirs: BackendDirs): Route[] => {
 
   return [
     {
-      method: 'GET',
-      pattern: '/api/list',
+      endpoint: 'listDir',
       handler: ({ response, url }) => {
         const folder = target(
           url.searchParams.get('session_id'),
@@ -89,8 +88,7 @@ export const fileRoutes = (dirs: BackendDirs): Route[] => {
       },
     },
     {
-      method: 'GET',
-      pattern: '/api/file',
+      endpoint: 'readFile',
       handler: ({ response, url }) => {
         const file = target(url.searchParams.get('session_id'), url.searchParams.get('path'), response);
         if (!file) return;
@@ -107,8 +105,7 @@ export const fileRoutes = (dirs: BackendDirs): Route[] => {
       },
     },
     {
-      method: 'POST',
-      pattern: '/api/file/save',
+      endpoint: 'saveFile',
       handler: withBody((body, response) => {
         const file = target(body.session_id, body.path, response);
         if (!file) return;
@@ -128,8 +125,7 @@ export const fileRoutes = (dirs: BackendDirs): Route[] => {
       }),
     },
     {
-      method: 'POST',
-      pattern: '/api/file/create',
+      endpoint: 'createFile',
       handler: withBody((body, response) => {
         const file = target(body.session_id, body.path, response);
         if (!file) return;
@@ -144,8 +140,7 @@ export const fileRoutes = (dirs: BackendDirs): Route[] => {
       }),
     },
     {
-      method: 'POST',
-      pattern: '/api/file/create-dir',
+      endpoint: 'createDir',
       handler: withBody((body, response) => {
         const folder = target(body.session_id, body.path, response);
         if (!folder) return;
@@ -157,8 +152,7 @@ export const fileRoutes = (dirs: BackendDirs): Route[] => {
       }),
     },
     {
-      method: 'POST',
-      pattern: '/api/file/delete',
+      endpoint: 'deleteEntry',
       handler: withBody((body, response) => {
         // The entry itself is removed (a link, not its target), so its last component is not followed.
         const entry = target(body.session_id, body.path, response, false);
@@ -176,4 +170,4 @@ export const fileRoutes = (dirs: BackendDirs): Route[] => {
       }),
     },
   ];
-};
+});

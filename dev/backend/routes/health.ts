@@ -1,6 +1,5 @@
-import type { Route } from '../router';
-import { sendJson } from '../router';
+import { endpointModule, sendJson } from '../router';
 
-export const healthRoutes = (): Route[] => [
-  { method: 'GET', pattern: '/health', handler: ({ response }) => sendJson(response, 200, { status: 'ok' }) },
-];
+export const healthRoutes = endpointModule(() => [
+  { endpoint: 'health', handler: ({ response }) => sendJson(response, 200, { status: 'ok' }) },
+]);

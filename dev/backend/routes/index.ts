@@ -1,5 +1,7 @@
-// Every family of the stand-in backend's API. Each module answers its routes given the backend's folders.
-import type { Route } from '../router';
+// Every family of the stand-in backend's API, registered by endpoint name. Each module answers its
+// endpoints given the backend's folders.
+import type { EndpointName } from '../../../src/shared/backend/endpoints';
+import { type EndpointRoute, endpointRoutes, type Route } from '../router';
 import type { BackendDirs } from '../store';
 import { chatRoutes } from './chat';
 import { cronRoutes } from './crons';
@@ -17,9 +19,7 @@ import { terminalRoutes } from './terminal';
 import { uploadRoutes } from './upload';
 import { workspaceRoutes } from './workspaces';
 
-export type RouteModule = (dirs: BackendDirs, env: NodeJS.ProcessEnv) => Route[];
-
-export const ROUTE_MODULES: RouteModule[] = [
+export const ROUTE_MODULES = [
   healthRoutes,
   onboardingRoutes,
   sessionRoutes,
@@ -29,10 +29,21 @@ export const ROUTE_MODULES: RouteModule[] = [
   fileRoutes,
   terminalRoutes,
   uploadRoutes,
-  devStreamRoutes,
   skillRoutes,
   memoryRoutes,
   settingsRoutes,
   logRoutes,
   cronRoutes,
-];
+] as const;
+
+/** The endpoint names the modules answer. */
+export type AnsweredEndpoint = ReturnType<(typeof ROUTE_MODULES)[number]>[number]['endpoint'];
+
+/** Names the table has and no module answers; `never` while the stand-in answers every endpoint. */
+export type UnansweredEndpoint = Exclude<EndpointName, AnsweredEndpoint>;
+
+/** Every route: the table's endpoints, then the stand-in's own test stream. */
+export function standInRoutes(dirs: BackendDirs, env: NodeJS.ProcessEnv): Route[] {
+  const routes = ROUTE_MODULES.flatMap((module): readonly EndpointRoute[] => module(dirs, env));
+  return [...endpointRoutes(routes), ...devStreamRoutes()];
+}

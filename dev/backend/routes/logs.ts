@@ -1,8 +1,8 @@
 // The backend's own logs, `{home}/logs/<file>.log`: the last lines of one of them.
 import { appendFileSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { LOG_FILES, type LogFileKey, type LogsResponse } from '../../../src/renderer/src/api/logs';
-import { type Route, sendJson } from '../router';
+import { LOG_FILES, type LogFileKey, type LogsResponse } from '../../../src/shared/backend/logs';
+import { endpointModule, sendJson } from '../router';
 import type { BackendDirs } from '../store';
 
 const MAX_TAIL = 5000;
@@ -46,12 +46,11 @@ function readTail(file: string, key: LogFileKey, tail: number): LogsResponse {
   };
 }
 
-export function logRoutes(dirs: BackendDirs): Route[] {
+export const logRoutes = endpointModule((dirs: BackendDirs) => {
   writeLogLine(dirs, 'agent', 'INFO', 'stand-in agent ready');
   return [
     {
-      method: 'GET',
-      pattern: '/api/logs',
+      endpoint: 'readLogs',
       handler: ({ response, url }) => {
         const key = LOG_FILES.find((entry) => entry.key === url.searchParams.get('file'))?.key;
         if (!key)
@@ -64,4 +63,4 @@ export function logRoutes(dirs: BackendDirs): Route[] {
       },
     },
   ];
-}
+});

@@ -1,8 +1,8 @@
 // The agent's memory: `MEMORY.md` and `USER.md` under `{home}/memories`, read together, written whole.
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import type { MemorySection, RawMemoryRead } from '../../../src/renderer/src/api/memory';
-import { type Route, readJson, sendJson } from '../router';
+import type { MemorySection, RawMemoryRead } from '../../../src/shared/backend/memory';
+import { endpointModule, readJson, sendJson } from '../router';
 import { type BackendDirs, writeTextFile } from '../store';
 
 const FILE_NAMES: Record<MemorySection, string> = { memory: 'MEMORY.md', user: 'USER.md' };
@@ -35,15 +35,13 @@ function readBoth(dirs: BackendDirs): RawMemoryRead {
 
 const isSection = (value: unknown): value is MemorySection => value === 'memory' || value === 'user';
 
-export const memoryRoutes = (dirs: BackendDirs): Route[] => [
+export const memoryRoutes = endpointModule((dirs: BackendDirs) => [
   {
-    method: 'GET',
-    pattern: '/api/memory',
+    endpoint: 'readMemory',
     handler: ({ response }) => sendJson(response, 200, readBoth(dirs)),
   },
   {
-    method: 'POST',
-    pattern: '/api/memory/write',
+    endpoint: 'writeMemory',
     handler: async ({ request, response }) => {
       const { section, content } = await readJson(request);
       if (!isSection(section))
@@ -54,4 +52,4 @@ export const memoryRoutes = (dirs: BackendDirs): Route[] => [
       sendJson(response, 200, { ok: true, ...readBoth(dirs) });
     },
   },
-];
+]);

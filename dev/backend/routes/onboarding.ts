@@ -12,8 +12,8 @@ import type {
   OnboardingProvider,
   OnboardingSetupBody,
   OnboardingStatus,
-} from '../../../src/renderer/src/api/onboarding';
-import { type Route, type RouteContext, readJson, sendJson } from '../router';
+} from '../../../src/shared/backend/onboarding';
+import { endpointModule, type RouteContext, readJson, sendJson } from '../router';
 import {
   type BackendDirs,
   defaultWorkspaceSetting,
@@ -195,7 +195,7 @@ const userCode = () =>
 const isOAuthProvider = (value: unknown): value is OAuthProvider =>
   value === 'openai-codex' || value === 'anthropic';
 
-export function onboardingRoutes(dirs: BackendDirs, env: NodeJS.ProcessEnv): Route[] {
+export const onboardingRoutes = endpointModule((dirs: BackendDirs, env: NodeJS.ProcessEnv) => {
   const number = (name: string, fallback: number) => {
     const value = Number(env[name]);
     return env[name] !== undefined && env[name] !== '' && Number.isFinite(value) ? value : fallback;
@@ -247,13 +247,11 @@ export function onboardingRoutes(dirs: BackendDirs, env: NodeJS.ProcessEnv): Rou
 
   return [
     {
-      method: 'GET',
-      pattern: '/api/onboarding/status',
+      endpoint: 'onboardingStatus',
       handler: ({ response }) => sendJson(response, 200, buildStatus(dirs, env)),
     },
     {
-      method: 'POST',
-      pattern: '/api/onboarding/setup',
+      endpoint: 'onboardingSetup',
       handler: async (context) => {
         const fields = await jsonBody(context);
         if (!fields) return;
@@ -268,16 +266,14 @@ export function onboardingRoutes(dirs: BackendDirs, env: NodeJS.ProcessEnv): Rou
       },
     },
     {
-      method: 'POST',
-      pattern: '/api/onboarding/complete',
+      endpoint: 'onboardingComplete',
       handler: ({ response }) => {
         updateSettings(dirs, { onboarding_completed: true });
         sendJson(response, 200, buildStatus(dirs, env));
       },
     },
     {
-      method: 'POST',
-      pattern: '/api/onboarding/oauth/start',
+      endpoint: 'oauthStart',
       handler: async (context) => {
         const fields = await jsonBody(context);
         if (!fields) return;
@@ -310,16 +306,14 @@ export function onboardingRoutes(dirs: BackendDirs, env: NodeJS.ProcessEnv): Rou
       },
     },
     {
-      method: 'GET',
-      pattern: '/api/onboarding/oauth/poll',
+      endpoint: 'oauthPoll',
       handler: ({ response, url }) => {
         const flow = knownFlow(response, url.searchParams.get('flow_id') ?? '');
         if (flow) sendJson(response, 200, flowState(flow));
       },
     },
     {
-      method: 'POST',
-      pattern: '/api/onboarding/oauth/cancel',
+      endpoint: 'oauthCancel',
       handler: async (context) => {
         const fields = await jsonBody(context);
         if (!fields) return;
@@ -330,4 +324,4 @@ export function onboardingRoutes(dirs: BackendDirs, env: NodeJS.ProcessEnv): Rou
       },
     },
   ];
-}
+});

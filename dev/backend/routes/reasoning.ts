@@ -1,38 +1,38 @@
 // The reasoning setting of the whole backend, kept in its settings.
-import type { ReasoningEffort, ReasoningStatus } from '../../../src/renderer/src/api/reasoning';
-import { type Route, readJson, sendJson } from '../router';
+import { REASONING_EFFORT_VALUES, type ReasoningStatus } from '../../../src/shared/backend/reasoning';
+import { endpointModule, type RouteHandler, readJson, sendJson } from '../router';
 import { type BackendDirs, readSettings, updateSettings } from '../store';
 
-const STORED_EFFORTS: readonly string[] = ['minimal', 'low', 'medium', 'high', 'xhigh'];
+/** The efforts that are stored: all but the default ('') and `none`, which clears the stored one. */
+const STORED_EFFORTS = REASONING_EFFORT_VALUES.filter((effort) => effort !== '' && effort !== 'none');
+
+const storedEffort = (value: unknown) => STORED_EFFORTS.find((effort) => effort === value);
 
 function reasoningStatus(settings: Record<string, unknown>): ReasoningStatus {
-  const effort = settings.reasoning_effort;
   return {
     show_reasoning: settings.show_reasoning !== false,
-    reasoning_effort:
-      typeof effort === 'string' && STORED_EFFORTS.includes(effort) ? (effort as ReasoningEffort) : '',
+    reasoning_effort: storedEffort(settings.reasoning_effort) ?? '',
   };
 }
 
-export const reasoningRoutes = (dirs: BackendDirs): Route[] => [
-  {
-    method: 'GET',
-    pattern: '/api/reasoning',
-    handler: ({ response }) => sendJson(response, 200, reasoningStatus(readSettings(dirs))),
-  },
-  {
-    method: 'POST',
-    pattern: '/api/reasoning',
-    handler: async ({ request, response }) => {
-      const { effort } = await readJson(request);
-      // `none` clears the stored effort: the provider's default applies.
-      if (effort !== 'none' && !(typeof effort === 'string' && STORED_EFFORTS.includes(effort)))
-        return sendJson(response, 400, { error: `unknown reasoning effort: ${String(effort)}` });
-      sendJson(
-        response,
-        200,
-        reasoningStatus(updateSettings(dirs, { reasoning_effort: effort === 'none' ? '' : effort })),
-      );
+export const reasoningRoutes = endpointModule((dirs: BackendDirs) => {
+  const setEffort: RouteHandler = async ({ request, response }) => {
+    const { effort } = await readJson(request);
+    // `none` clears the stored effort: the provider's default applies.
+    if (effort !== 'none' && !storedEffort(effort))
+      return sendJson(response, 400, { error: `unknown reasoning effort: ${String(effort)}` });
+    sendJson(
+      response,
+      200,
+      reasoningStatus(updateSettings(dirs, { reasoning_effort: effort === 'none' ? '' : effort })),
+    );
+  };
+  return [
+    {
+      endpoint: 'getReasoning',
+      handler: ({ response }) => sendJson(response, 200, reasoningStatus(readSettings(dirs))),
     },
-  },
-];
+    { endpoint: 'setReasoning', handler: setEffort },
+    { endpoint: 'saveReasoningSetting', handler: setEffort },
+  ];
+});

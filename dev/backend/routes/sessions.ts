@@ -1,7 +1,7 @@
 // Sessions: list, create, load, update (model, provider, workspace), compress, delete.
 import os from 'node:os';
-import type { RawMessage } from '../../../src/renderer/src/api/sessions';
-import { type Route, readJson, sendJson } from '../router';
+import type { RawMessage } from '../../../src/shared/backend/sessions';
+import { endpointModule, readJson, sendJson } from '../router';
 import {
   createStoredSession,
   historyTokens,
@@ -53,23 +53,20 @@ function compressHistory(session: StoredSession, focus: string | null) {
   };
 }
 
-export const sessionRoutes = (dirs: BackendDirs, env: NodeJS.ProcessEnv): Route[] => {
+export const sessionRoutes = endpointModule((dirs: BackendDirs, env: NodeJS.ProcessEnv) => {
   const userHome = env.HOME || os.homedir();
   return [
     {
-      method: 'GET',
-      pattern: '/api/sessions',
+      endpoint: 'listSessions',
       handler: ({ response }) =>
         sendJson(response, 200, { sessions: listStoredSessions(dirs).map(summaryOf) }),
     },
     {
-      method: 'POST',
-      pattern: '/api/session/new',
+      endpoint: 'createSession',
       handler: ({ response }) => sendJson(response, 200, { session: summaryOf(createStoredSession(dirs)) }),
     },
     {
-      method: 'GET',
-      pattern: '/api/session',
+      endpoint: 'loadSession',
       handler: ({ response, url }) => {
         const session = requireSession(dirs, url.searchParams.get('session_id'), response);
         if (!session) return;
@@ -78,8 +75,7 @@ export const sessionRoutes = (dirs: BackendDirs, env: NodeJS.ProcessEnv): Route[
       },
     },
     {
-      method: 'POST',
-      pattern: '/api/session/update',
+      endpoint: 'updateSession',
       handler: async ({ request, response }) => {
         const body = await readJson(request);
         const session = requireSession(dirs, body.session_id, response);
@@ -101,8 +97,7 @@ export const sessionRoutes = (dirs: BackendDirs, env: NodeJS.ProcessEnv): Route[
       },
     },
     {
-      method: 'POST',
-      pattern: '/api/session/compress',
+      endpoint: 'compressSession',
       handler: async ({ request, response }) => {
         const body = await readJson(request);
         const session = requireSession(dirs, body.session_id, response);
@@ -115,8 +110,7 @@ export const sessionRoutes = (dirs: BackendDirs, env: NodeJS.ProcessEnv): Route[
       },
     },
     {
-      method: 'POST',
-      pattern: '/api/session/delete',
+      endpoint: 'deleteSession',
       handler: async ({ request, response }) => {
         const body = await readJson(request);
         const session = requireSession(dirs, body.session_id, response);
@@ -126,4 +120,4 @@ export const sessionRoutes = (dirs: BackendDirs, env: NodeJS.ProcessEnv): Route[
       },
     },
   ];
-};
+});

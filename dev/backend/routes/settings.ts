@@ -1,41 +1,23 @@
 // User settings, the models and default model, and the providers with the state of their keys.
 // A provider key is never kept: the stand-in calls no provider, so it records only that one is set.
 import path from 'node:path';
-import type {
-  AppSettings,
-  ModelGroup,
-  ModelsResponse,
-  ProviderInfo,
-  ProvidersResponse,
-} from '../../../src/renderer/src/api/settings';
-import { type Route, readJson, sendJson } from '../router';
+import {
+  type AppSettings,
+  type ModelGroup,
+  type ModelsResponse,
+  type ProviderInfo,
+  type ProvidersResponse,
+  SETTING_CHOICES,
+  SETTING_SWITCHES,
+} from '../../../src/shared/backend/settings';
+import { endpointModule, readJson, sendJson } from '../router';
 import { type BackendDirs, defaultWorkspaceSetting, readSettings, updateSettings } from '../store';
 import { PROVIDERS } from './onboarding';
 
 const STANDIN_VERSION = '0.0.0-standin';
 
-const CHOICES: Record<string, readonly string[]> = {
-  send_key: ['enter', 'ctrl+enter'],
-  sidebar_density: ['compact', 'detailed'],
-  font_size: ['small', 'default', 'large'],
-  auto_title_refresh_every: ['0', '5', '10', '20'],
-  busy_input_mode: ['queue', 'interrupt', 'steer'],
-};
-
-const SWITCHES = [
-  'show_token_usage',
-  'show_tps',
-  'show_thinking',
-  'simplified_tool_calling',
-  'api_redact_enabled',
-  'sound_enabled',
-  'notifications_enabled',
-  'session_jump_buttons',
-  'session_endless_scroll',
-  'show_cli_sessions',
-  'sync_to_insights',
-  'check_for_updates',
-];
+const CHOICES: Record<string, readonly string[]> = SETTING_CHOICES;
+const SWITCHES: readonly string[] = SETTING_SWITCHES;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -130,15 +112,13 @@ function keyProvider(id: unknown): { id: string } | { error: string } {
   return { id: info.id };
 }
 
-export const settingsRoutes = (dirs: BackendDirs, env: NodeJS.ProcessEnv): Route[] => [
+export const settingsRoutes = endpointModule((dirs: BackendDirs, env: NodeJS.ProcessEnv) => [
   {
-    method: 'GET',
-    pattern: '/api/settings',
+    endpoint: 'getSettings',
     handler: ({ response }) => sendJson(response, 200, appSettings(dirs, env)),
   },
   {
-    method: 'POST',
-    pattern: '/api/settings',
+    endpoint: 'saveSettings',
     handler: async ({ request, response }) => {
       const patch = await readJson(request);
       const changes: Record<string, unknown> = {};
@@ -153,13 +133,11 @@ export const settingsRoutes = (dirs: BackendDirs, env: NodeJS.ProcessEnv): Route
     },
   },
   {
-    method: 'GET',
-    pattern: '/api/models',
+    endpoint: 'listModels',
     handler: ({ response }) => sendJson(response, 200, modelsResponse(readSettings(dirs))),
   },
   {
-    method: 'POST',
-    pattern: '/api/default-model',
+    endpoint: 'setDefaultModel',
     handler: async ({ request, response }) => {
       const { model } = await readJson(request);
       if (typeof model !== 'string' || model.trim() === '')
@@ -172,8 +150,7 @@ export const settingsRoutes = (dirs: BackendDirs, env: NodeJS.ProcessEnv): Route
     },
   },
   {
-    method: 'GET',
-    pattern: '/api/providers',
+    endpoint: 'listProviders',
     handler: ({ response }) => {
       const settings = readSettings(dirs);
       const answer: ProvidersResponse = {
@@ -184,8 +161,7 @@ export const settingsRoutes = (dirs: BackendDirs, env: NodeJS.ProcessEnv): Route
     },
   },
   {
-    method: 'POST',
-    pattern: '/api/providers',
+    endpoint: 'setProviderKey',
     handler: async ({ request, response }) => {
       const { provider, api_key: apiKey } = await readJson(request);
       const target = keyProvider(provider);
@@ -198,8 +174,7 @@ export const settingsRoutes = (dirs: BackendDirs, env: NodeJS.ProcessEnv): Route
     },
   },
   {
-    method: 'POST',
-    pattern: '/api/providers/delete',
+    endpoint: 'removeProviderKey',
     handler: async ({ request, response }) => {
       const { provider } = await readJson(request);
       const target = keyProvider(provider);
@@ -214,4 +189,4 @@ export const settingsRoutes = (dirs: BackendDirs, env: NodeJS.ProcessEnv): Route
       sendJson(response, 200, { ok: true, provider: target.id });
     },
   },
-];
+]);

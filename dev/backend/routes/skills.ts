@@ -3,8 +3,8 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { parse as parseYaml } from 'yaml';
-import type { Skill, SkillDetail, SkillLinkedFiles } from '../../../src/renderer/src/api/skills';
-import { type Route, readJson, sendJson } from '../router';
+import type { Skill, SkillDetail, SkillLinkedFiles } from '../../../src/shared/backend/skills';
+import { endpointModule, readJson, sendJson } from '../router';
 import { type BackendDirs, skillsDir, writeTextFile } from '../store';
 
 const SKILL_FILE = 'SKILL.md';
@@ -128,12 +128,11 @@ function moveSkill(skill: StoredSkill, target: string) {
   }
 }
 
-export const skillRoutes = (dirs: BackendDirs): Route[] => {
+export const skillRoutes = endpointModule((dirs: BackendDirs) => {
   const find = (name: unknown) => storedSkills(dirs).find((skill) => skill.name === name);
   return [
     {
-      method: 'GET',
-      pattern: '/api/skills',
+      endpoint: 'listSkills',
       handler: ({ response, url }) => {
         const category = url.searchParams.get('category');
         const skills = storedSkills(dirs).filter((skill) => !category || skill.category === category);
@@ -141,8 +140,7 @@ export const skillRoutes = (dirs: BackendDirs): Route[] => {
       },
     },
     {
-      method: 'GET',
-      pattern: '/api/skills/content',
+      endpoint: 'skillDetail',
       handler: ({ response, url }) => {
         const name = url.searchParams.get('name');
         const skill = find(name);
@@ -151,8 +149,7 @@ export const skillRoutes = (dirs: BackendDirs): Route[] => {
       },
     },
     {
-      method: 'POST',
-      pattern: '/api/skills/save',
+      endpoint: 'saveSkill',
       handler: async ({ request, response }) => {
         const { name, category, content } = await readJson(request);
         const existing = find(name);
@@ -172,8 +169,7 @@ export const skillRoutes = (dirs: BackendDirs): Route[] => {
       },
     },
     {
-      method: 'POST',
-      pattern: '/api/skills/delete',
+      endpoint: 'deleteSkill',
       handler: async ({ request, response }) => {
         const { name } = await readJson(request);
         const skill = find(name);
@@ -183,4 +179,4 @@ export const skillRoutes = (dirs: BackendDirs): Route[] => {
       },
     },
   ];
-};
+});

@@ -1,9 +1,9 @@
 // A terminal per session: a shell in the session's workspace, its output as an event stream.
 import { type ChildProcess, spawn } from 'node:child_process';
 import type http from 'node:http';
-import type { TerminalStartResult } from '../../../src/renderer/src/api/workspaces';
+import type { TerminalStartResult } from '../../../src/shared/backend/workspaces';
 import { eventFrame, openEventStream } from '../event-stream';
-import { type Route, readJson, sendJson } from '../router';
+import { endpointModule, readJson, sendJson } from '../router';
 import { requireSession } from '../sessions';
 import type { BackendDirs } from '../store';
 import { isDirectory } from '../workspace-paths';
@@ -19,7 +19,7 @@ interface Terminal {
   closedFrame: string | null;
 }
 
-export const terminalRoutes = (dirs: BackendDirs): Route[] => {
+export const terminalRoutes = endpointModule((dirs: BackendDirs) => {
   const terminals = new Map<string, Terminal>();
 
   const broadcast = (terminal: Terminal, frame: string) => {
@@ -62,8 +62,7 @@ export const terminalRoutes = (dirs: BackendDirs): Route[] => {
 
   return [
     {
-      method: 'POST',
-      pattern: '/api/terminal/start',
+      endpoint: 'terminalStart',
       handler: async ({ request, response }) => {
         const body = await readJson(request);
         const session = requireSession(dirs, body.session_id, response);
@@ -82,8 +81,7 @@ export const terminalRoutes = (dirs: BackendDirs): Route[] => {
       },
     },
     {
-      method: 'POST',
-      pattern: '/api/terminal/input',
+      endpoint: 'terminalInput',
       handler: async ({ request, response }) => {
         const body = await readJson(request);
         const terminal = running(body.session_id);
@@ -94,22 +92,19 @@ export const terminalRoutes = (dirs: BackendDirs): Route[] => {
       },
     },
     {
-      method: 'POST',
-      pattern: '/api/terminal/resize',
+      endpoint: 'terminalResize',
       // A shell on pipes has no window size to change.
       handler: ({ response }) => sendJson(response, 200, { ok: true }),
     },
     {
-      method: 'POST',
-      pattern: '/api/terminal/close',
+      endpoint: 'terminalClose',
       handler: async ({ request, response }) => {
         running((await readJson(request)).session_id)?.child.kill();
         sendJson(response, 200, { ok: true });
       },
     },
     {
-      method: 'GET',
-      pattern: '/api/terminal/output',
+      endpoint: 'terminalOutput',
       handler: ({ response, url }) => {
         const terminal = terminals.get(url.searchParams.get('session_id') ?? '');
         if (!terminal) return sendJson(response, 404, { error: 'no terminal in this session' });
@@ -121,4 +116,4 @@ export const terminalRoutes = (dirs: BackendDirs): Route[] => {
       },
     },
   ];
-};
+});

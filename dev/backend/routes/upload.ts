@@ -2,7 +2,7 @@
 // session's workspace and the answer names it: { filename }.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { type Route, readBody, sendJson } from '../router';
+import { endpointModule, readBody, sendJson } from '../router';
 import { sessionWorkspace } from '../sessions';
 import type { BackendDirs } from '../store';
 
@@ -25,10 +25,9 @@ async function writeWithoutReplacing(folder: string, name: string, bytes: Uint8A
   }
 }
 
-export const uploadRoutes = (dirs: BackendDirs): Route[] => [
+export const uploadRoutes = endpointModule((dirs: BackendDirs) => [
   {
-    method: 'POST',
-    pattern: '/api/upload',
+    endpoint: 'upload',
     handler: async ({ request, response }) => {
       const contentType = request.headers['content-type'] ?? '';
       if (!contentType.startsWith('multipart/form-data')) {
@@ -67,4 +66,4 @@ export const uploadRoutes = (dirs: BackendDirs): Route[] => [
       sendJson(response, 200, { filename });
     },
   },
-];
+]);

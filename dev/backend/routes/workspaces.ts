@@ -1,7 +1,7 @@
 // The saved workspaces: folders the user has used, kept in `workspaces.json`.
 import path from 'node:path';
-import type { WorkspaceListResponse } from '../../../src/renderer/src/api/workspaces';
-import { type Route, readJson, sendJson } from '../router';
+import type { WorkspaceListResponse } from '../../../src/shared/backend/workspaces';
+import { endpointModule, readJson, sendJson } from '../router';
 import {
   type BackendDirs,
   readSavedWorkspaces,
@@ -16,15 +16,13 @@ function workspaceList(dirs: BackendDirs): WorkspaceListResponse {
   return { workspaces: readSavedWorkspaces(dirs), last: typeof last === 'string' ? last : null };
 }
 
-export const workspaceRoutes = (dirs: BackendDirs): Route[] => [
+export const workspaceRoutes = endpointModule((dirs: BackendDirs) => [
   {
-    method: 'GET',
-    pattern: '/api/workspaces',
+    endpoint: 'listWorkspaces',
     handler: ({ response }) => sendJson(response, 200, workspaceList(dirs)),
   },
   {
-    method: 'POST',
-    pattern: '/api/workspaces/add',
+    endpoint: 'addWorkspace',
     handler: async ({ request, response }) => {
       const { path: folder } = await readJson(request);
       if (typeof folder !== 'string' || !path.isAbsolute(folder) || !isDirectory(folder))
@@ -40,8 +38,7 @@ export const workspaceRoutes = (dirs: BackendDirs): Route[] => [
     },
   },
   {
-    method: 'POST',
-    pattern: '/api/workspaces/remove',
+    endpoint: 'removeWorkspace',
     handler: async ({ request, response }) => {
       const { path: folder } = await readJson(request);
       if (typeof folder !== 'string') return sendJson(response, 400, { error: 'path is required' });
@@ -51,4 +48,4 @@ export const workspaceRoutes = (dirs: BackendDirs): Route[] => [
       sendJson(response, 200, { ok: true, ...workspaceList(dirs) });
     },
   },
-];
+]);

@@ -3,6 +3,16 @@
 // the roles the layer runs itself. Editing keys stay with the page, which handles them natively.
 import type { AppWindow, MenuItem, MenuRole } from './types';
 
+/** The fields of a page's keyboard event that make an accelerator. */
+export interface KeyPress {
+  key: string;
+  code: string;
+  ctrlKey: boolean;
+  altKey: boolean;
+  shiftKey: boolean;
+  metaKey: boolean;
+}
+
 type RoleKeys = { mac: string[]; others: string[] };
 const both = (...keys: string[]): RoleKeys => ({ mac: keys, others: keys });
 
@@ -27,9 +37,7 @@ const MODIFIER_ORDER = ['Ctrl', 'Alt', 'Shift', 'Meta'];
  * only for letters, digits and function keys; for other characters it is already in the key.
  * Runs in the page as well, so it uses nothing outside itself.
  */
-export function pressedAccelerator(
-  event: Pick<KeyboardEvent, 'key' | 'code' | 'ctrlKey' | 'altKey' | 'shiftKey' | 'metaKey'>,
-): string {
+export function pressedAccelerator(event: KeyPress): string {
   const typed = event.key.length === 1 ? event.key.toUpperCase() : event.key;
   const physical = /^(?:Key|Digit)(.)$/.exec(event.code)?.[1];
   const named = /^[A-Z0-9]$/.test(typed) ? typed : physical;

@@ -5,6 +5,9 @@ import { type AppPage, appPageFor, isLayerAddress, withoutFragment } from './app
 import { attachBindings, type BindingOptions, type PageBindings } from './bindings';
 import type { AppWindow, WindowOptions } from './types';
 
+/** The one page global the window touches, inside a function that runs in the page. */
+declare const document: { documentElement: { style: { zoom: string } } };
+
 type WindowState = 'normal' | 'fullscreen' | 'minimized';
 
 /** "#RRGGBB" as the DevTools protocol's colour record. */

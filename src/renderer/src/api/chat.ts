@@ -1,10 +1,8 @@
 // One chat turn: start it, follow its event stream, answer the agent's clarifying question.
-import { apiError, apiFetch, apiSse, parseEventFields, type SseEvent } from './client';
+import type { ChatStartResponse } from '../../../shared/backend/chat';
+import { apiError, callEndpoint, parseEventFields, type SseEvent, streamEndpoint } from './client';
 
-export interface ChatStartResponse {
-  stream_id: string;
-  session_id: string;
-}
+export type { ChatStartResponse };
 
 export interface ClarifyPending {
   question: string;
@@ -118,22 +116,18 @@ export function dispatchChatEvent({ event, data }: SseEvent, handlers: ChatStrea
 }
 
 export async function startChat(request: { sessionId: string; message: string }): Promise<ChatStartResponse> {
-  const response = await apiFetch<Partial<ChatStartResponse>>('/api/chat/start', {
-    method: 'POST',
+  const response = await callEndpoint('startChat', {
     body: { session_id: request.sessionId, message: request.message },
   });
-  const streamId = response.data?.stream_id;
-  if (!response.ok || typeof streamId !== 'string' || streamId === '')
-    throw apiError('chat/start failed', response, 200);
-  return response.data as ChatStartResponse;
+  if (!response.ok || !response.answer) throw apiError('chat/start failed', response, 200);
+  return response.answer;
 }
 
 export async function respondClarify(request: {
   sessionId: string;
   response: string;
 }): Promise<ClarifyResult> {
-  const response = await apiFetch('/api/clarify/respond', {
-    method: 'POST',
+  const response = await callEndpoint('respondClarify', {
     body: { session_id: request.sessionId, response: request.response },
   });
   return response.ok
@@ -143,9 +137,13 @@ export async function respondClarify(request: {
 
 /** Follows one turn's stream; the answer stops it, after which no handler is called. */
 export function streamChat(streamId: string, handlers: ChatStreamHandlers): () => void {
-  return apiSse(`/api/chat/stream?stream_id=${encodeURIComponent(streamId)}`, {
-    onEvent: (event) => dispatchChatEvent(event, handlers),
-    onDone: () => handlers.onDone(),
-    onError: (message) => handlers.onError({ message, type: 'transport' }),
-  });
+  return streamEndpoint(
+    'chatStream',
+    { stream_id: streamId },
+    {
+      onEvent: (event) => dispatchChatEvent(event, handlers),
+      onDone: () => handlers.onDone(),
+      onError: (message) => handlers.onError({ message, type: 'transport' }),
+    },
+  );
 }

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import type { AnswerOf, JsonEndpointName } from '../../../shared/backend/endpoints';
+import type { SessionSummary } from '../../../shared/backend/sessions';
 import type { FetchRequest, KorvaneApi, SseChunk } from '../../../shared/bridge-contract';
-import { apiError, apiFetch, apiSse } from './client';
+import { apiError, apiFetch, apiSse, callEndpoint } from './client';
 
 function installBridge(bridge: Partial<KorvaneApi>) {
   Object.defineProperty(window, 'korvane', { value: bridge, configurable: true });
@@ -113,5 +115,44 @@ describe('apiError', () => {
 
   it('keeps the blank before an empty body', () => {
     expect(apiError('x failed', { ...response, rawBody: '' }, 200).message).toBe('x failed: HTTP 503 ');
+  });
+});
+
+describe('callEndpoint', () => {
+  it('is typed by the endpoint table: a call that does not fit does not compile', async () => {
+    expectTypeOf<AnswerOf<'listSessions'>>().toEqualTypeOf<{ sessions?: SessionSummary[] | undefined }>();
+    expectTypeOf<Extract<'chatStream', JsonEndpointName>>().toEqualTypeOf<never>();
+    installBridge({ fetch: async () => ({ ok: true, status: 200, body: '{}' }) });
+    // @ts-expect-error a body the endpoint does not take
+    await callEndpoint('listSessions', { body: {} });
+    // @ts-expect-error a write without its body
+    await callEndpoint('saveSkill');
+    // @ts-expect-error a body of the wrong record
+    await callEndpoint('writeMemory', { body: { section: 'notes', content: '' } });
+    // @ts-expect-error a query key the endpoint lacks
+    await callEndpoint('listSkills', { query: { name: 'x' } });
+  });
+
+  it('sends a JSON-text body with its header, an object body as it is, and a GET with no options', async () => {
+    const seen: FetchRequest[] = [];
+    installBridge({
+      fetch: async (request) => {
+        seen.push(request);
+        return { ok: true, status: 200, body: '{}' };
+      },
+    });
+    await callEndpoint('deleteSkill', { body: { name: 'a' } });
+    await callEndpoint('deleteSession', { body: { session_id: 's' } });
+    await callEndpoint('readLogs', { query: { file: 'agent', tail: 100 } });
+    expect(seen).toEqual([
+      {
+        path: '/api/skills/delete',
+        method: 'POST',
+        body: '{"name":"a"}',
+        headers: { 'content-type': 'application/json' },
+      },
+      { path: '/api/session/delete', method: 'POST', body: { session_id: 's' } },
+      { path: '/api/logs?file=agent&tail=100' },
+    ]);
   });
 });

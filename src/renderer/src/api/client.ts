@@ -1,4 +1,16 @@
 // The two calls every API module stands on: one request, one event stream.
+import {
+  type AnswerOf,
+  type BodyOf,
+  checkAnswer,
+  ENDPOINTS,
+  type EndpointName,
+  type EndpointSpec,
+  endpointPath,
+  type JsonEndpointName,
+  type QueryOf,
+  type StreamEndpointName,
+} from '../../../shared/backend/endpoints';
 import type { FetchRequest } from '../../../shared/bridge-contract';
 
 export interface ApiResponse<T = unknown> {
@@ -30,6 +42,51 @@ export async function apiFetch<T = unknown>(path: string, init: ApiFetchInit = {
     }
   }
   return { ok: response.ok, status: response.status, data, rawBody: response.body };
+}
+
+/** The answer of one endpoint; `answer` is its body checked against the endpoint's schema, null when it does not fit. */
+export interface EndpointResponse<T> extends ApiResponse {
+  answer: T | null;
+}
+
+/** What a call gives: the body when the endpoint takes one, and the query values. */
+export type EndpointCall<N extends EndpointName> = ([BodyOf<N>] extends [never]
+  ? { body?: never }
+  : { body: BodyOf<N> }) & { query?: QueryOf<N> };
+
+/** A call without a body may leave out its argument. */
+type CallArguments<N extends EndpointName> = [BodyOf<N>] extends [never]
+  ? [call?: EndpointCall<N>]
+  : [call: EndpointCall<N>];
+
+const JSON_TEXT_HEADERS = { 'content-type': 'application/json' };
+
+/** The fetch options of a call: GET sends none; a body is sent as the endpoint encodes it. */
+function requestInit(spec: EndpointSpec, body: unknown): ApiFetchInit {
+  if (spec.method === 'GET') return {};
+  if (spec.body?.encoding === 'json-text')
+    return { method: spec.method, body: JSON.stringify(body), headers: JSON_TEXT_HEADERS };
+  return { method: spec.method, body };
+}
+
+/** Calls one endpoint of the backend table; its answer is checked against the endpoint’s schema. */
+export async function callEndpoint<N extends JsonEndpointName>(
+  name: N,
+  ...[call]: CallArguments<N>
+): Promise<EndpointResponse<AnswerOf<N>>> {
+  const spec: EndpointSpec = ENDPOINTS[name];
+  const input: { body?: unknown; query?: QueryOf<N> } = call ?? {};
+  const response = await apiFetch(endpointPath(name, input.query), requestInit(spec, input.body));
+  return { ...response, answer: checkAnswer(name, response.data) };
+}
+
+/** Opens the event stream of a stream endpoint. */
+export function streamEndpoint<N extends StreamEndpointName>(
+  name: N,
+  query: QueryOf<N>,
+  callbacks: SseCallbacks,
+): () => void {
+  return apiSse(endpointPath(name, query), callbacks);
 }
 
 /**

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { exampleJob } from '../../../../test/examples';
 import { installFakeBridge } from '../../../../test/fake-bridge';
 import type { FetchRequest } from '../../../shared/bridge-contract';
 import {
@@ -202,9 +203,10 @@ describe('cron requests', () => {
     ],
   ])('%s', async (_name, call, request: FetchRequest) => {
     const bridge = installFakeBridge();
+    // One answer that fits every writer: the changed job, and the started run.
     bridge.on(`${request.method ?? 'GET'} ${request.path.split('?')[0]}`, {
       status: 200,
-      body: { ok: true, job: job() },
+      body: { ok: true, job: exampleJob(), job_id: 'j1', status: 'running' },
     });
     await call();
     expect(bridge.requests).toEqual([request]);

@@ -1,86 +1,31 @@
 // Scheduled jobs: list, history and output of runs, create, update, delete, run now, pause and
 // resume; and the display state, labels and time formatters of the tasks page.
+import type {
+  CreateCronInput,
+  CronJob,
+  CronOutputPreview,
+  CronRunningMap,
+  CronRunSummary,
+  CronSchedule,
+  RunCronResult,
+  UpdateCronInput,
+} from '../../../shared/backend/crons';
+import { errorField } from '../../../shared/backend/endpoints';
 import { orvalis } from '../theme/orvalis';
-import { type ApiFetchInit, type ApiResponse, apiError, apiFetch } from './client';
+import { apiError, callEndpoint, type EndpointResponse } from './client';
 
-export interface CronSchedule {
-  kind: string;
-  display?: string;
-  [key: string]: unknown;
-}
-
-export interface CronJob {
-  id: string;
-  name: string;
-  prompt: string | null;
-  skills?: string[] | null;
-  skill?: string | null;
-  model?: string | null;
-  provider?: string | null;
-  base_url?: string | null;
-  script?: string | null;
-  no_agent?: boolean;
-  context_from?: string[] | null;
-  schedule: CronSchedule;
-  schedule_display?: string;
-  repeat?: { times: number | null; completed: number };
-  enabled: boolean;
-  state?: string;
-  paused_at?: string | null;
-  paused_reason?: string | null;
-  created_at?: string;
-  next_run_at?: string | null;
-  last_run_at?: string | null;
-  last_status?: string | null;
-  last_error?: string | null;
-  last_delivery_error?: string | null;
-  deliver?: string | null;
-  profile?: string | null;
-  workdir?: string | null;
-  [key: string]: unknown;
-}
-
-export interface CronRunSummary {
-  filename: string;
-  size: number;
-  modified: number;
-}
-
-export interface CronOutputPreview {
-  filename: string;
-  content: string;
-}
-
-/** Job id to the seconds its current run has been going; only jobs that run now. */
-export type CronRunningMap = Record<string, number>;
+export type {
+  CreateCronInput,
+  CronJob,
+  CronOutputPreview,
+  CronRunningMap,
+  CronRunSummary,
+  CronSchedule,
+  RunCronResult,
+  UpdateCronInput,
+};
 
 export type JobUiStatus = 'running' | 'paused' | 'failed' | 'succeeded' | 'scheduled' | 'idle';
-
-export interface CreateCronInput {
-  prompt: string;
-  schedule: string;
-  name?: string;
-  deliver?: string;
-  skills?: string[];
-  model?: string;
-}
-
-export interface UpdateCronInput {
-  job_id: string;
-  name?: string;
-  prompt?: string;
-  schedule?: string;
-  deliver?: string;
-  model?: string;
-  skills?: string[];
-}
-
-export interface RunCronResult {
-  ok: boolean;
-  job_id: string;
-  status: string;
-  elapsed?: number;
-}
 
 export interface CronHistory {
   runs: CronRunSummary[];
@@ -93,93 +38,78 @@ export interface CronRunDetail {
   snippet: string;
 }
 
-type Answer = Record<string, unknown>;
-
-/** A reader's answer: fails on a failure status or an empty body ("<label> 失败: HTTP ..."). */
-async function read(label: string, path: string, params: Record<string, string> = {}): Promise<Answer> {
-  const query = new URLSearchParams(params).toString();
-  const response = await apiFetch<Answer>(query ? `${path}?${query}` : path);
-  if (!response.ok || !response.data) throw apiError(`${label} 失败`, response, 200);
-  return response.data;
+/** A reader's answer: fails on a failure status or an answer that does not fit ("<label> 失败: HTTP ..."). */
+function read<T>(response: EndpointResponse<T>, label: string): T {
+  if (!response.ok || !response.answer) throw apiError(`${label} 失败`, response, 200);
+  return response.answer;
 }
 
-/** A POST with `body`, keys whose value is undefined left out. */
-function post(path: string, body: Record<string, unknown>): Promise<ApiResponse<Answer>> {
-  const defined = Object.fromEntries(Object.entries(body).filter(([, value]) => value !== undefined));
-  const init: ApiFetchInit = { method: 'POST', body: defined };
-  return apiFetch<Answer>(path, init);
-}
+/** `body` with the keys whose value is undefined left out. */
+const defined = <T extends object>(body: T): T =>
+  Object.fromEntries(Object.entries(body).filter(([, value]) => value !== undefined)) as T;
 
 /** The changed job of a writer's answer; on failure "<failed>: HTTP <status> <error or body>". */
-function jobOf(response: ApiResponse<Answer>, failed: string, preferError: boolean): CronJob {
-  const job = response.data?.job as CronJob | undefined | null;
-  if (response.ok && job) return job;
-  const error = response.data?.error;
-  if (preferError && typeof error === 'string' && error)
-    throw new Error(`${failed}: HTTP ${response.status} ${error}`);
+function jobOf(response: EndpointResponse<{ job: CronJob }>, failed: string, preferError: boolean): CronJob {
+  if (response.ok && response.answer) return response.answer.job;
+  const error = errorField(response.data);
+  if (preferError && error) throw new Error(`${failed}: HTTP ${response.status} ${error}`);
   throw apiError(failed, response, 200);
 }
 
-const orDefault = <T>(value: unknown, fallback: T): T => (value ?? fallback) as T;
-
 export async function listCronJobs(): Promise<CronJob[]> {
-  return orDefault((await read('获取定时任务列表', '/api/crons')).jobs, []);
+  return read(await callEndpoint('listCronJobs'), '获取定时任务列表').jobs ?? [];
 }
 
 export async function getCronRunningStatus(): Promise<CronRunningMap> {
-  return orDefault((await read('获取运行状态', '/api/crons/status')).running, {});
+  return read(await callEndpoint('cronStatus'), '获取运行状态').running ?? {};
 }
 
 export async function listCronHistory(
   jobId: string,
   options: { offset?: number; limit?: number } = {},
 ): Promise<CronHistory> {
-  const params: Record<string, string> = { job_id: jobId };
-  if (options.offset !== undefined) params.offset = String(options.offset);
-  if (options.limit !== undefined) params.limit = String(options.limit);
-  const answer = await read('获取运行历史', '/api/crons/history', params);
-  return {
-    runs: orDefault(answer.runs, []),
-    total: orDefault(answer.total, 0),
-    offset: orDefault(answer.offset, 0),
-  };
+  const query = { job_id: jobId, offset: options.offset, limit: options.limit };
+  const answer = read(await callEndpoint('cronHistory', { query }), '获取运行历史');
+  return { runs: answer.runs ?? [], total: answer.total ?? 0, offset: answer.offset ?? 0 };
 }
 
 export async function getCronRunDetail(jobId: string, filename: string): Promise<CronRunDetail> {
-  const answer = await read('获取运行详情', '/api/crons/run', { job_id: jobId, filename });
-  return { content: orDefault(answer.content, ''), snippet: orDefault(answer.snippet, '') };
+  const response = await callEndpoint('cronRunDetail', { query: { job_id: jobId, filename } });
+  const answer = read(response, '获取运行详情');
+  return { content: answer.content ?? '', snippet: answer.snippet ?? '' };
 }
 
 export async function getCronRecentOutputs(jobId: string, limit = 1): Promise<CronOutputPreview[]> {
-  const answer = await read('获取最近运行输出', '/api/crons/output', { job_id: jobId, limit: String(limit) });
-  return orDefault(answer.outputs, []);
+  const response = await callEndpoint('cronOutputs', { query: { job_id: jobId, limit } });
+  return read(response, '获取最近运行输出').outputs ?? [];
 }
 
 export async function createCronJob(input: CreateCronInput): Promise<CronJob> {
-  return jobOf(await post('/api/crons/create', { ...input }), '创建定时任务失败', true);
+  return jobOf(await callEndpoint('createCron', { body: defined({ ...input }) }), '创建定时任务失败', true);
 }
 
 export async function updateCronJob(input: UpdateCronInput): Promise<CronJob> {
-  return jobOf(await post('/api/crons/update', { ...input }), '更新定时任务失败', true);
+  return jobOf(await callEndpoint('updateCron', { body: defined({ ...input }) }), '更新定时任务失败', true);
 }
 
 export async function deleteCronJob(jobId: string): Promise<void> {
-  const response = await post('/api/crons/delete', { job_id: jobId });
+  const response = await callEndpoint('deleteCron', { body: { job_id: jobId } });
   if (!response.ok) throw apiError('删除定时任务失败', response, 200);
 }
 
 export async function runCronNow(jobId: string): Promise<RunCronResult> {
-  const response = await post('/api/crons/run', { job_id: jobId });
-  if (!response.ok || !response.data) throw apiError('触发任务失败', response, 200);
-  return response.data as unknown as RunCronResult;
+  const response = await callEndpoint('runCron', { body: { job_id: jobId } });
+  if (!response.ok || !response.answer) throw apiError('触发任务失败', response, 200);
+  return response.answer;
 }
 
 export async function pauseCronJob(jobId: string, reason?: string): Promise<CronJob> {
-  return jobOf(await post('/api/crons/pause', { job_id: jobId, reason }), '暂停任务失败', false);
+  const response = await callEndpoint('pauseCron', { body: defined({ job_id: jobId, reason }) });
+  return jobOf(response, '暂停任务失败', false);
 }
 
 export async function resumeCronJob(jobId: string): Promise<CronJob> {
-  return jobOf(await post('/api/crons/resume', { job_id: jobId }), '恢复任务失败', false);
+  return jobOf(await callEndpoint('resumeCron', { body: { job_id: jobId } }), '恢复任务失败', false);
 }
 
 /** The job's display state: the first rule that holds, running before paused before the last outcome. */

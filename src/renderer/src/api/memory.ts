@@ -1,7 +1,8 @@
 // The agent's two memory documents: MEMORY.md (its notes) and USER.md (the user's profile).
-import { apiError, apiFetch } from './client';
+import type { MemorySection, RawMemoryRead } from '../../../shared/backend/memory';
+import { apiError, callEndpoint } from './client';
 
-export type MemorySection = 'memory' | 'user';
+export type { MemorySection, RawMemoryRead };
 
 export interface MemorySnapshot {
   memory: string;
@@ -12,19 +13,9 @@ export interface MemorySnapshot {
   userMtime: number | null;
 }
 
-/** The read answer; every key may be missing. */
-export interface RawMemoryRead {
-  memory?: string | null;
-  user?: string | null;
-  memory_path?: string | null;
-  user_path?: string | null;
-  memory_mtime?: number | null;
-  user_mtime?: number | null;
-}
-
 export async function readMemory(): Promise<MemorySnapshot> {
-  const response = await apiFetch<RawMemoryRead>('/api/memory');
-  const raw = response.data;
+  const response = await callEndpoint('readMemory');
+  const raw = response.answer;
   if (!response.ok || !raw) throw apiError('读取 Memory 失败', response, 200);
   return {
     memory: raw.memory ?? '',
@@ -38,11 +29,8 @@ export async function readMemory(): Promise<MemorySnapshot> {
 
 /** Replaces the whole text of one document with `content`, exactly as given. */
 export async function writeMemory(section: MemorySection, content: string): Promise<void> {
-  const response = await apiFetch<{ ok?: unknown }>('/api/memory/write', {
-    method: 'POST',
-    body: { section, content },
-  });
-  if (!response.ok || response.data?.ok !== true) throw apiError('保存 Memory 失败', response, 200);
+  const response = await callEndpoint('writeMemory', { body: { section, content } });
+  if (!response.ok || !response.answer) throw apiError('保存 Memory 失败', response, 200);
 }
 
 export const sectionContent = (snapshot: MemorySnapshot, section: MemorySection) =>

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
+import { exampleOAuthPoll, exampleOnboardingStatus } from '../../../../test/examples';
 import type { FetchRequest, FetchResponse, KorvaneApi } from '../../../shared/bridge-contract';
 import {
   applyOnboardingSetup,
@@ -46,17 +47,17 @@ describe('onboarding error texts', () => {
     ['the message when both are given', { error: 'exists', message: '配置已存在' }, '配置已存在'],
     ['the error when the message is empty', { error: 'bad_key', message: '' }, 'bad_key'],
     ['the error when there is no message', { error: 'bad_key' }, 'bad_key'],
+    ['the error when the message is no text', { error: 'bad_key', message: 5 }, 'bad_key'],
   ])('a refused set-up raises %s', async (_case, refusal, text) => {
     answerWith({ ok: true, status: 200, body: JSON.stringify(refusal) });
     await expect(applyOnboardingSetup({ provider: 'korvane', model: 'm' })).rejects.toThrow(new Error(text));
   });
 
   it('a set-up answer with an empty error is the new status', async () => {
-    answerWith({ ok: true, status: 200, body: '{"completed":false,"error":""}' });
-    await expect(applyOnboardingSetup({ provider: 'korvane', model: 'm' })).resolves.toEqual({
-      completed: false,
-      error: '',
-    });
+    answerWith({ ok: true, status: 200, body: JSON.stringify({ ...exampleOnboardingStatus, error: '' }) });
+    await expect(applyOnboardingSetup({ provider: 'korvane', model: 'm' })).resolves.toEqual(
+      exampleOnboardingStatus,
+    );
   });
 
   it('passes a rejected bridge request through unchanged', async () => {
@@ -113,8 +114,79 @@ describe('onboarding requests', () => {
       { path: '/api/onboarding/oauth/cancel', ...JSON_POST, body: '{"flow_id":"f1","provider":"anthropic"}' },
     ],
   ])('%s', async (_name, call, expected) => {
-    answerWith({ ok: true, status: 200, body: '{"ok":true}' });
-    await call();
+    const answer = expected.path.includes('/oauth/') ? exampleOAuthPoll : exampleOnboardingStatus;
+    answerWith({ ok: true, status: 200, body: JSON.stringify(answer) });
+    expect(await call()).toEqual(answer);
     expect(requests).toEqual([expected]);
+  });
+});
+
+describe('a partial onboarding status', () => {
+  const { system, setup } = exampleOnboardingStatus;
+  it.each([
+    [
+      'only its completion',
+      { completed: false },
+      {
+        completed: false,
+        settings: { default_model: '', default_workspace: '', password_enabled: false, bot_name: '' },
+        system: {
+          ...system,
+          config_path: '',
+          config_exists: false,
+          env_path: '',
+        },
+        setup: { providers: [], categories: [], current: { provider: '', model: '', base_url: '' } },
+        workspaces: { items: [], last: null },
+      },
+    ],
+    [
+      'no workspaces',
+      { ...exampleOnboardingStatus, workspaces: undefined },
+      { ...exampleOnboardingStatus, workspaces: { items: [], last: null } },
+    ],
+    [
+      'no providers and no current set-up',
+      { ...exampleOnboardingStatus, setup: { categories: [] } },
+      { ...exampleOnboardingStatus, setup },
+    ],
+    [
+      'a provider with only its id and label',
+      { ...exampleOnboardingStatus, setup: { ...setup, providers: [{ id: 'p', label: 'P' }] } },
+      {
+        ...exampleOnboardingStatus,
+        setup: {
+          ...setup,
+          providers: [
+            {
+              id: 'p',
+              label: 'P',
+              env_var: '',
+              default_model: '',
+              default_base_url: '',
+              requires_base_url: false,
+              models: [],
+              category: '',
+            },
+          ],
+        },
+      },
+    ],
+  ])('with %s reads with sound defaults', async (_name, body, expected) => {
+    answerWith({ ok: true, status: 200, body: JSON.stringify(body) });
+    expect(await fetchOnboardingStatus()).toEqual(expected);
+  });
+
+  it.each([
+    ['a completion that is no boolean', { completed: 'yes' }],
+    ['workspaces that are no list', { workspaces: { items: 5 } }],
+    ['providers of the wrong kind', { setup: { providers: [{ id: 3 }] } }],
+    ['no record at all', 0],
+  ])('with %s is the reader’s failure', async (_name, body) => {
+    const text = JSON.stringify(body);
+    answerWith({ ok: true, status: 200, body: text });
+    await expect(fetchOnboardingStatus()).rejects.toThrow(
+      new Error(`fetchOnboardingStatus failed: HTTP 200 ${text}`),
+    );
   });
 });

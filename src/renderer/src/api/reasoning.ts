@@ -1,12 +1,8 @@
 // The backend's reasoning setting, as the composer's reasoning pill reads and sets it.
-import { apiError, apiFetch } from './client';
+import type { ReasoningEffort, ReasoningStatus } from '../../../shared/backend/reasoning';
+import { apiError, callEndpoint } from './client';
 
-export type ReasoningEffort = '' | 'none' | 'minimal' | 'low' | 'medium' | 'high' | 'xhigh';
-
-export interface ReasoningStatus {
-  show_reasoning: boolean;
-  reasoning_effort: ReasoningEffort;
-}
+export type { ReasoningEffort, ReasoningStatus };
 
 /** The efforts offered for choosing; `none` is not among them. */
 export const REASONING_EFFORTS: readonly ReasoningEffort[] = [
@@ -29,17 +25,14 @@ export const REASONING_LABELS: Record<ReasoningEffort, string> = {
 };
 
 export async function getReasoning(): Promise<ReasoningStatus> {
-  const response = await apiFetch<ReasoningStatus>('/api/reasoning');
-  if (!response.ok || !response.data) throw apiError('读取推理设置失败', response);
-  return response.data;
+  const response = await callEndpoint('getReasoning');
+  if (!response.ok || !response.answer) throw apiError('读取推理设置失败', response);
+  return response.answer;
 }
 
 /** Sets the effort; the default (empty) is sent as `none`, which clears the stored effort. */
 export async function setReasoningEffort(effort: ReasoningEffort): Promise<ReasoningStatus> {
-  const response = await apiFetch<ReasoningStatus>('/api/reasoning', {
-    method: 'POST',
-    body: { effort: effort === '' ? 'none' : effort },
-  });
-  if (!response.ok || !response.data) throw apiError('更新推理强度失败', response, 160);
-  return response.data;
+  const response = await callEndpoint('setReasoning', { body: { effort: effort === '' ? 'none' : effort } });
+  if (!response.ok || !response.answer) throw apiError('更新推理强度失败', response, 160);
+  return response.answer;
 }

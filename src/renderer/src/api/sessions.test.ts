@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
+import { exampleSession } from '../../../../test/examples';
 import { installFakeBridge } from '../../../../test/fake-bridge';
 import {
   compressSession,
@@ -16,7 +17,7 @@ afterEach(() => {
   Reflect.deleteProperty(window, 'korvane');
 });
 
-const session = { session_id: 's1', title: 't' };
+const session = exampleSession();
 const longBody = `{"error":"${'e'.repeat(300)}"}`;
 
 describe('flattenTranscript', () => {
@@ -101,6 +102,19 @@ describe('requests', () => {
     expect(loaded).toEqual({ summary: session, messages: [{ id: 'u-0', role: 'user', content: 'hi' }] });
   });
 
+  it('loadSession reads parts and contents of another kind as adding nothing', async () => {
+    const messages = [
+      { role: 'user', content: [{ text: 'a' }, 5, 'b', { type: 3, text: 'c' }] },
+      { role: 'assistant', content: 7 },
+      { role: 'assistant', content: '答' },
+    ];
+    installFakeBridge().on('GET /api/session', { status: 200, body: { session: { ...session, messages } } });
+    expect((await loadSession('s1')).messages).toEqual([
+      { id: 'u-0', role: 'user', content: 'a' },
+      { id: 'a-2', role: 'assistant', content: '答' },
+    ]);
+  });
+
   it.each([
     ['a failure status that still holds sessions', { status: 500, body: { sessions: [session] } }, [session]],
     ['a body that is not JSON', { status: 200, body: '<html>' }, []],
@@ -172,6 +186,27 @@ describe('error texts', () => {
       { status: 404, body: longBody },
       () => loadSession('s1'),
       `load session failed: HTTP 404 ${longBody.slice(0, 200)}`,
+    ],
+    [
+      'listSessions with a list of the wrong kind',
+      'GET /api/sessions',
+      { status: 200, body: { sessions: { a: 1 } } },
+      () => listSessions(),
+      'list sessions failed: HTTP 200 {"sessions":{"a":1}}',
+    ],
+    [
+      'createSession with a session that has no id',
+      'POST /api/session/new',
+      { status: 200, body: { session: { ...session, session_id: 7 } } },
+      () => createSession(),
+      `failed to create session: HTTP 200 ${JSON.stringify({ session: { ...session, session_id: 7 } })}`,
+    ],
+    [
+      'loadSession with messages that are no list',
+      'GET /api/session',
+      { status: 200, body: { session: { ...session, messages: 'hi' } } },
+      () => loadSession('s1'),
+      `load session failed: HTTP 200 ${JSON.stringify({ session: { ...session, messages: 'hi' } }).slice(0, 200)}`,
     ],
   ])('%s', async (_name, route, answer, call, text) => {
     installFakeBridge().on(route, answer);

@@ -1,5 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
+import {
+  exampleModels,
+  exampleProviders,
+  exampleReasoning,
+  exampleSettings,
+} from '../../../../test/examples';
 import { installFakeBridge } from '../../../../test/fake-bridge';
 import type { FetchRequest } from '../../../shared/bridge-contract';
 import {
@@ -22,39 +28,44 @@ const JSON_POST = { method: 'POST', headers: { 'content-type': 'application/json
 
 describe('settings requests', () => {
   it.each([
-    ['fetchSettings', () => fetchSettings(), { path: '/api/settings' }],
+    ['fetchSettings', () => fetchSettings(), { path: '/api/settings' }, exampleSettings],
     [
       'saveSettings sends only the patch',
       () => saveSettings({ font_size: 'large' }),
       { path: '/api/settings', ...JSON_POST, body: '{"font_size":"large"}' },
+      exampleSettings,
     ],
-    ['fetchModels', () => fetchModels(), { path: '/api/models' }],
+    ['fetchModels', () => fetchModels(), { path: '/api/models' }, exampleModels],
     [
       'setDefaultModel sends the model alone',
       () => setDefaultModel('m-1'),
       { path: '/api/default-model', ...JSON_POST, body: '{"model":"m-1"}' },
+      { ok: true, model: 'm-1' },
     ],
-    ['fetchProviders', () => fetchProviders(), { path: '/api/providers' }],
+    ['fetchProviders', () => fetchProviders(), { path: '/api/providers' }, exampleProviders],
     [
       'setProviderKey sends the key unchanged',
       () => setProviderKey('korvane', ' sk-1 '),
       { path: '/api/providers', ...JSON_POST, body: '{"provider":"korvane","api_key":" sk-1 "}' },
+      { ok: true },
     ],
     [
       'removeProviderKey',
       () => removeProviderKey('korvane'),
       { path: '/api/providers/delete', ...JSON_POST, body: '{"provider":"korvane"}' },
+      { ok: true },
     ],
-    ['fetchReasoning', () => fetchReasoning(), { path: '/api/reasoning' }],
+    ['fetchReasoning', () => fetchReasoning(), { path: '/api/reasoning' }, exampleReasoning],
     [
       'setReasoningEffort sends none as none',
       () => setReasoningEffort('none'),
       { path: '/api/reasoning', ...JSON_POST, body: '{"effort":"none"}' },
+      exampleReasoning,
     ],
-  ])('%s', async (_name, call, request: FetchRequest) => {
+  ])('%s', async (_name, call, request: FetchRequest, answer) => {
     const bridge = installFakeBridge();
-    bridge.on(`${request.method ?? 'GET'} ${request.path}`, { status: 200, body: { ok: true } });
-    await call();
+    bridge.on(`${request.method ?? 'GET'} ${request.path}`, { status: 200, body: answer });
+    expect(await call()).toEqual(answer);
     expect(bridge.requests).toEqual([request]);
   });
 });
@@ -136,6 +147,25 @@ describe('settings error texts', () => {
   ])('setProviderKey: %s', async (_name, reply, text) => {
     installFakeBridge().on('POST /api/providers', reply);
     await expect(setProviderKey('p', 'k')).rejects.toThrow(new Error(text));
+  });
+
+  it.each([
+    [
+      'a setting of the wrong kind',
+      () => fetchSettings(),
+      'GET /api/settings',
+      { ...exampleSettings, font_size: 'huge' },
+    ],
+    ['groups that are no list', () => fetchModels(), 'GET /api/models', { ...exampleModels, groups: 0 }],
+    [
+      'a provider without its key state',
+      () => fetchProviders(),
+      'GET /api/providers',
+      { providers: [{ id: 'p', display_name: 'P' }], active_provider: null },
+    ],
+  ])('%s is a failure of the reader', async (_name, call, route, body) => {
+    installFakeBridge().on(route, { status: 200, body });
+    await expect(call()).rejects.toThrow(`failed: HTTP 200 ${JSON.stringify(body).slice(0, 200)}`);
   });
 
   it('removeProviderKey names itself', async () => {

@@ -52,8 +52,19 @@ describe('listSkills', () => {
     ['an answer without skills', { status: 200, body: {} }, []],
     [
       'a failure status that still lists skills',
-      { status: 500, body: { skills: [{ name: 'a' }] } },
-      [{ name: 'a' }],
+      { status: 500, body: { skills: [{ name: 'a', description: '', category: null }] } },
+      [{ name: 'a', description: '', category: null }],
+    ],
+    ['a list of the wrong kind', { status: 200, body: { skills: { a: 1 } } }, []],
+    [
+      'a skill without its name',
+      { status: 200, body: { skills: [{ description: '', category: null }] } },
+      [],
+    ],
+    [
+      'a skill without description and category',
+      { status: 200, body: { skills: [{ name: 'a' }] } },
+      [{ name: 'a', description: '', category: null }],
     ],
   ])('%s', async (_name, reply, skills) => {
     installFakeBridge().on('GET /api/skills', reply);

@@ -58,7 +58,18 @@ describe('requests', () => {
     ],
   ])('%#: request shape', async (call, request) => {
     const bridge = installFakeBridge();
-    const answer = { status: 200, body: { ok: true } };
+    // One answer that fits every reader here: a listing, a file, an entry and a started terminal.
+    const body = {
+      ok: true,
+      entries: [],
+      path: 'p',
+      content: '',
+      size: 0,
+      lines: 0,
+      workspace: '/w',
+      running: true,
+    };
+    const answer = { status: 200, body };
     for (const route of [
       'POST /api/session/update',
       'GET /api/list',

@@ -1,48 +1,31 @@
 // Workspaces: a session's working folder, the saved list, and the files and terminal in a workspace.
-import { type ApiFetchInit, apiError, apiFetch, apiSse, parseEventFields } from './client';
+import type {
+  DirEntry,
+  EntryResult,
+  FileContent,
+  FileSaveResult,
+  SavedWorkspace,
+  TerminalStartResult,
+  WorkspaceListResponse,
+} from '../../../shared/backend/workspaces';
+import {
+  type ApiResponse,
+  apiError,
+  callEndpoint,
+  type EndpointResponse,
+  parseEventFields,
+  streamEndpoint,
+} from './client';
 
-export interface SavedWorkspace {
-  path: string;
-  name: string;
-}
-
-export interface WorkspaceListResponse {
-  workspaces: SavedWorkspace[];
-  last: string | null;
-}
-
-export interface DirEntry {
-  name: string;
-  path: string;
-  type: 'dir' | 'file' | 'symlink';
-  size?: number | null;
-  is_dir?: boolean;
-  target?: string;
-}
-
-export interface FileContent {
-  path: string;
-  content: string;
-  size: number;
-  lines: number;
-}
-
-export interface FileSaveResult {
-  ok: boolean;
-  path: string;
-  size: number;
-}
-
-export interface EntryResult {
-  ok: boolean;
-  path: string;
-}
-
-export interface TerminalStartResult {
-  ok: boolean;
-  workspace: string;
-  running: boolean;
-}
+export type {
+  DirEntry,
+  EntryResult,
+  FileContent,
+  FileSaveResult,
+  SavedWorkspace,
+  TerminalStartResult,
+  WorkspaceListResponse,
+};
 
 export interface TerminalStartRequest {
   sessionId: string;
@@ -57,141 +40,116 @@ export interface TerminalStreamHandlers {
   onError(message: string): void;
 }
 
-interface Failure {
-  /** What failed, as the error text begins. */
-  failed: string;
-  bodyChars?: number;
-  /** Also fail when the answer has no usable body. */
-  needsBody?: boolean;
+/** Fails "<failed>: HTTP <status>" (and the body's first `bodyChars` characters) on a failure status. */
+function succeeded(response: ApiResponse, failed: string, bodyChars?: number): void {
+  if (!response.ok) throw apiError(failed, response, bodyChars);
 }
 
-async function call<T>(path: string, init: ApiFetchInit, failure: Failure): Promise<T> {
-  const response = await apiFetch<T>(path, init);
-  if (!response.ok || (failure.needsBody && !response.data))
-    throw apiError(failure.failed, response, failure.bodyChars);
-  return response.data as T;
+/** The checked answer; fails as `succeeded` does, also when the answer does not fit. */
+function answerOf<T>(response: EndpointResponse<T>, failed: string, bodyChars?: number): T {
+  if (!response.ok || !response.answer) throw apiError(failed, response, bodyChars);
+  return response.answer;
 }
-
-const post = (body: Record<string, unknown>): ApiFetchInit => ({ method: 'POST', body });
-const query = (params: Record<string, string>) => new URLSearchParams(params).toString();
 
 export async function updateSessionWorkspace(sessionId: string, workspace: string): Promise<void> {
-  await call('/api/session/update', post({ session_id: sessionId, workspace }), {
-    failed: '切换工作区失败',
-    bodyChars: 160,
-  });
+  const response = await callEndpoint('updateSession', { body: { session_id: sessionId, workspace } });
+  succeeded(response, '切换工作区失败', 160);
 }
 
-export function listWorkspaces(): Promise<WorkspaceListResponse> {
-  return call('/api/workspaces', {}, { failed: '读取工作区列表失败', needsBody: true });
+export async function listWorkspaces(): Promise<WorkspaceListResponse> {
+  return answerOf(await callEndpoint('listWorkspaces'), '读取工作区列表失败');
 }
 
 export async function addSavedWorkspace(path: string): Promise<void> {
-  await call('/api/workspaces/add', post({ path }), { failed: '添加工作区失败', bodyChars: 200 });
+  succeeded(await callEndpoint('addWorkspace', { body: { path } }), '添加工作区失败', 200);
 }
 
-export function removeSavedWorkspace(path: string): Promise<{ ok: boolean } & WorkspaceListResponse> {
-  return call('/api/workspaces/remove', post({ path }), { failed: '移除工作区失败', needsBody: true });
+export async function removeSavedWorkspace(path: string): Promise<{ ok: boolean } & WorkspaceListResponse> {
+  return answerOf(await callEndpoint('removeWorkspace', { body: { path } }), '移除工作区失败');
 }
 
 export async function listDir(sessionId: string, path = '.'): Promise<DirEntry[]> {
-  const answer = await call<{ entries?: DirEntry[] } | null>(
-    `/api/list?${query({ session_id: sessionId, path })}`,
-    {},
-    { failed: '列出目录失败', bodyChars: 160 },
-  );
-  return answer?.entries ?? [];
+  const response = await callEndpoint('listDir', { query: { session_id: sessionId, path } });
+  return answerOf(response, '列出目录失败', 160).entries;
 }
 
-export function readFile(sessionId: string, path: string): Promise<FileContent> {
-  return call(
-    `/api/file?${query({ session_id: sessionId, path })}`,
-    {},
-    {
-      failed: '读取文件失败',
-      bodyChars: 160,
-      needsBody: true,
-    },
+export async function readFile(sessionId: string, path: string): Promise<FileContent> {
+  return answerOf(
+    await callEndpoint('readFile', { query: { session_id: sessionId, path } }),
+    '读取文件失败',
+    160,
   );
 }
 
-export function saveFile(sessionId: string, path: string, content: string): Promise<FileSaveResult> {
-  return call('/api/file/save', post({ session_id: sessionId, path, content }), {
-    failed: '保存文件失败',
-    bodyChars: 200,
-    needsBody: true,
-  });
+export async function saveFile(sessionId: string, path: string, content: string): Promise<FileSaveResult> {
+  const response = await callEndpoint('saveFile', { body: { session_id: sessionId, path, content } });
+  return answerOf(response, '保存文件失败', 200);
 }
 
-export function createFile(sessionId: string, path: string, content = ''): Promise<EntryResult> {
-  return call('/api/file/create', post({ session_id: sessionId, path, content }), {
-    failed: '创建文件失败',
-    bodyChars: 200,
-    needsBody: true,
-  });
+export async function createFile(sessionId: string, path: string, content = ''): Promise<EntryResult> {
+  const response = await callEndpoint('createFile', { body: { session_id: sessionId, path, content } });
+  return answerOf(response, '创建文件失败', 200);
 }
 
-export function createDir(sessionId: string, path: string): Promise<EntryResult> {
-  return call('/api/file/create-dir', post({ session_id: sessionId, path }), {
-    failed: '新建目录失败',
-    bodyChars: 200,
-    needsBody: true,
-  });
+export async function createDir(sessionId: string, path: string): Promise<EntryResult> {
+  return answerOf(
+    await callEndpoint('createDir', { body: { session_id: sessionId, path } }),
+    '新建目录失败',
+    200,
+  );
 }
 
-export function deleteEntry(sessionId: string, path: string, recursive = false): Promise<EntryResult> {
-  return call('/api/file/delete', post({ session_id: sessionId, path, recursive }), {
-    failed: '删除失败',
-    bodyChars: 200,
-    needsBody: true,
-  });
+export async function deleteEntry(sessionId: string, path: string, recursive = false): Promise<EntryResult> {
+  const response = await callEndpoint('deleteEntry', { body: { session_id: sessionId, path, recursive } });
+  return answerOf(response, '删除失败', 200);
 }
 
-export function terminalStart(request: TerminalStartRequest): Promise<TerminalStartResult> {
+export async function terminalStart(request: TerminalStartRequest): Promise<TerminalStartResult> {
   const body = {
     session_id: request.sessionId,
     rows: request.rows ?? 24,
     cols: request.cols ?? 80,
     restart: request.restart ?? false,
   };
-  return call('/api/terminal/start', post(body), {
-    failed: '终端启动失败',
-    bodyChars: 160,
-    needsBody: true,
-  });
+  return answerOf(await callEndpoint('terminalStart', { body }), '终端启动失败', 160);
 }
 
 export async function terminalInput(sessionId: string, data: string): Promise<void> {
-  await call('/api/terminal/input', post({ session_id: sessionId, data }), {
-    failed: '终端写入失败',
-    bodyChars: 160,
-  });
+  succeeded(
+    await callEndpoint('terminalInput', { body: { session_id: sessionId, data } }),
+    '终端写入失败',
+    160,
+  );
 }
 
 export async function terminalResize(sessionId: string, rows: number, cols: number): Promise<void> {
-  await apiFetch('/api/terminal/resize', post({ session_id: sessionId, rows, cols }));
+  await callEndpoint('terminalResize', { body: { session_id: sessionId, rows, cols } });
 }
 
 export async function terminalClose(sessionId: string): Promise<void> {
-  await apiFetch('/api/terminal/close', post({ session_id: sessionId }));
+  await callEndpoint('terminalClose', { body: { session_id: sessionId } });
 }
 
 export function terminalStream(sessionId: string, handlers: TerminalStreamHandlers): () => void {
-  return apiSse(`/api/terminal/output?session_id=${encodeURIComponent(sessionId)}`, {
-    onEvent: ({ event, data }) => {
-      const fields = parseEventFields(data);
-      if (event === 'output') {
-        if (typeof fields?.text === 'string' && fields.text !== '') handlers.onOutput(fields.text);
-      } else if (event === 'terminal_closed') {
-        handlers.onClosed(typeof fields?.exit_code === 'number' ? fields.exit_code : null);
-      } else if (event === 'terminal_error') {
-        if (fields === null) handlers.onError(data);
-        else
-          handlers.onError(
-            typeof fields.error === 'string' && fields.error ? fields.error : 'terminal error',
-          );
-      }
+  return streamEndpoint(
+    'terminalOutput',
+    { session_id: sessionId },
+    {
+      onEvent: ({ event, data }) => {
+        const fields = parseEventFields(data);
+        if (event === 'output') {
+          if (typeof fields?.text === 'string' && fields.text !== '') handlers.onOutput(fields.text);
+        } else if (event === 'terminal_closed') {
+          handlers.onClosed(typeof fields?.exit_code === 'number' ? fields.exit_code : null);
+        } else if (event === 'terminal_error') {
+          if (fields === null) handlers.onError(data);
+          else
+            handlers.onError(
+              typeof fields.error === 'string' && fields.error ? fields.error : 'terminal error',
+            );
+        }
+      },
+      onError: handlers.onError,
     },
-    onError: handlers.onError,
-  });
+  );
 }

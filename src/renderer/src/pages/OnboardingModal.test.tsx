@@ -3,6 +3,7 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BridgeDouble, installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
+import { exampleSettings } from '../../../../test/examples';
 import type { OnboardingProvider, OnboardingStatus } from '../api/onboarding';
 import { OnboardingModal } from './OnboardingModal';
 
@@ -83,7 +84,7 @@ beforeEach(() => {
   selectDirectory = vi.fn(async () => null);
   Object.assign(window.korvane, { selectDirectory });
   fake.on('POST /api/onboarding/setup', { status: 200, body: makeStatus({ chatReady: true }) });
-  fake.on('POST /api/settings', { status: 200, body: {} });
+  fake.on('POST /api/settings', { status: 200, body: exampleSettings });
   fake.on('POST /api/onboarding/complete', { status: 200, body: { ...makeStatus(), completed: true } });
 });
 afterEach(() => {
@@ -412,7 +413,7 @@ describe('OnboardingModal: finishing', () => {
     expect(notice().dataset.kind).toBe('warn');
     expect(screen.getByText('工作区').nextElementSibling?.textContent).toBe('/data/ws');
 
-    fake.on('POST /api/settings', { status: 200, body: {} });
+    fake.on('POST /api/settings', { status: 200, body: exampleSettings });
     fake.requests.length = 0;
     await user.click(next());
     expect(sent()).toEqual([

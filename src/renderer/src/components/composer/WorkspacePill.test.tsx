@@ -13,7 +13,10 @@ const SAVED: SavedWorkspace[] = [
   { path: '/home/ana/标书', name: '标书' },
   { path: '/srv/Reports', name: 'reports' },
 ];
-const listed = (workspaces: SavedWorkspace[]) => ({ status: 200, body: { workspaces, last: null } });
+const listed = (workspaces: SavedWorkspace[]) => ({
+  status: 200,
+  body: { ok: true, workspaces, last: null },
+});
 
 beforeEach(() => {
   bridge = installBridgeDouble();

@@ -1,4 +1,13 @@
 // The choices the Settings page offers: efforts, preference selects and on/off preferences.
+import {
+  AUTO_TITLE_REFRESH_VALUES,
+  BUSY_INPUT_MODES,
+  type ChoiceSettingKey,
+  FONT_SIZES,
+  SEND_KEYS,
+  SIDEBAR_DENSITIES,
+  type SwitchSettingKey,
+} from '../../../../shared/backend/settings';
 import type { AppSettings, ReasoningEffort } from '../../api/settings';
 
 export interface Choice<T extends string = string> {
@@ -15,8 +24,11 @@ export const REASONING_OPTIONS: readonly Choice<Exclude<ReasoningEffort, ''>>[] 
   { value: 'xhigh', label: '极高' },
 ];
 
-export type SelectPreferenceKey =
-  'send_key' | 'font_size' | 'sidebar_density' | 'auto_title_refresh_every' | 'busy_input_mode';
+export type SelectPreferenceKey = ChoiceSettingKey;
+
+/** The backend's choices in its order, each with its label. */
+const choices = <T extends string>(values: readonly T[], labels: Record<T, string>): readonly Choice<T>[] =>
+  values.map((value) => ({ value, label: labels[value] }));
 
 export interface SelectPreference {
   field: SelectPreferenceKey;
@@ -26,34 +38,27 @@ export interface SelectPreference {
   unset: string;
 }
 
-export const SEND_KEY_OPTIONS: readonly Choice[] = [
-  { value: 'enter', label: 'Enter 发送（Shift+Enter 换行）' },
-  { value: 'ctrl+enter', label: 'Ctrl+Enter 发送（Enter 换行）' },
-];
+export const SEND_KEY_OPTIONS = choices(SEND_KEYS, {
+  enter: 'Enter 发送（Shift+Enter 换行）',
+  'ctrl+enter': 'Ctrl+Enter 发送（Enter 换行）',
+});
 
-export const FONT_SIZE_OPTIONS: readonly Choice[] = [
-  { value: 'small', label: '小' },
-  { value: 'default', label: '默认' },
-  { value: 'large', label: '大' },
-];
+export const FONT_SIZE_OPTIONS = choices(FONT_SIZES, { small: '小', default: '默认', large: '大' });
 
-export const SIDEBAR_DENSITY_OPTIONS: readonly Choice[] = [
-  { value: 'compact', label: '紧凑' },
-  { value: 'detailed', label: '详细' },
-];
+export const SIDEBAR_DENSITY_OPTIONS = choices(SIDEBAR_DENSITIES, { compact: '紧凑', detailed: '详细' });
 
-export const AUTO_TITLE_OPTIONS: readonly Choice[] = [
-  { value: '0', label: '关闭' },
-  { value: '5', label: '每 5 轮' },
-  { value: '10', label: '每 10 轮' },
-  { value: '20', label: '每 20 轮' },
-];
+export const AUTO_TITLE_OPTIONS = choices(AUTO_TITLE_REFRESH_VALUES, {
+  '0': '关闭',
+  '5': '每 5 轮',
+  '10': '每 10 轮',
+  '20': '每 20 轮',
+});
 
-export const BUSY_INPUT_OPTIONS: readonly Choice[] = [
-  { value: 'queue', label: '排队等待' },
-  { value: 'interrupt', label: '中断当前任务' },
-  { value: 'steer', label: '中途引导（steer）' },
-];
+export const BUSY_INPUT_OPTIONS = choices(BUSY_INPUT_MODES, {
+  queue: '排队等待',
+  interrupt: '中断当前任务',
+  steer: '中途引导（steer）',
+});
 
 export const SELECT_PREFERENCES: readonly SelectPreference[] = [
   { field: 'send_key', label: '发送键', options: SEND_KEY_OPTIONS, unset: 'enter' },
@@ -63,19 +68,7 @@ export const SELECT_PREFERENCES: readonly SelectPreference[] = [
   { field: 'busy_input_mode', label: '发送时占线行为', options: BUSY_INPUT_OPTIONS, unset: 'queue' },
 ];
 
-export type AdvancedToggleKey =
-  | 'show_token_usage'
-  | 'show_tps'
-  | 'show_thinking'
-  | 'simplified_tool_calling'
-  | 'api_redact_enabled'
-  | 'sound_enabled'
-  | 'notifications_enabled'
-  | 'session_jump_buttons'
-  | 'session_endless_scroll'
-  | 'show_cli_sessions'
-  | 'sync_to_insights'
-  | 'check_for_updates';
+export type AdvancedToggleKey = SwitchSettingKey;
 
 export const ADVANCED_TOGGLES: readonly { key: AdvancedToggleKey; label: string; description: string }[] = [
   { key: 'show_token_usage', label: '显示 token 用量', description: '在回复下方展示输入/输出 token 数。' },

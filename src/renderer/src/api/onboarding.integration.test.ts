@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // The onboarding client against the stand-in backend, through the real relay.
-
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestBackend, storedText, type TestBackend } from '../../../../dev/backend/test-server';
+import { installBackendBridge } from '../../../../test/bridge-double';
 import {
   applyOnboardingSetup,
   cancelOAuthFlow,
@@ -9,9 +10,7 @@ import {
   fetchOnboardingStatus,
   pollOAuthFlow,
   startOAuthFlow,
-} from '../../../src/renderer/src/api/onboarding';
-import { installBackendBridge } from '../../../test/bridge-double';
-import { startTestBackend, storedText, type TestBackend } from '../test-server';
+} from './onboarding';
 
 const backends: TestBackend[] = [];
 
