@@ -237,9 +237,10 @@ describe('the app window on a display', () => {
       document.body.append(frame);
       const child = frame.contentWindow as Window & Record<string, unknown>;
       const clean = new Set(Object.getOwnPropertyNames(child));
-      // The page's own schema library keeps its configuration and registry on the global.
+      // The page's own schema library keeps exactly these two on the global.
+      const schemaLibrary = new Set(['__zod_globalConfig', '__zod_globalRegistry']);
       const extra = Object.getOwnPropertyNames(window).filter(
-        (name) => !clean.has(name) && !/^\d+$/.test(name) && !name.startsWith('__zod_'),
+        (name) => !clean.has(name) && !/^\d+$/.test(name) && !schemaLibrary.has(name),
       );
       const inFrame = {
         korvane: 'korvane' in child,
