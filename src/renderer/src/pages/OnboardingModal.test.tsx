@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BridgeDouble, installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
 import { exampleSettings } from '../../../../test/examples';
+import { OnboardingStatusSchema } from '../../../shared/backend/onboarding';
 import type { OnboardingProvider, OnboardingStatus } from '../api/onboarding';
 import { OnboardingModal } from './OnboardingModal';
 
@@ -437,16 +438,17 @@ describe('OnboardingModal: finishing', () => {
 describe('OnboardingModal: a status with missing parts', () => {
   const full = makeStatus();
   it.each([
-    ['only the completion flag', { completed: false }, 'warn'],
+    ['only the completion flag', { completed: false }, 'info'],
     ['no workspaces', { ...full, workspaces: undefined }, 'info'],
     ['no provider list', { ...full, setup: { ...full.setup, providers: undefined } }, 'info'],
     [
       'no system part nor saved provider',
       { ...full, system: undefined, setup: { providers: PROVIDERS } },
-      'warn',
+      'info',
     ],
   ])('walks every step on %s and finishes with korvane', async (_name, partial, noticeKind) => {
-    const { user, onComplete } = renderWizard(partial as unknown as OnboardingStatus);
+    // The status as the onboarding API module hands it on: read through the backend's schema.
+    const { user, onComplete } = renderWizard(OnboardingStatusSchema.parse(partial));
     expect(notice().dataset.kind).toBe(noticeKind);
     await user.click(next());
     await user.type(screen.getByLabelText(/API key/), 'sk-1');

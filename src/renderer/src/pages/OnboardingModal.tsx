@@ -10,7 +10,6 @@ import {
 } from '../api/onboarding';
 import { saveSettings } from '../api/settings';
 import { buttonStyle, errorText, SUCCESS_COLOURS } from '../components/onboarding/OAuthCards';
-import { withStatusDefaults } from '../components/onboarding/statusDefaults';
 import {
   FinishStep,
   type FormState,
@@ -101,17 +100,12 @@ interface Warning {
 }
 
 export function OnboardingModal({ initialStatus, onComplete }: OnboardingModalProps) {
-  const [status, setStatusAsGiven] = useState(() => withStatusDefaults(initialStatus));
+  const [status, setStatus] = useState(initialStatus);
   const [form, setForm] = useState(() => initialForm(status));
   const [step, setStep] = useState(0);
   const [warning, setWarning] = useState<Warning | null>(null);
   const [submitting, setSubmitting] = useState(false);
 
-  const setStatus = (next: OnboardingStatus) => {
-    const complete = withStatusDefaults(next);
-    setStatusAsGiven(complete);
-    return complete;
-  };
   const stepKey = STEPS[step] ?? 'system';
   const providers = status.setup.providers;
   const record = providers.find((provider) => provider.id === form.provider) ?? null;
@@ -159,7 +153,9 @@ export function OnboardingModal({ initialStatus, onComplete }: OnboardingModalPr
     };
     if (apiKey) body.api_key = apiKey;
     if (baseUrl) body.base_url = baseUrl;
-    return setStatus(await applyOnboardingSetup(body));
+    const next = await applyOnboardingSetup(body);
+    setStatus(next);
+    return next;
   };
 
   const submitDefaults = async () => {
