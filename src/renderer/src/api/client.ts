@@ -98,6 +98,12 @@ export function apiError(failed: string, response: ApiResponse, bodyChars?: numb
   return new Error(`${failed}: HTTP ${response.status}${excerpt}`);
 }
 
+/** The checked answer of a successful request; otherwise "<label> failed: HTTP <status> <body>". */
+export function unwrap<T>(response: EndpointResponse<T>, label: string): T {
+  if (!response.ok || !response.answer) throw apiError(`${label} failed`, response, 200);
+  return response.answer;
+}
+
 export interface SseCallbacks {
   onEvent(event: SseEvent): void;
   onDone?(): void;

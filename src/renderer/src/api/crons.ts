@@ -1,19 +1,5 @@
 // Scheduled jobs: list, history and output of runs, create, update, delete, run now, pause and
 // resume; and the display state, labels and time formatters of the tasks page.
-import type {
-  CreateCronInput,
-  CronJob,
-  CronOutputPreview,
-  CronRunningMap,
-  CronRunSummary,
-  CronSchedule,
-  RunCronResult,
-  UpdateCronInput,
-} from '../../../shared/backend/crons';
-import { errorField } from '../../../shared/backend/endpoints';
-import { orvalis } from '../theme/orvalis';
-import { apiError, callEndpoint, type EndpointResponse } from './client';
-
 export type {
   CreateCronInput,
   CronJob,
@@ -23,7 +9,20 @@ export type {
   CronSchedule,
   RunCronResult,
   UpdateCronInput,
-};
+} from '../../../shared/backend/crons';
+
+import type {
+  CreateCronInput,
+  CronJob,
+  CronOutputPreview,
+  CronRunningMap,
+  CronRunSummary,
+  RunCronResult,
+  UpdateCronInput,
+} from '../../../shared/backend/crons';
+import { errorField } from '../../../shared/backend/endpoints';
+import { orvalis } from '../theme/orvalis';
+import { apiError, callEndpoint, type EndpointResponse } from './client';
 
 export type JobUiStatus = 'running' | 'paused' | 'failed' | 'succeeded' | 'scheduled' | 'idle';
 

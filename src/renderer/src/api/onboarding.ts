@@ -1,23 +1,4 @@
 // First-run endpoints: the onboarding status, the provider set-up, completion and the OAuth sign-in flows.
-import type {
-  OAuthFlowStatus,
-  OAuthPollResponse,
-  OAuthProvider,
-  OAuthStartBody,
-  OAuthStartResponse,
-  OnboardingCategory,
-  OnboardingModel,
-  OnboardingProvider,
-  OnboardingSettings,
-  OnboardingSetup,
-  OnboardingSetupBody,
-  OnboardingSetupState,
-  OnboardingStatus,
-  OnboardingSystem,
-  OnboardingWorkspaceItem,
-} from '../../../shared/backend/onboarding';
-import { apiError, callEndpoint, type EndpointResponse } from './client';
-
 export type {
   OAuthFlowStatus,
   OAuthPollResponse,
@@ -34,12 +15,17 @@ export type {
   OnboardingStatus,
   OnboardingSystem,
   OnboardingWorkspaceItem,
-};
+} from '../../../shared/backend/onboarding';
 
-function unwrap<T>(response: EndpointResponse<T>, label: string): T {
-  if (!response.ok || !response.answer) throw apiError(`${label} failed`, response, 200);
-  return response.answer;
-}
+import type {
+  OAuthPollResponse,
+  OAuthProvider,
+  OAuthStartBody,
+  OAuthStartResponse,
+  OnboardingSetupBody,
+  OnboardingStatus,
+} from '../../../shared/backend/onboarding';
+import { callEndpoint, unwrap } from './client';
 
 /** The status, its missing parts filled with sound defaults. */
 export async function fetchOnboardingStatus(): Promise<OnboardingStatus> {

@@ -3,7 +3,9 @@
 
 import { errorField } from '../../../shared/backend/endpoints';
 import type { ReasoningEffort, ReasoningStatus } from '../../../shared/backend/reasoning';
-import type {
+
+export type { ReasoningEffort, ReasoningStatus } from '../../../shared/backend/reasoning';
+export type {
   AppSettings,
   AutoTitleRefresh,
   BusyInputMode,
@@ -17,29 +19,9 @@ import type {
   SendKey,
   SidebarDensity,
 } from '../../../shared/backend/settings';
-import { apiError, callEndpoint, type EndpointResponse } from './client';
 
-export type {
-  AppSettings,
-  AutoTitleRefresh,
-  BusyInputMode,
-  FontSize,
-  KeySource,
-  ModelGroup,
-  ModelOption,
-  ModelsResponse,
-  ProviderInfo,
-  ProvidersResponse,
-  ReasoningEffort,
-  ReasoningStatus,
-  SendKey,
-  SidebarDensity,
-};
-
-function unwrap<T>(response: EndpointResponse<T>, label: string): T {
-  if (!response.ok || !response.answer) throw apiError(`${label} failed`, response, 200);
-  return response.answer;
-}
+import type { AppSettings, ModelsResponse, ProvidersResponse } from '../../../shared/backend/settings';
+import { apiError, callEndpoint, type EndpointResponse, unwrap } from './client';
 
 /** For the key writers: `ok` must be true; the backend's `error` replaces the generic text. */
 function checkKeyAnswer(response: EndpointResponse<{ ok: true }>, label: string): { ok: true } {

@@ -1,10 +1,19 @@
 // Workspaces: a session's working folder, the saved list, and the files and terminal in a workspace.
-import type {
+export type {
   DirEntry,
   EntryResult,
   FileContent,
   FileSaveResult,
   SavedWorkspace,
+  TerminalStartResult,
+  WorkspaceListResponse,
+} from '../../../shared/backend/workspaces';
+
+import type {
+  DirEntry,
+  EntryResult,
+  FileContent,
+  FileSaveResult,
   TerminalStartResult,
   WorkspaceListResponse,
 } from '../../../shared/backend/workspaces';
@@ -16,16 +25,6 @@ import {
   parseEventFields,
   streamEndpoint,
 } from './client';
-
-export type {
-  DirEntry,
-  EntryResult,
-  FileContent,
-  FileSaveResult,
-  SavedWorkspace,
-  TerminalStartResult,
-  WorkspaceListResponse,
-};
 
 export interface TerminalStartRequest {
   sessionId: string;
