@@ -10,6 +10,7 @@
 //   #files       writes 报告.md and 数据.csv into `Korvane-示例` of the workspace and names
 //                their absolute paths in the answer
 //   #long[=N]    an answer of N characters (default 50000), streamed without pauses
+//   #pace=MS     a long answer pauses MS milliseconds after each burst of 200 tokens
 //   #slow[=MS]   the start request answers only after MS milliseconds (default 3000)
 // Without any of them the answer echoes the message. Answers stream as tokens of one to three
 // characters, STANDIN_TOKEN_DELAY_MS apart (default 15; 0 streams as fast as it can).
@@ -27,6 +28,8 @@ export interface Steering {
   long: number | null;
   /** Delay of the start answer in milliseconds, or null. */
   slowMs: number | null;
+  /** Pause after each burst of a long answer, in milliseconds. */
+  paceMs: number;
   /** The message without its steering words. */
   text: string;
 }
@@ -48,7 +51,7 @@ export interface AgentContext {
   waitForClarify(): Promise<string>;
 }
 
-const STEERING_WORD = /#(reason|toolfail|tool|clarify|error|files|long|slow)(?:=(\d+))?(?![\w=])/gi;
+const STEERING_WORD = /#(reason|toolfail|tool|clarify|error|files|long|slow|pace)(?:=(\d+))?(?![\w=])/gi;
 const DEFAULT_LONG = 50_000;
 const MAX_LONG = 1_000_000;
 const DEFAULT_SLOW_MS = 3000;
@@ -73,6 +76,7 @@ export function readSteering(message: string): Steering {
     files: false,
     long: null,
     slowMs: null,
+    paceMs: 0,
     text: message
       .replace(STEERING_WORD, ' ')
       .replace(/[ \t]+/g, ' ')
@@ -104,6 +108,9 @@ export function readSteering(message: string): Steering {
         break;
       case 'slow':
         steering.slowMs = value ?? DEFAULT_SLOW_MS;
+        break;
+      case 'pace':
+        steering.paceMs = value ?? 0;
         break;
     }
   }
@@ -158,7 +165,7 @@ export async function* runAgent(message: string, context: AgentContext): AsyncGe
       yield { event: 'token', data: { text: token } } as const;
       count += 1;
       if (!burst) await context.pause(context.tokenDelayMs);
-      else if (count % LONG_BURST === 0) await context.pause(0);
+      else if (count % LONG_BURST === 0) await context.pause(steering.paceMs);
     }
   }
 

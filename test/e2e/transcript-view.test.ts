@@ -48,18 +48,55 @@ const distanceFromEnd = () =>
   });
 
 /**
- * The view's largest distance from the end, sampled until the turn is over, in screen heights: an
- * answer that streams in bursts may grow by most of a screen between two frames.
+ * Starts sampling the transcript while an answer streams (its dots show) and answers, once the
+ * dots are gone, the largest value seen: the view's distance from the end in screen heights (an
+ * answer that streams in bursts may grow by most of a screen between two frames), or the number of
+ * lists in the streaming message. It samples whenever the transcript's content changes size, after
+ * the view's own observer has pinned it, so it sees each state as it is painted. Start it before
+ * sending, so no change is missed.
  */
-async function farthestWhileStreaming(): Promise<number> {
-  let farthest = 0;
-  await expect.poll(() => page.getByTestId('streaming-dots').count()).toBe(1);
-  const screenHeight = await page.evaluate(() => document.querySelector('.kx-transcript')?.clientHeight ?? 1);
-  while ((await page.getByTestId('streaming-dots').count()) > 0) {
-    farthest = Math.max(farthest, (await distanceFromEnd()) / screenHeight);
-    await page.waitForTimeout(50);
-  }
-  return farthest;
+function largestWhileStreaming(kind: 'distance' | 'lists'): Promise<{ frames: number; largest: number }> {
+  return page.evaluate(
+    (measured) =>
+      new Promise<{ frames: number; largest: number }>((resolve) => {
+        const scroller = document.querySelector('.kx-transcript');
+        const content = scroller?.firstElementChild;
+        if (!scroller || !content) throw new Error('no transcript');
+        let frames = 0;
+        let largest = 0;
+        const sample = () => {
+          if (document.querySelector('[data-testid="streaming-dots"]') === null) return;
+          frames += 1;
+          const value =
+            measured === 'distance'
+              ? (scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight) / scroller.clientHeight
+              : ([...document.querySelectorAll('.kx-transcript-item')].at(-1)?.querySelectorAll('ol')
+                  .length ?? 0);
+          largest = Math.max(largest, value);
+        };
+        const observer = new ResizeObserver(sample);
+        observer.observe(content);
+        const giveUpAt = performance.now() + 60_000;
+        const untilDone = () => {
+          const streaming = document.querySelector('[data-testid="streaming-dots"]') !== null;
+          if ((!streaming && frames > 0) || performance.now() > giveUpAt) {
+            observer.disconnect();
+            resolve({ frames, largest });
+          } else requestAnimationFrame(untilDone);
+        };
+        untilDone();
+      }),
+    kind,
+  );
+}
+
+/** Sends a message and answers the view's largest distance from the end while its answer streams. */
+async function farthestWhileStreaming(message: string): Promise<number> {
+  const sampled = largestWhileStreaming('distance');
+  await send(message);
+  const { frames, largest } = await sampled;
+  expect(frames).toBeGreaterThan(1);
+  return largest;
 }
 
 describe('the view at the newest message', () => {
@@ -73,8 +110,9 @@ describe('the view at the newest message', () => {
       await send(`第${turn}轮 ${image} #files`);
       await waitIdle();
     }
-    await send(`表格 | a | b |\n代码 ${image} #long=30000`);
-    expect(await farthestWhileStreaming()).toBeLessThan(1);
+    expect(await farthestWhileStreaming(`表格 | a | b |\n代码 ${image} #long=30000 #pace=30`)).toBeLessThan(
+      1,
+    );
     await expect.poll(distanceFromEnd).toBeLessThanOrEqual(8);
 
     // opened again at start and from the sidebar: the images load after the messages are drawn
@@ -90,7 +128,7 @@ describe('the view at the newest message', () => {
   });
 
   it('stays where the user scrolled up to while the answer grows, and follows again once back at the end', async () => {
-    await send('#long=30000');
+    await send('#long=30000 #pace=30');
     await expect.poll(() => page.getByTestId('streaming-dots').count()).toBe(1);
     await page.locator('.kx-transcript').hover();
     await page.mouse.wheel(0, -600);
@@ -103,20 +141,18 @@ describe('the view at the newest message', () => {
       const scroller = document.querySelector('.kx-transcript');
       if (scroller) scroller.scrollTop = scroller.scrollHeight;
     });
-    await send('#long=20000');
-    expect(await farthestWhileStreaming()).toBeLessThan(1);
+    expect(await farthestWhileStreaming('#long=20000 #pace=30')).toBeLessThan(1);
   });
 });
 
 describe('lists in answers', () => {
   it('shows one numbered list with its numbers, while streaming and after', async () => {
-    await send('列表 #long=20000');
-    const answer = lastBubble();
-    let listsWhileStreaming = 0;
-    await expect.poll(() => page.getByTestId('streaming-dots').count()).toBe(1);
-    while ((await page.getByTestId('streaming-dots').count()) > 0)
-      listsWhileStreaming = Math.max(listsWhileStreaming, await answer.locator('ol').count());
+    const sampled = largestWhileStreaming('lists');
+    await send('列表 #long=20000 #pace=30');
+    const { frames, largest: listsWhileStreaming } = await sampled;
+    expect(frames).toBeGreaterThan(1);
     await waitIdle();
+    const answer = lastBubble();
     const items = (await answer.textContent())?.match(/这是一段用于压力测试/g)?.length ?? 0;
     expect(items).toBeGreaterThan(400);
     expect(listsWhileStreaming).toBe(1);
