@@ -1,7 +1,6 @@
 // The chat page: transcript, composer, queue, attachments and drag and drop around one useChat.
 import {
   type CSSProperties,
-  type DragEvent,
   type KeyboardEvent,
   useCallback,
   useEffect,
@@ -11,6 +10,7 @@ import {
 } from 'react';
 import type { SessionSummary } from '../api/sessions';
 import { AttachmentCard } from '../components/chat/Attachments';
+import { DropOverlay } from '../components/chat/DropOverlay';
 import { EmptyState } from '../components/chat/EmptyState';
 import {
   ActivityIndicator,
@@ -30,6 +30,7 @@ import { SessionsSidebar } from '../components/sidebar/SessionsSidebar';
 import { SkillsModal } from '../components/skills/SkillsModal';
 import { EDITION } from '../edition';
 import { useChat } from '../hooks/useChat';
+import { useDropFiles } from '../hooks/useDropFiles';
 import { useKeptState } from '../hooks/useKeptState';
 import { orvalis } from '../theme/orvalis';
 import { parseLocalCommand, withSkillCommands } from './chatDrafts';
@@ -43,21 +44,21 @@ interface QueuedDraft {
 
 const FIELD_MAX_HEIGHT = 160;
 
-function hasFiles(event: DragEvent): boolean {
-  return Array.from(event.dataTransfer?.types ?? []).some((type) => type.toLowerCase().includes('file'));
-}
-
 export function ChatPage() {
   const chat = useChat();
   // The composer's text outlives a visit to another page of the rail.
   const [draft, setDraft] = useKeptState('chat.composer', '');
   const uploads = useUploads();
-  const [dragOver, setDragOver] = useState(false);
   const [queue, setQueue] = useState<QueuedDraft[]>([]);
   const [skills, setSkills] = useState({ open: false, filter: '' });
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const columnRef = useRef<HTMLDivElement>(null);
   const paletteRef = useRef<SlashPaletteHandle>(null);
+  const drop = useDropFiles(
+    columnRef,
+    (paths) => void uploads.uploadPaths(chat.sessionId, paths),
+    uploads.setError,
+  );
 
   const { status, sessionId, send } = chat;
   const busy = status === 'sending' || status === 'streaming' || status === 'compressing';
@@ -153,29 +154,6 @@ export function ChatPage() {
     }
   };
 
-  const onDragOver = (event: DragEvent) => {
-    if (!hasFiles(event)) return;
-    event.preventDefault();
-    event.dataTransfer.dropEffect = 'copy';
-    setDragOver(true);
-  };
-
-  const onDragLeave = (event: DragEvent) => {
-    const next = event.relatedTarget as Node | null;
-    if (!next || !columnRef.current?.contains(next)) setDragOver(false);
-  };
-
-  const onDrop = (event: DragEvent) => {
-    setDragOver(false);
-    if (!hasFiles(event)) return;
-    event.preventDefault();
-    const files = Array.from(event.dataTransfer.files);
-    if (files.length === 0) return;
-    const paths = files.map((file) => window.korvane.getPathForFile(file)).filter((path) => path !== '');
-    if (paths.length === 0) uploads.setError('未能解析拖入文件的本地路径');
-    else void uploadPaths(paths);
-  };
-
   const placeholder =
     sessionId === null ? '正在创建会话…' : busy ? EDITION.placeholderBusy : EDITION.placeholderIdle;
 
@@ -188,17 +166,13 @@ export function ChatPage() {
         onNew={() => void chat.newSession()}
         onDelete={(id) => void chat.deleteSession(id)}
       />
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the column is the drop target of dragged files */}
       <div
         ref={columnRef}
         data-testid="chat-column"
-        onDragEnter={onDragOver}
-        onDragOver={onDragOver}
-        onDragLeave={onDragLeave}
-        onDrop={onDrop}
+        {...drop.handlers}
         style={{ position: 'relative', display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 }}
       >
-        {dragOver ? <DropOverlay /> : null}
+        {drop.dragOver ? <DropOverlay /> : null}
         <header
           className="drag-region"
           style={{
@@ -388,32 +362,6 @@ function TranscriptLoading() {
     >
       <Dots />
       正在加载会话…
-    </div>
-  );
-}
-
-function DropOverlay() {
-  return (
-    <div
-      data-testid="drop-overlay"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        zIndex: 50,
-        pointerEvents: 'none',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
-        background: `color-mix(in srgb, ${orvalis.bgSoft} 92%, transparent)`,
-        border: `2px dashed ${orvalis.violet400}`,
-        color: orvalis.violet600,
-      }}
-    >
-      <span style={{ fontSize: 36 }}>📥</span>
-      <span style={{ fontSize: 16, fontWeight: 600 }}>松开以上传到工作区</span>
-      <span style={{ fontSize: 12, color: orvalis.textMuted }}>支持多文件 · 拖入后会作为本条消息的附件</span>
     </div>
   );
 }
