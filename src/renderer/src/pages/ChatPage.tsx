@@ -3,7 +3,6 @@ import {
   type CSSProperties,
   type KeyboardEvent,
   useCallback,
-  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -32,15 +31,10 @@ import { EDITION } from '../edition';
 import { useChat } from '../hooks/useChat';
 import { useDropFiles } from '../hooks/useDropFiles';
 import { useKeptState } from '../hooks/useKeptState';
+import { useSendQueue } from '../hooks/useSendQueue';
 import { orvalis } from '../theme/orvalis';
 import { parseLocalCommand, withSkillCommands } from './chatDrafts';
 import '../components/chat-views.css';
-
-interface QueuedDraft {
-  text: string;
-  /** Keys of the uploads it carries; it waits while any of them runs. */
-  uploads: number[];
-}
 
 const FIELD_MAX_HEIGHT = 160;
 
@@ -49,7 +43,6 @@ export function ChatPage() {
   // The composer's text outlives a visit to another page of the rail.
   const [draft, setDraft] = useKeptState('chat.composer', '');
   const uploads = useUploads();
-  const [queue, setQueue] = useState<QueuedDraft[]>([]);
   const [skills, setSkills] = useState({ open: false, filter: '' });
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const columnRef = useRef<HTMLDivElement>(null);
@@ -69,6 +62,7 @@ export function ChatPage() {
   const paletteOpen = /^\/\S*$/.test(draft);
 
   const { messages } = chat;
+  const queue = useSendQueue({ busy, sessionId, send, uploads });
 
   const focusField = useCallback(() => {
     requestAnimationFrame(() => {
@@ -77,19 +71,6 @@ export function ChatPage() {
       field?.setSelectionRange(field.value.length, field.value.length);
     });
   }, []);
-
-  const { names: uploadedNames, release: releaseUploads } = uploads;
-  const waitingFor = queue[0] ? uploads.running(queue[0].uploads) : [];
-  const waitingForUploads = waitingFor.length > 0;
-
-  // A queued draft leaves each time the chat is free again and its uploads have ended.
-  useEffect(() => {
-    const [next, ...rest] = queue;
-    if (busy || sessionId === null || !next || waitingForUploads) return;
-    setQueue(rest);
-    void send(next.text, uploadedNames(next.uploads));
-    releaseUploads(next.uploads);
-  }, [busy, sessionId, queue, send, waitingForUploads, uploadedNames, releaseUploads]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the field is measured again at each change of the draft
   useLayoutEffect(() => {
@@ -121,21 +102,11 @@ export function ChatPage() {
     const taken = uploads.take();
     setDraft('');
     if (runLocalCommand(text)) uploads.release(taken);
-    else if (busy || queue.length > 0 || uploads.running(taken).length > 0)
-      setQueue((queued) => [...queued, { text, uploads: taken }]);
-    else {
-      void send(text, uploads.names(taken));
-      uploads.release(taken);
-    }
+    else queue.sendOrQueue(text, taken);
     focusField();
   };
 
   const uploadPaths = (paths: string[]) => uploads.uploadPaths(sessionId, paths);
-
-  const clearQueue = () => {
-    uploads.release(queue.flatMap((queued) => queued.uploads));
-    setQueue([]);
-  };
 
   const pickFiles = async () => {
     const paths = await window.korvane.selectFiles();
@@ -221,15 +192,15 @@ export function ChatPage() {
               className="no-drag"
               title="点击清空排队消息"
               aria-label={`${queue.length} 条排队消息（点击清空）`}
-              onClick={clearQueue}
+              onClick={queue.clear}
               style={queueButton}
             >
               ⏳ {queue.length} 条排队中 ✕
             </button>
           ) : null}
-          {waitingForUploads ? (
+          {queue.waitingFor.length > 0 ? (
             <div role="status" style={{ fontSize: 12, color: orvalis.textMuted }}>
-              ⏳ 附件仍在上传（{waitingFor.join('、')}），上传完成后消息会自动发送
+              ⏳ 附件仍在上传（{queue.waitingFor.join('、')}），上传完成后消息会自动发送
             </div>
           ) : null}
           {uploads.tray.length > 0 ? (
