@@ -1,16 +1,6 @@
-// The chat page: transcript, composer, queue, attachments and drag and drop around one useChat.
-import {
-  type CSSProperties,
-  type DragEvent,
-  type KeyboardEvent,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
-import type { SessionSummary } from '../api/sessions';
-import { AttachmentCard } from '../components/chat/Attachments';
+// The chat page: wires one useChat to the sessions sidebar, the transcript, drag and drop and the composer.
+import { type CSSProperties, useCallback, useRef, useState } from 'react';
+import { DropOverlay } from '../components/chat/DropOverlay';
 import { EmptyState } from '../components/chat/EmptyState';
 import {
   ActivityIndicator,
@@ -18,56 +8,35 @@ import {
   CompressSummaryBanner,
   Dots,
   ErrorBanner,
-  errorRow,
 } from '../components/chat/StatusViews';
 import { Transcript, TranscriptScroller } from '../components/chat/Transcript';
 import { ClarifyBar } from '../components/clarify/ClarifyBar';
-import { ChatInputBar, type ContextUsage } from '../components/composer/ChatInputBar';
+import { Composer } from '../components/composer/Composer';
 import { useUploads } from '../components/composer/useUploads';
-import type { PaletteEntry } from '../components/palette/commands';
-import { SlashPalette, type SlashPaletteHandle } from '../components/palette/SlashPalette';
 import { SessionsSidebar } from '../components/sidebar/SessionsSidebar';
 import { SkillsModal } from '../components/skills/SkillsModal';
 import { EDITION } from '../edition';
 import { useChat } from '../hooks/useChat';
+import { useDropFiles } from '../hooks/useDropFiles';
 import { useKeptState } from '../hooks/useKeptState';
 import { orvalis } from '../theme/orvalis';
-import { parseLocalCommand, withSkillCommands } from './chatDrafts';
+import { withSkillCommands } from './chatDrafts';
 import '../components/chat-views.css';
-
-interface QueuedDraft {
-  text: string;
-  /** Keys of the uploads it carries; it waits while any of them runs. */
-  uploads: number[];
-}
-
-const FIELD_MAX_HEIGHT = 160;
-
-function hasFiles(event: DragEvent): boolean {
-  return Array.from(event.dataTransfer?.types ?? []).some((type) => type.toLowerCase().includes('file'));
-}
 
 export function ChatPage() {
   const chat = useChat();
   // The composer's text outlives a visit to another page of the rail.
   const [draft, setDraft] = useKeptState('chat.composer', '');
   const uploads = useUploads();
-  const [dragOver, setDragOver] = useState(false);
-  const [queue, setQueue] = useState<QueuedDraft[]>([]);
   const [skills, setSkills] = useState({ open: false, filter: '' });
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const columnRef = useRef<HTMLDivElement>(null);
-  const paletteRef = useRef<SlashPaletteHandle>(null);
-
-  const { status, sessionId, send } = chat;
-  const busy = status === 'sending' || status === 'streaming' || status === 'compressing';
-  const blankDraft = draft.trim() === '';
-  const canSend = sessionId !== null && !blankDraft;
-  const openSession = chat.sessions.find((session) => session.session_id === sessionId);
-  const canStop = (status === 'sending' || status === 'streaming') && blankDraft;
-  const paletteOpen = /^\/\S*$/.test(draft);
-
-  const { messages } = chat;
+  const drop = useDropFiles(
+    columnRef,
+    (paths) => void uploads.uploadPaths(chat.sessionId, paths),
+    uploads.setError,
+  );
+  const { status, sessionId, messages } = chat;
 
   const focusField = useCallback(() => {
     requestAnimationFrame(() => {
@@ -76,108 +45,6 @@ export function ChatPage() {
       field?.setSelectionRange(field.value.length, field.value.length);
     });
   }, []);
-
-  const { names: uploadedNames, release: releaseUploads } = uploads;
-  const waitingFor = queue[0] ? uploads.running(queue[0].uploads) : [];
-  const waitingForUploads = waitingFor.length > 0;
-
-  // A queued draft leaves each time the chat is free again and its uploads have ended.
-  useEffect(() => {
-    const [next, ...rest] = queue;
-    if (busy || sessionId === null || !next || waitingForUploads) return;
-    setQueue(rest);
-    void send(next.text, uploadedNames(next.uploads));
-    releaseUploads(next.uploads);
-  }, [busy, sessionId, queue, send, waitingForUploads, uploadedNames, releaseUploads]);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the field is measured again at each change of the draft
-  useLayoutEffect(() => {
-    const field = fieldRef.current;
-    if (!field) return;
-    field.style.height = 'auto';
-    field.style.height = `${Math.min(field.scrollHeight, FIELD_MAX_HEIGHT)}px`;
-  }, [draft]);
-
-  const runLocalCommand = (text: string): boolean => {
-    const command = parseLocalCommand(text);
-    if (!command) return false;
-    if (command.kind === 'compress') void chat.compress();
-    else if (command.kind === 'new') void chat.newSession();
-    else setSkills({ open: true, filter: command.filter });
-    return true;
-  };
-
-  const pickPaletteEntry = (entry: PaletteEntry) => {
-    const runsAtOnce = entry.source === 'builtin' && ['compress', 'compact', 'new'].includes(entry.name);
-    if (runsAtOnce) runLocalCommand(`/${entry.name}`);
-    setDraft(runsAtOnce ? '' : `/${entry.name} `);
-    focusField();
-  };
-
-  const submit = () => {
-    if (!canSend) return;
-    const text = draft;
-    const taken = uploads.take();
-    setDraft('');
-    if (runLocalCommand(text)) uploads.release(taken);
-    else if (busy || queue.length > 0 || uploads.running(taken).length > 0)
-      setQueue((queued) => [...queued, { text, uploads: taken }]);
-    else {
-      void send(text, uploads.names(taken));
-      uploads.release(taken);
-    }
-    focusField();
-  };
-
-  const uploadPaths = (paths: string[]) => uploads.uploadPaths(sessionId, paths);
-
-  const clearQueue = () => {
-    uploads.release(queue.flatMap((queued) => queued.uploads));
-    setQueue([]);
-  };
-
-  const pickFiles = async () => {
-    const paths = await window.korvane.selectFiles();
-    if (paths && paths.length > 0) await uploadPaths(paths);
-  };
-
-  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (paletteOpen && paletteRef.current?.handleKey(event)) {
-      event.preventDefault();
-      return;
-    }
-    const composing = event.nativeEvent.isComposing || event.keyCode === 229;
-    if (event.key === 'Enter' && !event.shiftKey && !composing) {
-      event.preventDefault();
-      submit();
-    }
-  };
-
-  const onDragOver = (event: DragEvent) => {
-    if (!hasFiles(event)) return;
-    event.preventDefault();
-    event.dataTransfer.dropEffect = 'copy';
-    setDragOver(true);
-  };
-
-  const onDragLeave = (event: DragEvent) => {
-    const next = event.relatedTarget as Node | null;
-    if (!next || !columnRef.current?.contains(next)) setDragOver(false);
-  };
-
-  const onDrop = (event: DragEvent) => {
-    setDragOver(false);
-    if (!hasFiles(event)) return;
-    event.preventDefault();
-    const files = Array.from(event.dataTransfer.files);
-    if (files.length === 0) return;
-    const paths = files.map((file) => window.korvane.getPathForFile(file)).filter((path) => path !== '');
-    if (paths.length === 0) uploads.setError('未能解析拖入文件的本地路径');
-    else void uploadPaths(paths);
-  };
-
-  const placeholder =
-    sessionId === null ? '正在创建会话…' : busy ? EDITION.placeholderBusy : EDITION.placeholderIdle;
 
   return (
     <div style={{ display: 'flex', height: '100%', minHeight: 0, background: orvalis.bgSoft }}>
@@ -188,17 +55,13 @@ export function ChatPage() {
         onNew={() => void chat.newSession()}
         onDelete={(id) => void chat.deleteSession(id)}
       />
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the column is the drop target of dragged files */}
       <div
         ref={columnRef}
         data-testid="chat-column"
-        onDragEnter={onDragOver}
-        onDragOver={onDragOver}
-        onDragLeave={onDragLeave}
-        onDrop={onDrop}
+        {...drop.handlers}
         style={{ position: 'relative', display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 }}
       >
-        {dragOver ? <DropOverlay /> : null}
+        {drop.dragOver ? <DropOverlay /> : null}
         <header
           className="drag-region"
           style={{
@@ -241,116 +104,18 @@ export function ChatPage() {
           </div>
         </TranscriptScroller>
         <div style={{ ...column, paddingTop: 8, paddingBottom: 14, gap: 8 }}>
-          {queue.length > 0 ? (
-            <button
-              type="button"
-              className="no-drag"
-              title="点击清空排队消息"
-              aria-label={`${queue.length} 条排队消息（点击清空）`}
-              onClick={clearQueue}
-              style={queueButton}
-            >
-              ⏳ {queue.length} 条排队中 ✕
-            </button>
-          ) : null}
-          {waitingForUploads ? (
-            <div role="status" style={{ fontSize: 12, color: orvalis.textMuted }}>
-              ⏳ 附件仍在上传（{waitingFor.join('、')}），上传完成后消息会自动发送
-            </div>
-          ) : null}
-          {uploads.tray.length > 0 ? (
-            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
-              {uploads.tray.map((upload) => (
-                <AttachmentCard
-                  key={upload.key}
-                  name={upload.name ?? upload.label}
-                  {...(upload.state === 'ready' ? {} : { status: upload.state })}
-                  onRemove={() => uploads.remove(upload.key)}
-                />
-              ))}
-            </div>
-          ) : null}
-          {uploads.error ? (
-            <div
-              role="alert"
-              style={{
-                ...errorRow,
-                padding: '6px 10px',
-                borderRadius: 8,
-                fontSize: 12,
-              }}
-            >
-              <span style={{ flex: 1, wordBreak: 'break-all' }}>{uploads.error}</span>
-              <button
-                type="button"
-                className="no-drag"
-                onClick={() => uploads.setError(null)}
-                style={{ ...plainButton, textDecoration: 'underline', color: 'inherit' }}
-              >
-                关闭
-              </button>
-            </div>
-          ) : null}
-          <div style={composerRow}>
-            {paletteOpen ? (
-              <SlashPalette
-                ref={paletteRef}
-                query={draft.slice(1)}
-                onSelect={pickPaletteEntry}
-                onDismiss={() => setDraft('')}
-              />
-            ) : null}
-            <button
-              type="button"
-              className="no-drag"
-              title="添加文件/图片（也可拖拽到聊天区）"
-              aria-label="添加文件"
-              disabled={sessionId === null}
-              onClick={() => void pickFiles()}
-              style={{ ...iconButton, opacity: sessionId === null ? 0.4 : 1 }}
-            >
-              <PaperClip />
-            </button>
-            <textarea
-              ref={fieldRef}
-              className="no-drag"
-              rows={1}
-              value={draft}
-              placeholder={placeholder}
-              disabled={sessionId === null}
-              onChange={(event) => setDraft(event.target.value)}
-              onKeyDown={onKeyDown}
-              style={field}
-            />
-            <SendButton
-              canStop={canStop}
-              busy={busy}
-              enabled={canStop || canSend}
-              onClick={canStop ? chat.stop : submit}
-            />
-          </div>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            <button
-              type="button"
-              className="no-drag"
-              title="查看可用技能"
-              aria-label="技能"
-              aria-expanded={skills.open}
-              onClick={() => setSkills((current) => ({ ...current, open: true }))}
-              style={{ ...plainButton, color: orvalis.textMuted, fontSize: 12 }}
-            >
-              ✦ 技能
-            </button>
-            <ChatInputBar
-              usage={contextUsage(openSession)}
-              workspace={openSession?.workspace ?? ''}
-              onPickModelForSession={chat.setSessionModel}
-              onPickWorkspace={chat.setSessionWorkspace}
-              onCompress={chat.compress}
-              compressing={status === 'compressing'}
-              canCompress={status === 'idle' && chat.messages.length >= 4}
-            />
-          </div>
+          <Composer
+            chat={chat}
+            draft={draft}
+            setDraft={setDraft}
+            uploads={uploads}
+            fieldRef={fieldRef}
+            focusField={focusField}
+            skillsOpen={skills.open}
+            onOpenSkills={(filter) =>
+              setSkills((current) => ({ open: true, filter: filter ?? current.filter }))
+            }
+          />
         </div>
       </div>
       <SkillsModal
@@ -364,12 +129,6 @@ export function ChatPage() {
       />
     </div>
   );
-}
-
-function contextUsage(session: SessionSummary | undefined): ContextUsage | null {
-  const promptTokens = session?.last_prompt_tokens ?? 0;
-  const contextWindow = session?.context_length ?? 0;
-  return promptTokens === 0 && contextWindow === 0 ? null : { promptTokens, contextWindow };
 }
 
 function TranscriptLoading() {
@@ -392,115 +151,6 @@ function TranscriptLoading() {
   );
 }
 
-function DropOverlay() {
-  return (
-    <div
-      data-testid="drop-overlay"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        zIndex: 50,
-        pointerEvents: 'none',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
-        background: `color-mix(in srgb, ${orvalis.bgSoft} 92%, transparent)`,
-        border: `2px dashed ${orvalis.violet400}`,
-        color: orvalis.violet600,
-      }}
-    >
-      <span style={{ fontSize: 36 }}>📥</span>
-      <span style={{ fontSize: 16, fontWeight: 600 }}>松开以上传到工作区</span>
-      <span style={{ fontSize: 12, color: orvalis.textMuted }}>支持多文件 · 拖入后会作为本条消息的附件</span>
-    </div>
-  );
-}
-
-function SendButton({
-  canStop,
-  busy,
-  enabled,
-  onClick,
-}: {
-  canStop: boolean;
-  busy: boolean;
-  enabled: boolean;
-  onClick: () => void;
-}) {
-  const [title, icon] = canStop
-    ? [
-        '停止生成',
-        <span key="stop" style={{ width: 10, height: 10, borderRadius: 2, background: 'currentColor' }} />,
-      ]
-    : busy
-      ? [
-          '生成中 · 输入内容后回车排入下一轮',
-          <span
-            key="busy"
-            style={{
-              width: 10,
-              height: 10,
-              borderRadius: '50%',
-              background: 'currentColor',
-              animation: 'kx-pulse 1.2s ease-in-out infinite',
-            }}
-          />,
-        ]
-      : ['发送 (Enter)', <ArrowUp key="send" />];
-  return (
-    <button
-      type="button"
-      className="no-drag"
-      title={title}
-      aria-label={canStop ? '停止' : '发送'}
-      disabled={!enabled}
-      onClick={onClick}
-      style={{
-        ...iconButton,
-        background: enabled ? orvalis.violet500 : orvalis.border,
-        color: orvalis.textOnViolet,
-        borderRadius: '50%',
-      }}
-    >
-      {icon}
-    </button>
-  );
-}
-
-function PaperClip() {
-  return (
-    <svg
-      width="18"
-      height="18"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      aria-hidden
-    >
-      <path d="M21.4 11.1l-9.2 9.2a6 6 0 0 1-8.5-8.5l9.2-9.2a4 4 0 0 1 5.7 5.7l-9.2 9.2a2 2 0 0 1-2.8-2.8l8.5-8.5" />
-    </svg>
-  );
-}
-
-function ArrowUp() {
-  return (
-    <svg
-      width="16"
-      height="16"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2.4"
-      aria-hidden
-    >
-      <path d="M12 19V5M5 12l7-7 7 7" />
-    </svg>
-  );
-}
-
 const column: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
@@ -519,60 +169,4 @@ const bannerArea: CSSProperties = {
   paddingBottom: 0,
   maxHeight: '40%',
   overflowY: 'auto',
-};
-
-const plainButton: CSSProperties = {
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
-  padding: 0,
-};
-
-const iconButton: CSSProperties = {
-  ...plainButton,
-  flexShrink: 0,
-  width: 34,
-  height: 34,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  color: orvalis.textMuted,
-};
-
-const queueButton: CSSProperties = {
-  alignSelf: 'flex-start',
-  padding: '4px 10px',
-  borderRadius: 999,
-  border: `1px solid ${orvalis.border}`,
-  background: orvalis.surface,
-  color: orvalis.violet600,
-  fontSize: 12,
-  cursor: 'pointer',
-};
-
-const composerRow: CSSProperties = {
-  position: 'relative',
-  display: 'flex',
-  alignItems: 'flex-end',
-  gap: 8,
-  padding: 8,
-  borderRadius: 14,
-  border: `1px solid ${orvalis.border}`,
-  background: orvalis.bg,
-  boxShadow: `0 2px 10px color-mix(in srgb, ${orvalis.violet500} 6%, transparent)`,
-};
-
-const field: CSSProperties = {
-  flex: 1,
-  resize: 'none',
-  border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  fontSize: 14,
-  lineHeight: '22px',
-  padding: '6px 4px',
-  maxHeight: FIELD_MAX_HEIGHT,
-  overflowY: 'auto',
-  fontFamily: 'inherit',
-  color: orvalis.text,
 };
