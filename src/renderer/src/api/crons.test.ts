@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
 import { exampleJob } from '../../../../test/examples';
-import { installFakeBridge } from '../../../../test/fake-bridge';
 import type { FetchRequest } from '../../../shared/bridge-contract';
 import {
   type CronJob,
@@ -24,9 +24,7 @@ import {
   updateCronJob,
 } from './crons';
 
-afterEach(() => {
-  Reflect.deleteProperty(window, 'korvane');
-});
+afterEach(removeBridgeDouble);
 
 /** A job with the given fields; `enabled` stays absent unless given. */
 const job = (fields: Partial<CronJob> = {}) =>
@@ -202,7 +200,7 @@ describe('cron requests', () => {
       { path: '/api/crons/resume', method: 'POST', body: { job_id: 'j1' } },
     ],
   ])('%s', async (_name, call, request: FetchRequest) => {
-    const bridge = installFakeBridge();
+    const bridge = installBridgeDouble();
     // One answer that fits every writer: the changed job, and the started run.
     bridge.on(`${request.method ?? 'GET'} ${request.path.split('?')[0]}`, {
       status: 200,
@@ -231,7 +229,7 @@ describe('cron answers', () => {
     ],
     ['getCronRecentOutputs', () => getCronRecentOutputs('j1', 3), 'GET /api/crons/output', []],
   ])('%s fills its default when the reply lacks the key or holds null', async (_name, call, route, empty) => {
-    const bridge = installFakeBridge();
+    const bridge = installBridgeDouble();
     bridge.on(route, { status: 200, body: {} });
     expect(await call()).toEqual(empty);
     bridge.on(route, {
@@ -251,7 +249,7 @@ describe('cron answers', () => {
   });
 
   it('answers what the reply carries', async () => {
-    const bridge = installFakeBridge();
+    const bridge = installBridgeDouble();
     const runs = [{ filename: 'a.md', size: 3, modified: 1 }];
     bridge.on('GET /api/crons/history', { status: 200, body: { runs, total: 7, offset: 5 } });
     expect(await listCronHistory('j1', { offset: 5 })).toEqual({ runs, total: 7, offset: 5 });
@@ -268,7 +266,7 @@ describe('cron answers', () => {
   });
 
   it('deleteCronJob succeeds on any success status, whatever the body', async () => {
-    installFakeBridge().on('POST /api/crons/delete', { status: 204, body: '' });
+    installBridgeDouble().on('POST /api/crons/delete', { status: 204, body: '' });
     await expect(deleteCronJob('j1')).resolves.toBeUndefined();
   });
 });
@@ -369,7 +367,7 @@ describe('cron error texts', () => {
       '恢复任务失败: HTTP 409 busy',
     ],
   ])('%s', async (_name, call, route, reply, text) => {
-    installFakeBridge().on(route, reply);
+    installBridgeDouble().on(route, reply);
     await expect(call()).rejects.toThrow(new Error(text));
   });
 });

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 // A success answer of the wrong shape is the reading function's own failure, never a TypeError later.
 import { afterEach, describe, expect, it } from 'vitest';
+import { installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
 import { exampleJob, exampleSession } from '../../../../test/examples';
-import { installFakeBridge } from '../../../../test/fake-bridge';
 import { startChat } from './chat';
 import { listCronHistory, listCronJobs, pauseCronJob, runCronNow } from './crons';
 import { fetchLogs } from './logs';
@@ -12,9 +12,7 @@ import { listSessions, updateSession } from './sessions';
 import { fetchSkillDetail, saveSkill } from './skills';
 import { listDir, listWorkspaces, readFile } from './workspaces';
 
-afterEach(() => {
-  Reflect.deleteProperty(window, 'korvane');
-});
+afterEach(removeBridgeDouble);
 
 describe('a malformed success answer', () => {
   it.each<[string, () => Promise<unknown>, string, unknown, string]>([
@@ -132,7 +130,7 @@ describe('a malformed success answer', () => {
       '暂停任务失败',
     ],
   ])('%s is a labelled failure', async (_name, call, route, body, label) => {
-    installFakeBridge().on(route, { status: 200, body });
+    installBridgeDouble().on(route, { status: 200, body });
     await expect(call()).rejects.toThrow(new RegExp(`^${label}: HTTP 200`));
   });
 });

@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { installFakeBridge } from '../../../../test/fake-bridge';
+import { installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
 import { getReasoning, REASONING_EFFORTS, REASONING_LABELS, setReasoningEffort } from './reasoning';
 
-afterEach(() => {
-  Reflect.deleteProperty(window, 'korvane');
-});
+afterEach(removeBridgeDouble);
 
 const status = { show_reasoning: true, reasoning_effort: 'high' };
 
@@ -29,7 +27,7 @@ describe('reasoning', () => {
   ] as const)(
     'setReasoningEffort(%j) posts effort %j and answers the status in force',
     async (effort, sent) => {
-      const bridge = installFakeBridge();
+      const bridge = installBridgeDouble();
       bridge.on('POST /api/reasoning', { status: 200, body: status });
       expect(await setReasoningEffort(effort)).toEqual(status);
       expect(bridge.requests[0]).toEqual({ path: '/api/reasoning', method: 'POST', body: { effort: sent } });
@@ -67,7 +65,7 @@ describe('reasoning', () => {
       '更新推理强度失败: HTTP 200 ',
     ],
   ])('%s', async (_name, method, answer, call, text) => {
-    installFakeBridge().on(`${method} /api/reasoning`, answer);
+    installBridgeDouble().on(`${method} /api/reasoning`, answer);
     await expect(call()).rejects.toThrow(new Error(text));
   });
 });

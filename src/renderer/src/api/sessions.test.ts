@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
+import { installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
 import { exampleSession } from '../../../../test/examples';
-import { installFakeBridge } from '../../../../test/fake-bridge';
 import {
   compressSession,
   createSession,
@@ -13,9 +13,7 @@ import {
   updateSession,
 } from './sessions';
 
-afterEach(() => {
-  Reflect.deleteProperty(window, 'korvane');
-});
+afterEach(removeBridgeDouble);
 
 const session = exampleSession();
 const longBody = `{"error":"${'e'.repeat(300)}"}`;
@@ -74,7 +72,7 @@ describe('requests', () => {
       { session_id: 's1', model: 'm', model_provider: '' },
     ],
   ])('updateSession with %s', async (_name, update, body) => {
-    const bridge = installFakeBridge();
+    const bridge = installBridgeDouble();
     bridge.on('POST /api/session/update', { status: 200, body: { session: { ...session, messages: [] } } });
     expect(await updateSession(update)).toEqual(session);
     expect(bridge.requests[0]).toEqual({ path: '/api/session/update', method: 'POST', body });
@@ -85,14 +83,14 @@ describe('requests', () => {
     ['', { session_id: 's1' }],
     ['费用', { session_id: 's1', focus_topic: '费用' }],
   ])('compressSession with focus %j', async (focus, body) => {
-    const bridge = installFakeBridge();
+    const bridge = installBridgeDouble();
     bridge.on('POST /api/session/compress', { status: 200, body: { session } });
     expect(await compressSession('s1', focus)).toEqual({ session, summary: null });
     expect(bridge.requests[0]?.body).toEqual(body);
   });
 
   it('loadSession percent-encodes the id and drops messages from the summary', async () => {
-    const bridge = installFakeBridge();
+    const bridge = installBridgeDouble();
     bridge.on('GET /api/session', {
       status: 200,
       body: { session: { ...session, messages: [{ role: 'user', content: 'hi' }] } },
@@ -108,7 +106,10 @@ describe('requests', () => {
       { role: 'assistant', content: 7 },
       { role: 'assistant', content: '答' },
     ];
-    installFakeBridge().on('GET /api/session', { status: 200, body: { session: { ...session, messages } } });
+    installBridgeDouble().on('GET /api/session', {
+      status: 200,
+      body: { session: { ...session, messages } },
+    });
     expect((await loadSession('s1')).messages).toEqual([
       { id: 'u-0', role: 'user', content: 'a' },
       { id: 'a-2', role: 'assistant', content: '答' },
@@ -120,7 +121,7 @@ describe('requests', () => {
     ['a body that is not JSON', { status: 200, body: '<html>' }, []],
     ['a body without the key', { status: 200, body: {} }, []],
   ])('listSessions with %s', async (_name, answer, expected) => {
-    installFakeBridge().on('GET /api/sessions', answer);
+    installBridgeDouble().on('GET /api/sessions', answer);
     expect(await listSessions()).toEqual(expected);
   });
 
@@ -133,12 +134,12 @@ describe('requests', () => {
     ['a JSON error without the list', { status: 503, body: { error: 'busy' } }, 'HTTP 503 {"error":"busy"}'],
     ['a list that is no list', { status: 502, body: { sessions: 'none' } }, 'HTTP 502'],
   ])('listSessions fails on a failure status with %s', async (_name, answer, text) => {
-    installFakeBridge().on('GET /api/sessions', answer);
+    installBridgeDouble().on('GET /api/sessions', answer);
     await expect(listSessions()).rejects.toThrow(`list sessions failed: ${text}`);
   });
 
   it('createSession takes a session even from a failure status', async () => {
-    installFakeBridge().on('POST /api/session/new', { status: 500, body: { session } });
+    installBridgeDouble().on('POST /api/session/new', { status: 500, body: { session } });
     expect(await createSession()).toEqual(session);
   });
 });
@@ -209,12 +210,12 @@ describe('error texts', () => {
       `load session failed: HTTP 200 ${JSON.stringify({ session: { ...session, messages: 'hi' } }).slice(0, 200)}`,
     ],
   ])('%s', async (_name, route, answer, call, text) => {
-    installFakeBridge().on(route, answer);
+    installBridgeDouble().on(route, answer);
     await expect(call()).rejects.toThrow(new Error(text));
   });
 
   it('a transport failure passes through listSessions', async () => {
-    installFakeBridge().on('GET /api/sessions', () => Promise.reject(new Error('sidecar not ready')));
+    installBridgeDouble().on('GET /api/sessions', () => Promise.reject(new Error('sidecar not ready')));
     await expect(listSessions()).rejects.toThrow('sidecar not ready');
   });
 });

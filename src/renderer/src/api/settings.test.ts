@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
+import { installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
 import {
   exampleModels,
   exampleProviders,
   exampleReasoning,
   exampleSettings,
 } from '../../../../test/examples';
-import { installFakeBridge } from '../../../../test/fake-bridge';
 import type { FetchRequest } from '../../../shared/bridge-contract';
 import {
   fetchModels,
@@ -20,9 +20,7 @@ import {
   setReasoningEffort,
 } from './settings';
 
-afterEach(() => {
-  Reflect.deleteProperty(window, 'korvane');
-});
+afterEach(removeBridgeDouble);
 
 const JSON_POST = { method: 'POST', headers: { 'content-type': 'application/json' } };
 
@@ -63,7 +61,7 @@ describe('settings requests', () => {
       exampleReasoning,
     ],
   ])('%s', async (_name, call, request: FetchRequest, answer) => {
-    const bridge = installFakeBridge();
+    const bridge = installBridgeDouble();
     bridge.on(`${request.method ?? 'GET'} ${request.path}`, { status: 200, body: answer });
     expect(await call()).toEqual(answer);
     expect(bridge.requests).toEqual([request]);
@@ -79,7 +77,7 @@ describe('settings answers', () => {
       'setDefaultModel failed: HTTP 200 {"ok":false,"model":"x"}',
     ],
   ])('a 2xx default-model answer with ok false is a refusal, %s', async (_name, body, text) => {
-    installFakeBridge().on('POST /api/default-model', { status: 200, body });
+    installBridgeDouble().on('POST /api/default-model', { status: 200, body });
     await expect(setDefaultModel('x')).rejects.toThrow(text);
   });
 
@@ -87,7 +85,7 @@ describe('settings answers', () => {
     ['setProviderKey', () => setProviderKey('p', 'k'), 'POST /api/providers'],
     ['removeProviderKey', () => removeProviderKey('p'), 'POST /api/providers/delete'],
   ])('%s answers ok true', async (_name, call, route) => {
-    installFakeBridge().on(route, { status: 200, body: { ok: true, provider: 'p' } });
+    installBridgeDouble().on(route, { status: 200, body: { ok: true, provider: 'p' } });
     expect(await call()).toEqual({ ok: true });
   });
 });
@@ -127,7 +125,7 @@ describe('settings error texts', () => {
       ' no',
     ],
   ])('%s', async (label, call, route, reply, tail) => {
-    installFakeBridge().on(route, reply);
+    installBridgeDouble().on(route, reply);
     await expect(call()).rejects.toThrow(new Error(`${label} failed: HTTP ${reply.status}${tail}`));
   });
 
@@ -145,7 +143,7 @@ describe('settings error texts', () => {
     ],
     ['a 500 without an error', { status: 500, body: long }, 'setProviderKey failed: HTTP 500'],
   ])('setProviderKey: %s', async (_name, reply, text) => {
-    installFakeBridge().on('POST /api/providers', reply);
+    installBridgeDouble().on('POST /api/providers', reply);
     await expect(setProviderKey('p', 'k')).rejects.toThrow(new Error(text));
   });
 
@@ -164,12 +162,12 @@ describe('settings error texts', () => {
       { providers: [{ id: 'p', display_name: 'P' }], active_provider: null },
     ],
   ])('%s is a failure of the reader', async (_name, call, route, body) => {
-    installFakeBridge().on(route, { status: 200, body });
+    installBridgeDouble().on(route, { status: 200, body });
     await expect(call()).rejects.toThrow(`failed: HTTP 200 ${JSON.stringify(body).slice(0, 200)}`);
   });
 
   it('removeProviderKey names itself', async () => {
-    installFakeBridge().on('POST /api/providers/delete', { status: 404, body: '' });
+    installBridgeDouble().on('POST /api/providers/delete', { status: 404, body: '' });
     await expect(removeProviderKey('p')).rejects.toThrow(new Error('removeProviderKey failed: HTTP 404'));
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type FakeAnswer, installFakeBridge } from '../../../../test/fake-bridge';
+import { type FakeAnswer, installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
 import {
   addSavedWorkspace,
   createDir,
@@ -19,9 +19,7 @@ import {
   updateSessionWorkspace,
 } from './workspaces';
 
-afterEach(() => {
-  Reflect.deleteProperty(window, 'korvane');
-});
+afterEach(removeBridgeDouble);
 
 const long = `{"error":"${'z'.repeat(300)}"}`;
 const failed: FakeAnswer = { status: 400, body: long };
@@ -57,7 +55,7 @@ describe('requests', () => {
       { path: '/api/terminal/input', method: 'POST', body: { session_id: 's1', data: 'ls\n' } },
     ],
   ])('%#: request shape', async (call, request) => {
-    const bridge = installFakeBridge();
+    const bridge = installBridgeDouble();
     // One answer that fits every reader here: a listing, a file, an entry and a started terminal.
     const body = {
       ok: true,
@@ -85,18 +83,18 @@ describe('requests', () => {
   });
 
   it('listDir answers an empty list when the answer has no entries', async () => {
-    installFakeBridge().on('GET /api/list', { status: 200, body: {} });
+    installBridgeDouble().on('GET /api/list', { status: 200, body: {} });
     expect(await listDir('s1', 'sub')).toEqual([]);
   });
 
   it('removeSavedWorkspace answers the list the backend sends', async () => {
     const answer = { ok: true, workspaces: [{ path: '/kept', name: 'kept' }], last: null };
-    installFakeBridge().on('POST /api/workspaces/remove', { status: 200, body: answer });
+    installBridgeDouble().on('POST /api/workspaces/remove', { status: 200, body: answer });
     expect(await removeSavedWorkspace('/other')).toEqual(answer);
   });
 
   it('resize and close ignore the answer', async () => {
-    const bridge = installFakeBridge();
+    const bridge = installBridgeDouble();
     await expect(terminalResize('s1', 30, 100)).resolves.toBeUndefined();
     await expect(terminalClose('s1')).resolves.toBeUndefined();
     expect(bridge.requests.map((request) => request.body)).toEqual([
@@ -187,7 +185,7 @@ describe('error texts', () => {
       `终端写入失败: HTTP 400${cut(160)}`,
     ],
   ])('%s', async (_name, route, answer, call, text) => {
-    installFakeBridge().on(route, answer);
+    installBridgeDouble().on(route, answer);
     await expect(call()).rejects.toThrow(new Error(text));
   });
 });
@@ -205,7 +203,7 @@ describe('terminalStream', () => {
     ['terminal_error', 'raw text', [['error', 'raw text']]],
     ['other', '{"text":"x"}', []],
   ])('%s %s', (event, data, expected) => {
-    const bridge = installFakeBridge();
+    const bridge = installBridgeDouble();
     const calls: [string, unknown][] = [];
     terminalStream('s 1', {
       onOutput: (text) => calls.push(['output', text]),
@@ -218,7 +216,7 @@ describe('terminalStream', () => {
   });
 
   it('a transport error goes to onError; the end of the stream calls nothing', () => {
-    const bridge = installFakeBridge();
+    const bridge = installBridgeDouble();
     const handlers = { onOutput: vi.fn(), onClosed: vi.fn(), onError: vi.fn() };
     terminalStream('s', handlers);
     bridge.stream().emit({ type: 'error', error: 'stream failed: HTTP 404' });
