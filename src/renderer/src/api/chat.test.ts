@@ -85,7 +85,7 @@ describe('dispatchChatEvent', () => {
 describe('startChat and respondClarify', () => {
   it('startChat posts the session and message', async () => {
     const bridge = installBridgeDouble();
-    bridge.on('POST /api/chat/start', { status: 200, body: { stream_id: 'st', session_id: 's1' } });
+    bridge.answer('startChat', { status: 200, body: { stream_id: 'st', session_id: 's1' } });
     expect(await startChat({ sessionId: 's1', message: '你好' })).toEqual({
       stream_id: 'st',
       session_id: 's1',
@@ -104,7 +104,7 @@ describe('startChat and respondClarify', () => {
     [{ status: 409, body: long }, `chat/start failed: HTTP 409 ${long.slice(0, 200)}`],
     [{ status: 502, body: '{"stream_id":"st"}' }, 'chat/start failed: HTTP 502 {"stream_id":"st"}'],
   ])('startChat fails on %j', async (answer, text) => {
-    installBridgeDouble().on('POST /api/chat/start', answer);
+    installBridgeDouble().answer('startChat', answer);
     await expect(startChat({ sessionId: 's1', message: 'm' })).rejects.toThrow(new Error(text));
   });
 
@@ -116,15 +116,13 @@ describe('startChat and respondClarify', () => {
     ],
   ])('respondClarify answers %j with %j', async (answer, result) => {
     const bridge = installBridgeDouble();
-    bridge.on('POST /api/clarify/respond', answer);
+    bridge.answer('respondClarify', answer);
     expect(await respondClarify({ sessionId: 's1', response: '表格' })).toEqual(result);
     expect(bridge.requests[0]?.body).toEqual({ session_id: 's1', response: '表格' });
   });
 
   it('a transport failure rejects respondClarify', async () => {
-    installBridgeDouble().on('POST /api/clarify/respond', () =>
-      Promise.reject(new Error('sidecar not ready')),
-    );
+    installBridgeDouble().answer('respondClarify', () => Promise.reject(new Error('sidecar not ready')));
     await expect(respondClarify({ sessionId: 's1', response: 'a' })).rejects.toThrow('sidecar not ready');
   });
 });

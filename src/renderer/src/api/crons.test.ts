@@ -251,9 +251,9 @@ describe('cron answers', () => {
   it('answers what the reply carries', async () => {
     const bridge = installBridgeDouble();
     const runs = [{ filename: 'a.md', size: 3, modified: 1 }];
-    bridge.on('GET /api/crons/history', { status: 200, body: { runs, total: 7, offset: 5 } });
+    bridge.answer('cronHistory', { status: 200, body: { runs, total: 7, offset: 5 } });
     expect(await listCronHistory('j1', { offset: 5 })).toEqual({ runs, total: 7, offset: 5 });
-    bridge.on('POST /api/crons/run', {
+    bridge.answer('runCron', {
       status: 200,
       body: { ok: true, job_id: 'j1', status: 'already_running', elapsed: 4.5 },
     });
@@ -266,7 +266,7 @@ describe('cron answers', () => {
   });
 
   it('deleteCronJob succeeds on any success status, whatever the body', async () => {
-    installBridgeDouble().on('POST /api/crons/delete', { status: 204, body: '' });
+    installBridgeDouble().answer('deleteCron', { status: 204, body: '' });
     await expect(deleteCronJob('j1')).resolves.toBeUndefined();
   });
 });

@@ -73,7 +73,7 @@ describe('requests', () => {
     ],
   ])('updateSession with %s', async (_name, update, body) => {
     const bridge = installBridgeDouble();
-    bridge.on('POST /api/session/update', { status: 200, body: { session: { ...session, messages: [] } } });
+    bridge.answer('updateSession', { status: 200, body: { session: { ...session, messages: [] } } });
     expect(await updateSession(update)).toEqual(session);
     expect(bridge.requests[0]).toEqual({ path: '/api/session/update', method: 'POST', body });
   });
@@ -84,14 +84,14 @@ describe('requests', () => {
     ['费用', { session_id: 's1', focus_topic: '费用' }],
   ])('compressSession with focus %j', async (focus, body) => {
     const bridge = installBridgeDouble();
-    bridge.on('POST /api/session/compress', { status: 200, body: { session } });
+    bridge.answer('compressSession', { status: 200, body: { session } });
     expect(await compressSession('s1', focus)).toEqual({ session, summary: null });
     expect(bridge.requests[0]?.body).toEqual(body);
   });
 
   it('loadSession percent-encodes the id and drops messages from the summary', async () => {
     const bridge = installBridgeDouble();
-    bridge.on('GET /api/session', {
+    bridge.answer('loadSession', {
       status: 200,
       body: { session: { ...session, messages: [{ role: 'user', content: 'hi' }] } },
     });
@@ -106,7 +106,7 @@ describe('requests', () => {
       { role: 'assistant', content: 7 },
       { role: 'assistant', content: '答' },
     ];
-    installBridgeDouble().on('GET /api/session', {
+    installBridgeDouble().answer('loadSession', {
       status: 200,
       body: { session: { ...session, messages } },
     });
@@ -121,7 +121,7 @@ describe('requests', () => {
     ['a body that is not JSON', { status: 200, body: '<html>' }, []],
     ['a body without the key', { status: 200, body: {} }, []],
   ])('listSessions with %s', async (_name, answer, expected) => {
-    installBridgeDouble().on('GET /api/sessions', answer);
+    installBridgeDouble().answer('listSessions', answer);
     expect(await listSessions()).toEqual(expected);
   });
 
@@ -134,12 +134,12 @@ describe('requests', () => {
     ['a JSON error without the list', { status: 503, body: { error: 'busy' } }, 'HTTP 503 {"error":"busy"}'],
     ['a list that is no list', { status: 502, body: { sessions: 'none' } }, 'HTTP 502'],
   ])('listSessions fails on a failure status with %s', async (_name, answer, text) => {
-    installBridgeDouble().on('GET /api/sessions', answer);
+    installBridgeDouble().answer('listSessions', answer);
     await expect(listSessions()).rejects.toThrow(`list sessions failed: ${text}`);
   });
 
   it('createSession takes a session even from a failure status', async () => {
-    installBridgeDouble().on('POST /api/session/new', { status: 500, body: { session } });
+    installBridgeDouble().answer('createSession', { status: 500, body: { session } });
     expect(await createSession()).toEqual(session);
   });
 });
@@ -215,7 +215,7 @@ describe('error texts', () => {
   });
 
   it('a transport failure passes through listSessions', async () => {
-    installBridgeDouble().on('GET /api/sessions', () => Promise.reject(new Error('sidecar not ready')));
+    installBridgeDouble().answer('listSessions', () => Promise.reject(new Error('sidecar not ready')));
     await expect(listSessions()).rejects.toThrow('sidecar not ready');
   });
 });

@@ -77,7 +77,7 @@ describe('settings answers', () => {
       'setDefaultModel failed: HTTP 200 {"ok":false,"model":"x"}',
     ],
   ])('a 2xx default-model answer with ok false is a refusal, %s', async (_name, body, text) => {
-    installBridgeDouble().on('POST /api/default-model', { status: 200, body });
+    installBridgeDouble().answer('setDefaultModel', { status: 200, body });
     await expect(setDefaultModel('x')).rejects.toThrow(text);
   });
 
@@ -143,7 +143,7 @@ describe('settings error texts', () => {
     ],
     ['a 500 without an error', { status: 500, body: long }, 'setProviderKey failed: HTTP 500'],
   ])('setProviderKey: %s', async (_name, reply, text) => {
-    installBridgeDouble().on('POST /api/providers', reply);
+    installBridgeDouble().answer('setProviderKey', reply);
     await expect(setProviderKey('p', 'k')).rejects.toThrow(new Error(text));
   });
 
@@ -167,7 +167,7 @@ describe('settings error texts', () => {
   });
 
   it('removeProviderKey names itself', async () => {
-    installBridgeDouble().on('POST /api/providers/delete', { status: 404, body: '' });
+    installBridgeDouble().answer('removeProviderKey', { status: 404, body: '' });
     await expect(removeProviderKey('p')).rejects.toThrow(new Error('removeProviderKey failed: HTTP 404'));
   });
 });

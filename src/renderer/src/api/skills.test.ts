@@ -65,7 +65,7 @@ describe('listSkills', () => {
       [{ name: 'a', description: '', category: null }],
     ],
   ])('%s', async (_name, reply, skills) => {
-    installBridgeDouble().on('GET /api/skills', reply);
+    installBridgeDouble().answer('listSkills', reply);
     expect(await listSkills()).toEqual(skills);
   });
 
@@ -85,7 +85,7 @@ describe('fetchSkillDetail', () => {
     ['null', { name: 'a', content: 'x', linked_files: null }],
     ['not an object', { name: 'a', content: 'x', linked_files: 'refs' }],
   ])('linked_files %s becomes an empty map', async (_name, body) => {
-    installBridgeDouble().on('GET /api/skills/content', { status: 200, body });
+    installBridgeDouble().answer('skillDetail', { status: 200, body });
     expect(await fetchSkillDetail('a')).toEqual({ name: 'a', content: 'x', linked_files: {} });
   });
 
@@ -95,7 +95,7 @@ describe('fetchSkillDetail', () => {
     [{ status: 200, body: 'plain' }, 'fetchSkillDetail failed: HTTP 200 plain'],
     [{ status: 500, body: long }, `fetchSkillDetail failed: HTTP 500 ${long.slice(0, 200)}`],
   ])('fails on %j', async (reply, text) => {
-    installBridgeDouble().on('GET /api/skills/content', reply);
+    installBridgeDouble().answer('skillDetail', reply);
     await expect(fetchSkillDetail('a')).rejects.toThrow(new Error(text));
   });
 });
@@ -109,7 +109,7 @@ describe('saveSkill and deleteSkill', () => {
     ],
     ['the payload name when the answer has none', { ok: true }, { ok: true, name: 'mine', path: undefined }],
   ])('a save answers %s', async (_name, body, result) => {
-    installBridgeDouble().on('POST /api/skills/save', { status: 200, body });
+    installBridgeDouble().answer('saveSkill', { status: 200, body });
     expect(await saveSkill({ name: 'mine', content: 'x' })).toEqual(result);
   });
 
@@ -130,7 +130,7 @@ describe('saveSkill and deleteSkill', () => {
   });
 
   it('a delete answers ok', async () => {
-    installBridgeDouble().on('POST /api/skills/delete', { status: 200, body: { ok: true, name: 'n' } });
+    installBridgeDouble().answer('deleteSkill', { status: 200, body: { ok: true, name: 'n' } });
     expect(await deleteSkill('n')).toEqual({ ok: true });
   });
 });

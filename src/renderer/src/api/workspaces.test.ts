@@ -83,13 +83,13 @@ describe('requests', () => {
   });
 
   it('listDir answers an empty list when the answer has no entries', async () => {
-    installBridgeDouble().on('GET /api/list', { status: 200, body: {} });
+    installBridgeDouble().answer('listDir', { status: 200, body: {} });
     expect(await listDir('s1', 'sub')).toEqual([]);
   });
 
   it('removeSavedWorkspace answers the list the backend sends', async () => {
     const answer = { ok: true, workspaces: [{ path: '/kept', name: 'kept' }], last: null };
-    installBridgeDouble().on('POST /api/workspaces/remove', { status: 200, body: answer });
+    installBridgeDouble().answer('removeWorkspace', { status: 200, body: answer });
     expect(await removeSavedWorkspace('/other')).toEqual(answer);
   });
 
