@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
+import { type FakeAnswer, installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
 import { exampleSession } from '../../../../test/examples';
+import type { EndpointName } from '../../../shared/backend/endpoints';
 import {
   compressSession,
   createSession,
@@ -145,72 +146,72 @@ describe('requests', () => {
 });
 
 describe('error texts', () => {
-  it.each([
+  it.each<[string, EndpointName, FakeAnswer, () => Promise<unknown>, string]>([
     [
       'createSession',
-      'POST /api/session/new',
+      'createSession',
       { status: 200, body: '{"x":1}' },
       () => createSession(),
       'failed to create session: HTTP 200 {"x":1}',
     ],
     [
       'updateSession',
-      'POST /api/session/update',
+      'updateSession',
       { status: 400, body: longBody },
       () => updateSession({ sessionId: 's1' }),
       `update session failed: HTTP 400 ${longBody.slice(0, 200)}`,
     ],
     [
       'updateSession without a session',
-      'POST /api/session/update',
+      'updateSession',
       { status: 200, body: {} },
       () => updateSession({ sessionId: 's1' }),
       'update session failed: HTTP 200 {}',
     ],
     [
       'compressSession',
-      'POST /api/session/compress',
+      'compressSession',
       { status: 500, body: longBody },
       () => compressSession('s1'),
       `压缩失败: HTTP 500 ${longBody.slice(0, 200)}`,
     ],
     [
       'deleteSession keeps the whole body',
-      'POST /api/session/delete',
+      'deleteSession',
       { status: 404, body: longBody },
       () => deleteSession('s1'),
       `delete session failed: HTTP 404 ${longBody}`,
     ],
     [
       'loadSession',
-      'GET /api/session',
+      'loadSession',
       { status: 404, body: longBody },
       () => loadSession('s1'),
       `load session failed: HTTP 404 ${longBody.slice(0, 200)}`,
     ],
     [
       'listSessions with a list of the wrong kind',
-      'GET /api/sessions',
+      'listSessions',
       { status: 200, body: { sessions: { a: 1 } } },
       () => listSessions(),
       'list sessions failed: HTTP 200 {"sessions":{"a":1}}',
     ],
     [
       'createSession with a session that has no id',
-      'POST /api/session/new',
+      'createSession',
       { status: 200, body: { session: { ...session, session_id: 7 } } },
       () => createSession(),
       `failed to create session: HTTP 200 ${JSON.stringify({ session: { ...session, session_id: 7 } })}`,
     ],
     [
       'loadSession with messages that are no list',
-      'GET /api/session',
+      'loadSession',
       { status: 200, body: { session: { ...session, messages: 'hi' } } },
       () => loadSession('s1'),
       `load session failed: HTTP 200 ${JSON.stringify({ session: { ...session, messages: 'hi' } }).slice(0, 200)}`,
     ],
   ])('%s', async (_name, route, answer, call, text) => {
-    installBridgeDouble().on(route, answer);
+    installBridgeDouble().answer(route, answer);
     await expect(call()).rejects.toThrow(new Error(text));
   });
 

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
+import { type FakeAnswer, installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
 import {
   exampleModels,
   exampleProviders,
   exampleReasoning,
   exampleSettings,
 } from '../../../../test/examples';
+import type { EndpointName } from '../../../shared/backend/endpoints';
 import type { FetchRequest } from '../../../shared/bridge-contract';
 import {
   fetchModels,
@@ -81,51 +82,39 @@ describe('settings answers', () => {
     await expect(setDefaultModel('x')).rejects.toThrow(text);
   });
 
-  it.each([
-    ['setProviderKey', () => setProviderKey('p', 'k'), 'POST /api/providers'],
-    ['removeProviderKey', () => removeProviderKey('p'), 'POST /api/providers/delete'],
+  it.each<[string, () => Promise<unknown>, EndpointName]>([
+    ['setProviderKey', () => setProviderKey('p', 'k'), 'setProviderKey'],
+    ['removeProviderKey', () => removeProviderKey('p'), 'removeProviderKey'],
   ])('%s answers ok true', async (_name, call, route) => {
-    installBridgeDouble().on(route, { status: 200, body: { ok: true, provider: 'p' } });
+    installBridgeDouble().answer(route, { status: 200, body: { ok: true, provider: 'p' } });
     expect(await call()).toEqual({ ok: true });
   });
 });
 
 describe('settings error texts', () => {
   const long = 'z'.repeat(250);
-  it.each([
-    ['fetchSettings', () => fetchSettings(), 'GET /api/settings', { status: 200, body: '' }, ' '],
+  it.each<[string, () => Promise<unknown>, EndpointName, FakeAnswer, string]>([
+    ['fetchSettings', () => fetchSettings(), 'getSettings', { status: 200, body: '' }, ' '],
     [
       'saveSettings',
       () => saveSettings({}),
-      'POST /api/settings',
+      'saveSettings',
       { status: 500, body: long },
       ` ${long.slice(0, 200)}`,
     ],
-    ['fetchModels', () => fetchModels(), 'GET /api/models', { status: 200, body: 'null' }, ' null'],
-    [
-      'setDefaultModel',
-      () => setDefaultModel('m'),
-      'POST /api/default-model',
-      { status: 400, body: '{}' },
-      ' {}',
-    ],
-    [
-      'fetchProviders',
-      () => fetchProviders(),
-      'GET /api/providers',
-      { status: 200, body: '<html>' },
-      ' <html>',
-    ],
-    ['fetchReasoning', () => fetchReasoning(), 'GET /api/reasoning', { status: 503, body: '' }, ' '],
+    ['fetchModels', () => fetchModels(), 'listModels', { status: 200, body: 'null' }, ' null'],
+    ['setDefaultModel', () => setDefaultModel('m'), 'setDefaultModel', { status: 400, body: '{}' }, ' {}'],
+    ['fetchProviders', () => fetchProviders(), 'listProviders', { status: 200, body: '<html>' }, ' <html>'],
+    ['fetchReasoning', () => fetchReasoning(), 'getReasoning', { status: 503, body: '' }, ' '],
     [
       'setReasoningEffort',
       () => setReasoningEffort('low'),
-      'POST /api/reasoning',
+      'saveReasoningSetting',
       { status: 400, body: 'no' },
       ' no',
     ],
   ])('%s', async (label, call, route, reply, tail) => {
-    installBridgeDouble().on(route, reply);
+    installBridgeDouble().answer(route, reply);
     await expect(call()).rejects.toThrow(new Error(`${label} failed: HTTP ${reply.status}${tail}`));
   });
 
@@ -147,22 +136,22 @@ describe('settings error texts', () => {
     await expect(setProviderKey('p', 'k')).rejects.toThrow(new Error(text));
   });
 
-  it.each([
+  it.each<[string, () => Promise<unknown>, EndpointName, unknown]>([
     [
       'a setting of the wrong kind',
       () => fetchSettings(),
-      'GET /api/settings',
+      'getSettings',
       { ...exampleSettings, font_size: 'huge' },
     ],
-    ['groups that are no list', () => fetchModels(), 'GET /api/models', { ...exampleModels, groups: 0 }],
+    ['groups that are no list', () => fetchModels(), 'listModels', { ...exampleModels, groups: 0 }],
     [
       'a provider without its key state',
       () => fetchProviders(),
-      'GET /api/providers',
+      'listProviders',
       { providers: [{ id: 'p', display_name: 'P' }], active_provider: null },
     ],
   ])('%s is a failure of the reader', async (_name, call, route, body) => {
-    installBridgeDouble().on(route, { status: 200, body });
+    installBridgeDouble().answer(route, { status: 200, body });
     await expect(call()).rejects.toThrow(`failed: HTTP 200 ${JSON.stringify(body).slice(0, 200)}`);
   });
 
