@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
+import { type FakeAnswer, installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
+import type { EndpointName } from '../../../shared/backend/endpoints';
 import { getReasoning, REASONING_EFFORTS, REASONING_LABELS, setReasoningEffort } from './reasoning';
 
 afterEach(removeBridgeDouble);
@@ -28,44 +29,44 @@ describe('reasoning', () => {
     'setReasoningEffort(%j) posts effort %j and answers the status in force',
     async (effort, sent) => {
       const bridge = installBridgeDouble();
-      bridge.on('POST /api/reasoning', { status: 200, body: status });
+      bridge.answer('setReasoning', { status: 200, body: status });
       expect(await setReasoningEffort(effort)).toEqual(status);
       expect(bridge.requests[0]).toEqual({ path: '/api/reasoning', method: 'POST', body: { effort: sent } });
     },
   );
 
   const long = 'y'.repeat(200);
-  it.each([
+  it.each<[string, EndpointName, FakeAnswer, () => Promise<unknown>, string]>([
     [
       'get, body not JSON',
-      'GET',
+      'getReasoning',
       { status: 200, body: '<html>' },
       () => getReasoning(),
       '读取推理设置失败: HTTP 200',
     ],
     [
       'get, failure status',
-      'GET',
+      'getReasoning',
       { status: 500, body: status },
       () => getReasoning(),
       '读取推理设置失败: HTTP 500',
     ],
     [
       'set, long failure body',
-      'POST',
+      'setReasoning',
       { status: 400, body: long },
       () => setReasoningEffort('low'),
       `更新推理强度失败: HTTP 400 ${long.slice(0, 160)}`,
     ],
     [
       'set, empty body',
-      'POST',
+      'setReasoning',
       { status: 200, body: '' },
       () => setReasoningEffort('low'),
       '更新推理强度失败: HTTP 200 ',
     ],
-  ])('%s', async (_name, method, answer, call, text) => {
-    installBridgeDouble().on(`${method} /api/reasoning`, answer);
+  ])('%s', async (_name, endpoint, answer, call, text) => {
+    installBridgeDouble().answer(endpoint, answer);
     await expect(call()).rejects.toThrow(new Error(text));
   });
 });

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
+import type { EndpointName } from '../../../shared/backend/endpoints';
 import type { FetchRequest } from '../../../shared/bridge-contract';
 import { deleteSkill, fetchSkillDetail, listSkills, saveSkill } from './skills';
 
@@ -114,18 +115,18 @@ describe('saveSkill and deleteSkill', () => {
   });
 
   const long = 'w'.repeat(250);
-  it.each([
-    ['saveSkill', () => saveSkill({ name: 'n', content: 'x' }), 'POST /api/skills/save'],
-    ['deleteSkill', () => deleteSkill('n'), 'POST /api/skills/delete'],
+  it.each<[string, () => Promise<unknown>, EndpointName]>([
+    ['saveSkill', () => saveSkill({ name: 'n', content: 'x' }), 'saveSkill'],
+    ['deleteSkill', () => deleteSkill('n'), 'deleteSkill'],
   ])('%s raises the backend error, else its fallback text', async (label, call, route) => {
     const bridge = installBridgeDouble();
-    bridge.on(route, { status: 200, body: { ok: false, error: '名称已存在' } });
+    bridge.answer(route, { status: 200, body: { ok: false, error: '名称已存在' } });
     await expect(call()).rejects.toThrow(new Error('名称已存在'));
-    bridge.on(route, { status: 200, body: { ok: false } });
+    bridge.answer(route, { status: 200, body: { ok: false } });
     await expect(call()).rejects.toThrow(new Error(`${label} failed: HTTP 200 {"ok":false}`));
-    bridge.on(route, { status: 400, body: { error: 'bad name' } });
+    bridge.answer(route, { status: 400, body: { error: 'bad name' } });
     await expect(call()).rejects.toThrow(new Error('bad name'));
-    bridge.on(route, { status: 502, body: long });
+    bridge.answer(route, { status: 502, body: long });
     await expect(call()).rejects.toThrow(new Error(`${label} failed: HTTP 502 ${long.slice(0, 200)}`));
   });
 
