@@ -5,6 +5,7 @@ import { act } from 'react';
 import { vi } from 'vitest';
 import { createRelay } from '../src/main/relay';
 import { createBridge } from '../src/preload/bridge';
+import { ENDPOINTS, type EndpointName } from '../src/shared/backend/endpoints';
 import {
   EVENT_CHANNELS,
   type EventName,
@@ -64,6 +65,8 @@ export interface BridgeDouble {
   streams: FakeStream[];
   /** Answers requests to "METHOD /path" (query left out) until answered again. */
   on(route: string, responder: Responder | FakeAnswer): void;
+  /** Answers requests to the named backend endpoint, as `on` does its route. */
+  answer(endpoint: EndpointName, responder: Responder | FakeAnswer): void;
   /** The last stream opened. */
   stream(): FakeStream;
   emitReady(port: number): void;
@@ -184,13 +187,17 @@ export function installBridgeDouble(options: BridgeDoubleOptions = {}): BridgeDo
 
   const emit = <K extends EventName>(name: K, payload: unknown) =>
     act(() => bridge.dispatch(EVENT_CHANNELS[name], payload));
+  const on = (route: string, responder: Responder | FakeAnswer) => {
+    responders.set(route, typeof responder === 'function' ? responder : () => responder);
+  };
   return {
     api,
     main,
     requests,
     streams,
-    on: (route, responder) =>
-      responders.set(route, typeof responder === 'function' ? responder : () => responder),
+    on,
+    answer: (endpoint, responder) =>
+      on(`${ENDPOINTS[endpoint].method} ${ENDPOINTS[endpoint].path}`, responder),
     stream: () => {
       const last = streams.at(-1);
       if (!last) throw new Error('no stream was opened');

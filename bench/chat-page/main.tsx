@@ -4,9 +4,9 @@
 import { createRoot } from 'react-dom/client';
 import { ChatPage } from '../../src/renderer/src/pages/ChatPage';
 import type { KorvaneApi } from '../../src/shared/bridge-contract';
-import { installFakeBridge } from '../../test/fake-bridge';
 import { HOSTILE_ANSWERS } from '../../test/hostile-answers';
 import '../../src/renderer/src/assets/global.css';
+import { scriptedBackend } from './scripted-bridge';
 
 const params = new URLSearchParams(location.search);
 const STORED = Number(params.get('messages') ?? 200);
@@ -101,30 +101,30 @@ const onFrame = (now: number) => {
 };
 requestAnimationFrame(onFrame);
 
-const fake = installFakeBridge();
+const backend = scriptedBackend();
 /** A second stored session, opened from the sidebar once the page is warm. */
 const other = { ...session, session_id: 'other', title: 'other', updated_at: 1 };
-fake.on('GET /api/sessions', { status: 200, body: { sessions: [session, other] } });
+backend.on('GET /api/sessions', () => ({ status: 200, body: { sessions: [session, other] } }));
 // A stored session arrives once the page has settled, so that its frames are the transcript's own.
-fake.on(
+backend.on(
   'GET /api/session',
-  (request) =>
+  (path) =>
     new Promise((resolve) =>
       setTimeout(() => {
         probe.loadStart = performance.now();
         probe.resetFrames();
-        const opened = request.path.includes('other') ? other : session;
+        const opened = path.includes('other') ? other : session;
         resolve({ status: 200, body: { session: { ...opened, messages: stored } } });
       }, SETTLE_MS),
     ),
 );
-fake.on('POST /api/chat/start', () => {
+backend.on('POST /api/chat/start', () => {
   queueMicrotask(streamAnswer);
   return { status: 200, body: { stream_id: 'answer', session_id: 'bench' } };
 });
 
 // Every operation of the bridge, so that the page meets no missing one (the type check sees to it).
-const { fetch, sseSubscribe } = window.korvane;
+const { fetch, sseSubscribe } = backend;
 const noSubscription = () => () => undefined;
 const bridge: KorvaneApi = {
   fetch,
@@ -151,7 +151,7 @@ Object.defineProperty(window, 'korvane', { value: bridge, configurable: true, wr
 
 /** Streams the answer once the page has subscribed to it. */
 function streamAnswer() {
-  const stream = fake.streams.find((opened) => opened.path.includes('answer'));
+  const stream = backend.streams.find((opened) => opened.path.includes('answer'));
   if (!stream) {
     setTimeout(streamAnswer, 1);
     return;

@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { installFakeBridge } from '../../../../test/fake-bridge';
+import { installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
 import { type ChatStreamHandlers, dispatchChatEvent, respondClarify, startChat, streamChat } from './chat';
 
-afterEach(() => {
-  Reflect.deleteProperty(window, 'korvane');
-});
+afterEach(removeBridgeDouble);
 
 /** Handlers that record each call as [name, argument]. */
 function recorder(omit: (keyof ChatStreamHandlers)[] = []) {
@@ -86,8 +84,8 @@ describe('dispatchChatEvent', () => {
 
 describe('startChat and respondClarify', () => {
   it('startChat posts the session and message', async () => {
-    const bridge = installFakeBridge();
-    bridge.on('POST /api/chat/start', { status: 200, body: { stream_id: 'st', session_id: 's1' } });
+    const bridge = installBridgeDouble();
+    bridge.answer('startChat', { status: 200, body: { stream_id: 'st', session_id: 's1' } });
     expect(await startChat({ sessionId: 's1', message: '你好' })).toEqual({
       stream_id: 'st',
       session_id: 's1',
@@ -106,7 +104,7 @@ describe('startChat and respondClarify', () => {
     [{ status: 409, body: long }, `chat/start failed: HTTP 409 ${long.slice(0, 200)}`],
     [{ status: 502, body: '{"stream_id":"st"}' }, 'chat/start failed: HTTP 502 {"stream_id":"st"}'],
   ])('startChat fails on %j', async (answer, text) => {
-    installFakeBridge().on('POST /api/chat/start', answer);
+    installBridgeDouble().answer('startChat', answer);
     await expect(startChat({ sessionId: 's1', message: 'm' })).rejects.toThrow(new Error(text));
   });
 
@@ -117,21 +115,21 @@ describe('startChat and respondClarify', () => {
       { ok: false, error: `clarify/respond HTTP 409 ${long.slice(0, 200)}` },
     ],
   ])('respondClarify answers %j with %j', async (answer, result) => {
-    const bridge = installFakeBridge();
-    bridge.on('POST /api/clarify/respond', answer);
+    const bridge = installBridgeDouble();
+    bridge.answer('respondClarify', answer);
     expect(await respondClarify({ sessionId: 's1', response: '表格' })).toEqual(result);
     expect(bridge.requests[0]?.body).toEqual({ session_id: 's1', response: '表格' });
   });
 
   it('a transport failure rejects respondClarify', async () => {
-    installFakeBridge().on('POST /api/clarify/respond', () => Promise.reject(new Error('sidecar not ready')));
+    installBridgeDouble().answer('respondClarify', () => Promise.reject(new Error('sidecar not ready')));
     await expect(respondClarify({ sessionId: 's1', response: 'a' })).rejects.toThrow('sidecar not ready');
   });
 });
 
 describe('streamChat', () => {
   it('opens the encoded stream path; both end events and the transport done each call onDone', () => {
-    const bridge = installFakeBridge();
+    const bridge = installBridgeDouble();
     const { handlers, calls } = recorder();
     streamChat('a/b c', handlers);
     const stream = bridge.stream();
@@ -149,7 +147,7 @@ describe('streamChat', () => {
   });
 
   it('a transport error calls onError with the type transport', () => {
-    const bridge = installFakeBridge();
+    const bridge = installBridgeDouble();
     const { handlers, calls } = recorder();
     streamChat('st', handlers);
     bridge.stream().emit({ type: 'error', error: 'stream failed: HTTP 404' });
@@ -157,7 +155,7 @@ describe('streamChat', () => {
   });
 
   it('after stop, a pending token calls nothing and the subscription is released', () => {
-    const bridge = installFakeBridge();
+    const bridge = installBridgeDouble();
     const { handlers, calls } = recorder();
     const stop = streamChat('st', handlers);
     stop();

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type FakeAnswer, installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
 import { exampleJob } from '../../../../test/examples';
-import { installFakeBridge } from '../../../../test/fake-bridge';
+import type { EndpointName } from '../../../shared/backend/endpoints';
 import type { FetchRequest } from '../../../shared/bridge-contract';
 import {
   type CronJob,
@@ -24,9 +25,7 @@ import {
   updateCronJob,
 } from './crons';
 
-afterEach(() => {
-  Reflect.deleteProperty(window, 'korvane');
-});
+afterEach(removeBridgeDouble);
 
 /** A job with the given fields; `enabled` stays absent unless given. */
 const job = (fields: Partial<CronJob> = {}) =>
@@ -202,7 +201,7 @@ describe('cron requests', () => {
       { path: '/api/crons/resume', method: 'POST', body: { job_id: 'j1' } },
     ],
   ])('%s', async (_name, call, request: FetchRequest) => {
-    const bridge = installFakeBridge();
+    const bridge = installBridgeDouble();
     // One answer that fits every writer: the changed job, and the started run.
     bridge.on(`${request.method ?? 'GET'} ${request.path.split('?')[0]}`, {
       status: 200,
@@ -214,27 +213,17 @@ describe('cron requests', () => {
 });
 
 describe('cron answers', () => {
-  it.each([
-    ['listCronJobs', () => listCronJobs(), 'GET /api/crons', []],
-    ['getCronRunningStatus', () => getCronRunningStatus(), 'GET /api/crons/status', {}],
-    [
-      'listCronHistory',
-      () => listCronHistory('j1'),
-      'GET /api/crons/history',
-      { runs: [], total: 0, offset: 0 },
-    ],
-    [
-      'getCronRunDetail',
-      () => getCronRunDetail('j1', 'f'),
-      'GET /api/crons/run',
-      { content: '', snippet: '' },
-    ],
-    ['getCronRecentOutputs', () => getCronRecentOutputs('j1', 3), 'GET /api/crons/output', []],
+  it.each<[string, () => Promise<unknown>, EndpointName, unknown]>([
+    ['listCronJobs', () => listCronJobs(), 'listCronJobs', []],
+    ['getCronRunningStatus', () => getCronRunningStatus(), 'cronStatus', {}],
+    ['listCronHistory', () => listCronHistory('j1'), 'cronHistory', { runs: [], total: 0, offset: 0 }],
+    ['getCronRunDetail', () => getCronRunDetail('j1', 'f'), 'cronRunDetail', { content: '', snippet: '' }],
+    ['getCronRecentOutputs', () => getCronRecentOutputs('j1', 3), 'cronOutputs', []],
   ])('%s fills its default when the reply lacks the key or holds null', async (_name, call, route, empty) => {
-    const bridge = installFakeBridge();
-    bridge.on(route, { status: 200, body: {} });
+    const bridge = installBridgeDouble();
+    bridge.answer(route, { status: 200, body: {} });
     expect(await call()).toEqual(empty);
-    bridge.on(route, {
+    bridge.answer(route, {
       status: 200,
       body: {
         jobs: null,
@@ -251,11 +240,11 @@ describe('cron answers', () => {
   });
 
   it('answers what the reply carries', async () => {
-    const bridge = installFakeBridge();
+    const bridge = installBridgeDouble();
     const runs = [{ filename: 'a.md', size: 3, modified: 1 }];
-    bridge.on('GET /api/crons/history', { status: 200, body: { runs, total: 7, offset: 5 } });
+    bridge.answer('cronHistory', { status: 200, body: { runs, total: 7, offset: 5 } });
     expect(await listCronHistory('j1', { offset: 5 })).toEqual({ runs, total: 7, offset: 5 });
-    bridge.on('POST /api/crons/run', {
+    bridge.answer('runCron', {
       status: 200,
       body: { ok: true, job_id: 'j1', status: 'already_running', elapsed: 4.5 },
     });
@@ -268,7 +257,7 @@ describe('cron answers', () => {
   });
 
   it('deleteCronJob succeeds on any success status, whatever the body', async () => {
-    installFakeBridge().on('POST /api/crons/delete', { status: 204, body: '' });
+    installBridgeDouble().answer('deleteCron', { status: 204, body: '' });
     await expect(deleteCronJob('j1')).resolves.toBeUndefined();
   });
 });
@@ -276,100 +265,100 @@ describe('cron answers', () => {
 describe('cron error texts', () => {
   const long = 'e'.repeat(250);
   const cut = long.slice(0, 200);
-  it.each([
+  it.each<[string, () => Promise<unknown>, EndpointName, FakeAnswer, string]>([
     [
       'listCronJobs on 500',
       () => listCronJobs(),
-      'GET /api/crons',
+      'listCronJobs',
       { status: 500, body: long },
       `获取定时任务列表 失败: HTTP 500 ${cut}`,
     ],
     [
       'listCronJobs on not JSON',
       () => listCronJobs(),
-      'GET /api/crons',
+      'listCronJobs',
       { status: 200, body: 'x' },
       '获取定时任务列表 失败: HTTP 200 x',
     ],
     [
       'status on 0',
       () => getCronRunningStatus(),
-      'GET /api/crons/status',
+      'cronStatus',
       { status: 200, body: '0' },
       '获取运行状态 失败: HTTP 200 0',
     ],
     [
       'history',
       () => listCronHistory('j'),
-      'GET /api/crons/history',
+      'cronHistory',
       { status: 404, body: '' },
       '获取运行历史 失败: HTTP 404 ',
     ],
     [
       'run detail',
       () => getCronRunDetail('j', 'f'),
-      'GET /api/crons/run',
+      'cronRunDetail',
       { status: 200, body: '""' },
       '获取运行详情 失败: HTTP 200 ""',
     ],
     [
       'outputs',
       () => getCronRecentOutputs('j'),
-      'GET /api/crons/output',
+      'cronOutputs',
       { status: 500, body: 'no' },
       '获取最近运行输出 失败: HTTP 500 no',
     ],
     [
       'create with an error and no job',
       () => createCronJob({ prompt: 'p', schedule: 's' }),
-      'POST /api/crons/create',
+      'createCron',
       { status: 200, body: { ok: false, error: '无法识别的计划' } },
       '创建定时任务失败: HTTP 200 无法识别的计划',
     ],
     [
       'create with an empty error',
       () => createCronJob({ prompt: 'p', schedule: 's' }),
-      'POST /api/crons/create',
+      'createCron',
       { status: 400, body: { error: '' } },
       '创建定时任务失败: HTTP 400 {"error":""}',
     ],
     [
       'update with a long body',
       () => updateCronJob({ job_id: 'j' }),
-      'POST /api/crons/update',
+      'updateCron',
       { status: 500, body: long },
       `更新定时任务失败: HTTP 500 ${cut}`,
     ],
     [
       'delete',
       () => deleteCronJob('j'),
-      'POST /api/crons/delete',
+      'deleteCron',
       { status: 404, body: long },
       `删除定时任务失败: HTTP 404 ${cut}`,
     ],
     [
       'run now on an empty body',
       () => runCronNow('j'),
-      'POST /api/crons/run',
+      'runCron',
       { status: 200, body: '' },
       '触发任务失败: HTTP 200 ',
     ],
     [
       'pause without job, its error not preferred',
       () => pauseCronJob('j'),
-      'POST /api/crons/pause',
+      'pauseCron',
       { status: 200, body: { ok: false, error: 'nope' } },
       '暂停任务失败: HTTP 200 {"ok":false,"error":"nope"}',
     ],
     [
       'resume',
       () => resumeCronJob('j'),
-      'POST /api/crons/resume',
+      'resumeCron',
       { status: 409, body: 'busy' },
       '恢复任务失败: HTTP 409 busy',
     ],
   ])('%s', async (_name, call, route, reply, text) => {
-    installFakeBridge().on(route, reply);
+    installBridgeDouble().answer(route, reply);
     await expect(call()).rejects.toThrow(new Error(text));
   });
 });

@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { installFakeBridge } from '../../../../test/fake-bridge';
+import { installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
 import { fetchLogs, LOG_FILES, LOG_TAIL_VALUES } from './logs';
 
-afterEach(() => {
-  Reflect.deleteProperty(window, 'korvane');
-});
+afterEach(removeBridgeDouble);
 
 const answer = {
   file: 'errors',
@@ -28,8 +26,8 @@ describe('logs', () => {
   });
 
   it('asks for the file, then the tail, and returns an empty list of lines as it came', async () => {
-    const bridge = installFakeBridge();
-    bridge.on('GET /api/logs', { status: 200, body: answer });
+    const bridge = installBridgeDouble();
+    bridge.answer('readLogs', { status: 200, body: answer });
     expect(await fetchLogs('errors', 500)).toEqual(answer);
     expect(bridge.requests).toEqual([{ path: '/api/logs?file=errors&tail=500' }]);
   });
@@ -41,7 +39,7 @@ describe('logs', () => {
     ['the JSON value 0', { status: 200, body: '0' }, 'logs fetch failed: HTTP 200 0'],
     ['a long failure body', { status: 500, body: long }, `logs fetch failed: HTTP 500 ${long.slice(0, 200)}`],
   ])('%s fails with its text', async (_name, reply, text) => {
-    installFakeBridge().on('GET /api/logs', reply);
+    installBridgeDouble().answer('readLogs', reply);
     await expect(fetchLogs('agent', 100)).rejects.toThrow(new Error(text));
   });
 });

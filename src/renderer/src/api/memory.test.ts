@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { installFakeBridge } from '../../../../test/fake-bridge';
+import { installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
 import {
   type MemorySnapshot,
   readMemory,
@@ -10,9 +10,7 @@ import {
   writeMemory,
 } from './memory';
 
-afterEach(() => {
-  Reflect.deleteProperty(window, 'korvane');
-});
+afterEach(removeBridgeDouble);
 
 describe('readMemory', () => {
   it.each([
@@ -46,7 +44,7 @@ describe('readMemory', () => {
       { memory: '', user: '', memoryPath: null, userPath: null, memoryMtime: null, userMtime: null },
     ],
   ])('takes over %s', async (_name, body, snapshot) => {
-    installFakeBridge().on('GET /api/memory', { status: 200, body });
+    installBridgeDouble().answer('readMemory', { status: 200, body });
     expect(await readMemory()).toEqual(snapshot);
   });
 
@@ -56,15 +54,15 @@ describe('readMemory', () => {
     [{ status: 200, body: 'not json' }, '读取 Memory 失败: HTTP 200 not json'],
     [{ status: 200, body: 'false' }, '读取 Memory 失败: HTTP 200 false'],
   ])('fails on %j', async (reply, text) => {
-    installFakeBridge().on('GET /api/memory', reply);
+    installBridgeDouble().answer('readMemory', reply);
     await expect(readMemory()).rejects.toThrow(new Error(text));
   });
 });
 
 describe('writeMemory', () => {
   it('posts the section and the content exactly as given, an empty text included', async () => {
-    const bridge = installFakeBridge();
-    bridge.on('POST /api/memory/write', { status: 200, body: { ok: true } });
+    const bridge = installBridgeDouble();
+    bridge.answer('writeMemory', { status: 200, body: { ok: true } });
     await writeMemory('user', '');
     await writeMemory('memory', '  notes\n');
     expect(bridge.requests).toEqual([
@@ -78,7 +76,7 @@ describe('writeMemory', () => {
     [{ status: 200, body: 'saved' }, '保存 Memory 失败: HTTP 200 saved'],
     [{ status: 400, body: '{"ok":true}' }, '保存 Memory 失败: HTTP 400 {"ok":true}'],
   ])('fails on %j', async (reply, text) => {
-    installFakeBridge().on('POST /api/memory/write', reply);
+    installBridgeDouble().answer('writeMemory', reply);
     await expect(writeMemory('memory', 'x')).rejects.toThrow(new Error(text));
   });
 });

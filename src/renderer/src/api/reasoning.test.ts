@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { installFakeBridge } from '../../../../test/fake-bridge';
+import { type FakeAnswer, installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
+import type { EndpointName } from '../../../shared/backend/endpoints';
 import { getReasoning, REASONING_EFFORTS, REASONING_LABELS, setReasoningEffort } from './reasoning';
 
-afterEach(() => {
-  Reflect.deleteProperty(window, 'korvane');
-});
+afterEach(removeBridgeDouble);
 
 const status = { show_reasoning: true, reasoning_effort: 'high' };
 
@@ -29,45 +28,45 @@ describe('reasoning', () => {
   ] as const)(
     'setReasoningEffort(%j) posts effort %j and answers the status in force',
     async (effort, sent) => {
-      const bridge = installFakeBridge();
-      bridge.on('POST /api/reasoning', { status: 200, body: status });
+      const bridge = installBridgeDouble();
+      bridge.answer('setReasoning', { status: 200, body: status });
       expect(await setReasoningEffort(effort)).toEqual(status);
       expect(bridge.requests[0]).toEqual({ path: '/api/reasoning', method: 'POST', body: { effort: sent } });
     },
   );
 
   const long = 'y'.repeat(200);
-  it.each([
+  it.each<[string, EndpointName, FakeAnswer, () => Promise<unknown>, string]>([
     [
       'get, body not JSON',
-      'GET',
+      'getReasoning',
       { status: 200, body: '<html>' },
       () => getReasoning(),
       '读取推理设置失败: HTTP 200',
     ],
     [
       'get, failure status',
-      'GET',
+      'getReasoning',
       { status: 500, body: status },
       () => getReasoning(),
       '读取推理设置失败: HTTP 500',
     ],
     [
       'set, long failure body',
-      'POST',
+      'setReasoning',
       { status: 400, body: long },
       () => setReasoningEffort('low'),
       `更新推理强度失败: HTTP 400 ${long.slice(0, 160)}`,
     ],
     [
       'set, empty body',
-      'POST',
+      'setReasoning',
       { status: 200, body: '' },
       () => setReasoningEffort('low'),
       '更新推理强度失败: HTTP 200 ',
     ],
-  ])('%s', async (_name, method, answer, call, text) => {
-    installFakeBridge().on(`${method} /api/reasoning`, answer);
+  ])('%s', async (_name, endpoint, answer, call, text) => {
+    installBridgeDouble().answer(endpoint, answer);
     await expect(call()).rejects.toThrow(new Error(text));
   });
 });

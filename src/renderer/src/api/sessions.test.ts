@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
+import { type FakeAnswer, installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
 import { exampleSession } from '../../../../test/examples';
-import { installFakeBridge } from '../../../../test/fake-bridge';
+import type { EndpointName } from '../../../shared/backend/endpoints';
 import {
   compressSession,
   createSession,
@@ -13,9 +14,7 @@ import {
   updateSession,
 } from './sessions';
 
-afterEach(() => {
-  Reflect.deleteProperty(window, 'korvane');
-});
+afterEach(removeBridgeDouble);
 
 const session = exampleSession();
 const longBody = `{"error":"${'e'.repeat(300)}"}`;
@@ -74,8 +73,8 @@ describe('requests', () => {
       { session_id: 's1', model: 'm', model_provider: '' },
     ],
   ])('updateSession with %s', async (_name, update, body) => {
-    const bridge = installFakeBridge();
-    bridge.on('POST /api/session/update', { status: 200, body: { session: { ...session, messages: [] } } });
+    const bridge = installBridgeDouble();
+    bridge.answer('updateSession', { status: 200, body: { session: { ...session, messages: [] } } });
     expect(await updateSession(update)).toEqual(session);
     expect(bridge.requests[0]).toEqual({ path: '/api/session/update', method: 'POST', body });
   });
@@ -85,15 +84,15 @@ describe('requests', () => {
     ['', { session_id: 's1' }],
     ['费用', { session_id: 's1', focus_topic: '费用' }],
   ])('compressSession with focus %j', async (focus, body) => {
-    const bridge = installFakeBridge();
-    bridge.on('POST /api/session/compress', { status: 200, body: { session } });
+    const bridge = installBridgeDouble();
+    bridge.answer('compressSession', { status: 200, body: { session } });
     expect(await compressSession('s1', focus)).toEqual({ session, summary: null });
     expect(bridge.requests[0]?.body).toEqual(body);
   });
 
   it('loadSession percent-encodes the id and drops messages from the summary', async () => {
-    const bridge = installFakeBridge();
-    bridge.on('GET /api/session', {
+    const bridge = installBridgeDouble();
+    bridge.answer('loadSession', {
       status: 200,
       body: { session: { ...session, messages: [{ role: 'user', content: 'hi' }] } },
     });
@@ -108,7 +107,10 @@ describe('requests', () => {
       { role: 'assistant', content: 7 },
       { role: 'assistant', content: '答' },
     ];
-    installFakeBridge().on('GET /api/session', { status: 200, body: { session: { ...session, messages } } });
+    installBridgeDouble().answer('loadSession', {
+      status: 200,
+      body: { session: { ...session, messages } },
+    });
     expect((await loadSession('s1')).messages).toEqual([
       { id: 'u-0', role: 'user', content: 'a' },
       { id: 'a-2', role: 'assistant', content: '答' },
@@ -120,7 +122,7 @@ describe('requests', () => {
     ['a body that is not JSON', { status: 200, body: '<html>' }, []],
     ['a body without the key', { status: 200, body: {} }, []],
   ])('listSessions with %s', async (_name, answer, expected) => {
-    installFakeBridge().on('GET /api/sessions', answer);
+    installBridgeDouble().answer('listSessions', answer);
     expect(await listSessions()).toEqual(expected);
   });
 
@@ -133,88 +135,88 @@ describe('requests', () => {
     ['a JSON error without the list', { status: 503, body: { error: 'busy' } }, 'HTTP 503 {"error":"busy"}'],
     ['a list that is no list', { status: 502, body: { sessions: 'none' } }, 'HTTP 502'],
   ])('listSessions fails on a failure status with %s', async (_name, answer, text) => {
-    installFakeBridge().on('GET /api/sessions', answer);
+    installBridgeDouble().answer('listSessions', answer);
     await expect(listSessions()).rejects.toThrow(`list sessions failed: ${text}`);
   });
 
   it('createSession takes a session even from a failure status', async () => {
-    installFakeBridge().on('POST /api/session/new', { status: 500, body: { session } });
+    installBridgeDouble().answer('createSession', { status: 500, body: { session } });
     expect(await createSession()).toEqual(session);
   });
 });
 
 describe('error texts', () => {
-  it.each([
+  it.each<[string, EndpointName, FakeAnswer, () => Promise<unknown>, string]>([
     [
       'createSession',
-      'POST /api/session/new',
+      'createSession',
       { status: 200, body: '{"x":1}' },
       () => createSession(),
       'failed to create session: HTTP 200 {"x":1}',
     ],
     [
       'updateSession',
-      'POST /api/session/update',
+      'updateSession',
       { status: 400, body: longBody },
       () => updateSession({ sessionId: 's1' }),
       `update session failed: HTTP 400 ${longBody.slice(0, 200)}`,
     ],
     [
       'updateSession without a session',
-      'POST /api/session/update',
+      'updateSession',
       { status: 200, body: {} },
       () => updateSession({ sessionId: 's1' }),
       'update session failed: HTTP 200 {}',
     ],
     [
       'compressSession',
-      'POST /api/session/compress',
+      'compressSession',
       { status: 500, body: longBody },
       () => compressSession('s1'),
       `压缩失败: HTTP 500 ${longBody.slice(0, 200)}`,
     ],
     [
       'deleteSession keeps the whole body',
-      'POST /api/session/delete',
+      'deleteSession',
       { status: 404, body: longBody },
       () => deleteSession('s1'),
       `delete session failed: HTTP 404 ${longBody}`,
     ],
     [
       'loadSession',
-      'GET /api/session',
+      'loadSession',
       { status: 404, body: longBody },
       () => loadSession('s1'),
       `load session failed: HTTP 404 ${longBody.slice(0, 200)}`,
     ],
     [
       'listSessions with a list of the wrong kind',
-      'GET /api/sessions',
+      'listSessions',
       { status: 200, body: { sessions: { a: 1 } } },
       () => listSessions(),
       'list sessions failed: HTTP 200 {"sessions":{"a":1}}',
     ],
     [
       'createSession with a session that has no id',
-      'POST /api/session/new',
+      'createSession',
       { status: 200, body: { session: { ...session, session_id: 7 } } },
       () => createSession(),
       `failed to create session: HTTP 200 ${JSON.stringify({ session: { ...session, session_id: 7 } })}`,
     ],
     [
       'loadSession with messages that are no list',
-      'GET /api/session',
+      'loadSession',
       { status: 200, body: { session: { ...session, messages: 'hi' } } },
       () => loadSession('s1'),
       `load session failed: HTTP 200 ${JSON.stringify({ session: { ...session, messages: 'hi' } }).slice(0, 200)}`,
     ],
   ])('%s', async (_name, route, answer, call, text) => {
-    installFakeBridge().on(route, answer);
+    installBridgeDouble().answer(route, answer);
     await expect(call()).rejects.toThrow(new Error(text));
   });
 
   it('a transport failure passes through listSessions', async () => {
-    installFakeBridge().on('GET /api/sessions', () => Promise.reject(new Error('sidecar not ready')));
+    installBridgeDouble().answer('listSessions', () => Promise.reject(new Error('sidecar not ready')));
     await expect(listSessions()).rejects.toThrow('sidecar not ready');
   });
 });

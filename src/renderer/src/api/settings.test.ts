@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
+import { type FakeAnswer, installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
 import {
   exampleModels,
   exampleProviders,
   exampleReasoning,
   exampleSettings,
 } from '../../../../test/examples';
-import { installFakeBridge } from '../../../../test/fake-bridge';
+import type { EndpointName } from '../../../shared/backend/endpoints';
 import type { FetchRequest } from '../../../shared/bridge-contract';
 import {
   fetchModels,
@@ -20,9 +21,7 @@ import {
   setReasoningEffort,
 } from './settings';
 
-afterEach(() => {
-  Reflect.deleteProperty(window, 'korvane');
-});
+afterEach(removeBridgeDouble);
 
 const JSON_POST = { method: 'POST', headers: { 'content-type': 'application/json' } };
 
@@ -63,7 +62,7 @@ describe('settings requests', () => {
       exampleReasoning,
     ],
   ])('%s', async (_name, call, request: FetchRequest, answer) => {
-    const bridge = installFakeBridge();
+    const bridge = installBridgeDouble();
     bridge.on(`${request.method ?? 'GET'} ${request.path}`, { status: 200, body: answer });
     expect(await call()).toEqual(answer);
     expect(bridge.requests).toEqual([request]);
@@ -79,55 +78,43 @@ describe('settings answers', () => {
       'setDefaultModel failed: HTTP 200 {"ok":false,"model":"x"}',
     ],
   ])('a 2xx default-model answer with ok false is a refusal, %s', async (_name, body, text) => {
-    installFakeBridge().on('POST /api/default-model', { status: 200, body });
+    installBridgeDouble().answer('setDefaultModel', { status: 200, body });
     await expect(setDefaultModel('x')).rejects.toThrow(text);
   });
 
-  it.each([
-    ['setProviderKey', () => setProviderKey('p', 'k'), 'POST /api/providers'],
-    ['removeProviderKey', () => removeProviderKey('p'), 'POST /api/providers/delete'],
+  it.each<[string, () => Promise<unknown>, EndpointName]>([
+    ['setProviderKey', () => setProviderKey('p', 'k'), 'setProviderKey'],
+    ['removeProviderKey', () => removeProviderKey('p'), 'removeProviderKey'],
   ])('%s answers ok true', async (_name, call, route) => {
-    installFakeBridge().on(route, { status: 200, body: { ok: true, provider: 'p' } });
+    installBridgeDouble().answer(route, { status: 200, body: { ok: true, provider: 'p' } });
     expect(await call()).toEqual({ ok: true });
   });
 });
 
 describe('settings error texts', () => {
   const long = 'z'.repeat(250);
-  it.each([
-    ['fetchSettings', () => fetchSettings(), 'GET /api/settings', { status: 200, body: '' }, ' '],
+  it.each<[string, () => Promise<unknown>, EndpointName, FakeAnswer, string]>([
+    ['fetchSettings', () => fetchSettings(), 'getSettings', { status: 200, body: '' }, ' '],
     [
       'saveSettings',
       () => saveSettings({}),
-      'POST /api/settings',
+      'saveSettings',
       { status: 500, body: long },
       ` ${long.slice(0, 200)}`,
     ],
-    ['fetchModels', () => fetchModels(), 'GET /api/models', { status: 200, body: 'null' }, ' null'],
-    [
-      'setDefaultModel',
-      () => setDefaultModel('m'),
-      'POST /api/default-model',
-      { status: 400, body: '{}' },
-      ' {}',
-    ],
-    [
-      'fetchProviders',
-      () => fetchProviders(),
-      'GET /api/providers',
-      { status: 200, body: '<html>' },
-      ' <html>',
-    ],
-    ['fetchReasoning', () => fetchReasoning(), 'GET /api/reasoning', { status: 503, body: '' }, ' '],
+    ['fetchModels', () => fetchModels(), 'listModels', { status: 200, body: 'null' }, ' null'],
+    ['setDefaultModel', () => setDefaultModel('m'), 'setDefaultModel', { status: 400, body: '{}' }, ' {}'],
+    ['fetchProviders', () => fetchProviders(), 'listProviders', { status: 200, body: '<html>' }, ' <html>'],
+    ['fetchReasoning', () => fetchReasoning(), 'getReasoning', { status: 503, body: '' }, ' '],
     [
       'setReasoningEffort',
       () => setReasoningEffort('low'),
-      'POST /api/reasoning',
+      'saveReasoningSetting',
       { status: 400, body: 'no' },
       ' no',
     ],
   ])('%s', async (label, call, route, reply, tail) => {
-    installFakeBridge().on(route, reply);
+    installBridgeDouble().answer(route, reply);
     await expect(call()).rejects.toThrow(new Error(`${label} failed: HTTP ${reply.status}${tail}`));
   });
 
@@ -145,31 +132,31 @@ describe('settings error texts', () => {
     ],
     ['a 500 without an error', { status: 500, body: long }, 'setProviderKey failed: HTTP 500'],
   ])('setProviderKey: %s', async (_name, reply, text) => {
-    installFakeBridge().on('POST /api/providers', reply);
+    installBridgeDouble().answer('setProviderKey', reply);
     await expect(setProviderKey('p', 'k')).rejects.toThrow(new Error(text));
   });
 
-  it.each([
+  it.each<[string, () => Promise<unknown>, EndpointName, unknown]>([
     [
       'a setting of the wrong kind',
       () => fetchSettings(),
-      'GET /api/settings',
+      'getSettings',
       { ...exampleSettings, font_size: 'huge' },
     ],
-    ['groups that are no list', () => fetchModels(), 'GET /api/models', { ...exampleModels, groups: 0 }],
+    ['groups that are no list', () => fetchModels(), 'listModels', { ...exampleModels, groups: 0 }],
     [
       'a provider without its key state',
       () => fetchProviders(),
-      'GET /api/providers',
+      'listProviders',
       { providers: [{ id: 'p', display_name: 'P' }], active_provider: null },
     ],
   ])('%s is a failure of the reader', async (_name, call, route, body) => {
-    installFakeBridge().on(route, { status: 200, body });
+    installBridgeDouble().answer(route, { status: 200, body });
     await expect(call()).rejects.toThrow(`failed: HTTP 200 ${JSON.stringify(body).slice(0, 200)}`);
   });
 
   it('removeProviderKey names itself', async () => {
-    installFakeBridge().on('POST /api/providers/delete', { status: 404, body: '' });
+    installBridgeDouble().answer('removeProviderKey', { status: 404, body: '' });
     await expect(removeProviderKey('p')).rejects.toThrow(new Error('removeProviderKey failed: HTTP 404'));
   });
 });

@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { installFakeBridge } from '../../../../test/fake-bridge';
+import { installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
+import type { EndpointName } from '../../../shared/backend/endpoints';
 import type { FetchRequest } from '../../../shared/bridge-contract';
 import { deleteSkill, fetchSkillDetail, listSkills, saveSkill } from './skills';
 
-afterEach(() => {
-  Reflect.deleteProperty(window, 'korvane');
-});
+afterEach(removeBridgeDouble);
 
 const JSON_POST = { method: 'POST', headers: { 'content-type': 'application/json' } };
 
@@ -36,7 +35,7 @@ describe('skills requests', () => {
       { path: '/api/skills/delete', ...JSON_POST, body: '{"name":"a b/c"}' },
     ],
   ])('%s', async (_name, call, request: FetchRequest) => {
-    const bridge = installFakeBridge();
+    const bridge = installBridgeDouble();
     bridge.on(`${request.method ?? 'GET'} ${request.path.split('?')[0]}`, {
       status: 200,
       body: { ok: true, skills: [], name: 'n', content: '', linked_files: {} },
@@ -67,7 +66,7 @@ describe('listSkills', () => {
       [{ name: 'a', description: '', category: null }],
     ],
   ])('%s', async (_name, reply, skills) => {
-    installFakeBridge().on('GET /api/skills', reply);
+    installBridgeDouble().answer('listSkills', reply);
     expect(await listSkills()).toEqual(skills);
   });
 
@@ -87,7 +86,7 @@ describe('fetchSkillDetail', () => {
     ['null', { name: 'a', content: 'x', linked_files: null }],
     ['not an object', { name: 'a', content: 'x', linked_files: 'refs' }],
   ])('linked_files %s becomes an empty map', async (_name, body) => {
-    installFakeBridge().on('GET /api/skills/content', { status: 200, body });
+    installBridgeDouble().answer('skillDetail', { status: 200, body });
     expect(await fetchSkillDetail('a')).toEqual({ name: 'a', content: 'x', linked_files: {} });
   });
 
@@ -97,7 +96,7 @@ describe('fetchSkillDetail', () => {
     [{ status: 200, body: 'plain' }, 'fetchSkillDetail failed: HTTP 200 plain'],
     [{ status: 500, body: long }, `fetchSkillDetail failed: HTTP 500 ${long.slice(0, 200)}`],
   ])('fails on %j', async (reply, text) => {
-    installFakeBridge().on('GET /api/skills/content', reply);
+    installBridgeDouble().answer('skillDetail', reply);
     await expect(fetchSkillDetail('a')).rejects.toThrow(new Error(text));
   });
 });
@@ -111,28 +110,28 @@ describe('saveSkill and deleteSkill', () => {
     ],
     ['the payload name when the answer has none', { ok: true }, { ok: true, name: 'mine', path: undefined }],
   ])('a save answers %s', async (_name, body, result) => {
-    installFakeBridge().on('POST /api/skills/save', { status: 200, body });
+    installBridgeDouble().answer('saveSkill', { status: 200, body });
     expect(await saveSkill({ name: 'mine', content: 'x' })).toEqual(result);
   });
 
   const long = 'w'.repeat(250);
-  it.each([
-    ['saveSkill', () => saveSkill({ name: 'n', content: 'x' }), 'POST /api/skills/save'],
-    ['deleteSkill', () => deleteSkill('n'), 'POST /api/skills/delete'],
+  it.each<[string, () => Promise<unknown>, EndpointName]>([
+    ['saveSkill', () => saveSkill({ name: 'n', content: 'x' }), 'saveSkill'],
+    ['deleteSkill', () => deleteSkill('n'), 'deleteSkill'],
   ])('%s raises the backend error, else its fallback text', async (label, call, route) => {
-    const bridge = installFakeBridge();
-    bridge.on(route, { status: 200, body: { ok: false, error: '名称已存在' } });
+    const bridge = installBridgeDouble();
+    bridge.answer(route, { status: 200, body: { ok: false, error: '名称已存在' } });
     await expect(call()).rejects.toThrow(new Error('名称已存在'));
-    bridge.on(route, { status: 200, body: { ok: false } });
+    bridge.answer(route, { status: 200, body: { ok: false } });
     await expect(call()).rejects.toThrow(new Error(`${label} failed: HTTP 200 {"ok":false}`));
-    bridge.on(route, { status: 400, body: { error: 'bad name' } });
+    bridge.answer(route, { status: 400, body: { error: 'bad name' } });
     await expect(call()).rejects.toThrow(new Error('bad name'));
-    bridge.on(route, { status: 502, body: long });
+    bridge.answer(route, { status: 502, body: long });
     await expect(call()).rejects.toThrow(new Error(`${label} failed: HTTP 502 ${long.slice(0, 200)}`));
   });
 
   it('a delete answers ok', async () => {
-    installFakeBridge().on('POST /api/skills/delete', { status: 200, body: { ok: true, name: 'n' } });
+    installBridgeDouble().answer('deleteSkill', { status: 200, body: { ok: true, name: 'n' } });
     expect(await deleteSkill('n')).toEqual({ ok: true });
   });
 });

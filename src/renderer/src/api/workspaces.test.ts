@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type FakeAnswer, installFakeBridge } from '../../../../test/fake-bridge';
+import { type FakeAnswer, installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
+import type { EndpointName } from '../../../shared/backend/endpoints';
 import {
   addSavedWorkspace,
   createDir,
@@ -19,9 +20,7 @@ import {
   updateSessionWorkspace,
 } from './workspaces';
 
-afterEach(() => {
-  Reflect.deleteProperty(window, 'korvane');
-});
+afterEach(removeBridgeDouble);
 
 const long = `{"error":"${'z'.repeat(300)}"}`;
 const failed: FakeAnswer = { status: 400, body: long };
@@ -57,7 +56,7 @@ describe('requests', () => {
       { path: '/api/terminal/input', method: 'POST', body: { session_id: 's1', data: 'ls\n' } },
     ],
   ])('%#: request shape', async (call, request) => {
-    const bridge = installFakeBridge();
+    const bridge = installBridgeDouble();
     // One answer that fits every reader here: a listing, a file, an entry and a started terminal.
     const body = {
       ok: true,
@@ -71,32 +70,32 @@ describe('requests', () => {
     };
     const answer = { status: 200, body };
     for (const route of [
-      'POST /api/session/update',
-      'GET /api/list',
-      'GET /api/file',
-      'POST /api/file/create',
-      'POST /api/file/delete',
-      'POST /api/terminal/start',
-      'POST /api/terminal/input',
-    ])
-      bridge.on(route, answer);
+      'updateSession',
+      'listDir',
+      'readFile',
+      'createFile',
+      'deleteEntry',
+      'terminalStart',
+      'terminalInput',
+    ] as const)
+      bridge.answer(route, answer);
     await call();
     expect(bridge.requests).toEqual([request]);
   });
 
   it('listDir answers an empty list when the answer has no entries', async () => {
-    installFakeBridge().on('GET /api/list', { status: 200, body: {} });
+    installBridgeDouble().answer('listDir', { status: 200, body: {} });
     expect(await listDir('s1', 'sub')).toEqual([]);
   });
 
   it('removeSavedWorkspace answers the list the backend sends', async () => {
     const answer = { ok: true, workspaces: [{ path: '/kept', name: 'kept' }], last: null };
-    installFakeBridge().on('POST /api/workspaces/remove', { status: 200, body: answer });
+    installBridgeDouble().answer('removeWorkspace', { status: 200, body: answer });
     expect(await removeSavedWorkspace('/other')).toEqual(answer);
   });
 
   it('resize and close ignore the answer', async () => {
-    const bridge = installFakeBridge();
+    const bridge = installBridgeDouble();
     await expect(terminalResize('s1', 30, 100)).resolves.toBeUndefined();
     await expect(terminalClose('s1')).resolves.toBeUndefined();
     expect(bridge.requests.map((request) => request.body)).toEqual([
@@ -107,87 +106,63 @@ describe('requests', () => {
 });
 
 describe('error texts', () => {
-  it.each<[string, string, FakeAnswer, () => Promise<unknown>, string]>([
+  it.each<[string, EndpointName, FakeAnswer, () => Promise<unknown>, string]>([
     [
       'updateSessionWorkspace',
-      'POST /api/session/update',
+      'updateSession',
       failed,
       () => updateSessionWorkspace('s', '/w'),
       `切换工作区失败: HTTP 400${cut(160)}`,
     ],
     [
       'listWorkspaces, not JSON',
-      'GET /api/workspaces',
+      'listWorkspaces',
       notJson,
       () => listWorkspaces(),
       '读取工作区列表失败: HTTP 200',
     ],
     [
       'addSavedWorkspace',
-      'POST /api/workspaces/add',
+      'addWorkspace',
       failed,
       () => addSavedWorkspace('/w'),
       `添加工作区失败: HTTP 400${cut(200)}`,
     ],
     [
       'removeSavedWorkspace, not JSON',
-      'POST /api/workspaces/remove',
+      'removeWorkspace',
       notJson,
       () => removeSavedWorkspace('/w'),
       '移除工作区失败: HTTP 200',
     ],
-    ['listDir', 'GET /api/list', failed, () => listDir('s'), `列出目录失败: HTTP 400${cut(160)}`],
-    [
-      'readFile, not JSON',
-      'GET /api/file',
-      notJson,
-      () => readFile('s', 'a'),
-      '读取文件失败: HTTP 200 plain',
-    ],
-    [
-      'saveFile',
-      'POST /api/file/save',
-      failed,
-      () => saveFile('s', 'a', 'c'),
-      `保存文件失败: HTTP 400${cut(200)}`,
-    ],
-    [
-      'createFile',
-      'POST /api/file/create',
-      failed,
-      () => createFile('s', 'a'),
-      `创建文件失败: HTTP 400${cut(200)}`,
-    ],
-    [
-      'createDir, not JSON',
-      'POST /api/file/create-dir',
-      notJson,
-      () => createDir('s', 'a'),
-      '新建目录失败: HTTP 200 plain',
-    ],
+    ['listDir', 'listDir', failed, () => listDir('s'), `列出目录失败: HTTP 400${cut(160)}`],
+    ['readFile, not JSON', 'readFile', notJson, () => readFile('s', 'a'), '读取文件失败: HTTP 200 plain'],
+    ['saveFile', 'saveFile', failed, () => saveFile('s', 'a', 'c'), `保存文件失败: HTTP 400${cut(200)}`],
+    ['createFile', 'createFile', failed, () => createFile('s', 'a'), `创建文件失败: HTTP 400${cut(200)}`],
+    ['createDir, not JSON', 'createDir', notJson, () => createDir('s', 'a'), '新建目录失败: HTTP 200 plain'],
     [
       'deleteEntry',
-      'POST /api/file/delete',
+      'deleteEntry',
       failed,
       () => deleteEntry('s', 'a', true),
       `删除失败: HTTP 400${cut(200)}`,
     ],
     [
       'terminalStart',
-      'POST /api/terminal/start',
+      'terminalStart',
       failed,
       () => terminalStart({ sessionId: 's' }),
       `终端启动失败: HTTP 400${cut(160)}`,
     ],
     [
       'terminalInput',
-      'POST /api/terminal/input',
+      'terminalInput',
       failed,
       () => terminalInput('s', 'x'),
       `终端写入失败: HTTP 400${cut(160)}`,
     ],
   ])('%s', async (_name, route, answer, call, text) => {
-    installFakeBridge().on(route, answer);
+    installBridgeDouble().answer(route, answer);
     await expect(call()).rejects.toThrow(new Error(text));
   });
 });
@@ -205,7 +180,7 @@ describe('terminalStream', () => {
     ['terminal_error', 'raw text', [['error', 'raw text']]],
     ['other', '{"text":"x"}', []],
   ])('%s %s', (event, data, expected) => {
-    const bridge = installFakeBridge();
+    const bridge = installBridgeDouble();
     const calls: [string, unknown][] = [];
     terminalStream('s 1', {
       onOutput: (text) => calls.push(['output', text]),
@@ -218,7 +193,7 @@ describe('terminalStream', () => {
   });
 
   it('a transport error goes to onError; the end of the stream calls nothing', () => {
-    const bridge = installFakeBridge();
+    const bridge = installBridgeDouble();
     const handlers = { onOutput: vi.fn(), onClosed: vi.fn(), onError: vi.fn() };
     terminalStream('s', handlers);
     bridge.stream().emit({ type: 'error', error: 'stream failed: HTTP 404' });
