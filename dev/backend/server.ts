@@ -1,6 +1,7 @@
 // The stand-in backend: answers the endpoints the client calls, keeping its data as JSON files.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { errorText } from '../../src/shared/error-text';
 import { answerWithFault, findFault, parseFaults } from './faults';
 import { matchRoute, sendJson } from './router';
 import { standInRoutes } from './routes';
@@ -51,8 +52,7 @@ export function startStandInBackend(options: StandInOptions): Promise<StandInBac
     const handle = () => match.handler({ request, response, url, params: match.params });
     const answered = fault ? new Promise((resolve) => setTimeout(resolve, fault.ms)).then(handle) : handle();
     Promise.resolve(answered).catch((error: unknown) => {
-      if (!response.headersSent)
-        sendJson(response, 500, { error: error instanceof Error ? error.message : String(error) });
+      if (!response.headersSent) sendJson(response, 500, { error: errorText(error) });
       else response.destroy();
     });
   });

@@ -2,10 +2,10 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { EVENT_CHANNELS, UPDATE_STATE_CHANNEL } from '../shared/bridge-contract';
+import { errorText } from '../shared/error-text';
 import { registerInvoke } from './bridge-handlers';
 import { registerDesktopServices } from './desktop-services';
 import type { MainEditionConfig } from './edition';
-import { errorText } from './error-text';
 import { buildAppMenu } from './menu';
 import type { AppWindow, DesktopPlatform } from './platform/types';
 import { createRelay, registerApiProxy } from './relay';

@@ -16,8 +16,8 @@ import {
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
+import { errorText } from '../shared/error-text';
 import { SERVICE_ADDRESSES } from '../shared/service-addresses';
-import { errorText } from './error-text';
 
 export interface DataFolderContext {
   dataDir: string;

@@ -13,8 +13,8 @@ import type {
   ScanProjectsResult,
   UploadRequest,
 } from '../shared/bridge-contract';
+import { errorText } from '../shared/error-text';
 import { registerInvoke } from './bridge-handlers';
-import { errorText } from './error-text';
 import type { DesktopPlatform } from './platform/types';
 import { NOT_READY, sendHttp } from './relay';
 

@@ -2,10 +2,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { errorText } from '../shared/error-text';
 import { SERVICE_ADDRESSES } from '../shared/service-addresses';
 import { startApp } from './app';
 import { EDITION } from './edition';
-import { errorText } from './error-text';
 import { chromiumOptionsFromEnv, createChromiumPlatform } from './platform/chromium';
 import { claimSingleInstance } from './single-instance';
 import { createSupervisor } from './supervisor';

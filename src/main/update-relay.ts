@@ -6,7 +6,7 @@ import {
   type UpdateCheckResult,
   type UpdateEvent,
 } from '../shared/bridge-contract';
-import { errorText } from './error-text';
+import { errorText } from '../shared/error-text';
 import type { AppWindow, DesktopPlatform } from './platform/types';
 import type { Updater, UpdaterNotice } from './updater';
 

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type http from 'node:http';
 import type { ChatStartResponse } from '../../../src/shared/backend/chat';
 import type { RawMessage } from '../../../src/shared/backend/sessions';
+import { errorText } from '../../../src/shared/error-text';
 import { firstLine, readSteering, runAgent } from '../agent';
 import { eventFrame, openEventStream } from '../event-stream';
 import { endpointModule, readJson, sendJson } from '../router';
@@ -110,7 +111,7 @@ export const chatRoutes = endpointModule((dirs: BackendDirs, env: NodeJS.Process
         else if (item.event === 'apperror') turn.error = item.data.message;
       }
     } catch (error) {
-      turn.error = error instanceof Error ? error.message : String(error);
+      turn.error = errorText(error);
       emit(turn, 'apperror', { message: turn.error, type: 'error' });
     }
     complete(turn);

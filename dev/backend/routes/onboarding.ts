@@ -13,6 +13,7 @@ import type {
   OnboardingSetupBody,
   OnboardingStatus,
 } from '../../../src/shared/backend/onboarding';
+import { errorText } from '../../../src/shared/error-text';
 import { endpointModule, type RouteContext, readJson, sendJson } from '../router';
 import {
   type BackendDirs,
@@ -240,7 +241,7 @@ export const onboardingRoutes = endpointModule((dirs: BackendDirs, env: NodeJS.P
     try {
       return await readJson(request);
     } catch (error) {
-      sendJson(response, 400, { error: error instanceof Error ? error.message : String(error) });
+      sendJson(response, 400, { error: errorText(error) });
       return null;
     }
   };

@@ -3,6 +3,7 @@
 // the app's page, and messages back as window events that the bridge catches first.
 import { randomUUID } from 'node:crypto';
 import type { CDPSession } from 'playwright-core';
+import { errorText } from '../../shared/error-text';
 import {
   DROPPED_FILE_PATHS,
   type FromLayer,
@@ -140,8 +141,7 @@ export async function attachBindings(session: CDPSession, options: BindingOption
     };
     void run().then(
       (value) => load.post(value === undefined ? ['reply', id, true] : ['reply', id, true, value]),
-      (error: unknown) =>
-        load.post(['reply', id, false, error instanceof Error ? error.message : String(error)]),
+      (error: unknown) => load.post(['reply', id, false, errorText(error)]),
     );
   };
 

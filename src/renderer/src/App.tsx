@@ -1,6 +1,7 @@
 // The root view: the boot screen until the backend is ready, the first-run wizard while onboarding is
 // pending, then the navigation rail beside exactly one page; a fault while drawing shows the error screen.
 import { type ReactElement, useEffect, useState } from 'react';
+import { errorText } from '../../shared/error-text';
 import { fetchOnboardingStatus, type OnboardingStatus } from './api/onboarding';
 import { BootScreen } from './components/BootScreen';
 import { type PageKey, PrimaryNav } from './components/PrimaryNav';
@@ -60,7 +61,7 @@ function AppFrame() {
       },
       (error: unknown) => {
         if (!active) return;
-        const message = error instanceof Error ? error.message : String(error);
+        const message = errorText(error);
         console.warn('[onboarding] status fetch failed:', message);
         setOnboarding({ kind: 'error', error: message });
       },

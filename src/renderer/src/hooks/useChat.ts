@@ -1,5 +1,6 @@
 // The chat page's state machine: sessions, the open transcript and the turn that streams into it.
 import { useEffect, useState } from 'react';
+import { errorText } from '../../../shared/error-text';
 import { type ChatStreamHandlers, respondClarify, startChat, streamChat } from '../api/chat';
 import {
   compressSession,
@@ -71,8 +72,6 @@ interface Turn {
   memo: TurnMemo | null;
   stop: (() => void) | null;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const WORKSPACE_FAILED = '切换工作区失败';
 
@@ -206,7 +205,7 @@ export function createChatMachine(setState: (state: ChatState) => void, backend:
     } catch (error) {
       if (liveTurn !== turn) return;
       liveTurn = null;
-      publish((state) => ({ ...state, status: 'error', errorText: messageOf(error), activity: null }));
+      publish((state) => ({ ...state, status: 'error', errorText: errorText(error), activity: null }));
       return;
     }
     // Stopped, switched away or replaced while the start was pending: the late answer is dropped.
@@ -242,7 +241,7 @@ export function createChatMachine(setState: (state: ChatState) => void, backend:
         publish((state) => ({ ...state, messages: [...loaded.messages, ...state.messages], loading: false }));
     } catch (error) {
       if (version === transcriptVersion)
-        publish((state) => ({ ...state, status: 'error', errorText: messageOf(error), loading: false }));
+        publish((state) => ({ ...state, status: 'error', errorText: errorText(error), loading: false }));
     }
   };
 
@@ -251,7 +250,7 @@ export function createChatMachine(setState: (state: ChatState) => void, backend:
     try {
       session = await backend.createSession();
     } catch (error) {
-      publish((state) => ({ ...state, status: 'error', errorText: messageOf(error) }));
+      publish((state) => ({ ...state, status: 'error', errorText: errorText(error) }));
       return;
     }
     marker = session.session_id;
@@ -282,7 +281,7 @@ export function createChatMachine(setState: (state: ChatState) => void, backend:
       if (first) await switchSession(first.session_id);
       else await newSession();
     } catch (error) {
-      publish((state) => ({ ...state, status: 'error', errorText: messageOf(error) }));
+      publish((state) => ({ ...state, status: 'error', errorText: errorText(error) }));
     }
   };
 
@@ -297,7 +296,7 @@ export function createChatMachine(setState: (state: ChatState) => void, backend:
       });
       publish((state) => ({ ...state, sessions: mergeSession(state.sessions, sessionId, summary) }));
     } catch (error) {
-      publish((state) => ({ ...state, errorText: `切换会话模型失败：${messageOf(error)}` }));
+      publish((state) => ({ ...state, errorText: `切换会话模型失败：${errorText(error)}` }));
     }
   };
 
@@ -314,7 +313,7 @@ export function createChatMachine(setState: (state: ChatState) => void, backend:
       }));
     } catch (error) {
       // The request's own text already begins with what failed; the banner names it once.
-      const detail = messageOf(error).replace(new RegExp(`^${WORKSPACE_FAILED}[:：]\\s*`), '');
+      const detail = errorText(error).replace(new RegExp(`^${WORKSPACE_FAILED}[:：]\\s*`), '');
       publish((state) => ({ ...state, errorText: `${WORKSPACE_FAILED}：${detail}` }));
     }
   };
@@ -347,7 +346,7 @@ export function createChatMachine(setState: (state: ChatState) => void, backend:
       }));
     } catch (error) {
       if (version === transcriptVersion)
-        publish((state) => ({ ...state, status: 'idle', errorText: messageOf(error) }));
+        publish((state) => ({ ...state, status: 'idle', errorText: errorText(error) }));
     }
   };
 
@@ -373,7 +372,7 @@ export function createChatMachine(setState: (state: ChatState) => void, backend:
       const result = await backend.respondClarify({ sessionId: pending.sessionId, response });
       if (!result.ok) giveBack(result.error ?? 'clarify response failed');
     } catch (error) {
-      giveBack(messageOf(error));
+      giveBack(errorText(error));
     }
   };
 
@@ -406,7 +405,7 @@ export function createChatMachine(setState: (state: ChatState) => void, backend:
           ...state,
           sessions: lastListed,
           status: 'error',
-          errorText: `初始化失败：${messageOf(error)}`,
+          errorText: `初始化失败：${errorText(error)}`,
           loading: false,
         }));
     }

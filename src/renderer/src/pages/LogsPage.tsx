@@ -1,5 +1,6 @@
 // The backend's logs: the last lines of one, coloured by severity, filtered, optionally followed live.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { errorText } from '../../../shared/error-text';
 import { fetchLogs, type LogFileKey, type LogsResponse, type LogTailValue } from '../api/logs';
 import { Footer, LogLine, POLL_INTERVAL_MS, Toolbar } from '../components/logs/LogViews';
 import { filterLines } from '../components/logs/logLines';
@@ -43,7 +44,7 @@ export function LogsPage() {
         if (latest()) setError(null);
       }
     } catch (failure) {
-      if (current() && latest()) setError(failure instanceof Error ? failure.message : String(failure));
+      if (current() && latest()) setError(errorText(failure));
     }
     if (mounted.current) setRunning((count) => count - 1);
   }, [source, tail]);

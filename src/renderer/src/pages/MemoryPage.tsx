@@ -1,5 +1,6 @@
 // The agent's two memory documents: list, search, read, and edit one as plain text.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { errorText } from '../../../shared/error-text';
 import {
   type MemorySection,
   type MemorySnapshot,
@@ -33,8 +34,6 @@ interface MemoryEdit {
   baseMtime: number | null;
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 export function MemoryPage() {
   const [snapshot, setSnapshot] = useState<MemorySnapshot | null>(null);
   const [loading, setLoading] = useState(true);
@@ -59,7 +58,7 @@ export function MemoryPage() {
       const next = await readMemory();
       if (mounted.current) setSnapshot(next);
     } catch (error) {
-      if (mounted.current) setLoadError(messageOf(error));
+      if (mounted.current) setLoadError(errorText(error));
     }
     if (mounted.current) setLoading(false);
   }
@@ -119,7 +118,7 @@ export function MemoryPage() {
       closeEdit();
       await refresh();
     } catch (error) {
-      if (mounted.current) setSaveError(messageOf(error));
+      if (mounted.current) setSaveError(errorText(error));
     } finally {
       if (mounted.current) setSaving(false);
     }

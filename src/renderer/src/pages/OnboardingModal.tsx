@@ -1,6 +1,7 @@
 // The first-run wizard: runtime check, provider set-up, workspace and model, summary. It writes to the
 // backend only on the last step (an OAuth sign-in aside), or marks onboarding done through "跳过设置".
 import { type CSSProperties, useState } from 'react';
+import { errorText } from '../../../shared/error-text';
 import {
   applyOnboardingSetup,
   completeOnboarding,
@@ -9,7 +10,7 @@ import {
   type OnboardingStatus,
 } from '../api/onboarding';
 import { saveSettings } from '../api/settings';
-import { buttonStyle, errorText, SUCCESS_COLOURS } from '../components/onboarding/OAuthCards';
+import { buttonStyle, SUCCESS_COLOURS } from '../components/onboarding/OAuthCards';
 import {
   FinishStep,
   type FormState,

@@ -1,6 +1,7 @@
 // The bidding edition's dashboard of the tender projects under the workspace's .vavudiz/projects/.
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import type { ProjectEntry } from '../../../shared/bridge-contract';
+import { errorText } from '../../../shared/error-text';
 import { listSessions, type SessionSummary } from '../api/sessions';
 import { CHIP_CLASS, ProjectCard } from '../components/projects/ProjectCard';
 import '../components/projects/projects.css';
@@ -26,7 +27,6 @@ export const COMMANDS: CommandEntry[] = [
 ];
 
 const MONO = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
 /** The workspace of the most recently active session that has one, as stored. */
 export function defaultWorkspace(sessions: SessionSummary[]): string | null {
@@ -88,7 +88,7 @@ export function ProjectsPage() {
   const latestScan = useRef(0);
 
   useEffect(() => {
-    listSessions().then(setSessions, (failure) => setError(`无法加载会话列表: ${messageOf(failure)}`));
+    listSessions().then(setSessions, (failure) => setError(`无法加载会话列表: ${errorText(failure)}`));
   }, []);
 
   const fallback = useMemo(() => defaultWorkspace(sessions), [sessions]);
@@ -110,7 +110,7 @@ export function ProjectsPage() {
         setProjects([]);
       }
     } catch (failure) {
-      if (scanId === latestScan.current) setError(messageOf(failure));
+      if (scanId === latestScan.current) setError(errorText(failure));
     }
     if (scanId === latestScan.current) setLoading(false);
   }
@@ -126,7 +126,7 @@ export function ProjectsPage() {
       const answer = await window.korvane.openLocalPath(folder);
       if (!answer.ok) setError(`无法打开项目文件夹：${answer.error || folder}`);
     } catch (failure) {
-      setError(`无法打开项目文件夹：${messageOf(failure)}`);
+      setError(`无法打开项目文件夹：${errorText(failure)}`);
     }
   }
 

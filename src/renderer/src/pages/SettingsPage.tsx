@@ -1,6 +1,7 @@
 // The settings page: edition, model, reasoning, general values, provider keys and the backend's
 // interface preferences. Edits are held as drafts and written together on "保存".
 import { useCallback, useEffect, useState } from 'react';
+import { errorText } from '../../../shared/error-text';
 import {
   type AppSettings,
   fetchModels,
@@ -34,12 +35,10 @@ interface Toast {
   text: string;
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /** The first rejection's text among settled requests, in the order they were listed. */
 function firstFailure(results: PromiseSettledResult<unknown>[]): string | null {
   const failed = results.find((result) => result.status === 'rejected');
-  return failed ? messageOf(failed.reason) : null;
+  return failed ? errorText(failed.reason) : null;
 }
 
 export function SettingsPage() {
@@ -189,7 +188,7 @@ export function SettingsPage() {
       await refreshProvidersAndModels();
       setToast({ kind: 'ok', text: 'API Key 已保存' });
     } catch (failure) {
-      setToast({ kind: 'err', text: `保存失败：${messageOf(failure)}` });
+      setToast({ kind: 'err', text: `保存失败：${errorText(failure)}` });
     }
   };
 
@@ -200,7 +199,7 @@ export function SettingsPage() {
       await refreshProvidersAndModels();
       setToast({ kind: 'ok', text: 'API Key 已清除' });
     } catch (failure) {
-      setToast({ kind: 'err', text: `清除失败：${messageOf(failure)}` });
+      setToast({ kind: 'err', text: `清除失败：${errorText(failure)}` });
     }
   };
 

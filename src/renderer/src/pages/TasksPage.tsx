@@ -1,5 +1,6 @@
 // The scheduled tasks page: the job list with status filters beside the selected job's detail.
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { errorText } from '../../../shared/error-text';
 import {
   type CronJob,
   type CronRunningMap,
@@ -16,7 +17,6 @@ import { ToastBox } from '../components/ToastBox';
 import { ERROR_BOX, PrimaryButton } from '../components/tasks/Buttons';
 import { CreateCronModal } from '../components/tasks/CreateCronModal';
 import { countsAsPaused, JobDetail } from '../components/tasks/JobDetail';
-import { messageOf } from '../components/tasks/JobOutputs';
 import { FILTER_OPTIONS, type JobEntry, JobSidebar, type StatusFilter } from '../components/tasks/JobSidebar';
 import { useToast } from '../hooks/useToast';
 import { orvalis } from '../theme/orvalis';
@@ -73,7 +73,7 @@ export function TasksPage() {
         id !== null && nextJobs.some((job) => job.id === id) ? id : (nextJobs[0]?.id ?? null),
       );
     } catch (failure) {
-      setError(messageOf(failure));
+      setError(errorText(failure));
     } finally {
       if (!silent) setLoading(false);
     }
@@ -113,7 +113,7 @@ export function TasksPage() {
       showToast(message);
       await refresh(true);
     } catch (failure) {
-      showToast(messageOf(failure));
+      showToast(errorText(failure));
     } finally {
       setBusyIds((ids) => {
         const rest = new Set(ids);

@@ -1,10 +1,11 @@
 // The composer's control bar: model, reasoning and workspace pickers and the context ring.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { errorText } from '../../../../shared/error-text';
 import { fetchModels, type ModelsResponse, setDefaultModel } from '../../api/settings';
 import { useDismiss } from '../../hooks/useDismiss';
 import { orvalis } from '../../theme/orvalis';
 import { ModelPicker, ModelPill, modelLabel, providerTag, sessionProvider } from './ModelPicker';
-import { anchor, errorText, pill } from './menuKit';
+import { anchor, pill } from './menuKit';
 import { ReasoningPill } from './ReasoningPill';
 import { WorkspacePill } from './WorkspacePill';
 

@@ -1,5 +1,6 @@
 // The reasoning pill: shows the backend's reasoning effort and sets it from a menu.
 import { useEffect, useRef, useState } from 'react';
+import { errorText } from '../../../../shared/error-text';
 import {
   getReasoning,
   REASONING_EFFORTS,
@@ -9,7 +10,7 @@ import {
 } from '../../api/reasoning';
 import { useDismiss } from '../../hooks/useDismiss';
 import { orvalis } from '../../theme/orvalis';
-import { anchor, Caret, errorText, menu, menuRow, pill } from './menuKit';
+import { anchor, Caret, menu, menuRow, pill } from './menuKit';
 
 export function ReasoningPill() {
   const [open, setOpen] = useState(false);

@@ -1,10 +1,11 @@
 // The workspace pill: the open session's folder, with a menu of saved workspaces and a folder dialog.
 import { useEffect, useRef, useState } from 'react';
+import { errorText } from '../../../../shared/error-text';
 import { listWorkspaces, removeSavedWorkspace, type SavedWorkspace } from '../../api/workspaces';
 import { useDismiss } from '../../hooks/useDismiss';
 import { orvalis } from '../../theme/orvalis';
 import { basename } from '../files/filePaths';
-import { anchor, Caret, ellipsis, errorText, menu, menuRow, pill } from './menuKit';
+import { anchor, Caret, ellipsis, menu, menuRow, pill } from './menuKit';
 
 export function WorkspacePill({ workspace, onPick }: { workspace: string; onPick: (path: string) => void }) {
   const [open, setOpen] = useState(false);

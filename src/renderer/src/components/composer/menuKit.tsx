@@ -2,8 +2,6 @@
 import type { CSSProperties } from 'react';
 import { orvalis } from '../../theme/orvalis';
 
-export const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 export const pill: CSSProperties = {
   display: 'inline-flex',
   alignItems: 'center',

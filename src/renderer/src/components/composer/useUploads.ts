@@ -1,6 +1,7 @@
 // The composer's uploads: each file shows in the tray from the moment its upload starts; a message
 // takes the tray's uploads with it, finished or still running, and goes once they have ended.
 import { useCallback, useRef, useState } from 'react';
+import { errorText } from '../../../../shared/error-text';
 import { basename } from '../files/filePaths';
 
 const UPLOAD_ERROR_BODY_CHARS = 200;
@@ -64,7 +65,7 @@ export function useUploads() {
         else if (!answer.ok) failed(`上传 ${path} 失败: ${answer.body.slice(0, UPLOAD_ERROR_BODY_CHARS)}`);
         else failed(`上传 ${path} 失败: 后端没有返回文件名`);
       } catch (failure) {
-        failed(`上传出错: ${failure instanceof Error ? failure.message : String(failure)}`);
+        failed(`上传出错: ${errorText(failure)}`);
       }
     }
   };

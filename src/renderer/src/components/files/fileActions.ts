@@ -1,4 +1,6 @@
 // The four file actions shared by file cards and media toolbars; failures go to native dialogs.
+
+import { errorText } from '../../../../shared/error-text';
 import { parentFolder } from './filePaths';
 
 interface BridgeResult {
@@ -11,7 +13,7 @@ async function settle<T extends BridgeResult>(call: () => Promise<T>): Promise<T
   try {
     return await call();
   } catch (error) {
-    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+    return { ok: false, error: errorText(error) };
   }
 }
 

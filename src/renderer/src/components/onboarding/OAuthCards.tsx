@@ -1,6 +1,7 @@
 // Sign-in cards of the provider step: each starts one of the backend's OAuth flows, polls it until it
 // ends and refreshes the wizard's status on success.
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { errorText } from '../../../../shared/error-text';
 import {
   cancelOAuthFlow,
   type OAuthPollResponse,
@@ -10,8 +11,6 @@ import {
   startOAuthFlow,
 } from '../../api/onboarding';
 import { orvalis } from '../../theme/orvalis';
-
-export const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Milliseconds between polls: the backend's seconds, 3 s when absent, never below 1 s. */
 export function pollPeriodMs(seconds: number | undefined): number {

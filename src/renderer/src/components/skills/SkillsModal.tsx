@@ -1,5 +1,6 @@
 // The skills dialog: browse, search and tick skills for the next message; read, create, edit and uninstall them.
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { errorText } from '../../../../shared/error-text';
 import { deleteSkill, type Skill, saveSkill } from '../../api/skills';
 import { useBackdropClose } from '../../hooks/useBackdropClose';
 import { useToast } from '../../hooks/useToast';
@@ -12,7 +13,6 @@ import {
   checkSkillContent,
   checkSkillForm,
   GENERAL_CATEGORY,
-  messageOf,
   shownSkills,
   skillCategories,
 } from './skillRules';
@@ -160,7 +160,7 @@ export function SkillsModal({
       setSelected(checked.name);
       closeForm();
     } catch (failure) {
-      setToast({ kind: 'err', text: `${editing ? '保存' : '安装'}失败：${messageOf(failure)}` });
+      setToast({ kind: 'err', text: `${editing ? '保存' : '安装'}失败：${errorText(failure)}` });
     } finally {
       setBusy(false);
     }
@@ -177,7 +177,7 @@ export function SkillsModal({
       setSelected(null);
       await reloadList();
     } catch (failure) {
-      setToast({ kind: 'err', text: `卸载失败：${messageOf(failure)}` });
+      setToast({ kind: 'err', text: `卸载失败：${errorText(failure)}` });
     } finally {
       setBusy(false);
     }

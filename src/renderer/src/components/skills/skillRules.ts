@@ -12,7 +12,6 @@ const FRONT_MATTER_RE = /^---\r?\n([\s\S]*?)\r?\n---\r?\n?/;
 const PREVIEW_CHARS = 80;
 
 /** The text of a failure, for a toast or an error line. */
-export const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export const categoryOf = (skill: Skill): string => skill.category || GENERAL_CATEGORY;
 

@@ -1,7 +1,7 @@
 // The detail of the selected skill, read whenever the selection changes while the detail is shown.
 import { useEffect, useState } from 'react';
+import { errorText } from '../../../../shared/error-text';
 import { fetchSkillDetail, type SkillDetail } from '../../api/skills';
-import { messageOf } from './skillRules';
 
 export function useSkillDetail(selected: string | null, shown: boolean) {
   const [detail, setDetail] = useState<SkillDetail | null>(null);
@@ -20,7 +20,7 @@ export function useSkillDetail(selected: string | null, shown: boolean) {
           if (current) setDetail(loaded);
         },
         (failure: unknown) => {
-          if (current) setError(messageOf(failure));
+          if (current) setError(errorText(failure));
         },
       )
       .finally(() => {

@@ -1,7 +1,7 @@
 // The skills list of the dialog: loading and reloading it, where only the latest reload decides.
 import { useCallback, useRef, useState } from 'react';
+import { errorText } from '../../../../shared/error-text';
 import { listSkills, type Skill } from '../../api/skills';
-import { messageOf } from './skillRules';
 
 export function useSkillList() {
   const [skills, setSkills] = useState<Skill[]>([]);
@@ -21,7 +21,7 @@ export function useSkillList() {
       setSkills(list);
       return list;
     } catch (failure) {
-      if (run === latest.current) setError(messageOf(failure));
+      if (run === latest.current) setError(errorText(failure));
       return null;
     } finally {
       if (run === latest.current) setLoading(false);

@@ -1,10 +1,10 @@
 // The dialog that creates a scheduled job or edits one; the backend checks the schedule.
 import { type ReactNode, useId, useState } from 'react';
+import { errorText } from '../../../../shared/error-text';
 import { type CreateCronInput, type CronJob, createCronJob, updateCronJob } from '../../api/crons';
 import { useBackdropClose } from '../../hooks/useBackdropClose';
 import { orvalis } from '../../theme/orvalis';
 import { ERROR_BOX, PrimaryButton, SecondaryButton } from './Buttons';
-import { messageOf } from './JobOutputs';
 
 export interface CreateCronModalProps {
   existing?: CronJob;
@@ -95,7 +95,7 @@ export function CreateCronModal({ existing, onClose, onSaved }: CreateCronModalP
         : await createCronJob(body);
       onSaved(job);
     } catch (failure) {
-      setError(messageOf(failure));
+      setError(errorText(failure));
     } finally {
       setSaving(false);
     }

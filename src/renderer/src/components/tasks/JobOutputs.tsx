@@ -1,5 +1,6 @@
 // The latest run's output and the run history of one job, each loaded once per job shown.
 import { useEffect, useRef, useState } from 'react';
+import { errorText } from '../../../../shared/error-text';
 import {
   type CronOutputPreview,
   type CronRunSummary,
@@ -18,8 +19,6 @@ export function formatBytes(bytes: number): string {
   if (bytes < 1048576) return `${(bytes / 1024).toFixed(1)}KB`;
   return `${(bytes / 1048576).toFixed(2)}MB`;
 }
-
-export const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
 const MUTED = { fontSize: 13, color: orvalis.textMuted, margin: 0 } as const;
 const FAILED = { fontSize: 13, color: orvalis.dangerText, margin: 0 } as const;
@@ -82,7 +81,7 @@ function useJobLoad<T>(jobId: string, runMark: string, request: (jobId: string) 
     shownJob.current = jobId;
     request(jobId).then(
       (value) => current && setLoad({ kind: 'done', value }),
-      (failure) => current && setLoad({ kind: 'failed', error: messageOf(failure) }),
+      (failure) => current && setLoad({ kind: 'failed', error: errorText(failure) }),
     );
     return () => {
       current = false;
@@ -143,7 +142,7 @@ export function RunHistory({ jobId, runMark }: JobOutputProps) {
           stillPicked(now) ? { run: picked, text: detail.content || detail.snippet || '（空）' } : now,
         ),
       (failure) =>
-        setViewer((now) => (stillPicked(now) ? { run: picked, text: null, error: messageOf(failure) } : now)),
+        setViewer((now) => (stillPicked(now) ? { run: picked, text: null, error: errorText(failure) } : now)),
     );
   }
 
