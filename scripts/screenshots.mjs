@@ -59,7 +59,7 @@ async function shootScreens() {
       timeout: 30_000,
     });
     await send(`本季度的图表在 ${image}，参考 https://example.com/report #reason`);
-    await page.getByRole('img', { name: '季度图表.png' }).waitFor();
+    await page.getByRole('img', { name: '季度图表.png' }).last().waitFor();
     await page.waitForTimeout(500);
     screen('chat');
 

@@ -6,10 +6,11 @@ import { limitFileLinks } from '../../markdown/limitFileLinks';
 import { linkifyPaths } from '../../markdown/linkifyPaths';
 import { nestsTooDeep } from '../../markdown/nesting';
 import { type BlockSplit, continueBlocks } from '../../markdown/streamingBlocks';
+import { trimWebAutolinks } from '../../markdown/trimWebAutolinks';
 import { keepFileLinks } from '../../markdown/urlTransform';
 import { FileLink } from '../files/FileLink';
 
-const REMARK_PLUGINS = [remarkGfm, linkifyPaths, limitFileLinks];
+const REMARK_PLUGINS = [remarkGfm, trimWebAutolinks, linkifyPaths, limitFileLinks];
 
 /** A block of more characters shows as text: parsing and drawing it would hold the page too long. */
 export const MAX_BLOCK_CHARS = 100_000;

@@ -68,6 +68,15 @@ describe('AssistantMarkdown', () => {
     expect(screen.getByTitle('r.csv')).toBeTruthy();
   });
 
+  it('ends a bare web address in Chinese text at its closing punctuation', () => {
+    const { container } = render(
+      <AssistantMarkdown text="收到：「参考 https://example.com/report」。这是回答。" streaming={false} />,
+    );
+    const link = screen.getByRole('link', { name: 'https://example.com/report' });
+    expect(link.getAttribute('href')).toBe('https://example.com/report');
+    expect(container.textContent).toBe('收到：「参考 https://example.com/report」。这是回答。');
+  });
+
   it('keeps a long list one list with its numbering, while streaming and after', () => {
     const items = Array.from({ length: 40 }, (_, index) => `${index + 3}. 第${index + 3}项：详细说明`);
     const text = `## 步骤\n\n${items.join('\n')}\n\n- 甲\n\n- 乙`;
