@@ -40,21 +40,21 @@ export function parseFaults(text: string | undefined): FaultRule[] {
 function parseRule(rule: string): FaultRule {
   const match = /^([A-Z]+) (\/\S*?)=(.+)$/s.exec(rule);
   if (!match) throw new Error(`STANDIN_FAIL: cannot read rule "${rule}"`);
-  const [, method = '', path = '', spec = ''] = match;
-  return { method, path, action: parseAction(spec, rule) };
+  const [, method = '', path = '', fault = ''] = match;
+  return { method, path, action: parseAction(fault, rule) };
 }
 
-function parseAction(spec: string, rule: string): FaultAction {
-  if (/^[45]\d\d$/.test(spec)) return { kind: 'status', status: Number(spec) };
-  if (spec === 'refuse' || spec === 'stall' || spec === 'malformed') return { kind: spec };
-  const delay = /^delay:(\d+)$/.exec(spec);
+function parseAction(fault: string, rule: string): FaultAction {
+  if (/^[45]\d\d$/.test(fault)) return { kind: 'status', status: Number(fault) };
+  if (fault === 'refuse' || fault === 'stall' || fault === 'malformed') return { kind: fault };
+  const delay = /^delay:(\d+)$/.exec(fault);
   if (delay) return { kind: 'delay', ms: Number(delay[1]) };
-  if (spec.startsWith('json:')) {
-    const body = spec.slice('json:'.length);
+  if (fault.startsWith('json:')) {
+    const body = fault.slice('json:'.length);
     JSON.parse(body);
     return { kind: 'json', body };
   }
-  throw new Error(`STANDIN_FAIL: unknown fault "${spec}" in "${rule}"`);
+  throw new Error(`STANDIN_FAIL: unknown fault "${fault}" in "${rule}"`);
 }
 
 export function findFault(rules: FaultRule[], method: string, pathname: string): FaultAction | null {

@@ -18,7 +18,7 @@ describe('the stand-in against the backend table', () => {
     const env = { VOVEDA_HOME: path.join(root, 'home'), VOVEDA_WEBUI_STATE_DIR: path.join(root, 'state') };
     const routes = standInRoutes(backendDirsFromEnv(env), env);
     const unrouted = Object.entries(ENDPOINTS).filter(
-      ([, spec]) => matchRoute(routes, spec.method, spec.path) === null,
+      ([, endpoint]) => matchRoute(routes, endpoint.method, endpoint.path) === null,
     );
     expect(unrouted.map(([name]) => name)).toEqual([]);
   });

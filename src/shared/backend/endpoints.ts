@@ -78,14 +78,14 @@ import {
  */
 export type BodyEncoding = 'json' | 'json-text' | 'multipart';
 
-export interface BodySpec<Body = unknown> {
+export interface BodyRule<Body = unknown> {
   encoding: BodyEncoding;
   /** Carries the body's type only. */
   readonly record?: Body;
 }
 
-const json = <Body>(): BodySpec<Body> => ({ encoding: 'json' });
-const jsonText = <Body>(): BodySpec<Body> => ({ encoding: 'json-text' });
+const json = <Body>(): BodyRule<Body> => ({ encoding: 'json' });
+const jsonText = <Body>(): BodyRule<Body> => ({ encoding: 'json-text' });
 
 /**
  * How query values are escaped: `uri` with encodeURIComponent, `form` as URLSearchParams does
@@ -93,11 +93,11 @@ const jsonText = <Body>(): BodySpec<Body> => ({ encoding: 'json-text' });
  */
 export type QueryEncoding = 'uri' | 'form';
 
-export interface EndpointSpec {
+export interface EndpointEntry {
   method: 'GET' | 'POST';
   path: string;
   query?: { keys: readonly string[]; encoding: QueryEncoding };
-  body?: BodySpec;
+  body?: BodyRule;
   /** The success answer's schema, or an event stream of named events. */
   answer: z.ZodType | 'event-stream';
 }
@@ -379,7 +379,7 @@ export const ENDPOINTS = {
     body: json<CronJobIdBody>(),
     answer: CronJobAnswerSchema,
   },
-} as const satisfies Record<string, EndpointSpec>;
+} as const satisfies Record<string, EndpointEntry>;
 
 export type Endpoints = typeof ENDPOINTS;
 export type EndpointName = keyof Endpoints;
@@ -396,7 +396,7 @@ export type AnswerOf<N extends JsonEndpointName> = Endpoints[N]['answer'] extend
   : never;
 
 /** The request body of endpoint N. */
-export type BodyOf<N extends EndpointName> = Endpoints[N] extends { body: BodySpec<infer Body> }
+export type BodyOf<N extends EndpointName> = Endpoints[N] extends { body: BodyRule<infer Body> }
   ? Body
   : never;
 
@@ -410,19 +410,19 @@ export type QueryOf<N extends EndpointName> = Partial<Record<QueryKeyOf<N>, stri
 
 /** The endpoint's path with its query, escaped as the endpoint says. */
 export function endpointPath<N extends EndpointName>(name: N, query: QueryOf<N> = {}): string {
-  const spec: EndpointSpec = ENDPOINTS[name];
-  if (!spec.query) return spec.path;
+  const endpoint: EndpointEntry = ENDPOINTS[name];
+  if (!endpoint.query) return endpoint.path;
   const values = query as Record<string, string | number | undefined>;
-  const pairs = spec.query.keys.flatMap((key): [string, string][] => {
+  const pairs = endpoint.query.keys.flatMap((key): [string, string][] => {
     const value = values[key];
     return value === undefined ? [] : [[key, String(value)]];
   });
-  if (pairs.length === 0) return spec.path;
+  if (pairs.length === 0) return endpoint.path;
   const text =
-    spec.query.encoding === 'form'
+    endpoint.query.encoding === 'form'
       ? new URLSearchParams(pairs).toString()
       : pairs.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
-  return `${spec.path}?${text}`;
+  return `${endpoint.path}?${text}`;
 }
 
 /** The answer checked against the endpoint's schema; null when it does not fit. */

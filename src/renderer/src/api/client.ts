@@ -4,8 +4,8 @@ import {
   type BodyOf,
   checkAnswer,
   ENDPOINTS,
+  type EndpointEntry,
   type EndpointName,
-  type EndpointSpec,
   endpointPath,
   type JsonEndpointName,
   type QueryOf,
@@ -62,11 +62,11 @@ type CallArguments<N extends EndpointName> = [BodyOf<N>] extends [never]
 const JSON_TEXT_HEADERS = { 'content-type': 'application/json' };
 
 /** The fetch options of a call: GET sends none; a body is sent as the endpoint encodes it. */
-function requestInit(spec: EndpointSpec, body: unknown): ApiFetchInit {
-  if (spec.method === 'GET') return {};
-  if (spec.body?.encoding === 'json-text')
-    return { method: spec.method, body: JSON.stringify(body), headers: JSON_TEXT_HEADERS };
-  return { method: spec.method, body };
+function requestInit(endpoint: EndpointEntry, body: unknown): ApiFetchInit {
+  if (endpoint.method === 'GET') return {};
+  if (endpoint.body?.encoding === 'json-text')
+    return { method: endpoint.method, body: JSON.stringify(body), headers: JSON_TEXT_HEADERS };
+  return { method: endpoint.method, body };
 }
 
 /** Calls one endpoint of the backend table; its answer is checked against the endpoint’s schema. */
@@ -74,9 +74,9 @@ export async function callEndpoint<N extends JsonEndpointName>(
   name: N,
   ...[call]: CallArguments<N>
 ): Promise<EndpointResponse<AnswerOf<N>>> {
-  const spec: EndpointSpec = ENDPOINTS[name];
+  const endpoint: EndpointEntry = ENDPOINTS[name];
   const input: { body?: unknown; query?: QueryOf<N> } = call ?? {};
-  const response = await apiFetch(endpointPath(name, input.query), requestInit(spec, input.body));
+  const response = await apiFetch(endpointPath(name, input.query), requestInit(endpoint, input.body));
   return { ...response, answer: checkAnswer(name, response.data) };
 }
 
