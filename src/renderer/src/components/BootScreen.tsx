@@ -3,10 +3,9 @@ import logo from '../assets/logo.png';
 import { EDITION } from '../edition';
 import type { SidecarState } from '../hooks/useSidecar';
 import { orvalis } from '../theme/orvalis';
+import { StatusButton, StatusCard } from './StatusCard';
 
 const PULSE_DELAYS_MS = [0, 150, 300];
-
-const buttonBase = 'rounded-lg px-4 py-2 text-sm font-medium cursor-pointer';
 
 export function BootScreen({ sidecar }: { sidecar: SidecarState }) {
   return (
@@ -21,10 +20,7 @@ export function BootScreen({ sidecar }: { sidecar: SidecarState }) {
         {EDITION.brandName}
       </div>
       <div className="flex flex-1 items-center justify-center p-6">
-        <div
-          className="flex w-full max-w-md flex-col items-center gap-4 rounded-2xl px-8 py-10 text-center shadow-sm"
-          style={{ background: orvalis.bg, border: `1px solid ${orvalis.border}` }}
-        >
+        <StatusCard>
           <img
             src={logo}
             alt={EDITION.brandName}
@@ -57,29 +53,15 @@ export function BootScreen({ sidecar }: { sidecar: SidecarState }) {
           )}
           {sidecar.status === 'error' && (
             <div className="flex gap-3">
-              <button
-                type="button"
-                className={buttonBase}
-                style={{
-                  background: orvalis.surface,
-                  border: `1px solid ${orvalis.border}`,
-                  color: orvalis.text,
-                }}
-                onClick={() => void window.korvane.openLog()}
-              >
+              <StatusButton look="plain" onClick={() => void window.korvane.openLog()}>
                 打开日志
-              </button>
-              <button
-                type="button"
-                className={buttonBase}
-                style={{ background: orvalis.violet500, border: 'none', color: orvalis.textOnViolet }}
-                onClick={() => void window.korvane.quit()}
-              >
+              </StatusButton>
+              <StatusButton look="primary" onClick={() => void window.korvane.quit()}>
                 退出
-              </button>
+              </StatusButton>
             </div>
           )}
-        </div>
+        </StatusCard>
       </div>
     </div>
   );
