@@ -45,7 +45,7 @@ const bundle = path.join(bundleDir, 'bundle.mjs');
 await build({
   stdin: {
     contents:
-      "export { useChat } from './src/renderer/src/hooks/useChat';\nexport { act, renderHook } from '@testing-library/react';",
+      "export { useChat } from './src/renderer/src/hooks/useChat';\nexport { act, renderHook } from '@testing-library/react';\nexport { exampleSession } from './test/examples';",
     resolveDir: repo,
     loader: 'ts',
   },
@@ -57,25 +57,19 @@ await build({
   // The test renderer's `act` exists only in React's development build.
   define: { 'process.env.NODE_ENV': '"development"' },
 });
-const { useChat, act, renderHook } = await import(pathToFileURL(bundle).href);
+const { useChat, act, renderHook, exampleSession } = await import(pathToFileURL(bundle).href);
 rmSync(bundleDir, { recursive: true, force: true });
 
 /** A bridge that answers the start-up and the turn's start, and hands out the turn's stream. */
 let streamListener = null;
-const session = {
-  session_id: 's1',
+const session = exampleSession({
   title: 'bench',
   message_count: 2,
   user_message_count: 1,
-  created_at: 0,
-  updated_at: 0,
-  last_message_at: null,
   workspace: '/tmp/bench',
   model: 'bench',
   model_provider: 'bench',
-  is_streaming: false,
-  active_stream_id: null,
-};
+});
 const answers = {
   '/api/sessions': { sessions: [session] },
   '/api/session': { session: { ...session, messages: [{ role: 'user', content: 'q' }] } },

@@ -4,6 +4,7 @@
 import { createRoot } from 'react-dom/client';
 import { ChatPage } from '../../src/renderer/src/pages/ChatPage';
 import type { KorvaneApi } from '../../src/shared/bridge-contract';
+import { exampleSession } from '../../test/examples';
 import { HOSTILE_ANSWERS } from '../../test/hostile-answers';
 import '../../src/renderer/src/assets/global.css';
 import { scriptedBackend } from './scripted-bridge';
@@ -51,20 +52,16 @@ function markdown(length: number): string {
 /** Tokens of two characters (the text holds no surrogate pairs). */
 const tokens = (text: string) => text.match(/[\s\S]{1,2}/g) ?? [];
 
-const session = {
+const session = exampleSession({
   session_id: 'bench',
   title: 'bench',
   message_count: STORED,
   user_message_count: STORED / 2,
-  created_at: 0,
   updated_at: 2,
-  last_message_at: null,
   workspace: '/tmp/bench',
   model: 'bench',
   model_provider: 'bench',
-  is_streaming: false,
-  active_stream_id: null,
-};
+});
 const stored = Array.from({ length: STORED }, (_, index) =>
   index % 2 === 0
     ? { role: 'user', content: `第 ${index / 2 + 1} 个问题：进展如何？` }
