@@ -1,17 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import { installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
 import type { AnswerOf, JsonEndpointName } from '../../../shared/backend/endpoints';
 import type { SessionSummary } from '../../../shared/backend/sessions';
-import type { FetchRequest, KorvaneApi, SseChunk } from '../../../shared/bridge-contract';
+import type { SseChunk } from '../../../shared/bridge-contract';
 import { apiError, apiFetch, apiSse, callEndpoint } from './client';
 
-function installBridge(bridge: Partial<KorvaneApi>) {
-  Object.defineProperty(window, 'korvane', { value: bridge, configurable: true });
-}
-
-afterEach(() => {
-  Reflect.deleteProperty(window, 'korvane');
-});
+afterEach(removeBridgeDouble);
 
 describe('apiFetch', () => {
   it.each([
@@ -22,43 +17,27 @@ describe('apiFetch', () => {
     ['false', false],
     ['{"a":[1]}', { a: [1] }],
   ])('body %j gives data %j and keeps the raw body', async (body, data) => {
-    installBridge({ fetch: async () => ({ ok: true, status: 200, body }) });
+    installBridgeDouble().on('GET /x', { status: 200, body });
     expect(await apiFetch('/x')).toEqual({ ok: true, status: 200, data, rawBody: body });
   });
 
   it('passes only the init fields that were given, and keeps a 404 body', async () => {
-    const seen: FetchRequest[] = [];
-    installBridge({
-      fetch: async (request) => {
-        seen.push(request);
-        return { ok: false, status: 404, body: '{"error":"nope"}' };
-      },
-    });
+    const bridge = installBridgeDouble();
+    bridge.on('POST /api/a', { status: 404, body: '{"error":"nope"}' });
     const answer = await apiFetch('/api/a?x=1', { method: 'POST', body: { n: 0 } });
-    expect(seen).toEqual([{ path: '/api/a?x=1', method: 'POST', body: { n: 0 } }]);
-    expect(Object.keys(seen[0] ?? {})).not.toContain('headers');
+    expect(bridge.requests).toEqual([{ path: '/api/a?x=1', method: 'POST', body: { n: 0 } }]);
+    expect(Object.keys(bridge.requests[0] ?? {})).not.toContain('headers');
     expect(answer).toMatchObject({ ok: false, status: 404, data: { error: 'nope' } });
   });
 
   it('passes the bridge rejection through', async () => {
-    installBridge({ fetch: () => Promise.reject(new Error('sidecar not ready')) });
-    await expect(apiFetch('/health')).rejects.toThrow('sidecar not ready');
+    const failure = new Error('sidecar not ready');
+    installBridgeDouble({ fetch: () => Promise.reject(failure) });
+    await expect(apiFetch('/health')).rejects.toBe(failure);
   });
 });
 
 describe('apiSse', () => {
-  function fakeStream() {
-    let handler: ((chunk: SseChunk) => void) | null = null;
-    const unsubscribe = vi.fn();
-    installBridge({
-      sseSubscribe: (_path, listener) => {
-        handler = listener;
-        return unsubscribe;
-      },
-    });
-    return { emit: (chunk: SseChunk) => handler?.(chunk), unsubscribe };
-  }
-
   const event = (name: string): SseChunk => ({ type: 'event', event: name, data: '{}' });
 
   it.each([
@@ -66,39 +45,40 @@ describe('apiSse', () => {
     ['error then done', [{ type: 'error', error: 'boom' }, { type: 'done' }], ['error:boom']],
     ['events in order', [event('a'), event('b'), { type: 'done' }], ['event:a', 'event:b', 'done']],
   ] as [string, SseChunk[], string[]][])('%s', (_name, chunks, expected) => {
-    const stream = fakeStream();
+    const bridge = installBridgeDouble();
     const calls: string[] = [];
     apiSse('/s', {
       onEvent: (e) => calls.push(`event:${e.event}`),
       onDone: () => calls.push('done'),
       onError: (message) => calls.push(`error:${message}`),
     });
-    for (const chunk of chunks) stream.emit(chunk);
+    for (const chunk of chunks) bridge.stream().emit(chunk);
     expect(calls).toEqual(expected);
-    expect(stream.unsubscribe).not.toHaveBeenCalled();
+    expect(bridge.stream()).toMatchObject({ path: '/s', unsubscribed: false });
   });
 
   it('stop before any chunk silences the stream and releases it', () => {
-    const stream = fakeStream();
+    const bridge = installBridgeDouble();
     const onEvent = vi.fn();
     const onDone = vi.fn();
     const stop = apiSse('/s', { onEvent, onDone });
     stop();
+    const stream = bridge.stream();
     stream.emit(event('a'));
     stream.emit({ type: 'done' });
     expect(onEvent).not.toHaveBeenCalled();
     expect(onDone).not.toHaveBeenCalled();
-    expect(stream.unsubscribe).toHaveBeenCalledTimes(1);
+    expect(stream.unsubscribed).toBe(true);
   });
 
   it('stop after done releases the subscription with no further callback', () => {
-    const stream = fakeStream();
+    const bridge = installBridgeDouble();
     const onDone = vi.fn();
     const stop = apiSse('/s', { onEvent: vi.fn(), onDone });
-    stream.emit({ type: 'done' });
+    bridge.stream().emit({ type: 'done' });
     stop();
     expect(onDone).toHaveBeenCalledTimes(1);
-    expect(stream.unsubscribe).toHaveBeenCalledTimes(1);
+    expect(bridge.stream().unsubscribed).toBe(true);
   });
 });
 
@@ -122,7 +102,7 @@ describe('callEndpoint', () => {
   it('is typed by the endpoint table: a call that does not fit does not compile', async () => {
     expectTypeOf<AnswerOf<'listSessions'>>().toEqualTypeOf<{ sessions?: SessionSummary[] | undefined }>();
     expectTypeOf<Extract<'chatStream', JsonEndpointName>>().toEqualTypeOf<never>();
-    installBridge({ fetch: async () => ({ ok: true, status: 200, body: '{}' }) });
+    installBridgeDouble();
     // @ts-expect-error a body the endpoint does not take
     await callEndpoint('listSessions', { body: {} });
     // @ts-expect-error a write without its body
@@ -134,17 +114,11 @@ describe('callEndpoint', () => {
   });
 
   it('sends a JSON-text body with its header, an object body as it is, and a GET with no options', async () => {
-    const seen: FetchRequest[] = [];
-    installBridge({
-      fetch: async (request) => {
-        seen.push(request);
-        return { ok: true, status: 200, body: '{}' };
-      },
-    });
+    const bridge = installBridgeDouble();
     await callEndpoint('deleteSkill', { body: { name: 'a' } });
     await callEndpoint('deleteSession', { body: { session_id: 's' } });
     await callEndpoint('readLogs', { query: { file: 'agent', tail: 100 } });
-    expect(seen).toEqual([
+    expect(bridge.requests).toEqual([
       {
         path: '/api/skills/delete',
         method: 'POST',

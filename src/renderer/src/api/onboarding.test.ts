@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
+import { installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
 import { exampleOAuthPoll, exampleOnboardingStatus } from '../../../../test/examples';
-import type { FetchRequest, FetchResponse, KorvaneApi } from '../../../shared/bridge-contract';
+import type { EndpointName } from '../../../shared/backend/endpoints';
+import type { FetchRequest } from '../../../shared/bridge-contract';
 import {
   applyOnboardingSetup,
   cancelOAuthFlow,
@@ -11,35 +13,26 @@ import {
   startOAuthFlow,
 } from './onboarding';
 
-const requests: FetchRequest[] = [];
-
-function answerWith(response: FetchResponse) {
-  const bridge: Partial<KorvaneApi> = {
-    fetch: async (request) => {
-      requests.push(request);
-      return response;
-    },
-  };
-  Object.defineProperty(window, 'korvane', { value: bridge, configurable: true });
-}
-
-afterEach(() => {
-  requests.length = 0;
-  Reflect.deleteProperty(window, 'korvane');
-});
+afterEach(removeBridgeDouble);
 
 const LONG_PAGE = `<html>${'x'.repeat(300)}</html>`;
 
 describe('onboarding error texts', () => {
-  it.each([
-    ['fetchOnboardingStatus', () => fetchOnboardingStatus(), 500, LONG_PAGE],
-    ['completeOnboarding', () => completeOnboarding(), 200, 'not json'],
-    ['startOAuthFlow', () => startOAuthFlow({ provider: 'anthropic' }), 502, ''],
-    ['pollOAuthFlow', () => pollOAuthFlow('f1'), 404, '{"ok":false,"error":"unknown flow"}'],
-    ['cancelOAuthFlow', () => cancelOAuthFlow('f1'), 200, 'null'],
-    ['applyOnboardingSetup', () => applyOnboardingSetup({ provider: 'korvane', model: 'm' }), 400, '{}'],
-  ])('%s answered %i %j', async (label, call, status, body) => {
-    answerWith({ ok: status < 300, status, body });
+  it.each<[string, EndpointName, () => Promise<unknown>, number, string]>([
+    ['fetchOnboardingStatus', 'onboardingStatus', () => fetchOnboardingStatus(), 500, LONG_PAGE],
+    ['completeOnboarding', 'onboardingComplete', () => completeOnboarding(), 200, 'not json'],
+    ['startOAuthFlow', 'oauthStart', () => startOAuthFlow({ provider: 'anthropic' }), 502, ''],
+    ['pollOAuthFlow', 'oauthPoll', () => pollOAuthFlow('f1'), 404, '{"ok":false,"error":"unknown flow"}'],
+    ['cancelOAuthFlow', 'oauthCancel', () => cancelOAuthFlow('f1'), 200, 'null'],
+    [
+      'applyOnboardingSetup',
+      'onboardingSetup',
+      () => applyOnboardingSetup({ provider: 'korvane', model: 'm' }),
+      400,
+      '{}',
+    ],
+  ])('%s answered by %s %i %j', async (label, endpoint, call, status, body) => {
+    installBridgeDouble().answer(endpoint, { status, body });
     await expect(call()).rejects.toThrow(new Error(`${label} failed: HTTP ${status} ${body.slice(0, 200)}`));
   });
 
@@ -49,12 +42,15 @@ describe('onboarding error texts', () => {
     ['the error when there is no message', { error: 'bad_key' }, 'bad_key'],
     ['the error when the message is no text', { error: 'bad_key', message: 5 }, 'bad_key'],
   ])('a refused set-up raises %s', async (_case, refusal, text) => {
-    answerWith({ ok: true, status: 200, body: JSON.stringify(refusal) });
+    installBridgeDouble().answer('onboardingSetup', { status: 200, body: refusal });
     await expect(applyOnboardingSetup({ provider: 'korvane', model: 'm' })).rejects.toThrow(new Error(text));
   });
 
   it('a set-up answer with an empty error is the new status', async () => {
-    answerWith({ ok: true, status: 200, body: JSON.stringify({ ...exampleOnboardingStatus, error: '' }) });
+    installBridgeDouble().answer('onboardingSetup', {
+      status: 200,
+      body: { ...exampleOnboardingStatus, error: '' },
+    });
     await expect(applyOnboardingSetup({ provider: 'korvane', model: 'm' })).resolves.toEqual(
       exampleOnboardingStatus,
     );
@@ -62,10 +58,7 @@ describe('onboarding error texts', () => {
 
   it('passes a rejected bridge request through unchanged', async () => {
     const failure = new Error('sidecar not ready');
-    Object.defineProperty(window, 'korvane', {
-      value: { fetch: () => Promise.reject(failure) },
-      configurable: true,
-    });
+    installBridgeDouble({ fetch: () => Promise.reject(failure) });
     await expect(fetchOnboardingStatus()).rejects.toBe(failure);
   });
 });
@@ -113,11 +106,12 @@ describe('onboarding requests', () => {
       () => cancelOAuthFlow('f1', 'anthropic'),
       { path: '/api/onboarding/oauth/cancel', ...JSON_POST, body: '{"flow_id":"f1","provider":"anthropic"}' },
     ],
-  ])('%s', async (_name, call, expected) => {
+  ])('%s', async (_name, call, expected: FetchRequest) => {
     const answer = expected.path.includes('/oauth/') ? exampleOAuthPoll : exampleOnboardingStatus;
-    answerWith({ ok: true, status: 200, body: JSON.stringify(answer) });
+    const bridge = installBridgeDouble();
+    bridge.on(`${expected.method ?? 'GET'} ${expected.path.split('?')[0]}`, { status: 200, body: answer });
     expect(await call()).toEqual(answer);
-    expect(requests).toEqual([expected]);
+    expect(bridge.requests).toEqual([expected]);
   });
 });
 
@@ -173,7 +167,7 @@ describe('a partial onboarding status', () => {
       },
     ],
   ])('with %s reads with sound defaults', async (_name, body, expected) => {
-    answerWith({ ok: true, status: 200, body: JSON.stringify(body) });
+    installBridgeDouble().answer('onboardingStatus', { status: 200, body });
     expect(await fetchOnboardingStatus()).toEqual(expected);
   });
 
@@ -184,7 +178,7 @@ describe('a partial onboarding status', () => {
     ['no record at all', 0],
   ])('with %s is the reader’s failure', async (_name, body) => {
     const text = JSON.stringify(body);
-    answerWith({ ok: true, status: 200, body: text });
+    installBridgeDouble().answer('onboardingStatus', { status: 200, body: text });
     await expect(fetchOnboardingStatus()).rejects.toThrow(
       new Error(`fetchOnboardingStatus failed: HTTP 200 ${text}`),
     );

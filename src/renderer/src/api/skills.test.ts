@@ -72,10 +72,7 @@ describe('listSkills', () => {
 
   it('raises only a failed relay', async () => {
     const failure = new Error('sidecar not ready');
-    Object.defineProperty(window, 'korvane', {
-      value: { fetch: () => Promise.reject(failure) },
-      configurable: true,
-    });
+    installBridgeDouble({ fetch: () => Promise.reject(failure) });
     await expect(listSkills()).rejects.toBe(failure);
   });
 });
