@@ -77,6 +77,9 @@ export interface BridgeDouble {
   updateSubscribers(): number;
 }
 
+/** The route `on` answers a request by: "METHOD /path", query left out. */
+export const routeOf = (request: FetchRequest) => `${request.method ?? 'GET'} ${request.path.split('?')[0]}`;
+
 const bodyText = (body: unknown) =>
   body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body);
 
@@ -102,7 +105,7 @@ export function installBridgeDouble(options: BridgeDoubleOptions = {}): BridgeDo
       return answer;
     },
     fetch: async (request): Promise<FetchResponse> => {
-      const route = `${request.method ?? 'GET'} ${request.path.split('?')[0]}`;
+      const route = routeOf(request);
       const responder = responders.get(route);
       if (!responder) return { ok: false, status: 404, body: `no fake answer for ${route}` };
       const answer = await responder(request);

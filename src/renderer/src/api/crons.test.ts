@@ -1,6 +1,11 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type FakeAnswer, installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
+import {
+  type FakeAnswer,
+  installBridgeDouble,
+  removeBridgeDouble,
+  routeOf,
+} from '../../../../test/bridge-double';
 import { exampleJob } from '../../../../test/examples';
 import type { EndpointName } from '../../../shared/backend/endpoints';
 import type { FetchRequest } from '../../../shared/bridge-contract';
@@ -203,7 +208,7 @@ describe('cron requests', () => {
   ])('%s', async (_name, call, request: FetchRequest) => {
     const bridge = installBridgeDouble();
     // One answer that fits every writer: the changed job, and the started run.
-    bridge.on(`${request.method ?? 'GET'} ${request.path.split('?')[0]}`, {
+    bridge.on(routeOf(request), {
       status: 200,
       body: { ok: true, job: exampleJob(), job_id: 'j1', status: 'running' },
     });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
+import { installBridgeDouble, removeBridgeDouble, routeOf } from '../../../../test/bridge-double';
 import { exampleOAuthPoll, exampleOnboardingStatus } from '../../../../test/examples';
 import type { EndpointName } from '../../../shared/backend/endpoints';
 import type { FetchRequest } from '../../../shared/bridge-contract';
@@ -109,7 +109,7 @@ describe('onboarding requests', () => {
   ])('%s', async (_name, call, expected: FetchRequest) => {
     const answer = expected.path.includes('/oauth/') ? exampleOAuthPoll : exampleOnboardingStatus;
     const bridge = installBridgeDouble();
-    bridge.on(`${expected.method ?? 'GET'} ${expected.path.split('?')[0]}`, { status: 200, body: answer });
+    bridge.on(routeOf(expected), { status: 200, body: answer });
     expect(await call()).toEqual(answer);
     expect(bridge.requests).toEqual([expected]);
   });

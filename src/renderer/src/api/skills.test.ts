@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
+import { installBridgeDouble, removeBridgeDouble, routeOf } from '../../../../test/bridge-double';
 import type { EndpointName } from '../../../shared/backend/endpoints';
 import type { FetchRequest } from '../../../shared/bridge-contract';
 import { deleteSkill, fetchSkillDetail, listSkills, saveSkill } from './skills';
@@ -36,7 +36,7 @@ describe('skills requests', () => {
     ],
   ])('%s', async (_name, call, request: FetchRequest) => {
     const bridge = installBridgeDouble();
-    bridge.on(`${request.method ?? 'GET'} ${request.path.split('?')[0]}`, {
+    bridge.on(routeOf(request), {
       status: 200,
       body: { ok: true, skills: [], name: 'n', content: '', linked_files: {} },
     });

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type BridgeDouble, installBridgeDouble } from '../../../../test/bridge-double';
+import { type BridgeDouble, installBridgeDouble, routeOf } from '../../../../test/bridge-double';
 import { exampleJob } from '../../../../test/examples';
 import type { CronJob, CronRunningMap } from '../api/crons';
 import { formatBytes } from '../components/tasks/JobOutputs';
@@ -23,9 +23,7 @@ let jobs: CronJob[];
 let running: CronRunningMap;
 
 const bodyOf = (route: string) =>
-  fake.requests
-    .filter((request) => `${request.method ?? 'GET'} ${request.path.split('?')[0]}` === route)
-    .map((request) => request.body);
+  fake.requests.filter((request) => routeOf(request) === route).map((request) => request.body);
 const listLoads = () => fake.requests.filter((request) => request.path === '/api/crons').length;
 
 beforeEach(() => {

@@ -6,6 +6,7 @@ import {
   type BridgeDouble,
   installBridgeDouble,
   removeBridgeDouble,
+  routeOf,
 } from '../../../../../test/bridge-double';
 import { deferred } from '../../../../../test/deferred';
 import type { Skill, SkillDetail } from '../../api/skills';
@@ -101,8 +102,7 @@ const backdrop = () => {
 };
 const rowNames = () =>
   screen.getAllByRole('checkbox').map((box) => box.getAttribute('aria-label')?.replace('选择 ', ''));
-const requests = (route: string) =>
-  bridge.requests.filter((request) => `${request.method ?? 'GET'} ${request.path.split('?')[0]}` === route);
+const requests = (route: string) => bridge.requests.filter((request) => routeOf(request) === route);
 const savedBodies = () =>
   requests('POST /api/skills/save').map((request) => JSON.parse(String(request.body)));
 
