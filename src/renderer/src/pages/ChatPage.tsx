@@ -12,6 +12,7 @@ import {
 import { Transcript, TranscriptScroller } from '../components/chat/Transcript';
 import { ClarifyBar } from '../components/clarify/ClarifyBar';
 import { Composer } from '../components/composer/Composer';
+import { withSkillCommands } from '../components/composer/drafts';
 import { useUploads } from '../components/composer/useUploads';
 import { SessionsSidebar } from '../components/sidebar/SessionsSidebar';
 import { SkillsModal } from '../components/skills/SkillsModal';
@@ -20,7 +21,6 @@ import { useChat } from '../hooks/useChat';
 import { useDropFiles } from '../hooks/useDropFiles';
 import { useKeptState } from '../hooks/useKeptState';
 import { orvalis } from '../theme/orvalis';
-import { withSkillCommands } from './chatDrafts';
 import '../components/chat-views.css';
 
 export function ChatPage() {

@@ -6,13 +6,13 @@ import { EDITION } from '../../edition';
 import type { UseChat } from '../../hooks/useChat';
 import type { SetKept } from '../../hooks/useKeptState';
 import { useSendQueue } from '../../hooks/useSendQueue';
-import { parseLocalCommand } from '../../pages/chatDrafts';
 import { orvalis } from '../../theme/orvalis';
 import { AttachmentCard } from '../chat/Attachments';
 import { errorRow } from '../chat/StatusViews';
 import type { PaletteEntry } from '../palette/commands';
 import { SlashPalette, type SlashPaletteHandle } from '../palette/SlashPalette';
 import { ChatInputBar, type ContextUsage } from './ChatInputBar';
+import { parseLocalCommand } from './drafts';
 import type { useUploads } from './useUploads';
 
 const FIELD_MAX_HEIGHT = 160;

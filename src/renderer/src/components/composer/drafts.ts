@@ -1,4 +1,4 @@
-// Pure rules of the chat page's draft: local slash commands and skill insertion.
+// Pure rules of the composer's draft: local slash commands and skill insertion.
 
 export type LocalCommand = { kind: 'compress' } | { kind: 'new' } | { kind: 'skills'; filter: string };
 
