@@ -2,6 +2,7 @@
 import type { CSSProperties, RefObject } from 'react';
 import type { Skill } from '../../api/skills';
 import { orvalis } from '../../theme/orvalis';
+import { FilterChip } from '../FilterChip';
 import { errorBox, oneLine, primaryButton } from './SkillPane';
 import { descriptionPreview, groupSkills } from './skillRules';
 
@@ -54,13 +55,19 @@ export function SkillList({
         />
         {categories.length > 0 ? (
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
-            <CategoryChip label="全部" active={activeCategory === null} onClick={() => onCategory(null)} />
+            <FilterChip
+              label="全部"
+              active={activeCategory === null}
+              onClick={() => onCategory(null)}
+              inactiveColor={orvalis.textMuted}
+            />
             {categories.map((category) => (
-              <CategoryChip
+              <FilterChip
                 key={category}
                 label={category}
                 active={activeCategory === category}
                 onClick={() => onCategory(activeCategory === category ? null : category)}
+                inactiveColor={orvalis.textMuted}
               />
             ))}
           </div>
@@ -104,35 +111,6 @@ export function SkillList({
         ))}
       </div>
     </div>
-  );
-}
-
-export function CategoryChip({
-  label,
-  active,
-  onClick,
-}: {
-  label: string;
-  active: boolean;
-  onClick: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      aria-pressed={active}
-      onClick={onClick}
-      style={{
-        padding: '2px 10px',
-        borderRadius: 999,
-        fontSize: 12,
-        cursor: 'pointer',
-        border: `1px solid ${active ? orvalis.violet500 : orvalis.border}`,
-        background: active ? orvalis.violet500 : orvalis.surface,
-        color: active ? orvalis.textOnViolet : orvalis.textMuted,
-      }}
-    >
-      {label}
-    </button>
   );
 }
 

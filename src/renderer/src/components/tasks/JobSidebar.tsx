@@ -1,6 +1,7 @@
 // The list column of the scheduled tasks page: filter chips and one row per job.
 import { type CronJob, formatIsoTime, type JobUiStatus, STATUS_COLOR, STATUS_LABEL } from '../../api/crons';
 import { orvalis } from '../../theme/orvalis';
+import { FilterChip } from '../FilterChip';
 import { IconButton, PrimaryButton } from './Buttons';
 import { scheduleText } from './CreateCronModal';
 
@@ -99,27 +100,14 @@ export function JobSidebar(props: JobSidebarProps) {
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, padding: '0 12px 8px' }}>
         {FILTER_OPTIONS.map((option) => {
-          const active = option.key === filter;
           const count = counts[option.key];
           return (
-            <button
+            <FilterChip
               key={option.key}
-              type="button"
-              className="no-drag"
-              aria-pressed={active}
+              label={count > 0 ? `${option.label} (${count})` : option.label}
+              active={option.key === filter}
               onClick={() => props.onFilter(option.key)}
-              style={{
-                padding: '2px 10px',
-                borderRadius: 999,
-                fontSize: 12,
-                cursor: 'pointer',
-                border: `1px solid ${active ? orvalis.violet500 : orvalis.border}`,
-                background: active ? orvalis.violet500 : orvalis.surface,
-                color: active ? orvalis.textOnViolet : orvalis.text,
-              }}
-            >
-              {count > 0 ? `${option.label} (${count})` : option.label}
-            </button>
+            />
           );
         })}
       </div>
