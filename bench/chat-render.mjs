@@ -121,7 +121,11 @@ try {
   );
   console.log(`[bench] time per update, first tenth of the answer: ${perUpdate(0, tenth)}`);
   console.log(
-    `[bench] time per update, last tenth of the answer: ${perUpdate(ANSWER_CHARS - tenth, Infinity)}`,
+    `[bench] time per update, last tenth of the answer: ${perUpdate(ANSWER_CHARS - tenth, ANSWER_CHARS)}`,
+  );
+  const lastStreamed = samples.findLast((sample) => sample.delivered < ANSWER_CHARS) ?? total;
+  console.log(
+    `[bench] end of the turn, from the last streamed characters to the idle composer: ${((total.busy - lastStreamed.busy) * 1000).toFixed(1)} ms of main-thread time`,
   );
   console.log(`[bench] longest frame while streaming: ${total.longestFrame.toFixed(1)} ms`);
   console.log(`[bench] view while streaming: at most ${farthest} px from the end`);

@@ -2,6 +2,7 @@
 // two-character tokens at a steady pace. `window.__bench` holds what the bench reads: counters kept
 // in the frame loop without touching the page's DOM, so that the probe costs next to nothing.
 import { createRoot } from 'react-dom/client';
+import { MessageWarmUp } from '../../src/renderer/src/components/chat/MessageWarmUp';
 import { ChatPage } from '../../src/renderer/src/pages/ChatPage';
 import type { KorvaneApi } from '../../src/shared/bridge-contract';
 import { exampleSession } from '../../test/examples';
@@ -169,5 +170,11 @@ function streamAnswer() {
 const root = document.getElementById('root');
 if (root) {
   root.style.height = '100vh';
-  createRoot(root).render(<ChatPage />);
+  // The app's waiting screen draws this warm-up before the chat page; the bench's settling time stands for that wait.
+  createRoot(root).render(
+    <>
+      <MessageWarmUp />
+      <ChatPage />
+    </>,
+  );
 }

@@ -66,6 +66,8 @@ describe('App: the boot screen', () => {
     render(<App />);
     expect(await screen.findByText('启动失败：sidecar: missing required path: /x')).toBeTruthy();
     expect(dots()).toEqual([]);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.queryByTestId('message-warm-up')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: '打开日志' }));
     expect(page.main.openLog).toHaveBeenCalledTimes(1);
     await userEvent.click(screen.getByRole('button', { name: '退出' }));
@@ -84,6 +86,23 @@ describe('App: the boot screen', () => {
     expect(dots()).toEqual([]);
     expect(screen.queryByRole('button')).toBeNull();
     expect(page.main.fetch).toHaveBeenCalledWith({ path: STATUS_PATH });
+  });
+
+  it('draws a sample exchange out of sight while it waits, and lets it go with the boot screen', async () => {
+    const page = installBridgeDouble({ fetch: async () => answer(true) });
+    render(<App />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    const warmUp = screen.getByTestId('message-warm-up');
+    expect(warmUp.querySelector('h2')?.textContent).toBe('本周进展');
+    expect([
+      warmUp.hasAttribute('inert'),
+      warmUp.getAttribute('aria-hidden'),
+      warmUp.style.visibility,
+    ]).toEqual([true, 'true', 'hidden']);
+    expect(screen.queryByRole('heading', { name: '本周进展' })).toBeNull();
+    page.emitReady(8787);
+    expect(await screen.findByRole('heading', { name: '聊天' })).toBeTruthy();
+    expect(screen.queryByTestId('message-warm-up')).toBeNull();
   });
 });
 

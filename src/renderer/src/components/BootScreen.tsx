@@ -3,6 +3,7 @@ import logo from '../assets/logo.png';
 import { EDITION } from '../edition';
 import type { SidecarState } from '../hooks/useSidecar';
 import { orvalis } from '../theme/orvalis';
+import { MessageWarmUp } from './chat/MessageWarmUp';
 import { StatusButton, StatusCard } from './StatusCard';
 
 const PULSE_DELAYS_MS = [0, 150, 300];
@@ -63,6 +64,7 @@ export function BootScreen({ sidecar }: { sidecar: SidecarState }) {
           )}
         </StatusCard>
       </div>
+      {sidecar.status === 'connecting' ? <MessageWarmUp /> : null}
     </div>
   );
 }

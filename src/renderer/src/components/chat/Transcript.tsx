@@ -16,12 +16,12 @@ import { useFrameValue } from './useFrameValue';
 
 /** Messages at the end of the transcript render at once; earlier ones when they come near the screen. */
 const EAGER_TAIL = 12;
-/** A transcript whose tail holds more characters than this renders it over a few frames as it opens: */
+/**
+ * A transcript whose tail holds more characters than this opens over a few frames: the first lays
+ * out every message as a placeholder, and each frame after it renders one more, the newest first,
+ * so that no frame parses and lays out more than one message.
+ */
 const STAGED_CHARS = 4000;
-/** this many of its last messages render in the first frame… */
-const FIRST_FRAME_TAIL = 2;
-/** …and this many more in each frame after it, the newest first. */
-const REVEALED_PER_FRAME = 2;
 /** Messages this near the visible part of the transcript count as near the screen. */
 const NEAR_SCREEN_PX = 800;
 /** Within this many pixels of the end, the view counts as at the end and follows what comes. */
@@ -33,7 +33,7 @@ function estimatedHeight(message: ChatMessage): number {
 }
 
 /**
- * Renders messages not rendered yet, a few per frame and the last queued first: those queued as the
+ * Renders messages not rendered yet, one per frame and the last queued first: those queued as the
  * transcript opens, and those found near the screen. That is looked up in the messages' order from
  * their boxes, a few reads each time the user scrolls, instead of an observer for every message.
  */
@@ -45,7 +45,7 @@ function createRevealer(scroller: () => HTMLElement | null) {
 
   const flush = () => {
     frame = 0;
-    for (let count = 0; count < REVEALED_PER_FRAME; count += 1) queue.pop()?.();
+    queue.pop()?.();
     if (queue.length > 0) frame = requestAnimationFrame(flush);
     else check();
   };
@@ -167,7 +167,7 @@ const TranscriptRun = memo(
     const arrival = (index: number): Arrival => {
       const fromEnd = total - index;
       if (fromEnd > EAGER_TAIL) return 'near';
-      return !staged || fromEnd <= FIRST_FRAME_TAIL ? 'now' : 'soon';
+      return staged ? 'soon' : 'now';
     };
     // off screen, a run is skipped whole; until it has been drawn it takes its placeholders' height
     const guessed = messages.reduce(
@@ -226,8 +226,14 @@ const TranscriptBody = memo(function TranscriptBody({
 });
 
 /**
- * While an answer streams, the messages as of the last animation frame, so that the transcript
- * renders at most once a frame however often they change, and the last one marked as streaming;
+ * While an answer streams the transcript renders this often at most: every other frame at 60 Hz,
+ * which halves the Markdown passes and layouts of a growing answer and still reads as smooth.
+ */
+const STREAMING_UPDATE_MS = 30;
+
+/**
+ * While an answer streams, the messages as of an animation frame, at most once per
+ * `STREAMING_UPDATE_MS` however often they change, and the last one marked as streaming;
  * otherwise the messages as they are.
  */
 export const Transcript = memo(function Transcript({
@@ -237,7 +243,7 @@ export const Transcript = memo(function Transcript({
   messages: ChatMessage[];
   streaming: boolean;
 }) {
-  const framed = useFrameValue(latest);
+  const framed = useFrameValue(latest, STREAMING_UPDATE_MS);
   const messages = streaming ? framed : latest;
   const last = messages[messages.length - 1];
   return (

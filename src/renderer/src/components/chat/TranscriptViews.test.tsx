@@ -5,6 +5,7 @@ import { HOSTILE_ANSWERS } from '../../../../../test/hostile-answers';
 import { AssistantMarkdown, MAX_BLOCK_CHARS } from './AssistantMarkdown';
 import { MessageBoundary, MessageBubble } from './MessageBubble';
 import { ActivityIndicator, CompressSummaryBanner } from './StatusViews';
+import { Transcript } from './Transcript';
 
 afterEach(() => {
   cleanup();
@@ -180,5 +181,34 @@ describe('status views', () => {
     expect(screen.getByRole('status').textContent).toBe('正在调用工具 read_file…（已等待 8s）');
     rerender(<ActivityIndicator activity={{ phase: 'tool_running', toolName: null, sinceMs: Date.now() }} />);
     expect(screen.getByRole('status').textContent).toBe('智能体正在思考…');
+  });
+});
+
+describe('Transcript while an answer streams', () => {
+  const exchange = (answer: string) => [
+    { id: 'q', role: 'user' as const, content: '问' },
+    { id: 'a', role: 'assistant' as const, content: answer },
+  ];
+
+  it('draws the growing answer at most every other frame, and always its latest text', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    const { container, rerender } = render(<Transcript messages={exchange('一')} streaming />);
+    const answer = () => container.querySelector('.kx-md')?.textContent;
+    rerender(<Transcript messages={exchange('一二')} streaming />);
+    expect(answer()).toBe('一');
+    act(() => vi.advanceTimersByTime(16));
+    expect(answer()).toBe('一二');
+    // the next frame comes too soon; what arrives meanwhile is drawn together in the one after
+    rerender(<Transcript messages={exchange('一二三')} streaming />);
+    act(() => vi.advanceTimersByTime(16));
+    expect(answer()).toBe('一二');
+    rerender(<Transcript messages={exchange('一二三四')} streaming />);
+    act(() => vi.advanceTimersByTime(16));
+    expect(answer()).toBe('一二三四');
+    expect(container.querySelector('[data-testid="streaming-dots"]')).not.toBeNull();
+    // the end of the answer shows at once
+    rerender(<Transcript messages={exchange('一二三四五')} streaming={false} />);
+    expect(answer()).toBe('一二三四五');
+    expect(container.querySelector('[data-testid="streaming-dots"]')).toBeNull();
   });
 });
