@@ -114,7 +114,7 @@ export function SkillList({
   );
 }
 
-export function SkillRow({
+function SkillRow({
   skill,
   active,
   ticked,
