@@ -3,7 +3,7 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BridgeDouble, installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
-import { exampleSettings } from '../../../../test/examples';
+import { exampleOnboardingStatus, exampleSettings } from '../../../../test/examples';
 import { OnboardingStatusSchema } from '../../../shared/backend/onboarding';
 import type { OnboardingProvider, OnboardingStatus } from '../api/onboarding';
 import { OnboardingModal } from './OnboardingModal';
@@ -41,31 +41,25 @@ interface StatusOptions {
 
 function makeStatus(options: StatusOptions = {}): OnboardingStatus {
   const runtimeOk = options.runtimeOk ?? true;
+  const example = exampleOnboardingStatus;
   return {
-    completed: false,
-    settings: { default_model: '', default_workspace: '', password_enabled: false, bot_name: '' },
+    ...example,
+    settings: { ...example.settings, default_workspace: '' },
     system: {
+      ...example.system,
       voveda_found: runtimeOk,
       imports_ok: runtimeOk,
       missing_modules: options.missing ?? [],
-      import_errors: [],
-      config_path: '',
-      config_exists: false,
       provider_configured: Boolean(options.current),
       provider_ready: Boolean(options.chatReady),
       chat_ready: Boolean(options.chatReady),
-      setup_state: 'needs_provider',
       provider_note: options.providerNote ?? '',
-      current_provider: null,
-      current_model: null,
-      current_base_url: null,
-      env_path: '',
     },
     setup: {
+      ...example.setup,
       providers: options.providers ?? PROVIDERS,
-      categories: [],
       current_is_oauth: options.currentIsOauth,
-      current: options.current ?? { provider: '', model: '', base_url: '' },
+      current: options.current ?? example.setup.current,
     },
     workspaces: {
       items: [
@@ -74,7 +68,6 @@ function makeStatus(options: StatusOptions = {}): OnboardingStatus {
       ],
       last: null,
     },
-    models: [],
   };
 }
 
