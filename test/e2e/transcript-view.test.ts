@@ -145,6 +145,34 @@ describe('the view at the newest message', () => {
   });
 });
 
+describe('scrolling the transcript', () => {
+  it('runs on the compositor, so that scrolling repaints nothing already drawn', async () => {
+    const cdp = await page.context().newCDPSession(page);
+    const { root } = await cdp.send('DOM.getDocument');
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: '.kx-transcript',
+    });
+    const { node } = await cdp.send('DOM.describeNode', { nodeId });
+    let layers: { layerId: string; backendNodeId?: number }[] = [];
+    cdp.on('LayerTree.layerTreeDidChange', (change) => {
+      layers = change.layers ?? layers;
+    });
+    await cdp.send('LayerTree.enable');
+    await page.locator('.kx-transcript').hover();
+    await page.mouse.wheel(0, -300);
+    const scrollerReasons = async () => {
+      const own = layers.filter((layer) => layer.backendNodeId === node.backendNodeId);
+      const reasons = await Promise.all(
+        own.map((layer) => cdp.send('LayerTree.compositingReasons', { layerId: layer.layerId })),
+      );
+      return reasons.flatMap((reason) => reason.compositingReasonIds ?? []);
+    };
+    await expect.poll(scrollerReasons, { timeout: 5_000 }).toContain('OverflowScrolling');
+    await cdp.detach();
+  });
+});
+
 describe('lists in answers', () => {
   it('shows one numbered list with its numbers, while streaming and after', async () => {
     const sampled = largestWhileStreaming('lists');

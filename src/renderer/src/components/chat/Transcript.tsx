@@ -11,6 +11,7 @@ import {
   useState,
 } from 'react';
 import type { ChatMessage } from '../../hooks/useChat';
+import { orvalis } from '../../theme/orvalis';
 import { MessageBubble } from './MessageBubble';
 import { useFrameValue } from './useFrameValue';
 
@@ -337,7 +338,13 @@ export function TranscriptScroller({ messages, children }: { messages: ChatMessa
   }, [firstId, sentId, pin]);
 
   return (
-    <div ref={scrollerRef} className="kx-transcript" style={{ flex: 1, overflowY: 'auto' }}>
+    // An opaque background of the page's own colour lets Chromium scroll the transcript on the
+    // compositor: scrolling and following the end repaint nothing already drawn.
+    <div
+      ref={scrollerRef}
+      className="kx-transcript"
+      style={{ flex: 1, overflowY: 'auto', background: orvalis.bgSoft }}
+    >
       <div ref={contentRef}>
         <RevealerContext.Provider value={revealer}>{children}</RevealerContext.Provider>
       </div>
