@@ -228,7 +228,7 @@ const TranscriptBody = memo(function TranscriptBody({
 
 /**
  * While an answer streams the transcript renders this often at most: every other frame at 60 Hz,
- * which halves the Markdown passes and layouts of a growing answer and still reads as smooth.
+ * which halves the Markdown passes and page updates of a growing answer and still reads as smooth.
  */
 const STREAMING_UPDATE_MS = 30;
 
