@@ -16,18 +16,9 @@ describe('menuBarModel', () => {
   it('shows the macOS menus with their own keys', () => {
     expect(shown('darwin')).toEqual([
       [
+        // the system's own items (about, services, hiding) have nothing here to run them
         'Varnesk智能体',
-        [
-          '关于 Varnesk智能体',
-          '–',
-          '服务',
-          '–',
-          '隐藏 Varnesk智能体',
-          '隐藏其他',
-          '显示全部',
-          '–',
-          '退出 Varnesk智能体 Meta+Q',
-        ],
+        ['退出 Varnesk智能体 Meta+Q'],
       ],
       ['文件', ['关闭窗口 Meta+W']],
       [
@@ -58,7 +49,7 @@ describe('menuBarModel', () => {
           '切换全屏 Ctrl+Meta+F',
         ],
       ],
-      ['窗口', ['最小化 Meta+M', '缩放', '–', '前置全部窗口']],
+      ['窗口', ['最小化 Meta+M']],
       ['帮助', ['打开后台日志', '–', '访问官网']],
     ]);
   });

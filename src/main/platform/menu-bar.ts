@@ -3,19 +3,22 @@
 import { randomUUID } from 'node:crypto';
 import type { CDPSession, Page } from 'playwright-core';
 import { type MenuBarPageConfig, menuBarPage } from './menu-bar-page';
-import { menuShortcuts } from './menu-keys';
+import { menuShortcuts, runsForWindow } from './menu-keys';
 import type { MenuItem, MenuRole } from './types';
 
-/** Editing roles: the page's own keys do them; the menu shows the keys and runs the editing command. */
-const EDITING: Partial<Record<MenuRole, { command: string; mac?: string; others?: string }>> = {
-  undo: { command: 'undo', mac: 'Meta+Z', others: 'Ctrl+Z' },
-  redo: { command: 'redo', mac: 'Shift+Meta+Z', others: 'Ctrl+Shift+Z' },
-  cut: { command: 'cut', mac: 'Meta+X', others: 'Ctrl+X' },
-  copy: { command: 'copy', mac: 'Meta+C', others: 'Ctrl+C' },
-  paste: { command: 'paste', mac: 'Meta+V', others: 'Ctrl+V' },
-  pasteAndMatchStyle: { command: 'pasteAndMatchStyle', mac: 'Alt+Shift+Meta+V' },
-  delete: { command: 'delete' },
-  selectAll: { command: 'selectAll', mac: 'Meta+A', others: 'Ctrl+A' },
+/**
+ * Editing roles: the page's own keys do them; the menu shows the keys and runs the editing command
+ * of the role's name.
+ */
+const EDITING: Partial<Record<MenuRole, { mac?: string; others?: string }>> = {
+  undo: { mac: 'Meta+Z', others: 'Ctrl+Z' },
+  redo: { mac: 'Shift+Meta+Z', others: 'Ctrl+Shift+Z' },
+  cut: { mac: 'Meta+X', others: 'Ctrl+X' },
+  copy: { mac: 'Meta+C', others: 'Ctrl+C' },
+  paste: { mac: 'Meta+V', others: 'Ctrl+V' },
+  pasteAndMatchStyle: { mac: 'Alt+Shift+Meta+V' },
+  delete: {},
+  selectAll: { mac: 'Meta+A', others: 'Ctrl+A' },
 };
 
 export interface MenuBarModel {
@@ -24,22 +27,35 @@ export interface MenuBarModel {
   items: Map<string, MenuItem>;
 }
 
-/** The menus, their items with the accelerator each shows, and separators as null. */
+/** An item the menu bar can carry out: an editing command, or what `runMenuItem` does. */
+const runnable = (item: MenuItem) => (item.role !== undefined && item.role in EDITING) || runsForWindow(item);
+
+/**
+ * The menus, their items with the accelerator each shows, and separators as null. Items nothing
+ * here can carry out (the system's own, such as services or hiding the app) are left out, and so are
+ * the separators they leave at an end or side by side.
+ */
 export function menuBarModel(template: MenuItem[], os: NodeJS.Platform): MenuBarModel {
   const keyOf = new Map<MenuItem, string>();
   for (const [key, item] of menuShortcuts(template, os)) if (!keyOf.has(item)) keyOf.set(item, key);
   const items = new Map<string, MenuItem>();
-  const page = template.map((menu, menuIndex) => ({
-    label: menu.label ?? '',
-    items: (menu.submenu ?? []).map((item, itemIndex) => {
-      if (item.type === 'separator') return null;
+  const page = template.map((menu, menuIndex) => {
+    const entries: MenuBarModel['page'][number]['items'] = [];
+    (menu.submenu ?? []).forEach((item, itemIndex) => {
+      if (item.type === 'separator') {
+        if (entries.length > 0 && entries.at(-1) !== null) entries.push(null);
+        return;
+      }
+      if (!runnable(item)) return;
       const id = `${menuIndex}.${itemIndex}`;
       items.set(id, item);
       const editing = item.role ? EDITING[item.role] : undefined;
       const accelerator = keyOf.get(item) ?? (os === 'darwin' ? editing?.mac : editing?.others) ?? '';
-      return { id, label: item.label ?? '', accelerator };
-    }),
-  }));
+      entries.push({ id, label: item.label ?? '', accelerator });
+    });
+    if (entries.at(-1) === null) entries.pop();
+    return { label: menu.label ?? '', items: entries };
+  });
   return { page, items };
 }
 
@@ -83,8 +99,7 @@ export async function attachMenuBar(page: Page, options: MenuBarOptions): Promis
     }
     const item = items.get(String(id));
     if (!item) return;
-    const editing = item.role ? EDITING[item.role] : undefined;
-    if (editing) void runEditing(session, editing.command).catch(() => undefined);
+    if (item.role && item.role in EDITING) void runEditing(session, item.role).catch(() => undefined);
     else options.run(item);
   });
   // Scripts for a world of their own run only on a session with the page domain enabled.

@@ -124,6 +124,13 @@ const ROLE_ACTIONS: Partial<Record<MenuRole, (window: AppWindow) => void>> = {
   close: (window) => window.close(),
 };
 
+/** Whether `runMenuItem` does anything for the item. */
+export function runsForWindow(item: MenuItem): boolean {
+  return (
+    Boolean(item.click) || item.role === 'quit' || (item.role !== undefined && item.role in ROLE_ACTIONS)
+  );
+}
+
 /** Runs a menu item for the window: its own action, or its role's. */
 export function runMenuItem(item: MenuItem, window: AppWindow, quit: () => void): void {
   if (item.click) item.click();
