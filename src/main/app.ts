@@ -27,6 +27,8 @@ export interface RunningApp {
   getMainWindow(): AppWindow | null;
   /** A second start of this edition: its window comes to the front (made anew when there is none). */
   bringToFront(): void;
+  /** Settles once the page's event channel listens: the platform starts after it. */
+  channelReady: Promise<void>;
 }
 
 const WEB_ADDRESS = /^https?:/i;
@@ -74,7 +76,7 @@ export function startApp(options: AppOptions): RunningApp {
   registerInvoke(platform, 'installUpdate', updates.installUpdate);
   platform.handle(UPDATE_STATE_CHANNEL, () => updates.currentState());
   registerDesktopServices(platform, supervisor.getSidecarPort);
-  registerApiProxy(platform, createRelay(supervisor.getSidecarPort));
+  const channelReady = registerApiProxy(platform, createRelay(supervisor.getSidecarPort));
 
   const createWindow = () => {
     const window = platform.createWindow({
@@ -126,6 +128,7 @@ export function startApp(options: AppOptions): RunningApp {
   });
 
   return {
+    channelReady,
     getMainWindow: () => mainWindow,
     bringToFront: () => {
       if (mainWindow) mainWindow.focus();

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { errorText } from '../shared/error-text';
 import { SERVICE_ADDRESSES } from '../shared/service-addresses';
-import { startApp } from './app';
+import { type RunningApp, startApp } from './app';
 import { EDITION } from './edition';
 import { chromiumOptionsFromEnv, createChromiumPlatform } from './platform/chromium';
 import { claimSingleInstance } from './single-instance';
@@ -16,29 +16,6 @@ const manifest = JSON.parse(readFileSync(path.join(mainOutDir, '..', '..', 'pack
   version: string;
 };
 const platform = createChromiumPlatform(chromiumOptionsFromEnv(process.env, manifest.version));
-
-const app = startApp({
-  platform,
-  edition: EDITION,
-  env: process.env,
-  mainOutDir,
-  createSupervisor: () =>
-    createSupervisor({
-      platform,
-      edition: EDITION,
-      env: process.env,
-      devPortableRoot: path.join(mainOutDir, '..', '..', '.dev-portable'),
-    }),
-  createUpdater: () =>
-    createUpdater({
-      feedUrl: process.env.KORVANE_UPDATE_FEED_URL || SERVICE_ADDRESSES.updateFeedUrl,
-      channel: EDITION.updateChannel,
-      os: process.platform,
-      currentVersion: manifest.version,
-      downloadDir: path.join(platform.getUserDataDir(), 'pending-update'),
-      install: (file) => platform.quitAndInstall(file),
-    }),
-});
 
 /** A second start of the same edition hands over to the running one and ends. */
 async function handOverToRunningInstance(answered: boolean): Promise<void> {
@@ -54,14 +31,38 @@ async function handOverToRunningInstance(answered: boolean): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  let app: RunningApp | null = null;
   const claim = await claimSingleInstance(platform.getUserDataDir(), process.platform, () => {
     console.log('[main] started again: bringing the window to the front');
-    app.bringToFront();
+    app?.bringToFront();
   });
   if (claim.kind === 'secondary') {
     await handOverToRunningInstance(claim.answered);
     process.exit(0);
   }
+  app = startApp({
+    platform,
+    edition: EDITION,
+    env: process.env,
+    mainOutDir,
+    createSupervisor: () =>
+      createSupervisor({
+        platform,
+        edition: EDITION,
+        env: process.env,
+        devPortableRoot: path.join(mainOutDir, '..', '..', '.dev-portable'),
+      }),
+    createUpdater: () =>
+      createUpdater({
+        feedUrl: process.env.KORVANE_UPDATE_FEED_URL || SERVICE_ADDRESSES.updateFeedUrl,
+        channel: EDITION.updateChannel,
+        os: process.platform,
+        currentVersion: manifest.version,
+        downloadDir: path.join(platform.getUserDataDir(), 'pending-update'),
+        install: (file) => platform.quitAndInstall(file),
+      }),
+  });
+  await app.channelReady;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => platform.quit());
   await platform.start();
 }

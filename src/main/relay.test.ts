@@ -350,11 +350,12 @@ describe('event streams', () => {
 describe('the stream services of the page', () => {
   it('give every load of the page a channel of its own, which carries its streams and closes with the load', async () => {
     const platform = createFakePlatform();
-    registerApiProxy(
+    // answered once the channel listens, so a page loaded after it has its channel
+    await registerApiProxy(
       platform,
       createRelay(() => port),
     );
-    await expect.poll(() => platform.pageConnections).toHaveLength(1);
+    expect(platform.pageConnections).toHaveLength(1);
     platform.createWindow({
       width: 1280,
       height: 820,

@@ -203,12 +203,13 @@ export function createRelay(getPort: () => number | null): Relay {
 
 /**
  * Registers the request relay and the stream start and stop on the bridge, and gives every load of
- * the page an event channel of its own, closed when the load is gone.
+ * the page an event channel of its own, closed when the load is gone. Answers once the channel's
+ * server listens (or failed to, which is logged): a page loaded before then would have no channel.
  */
-export function registerApiProxy(platform: DesktopPlatform, relay: Relay): void {
+export function registerApiProxy(platform: DesktopPlatform, relay: Relay): Promise<void> {
   const pageChannels = new WeakMap<BridgeSender, PageChannel>();
   let server: EventChannelServer | null = null;
-  startEventChannelServer().then(
+  const listening = startEventChannelServer().then(
     (started) => {
       server = started;
       platform.allowPageConnections(started.origin);
@@ -232,4 +233,5 @@ export function registerApiProxy(platform: DesktopPlatform, relay: Relay): void 
     relay.startSse(pageChannels.get(sender) ?? NOWHERE, String(channel), path);
   });
   platform.handle(SSE_CHANNELS.stop, ([channel]) => relay.stopSse(String(channel)));
+  return listening;
 }
