@@ -2,6 +2,7 @@
 // layer's binding off the global at once; in the top frame of the app's own page it then guards the
 // window and exposes `korvane`, the page's only way to the main process.
 
+import { withoutFragment } from '../shared/app-origin';
 import { DROPPED_FILE_PATHS, type LayerConfig } from '../shared/layer-protocol';
 import { createBridge } from './bridge';
 import { interceptFileDrops } from './dropped-files';
@@ -22,7 +23,7 @@ const binding = config ? globals[config.binding] : undefined;
 if (config) delete globals[config.binding];
 
 const isAppPage = (layer: LayerConfig) =>
-  window === window.top && location.href.replace(/#.*$/s, '') === layer.pageUrl;
+  window === window.top && withoutFragment(location.href) === layer.pageUrl;
 
 /** Reports the user's key presses that are menu shortcuts to the layer, which runs their items. */
 function forwardMenuKeys(

@@ -1,6 +1,7 @@
 // Keeps the app's page in its window: every navigation away from it and every new window is
 // cancelled in the page before it starts, and its web address handed to the desktop layer, which
 // opens it in the system's browser. The layer refuses in the browser whatever gets past these.
+import { withoutFragment } from '../shared/app-origin';
 
 const SAME_WINDOW_TARGETS = new Set(['', '_self', '_top', '_parent']);
 
@@ -121,7 +122,7 @@ export function installWindowGuards(
   const navigation = (target as Window & { navigation?: EventTarget }).navigation;
   navigation?.addEventListener('navigate', (event) => {
     const navigate = event as NavigateEvent;
-    const destination = navigate.destination.url.replace(/#.*$/s, '');
+    const destination = withoutFragment(navigate.destination.url);
     if (navigate.hashChange || destination === pageUrl || !navigate.cancelable) return;
     navigate.preventDefault();
     hand(navigate.destination.url);

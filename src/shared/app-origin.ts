@@ -11,3 +11,6 @@ export const APP_ORIGIN = 'https://xn--tqq477c0xs';
  * it, each name percent-encoded ("/tmp/a b.png" is `${LOCAL_MEDIA_ORIGIN}/tmp/a%20b.png`).
  */
 export const LOCAL_MEDIA_ORIGIN = 'https://media.korvane.invalid';
+
+/** The address without its fragment: a page's place within one document is no other page. */
+export const withoutFragment = (url: string) => url.replace(/#.*$/s, '');

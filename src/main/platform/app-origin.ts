@@ -3,7 +3,7 @@
 import { open, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { APP_ORIGIN, LOCAL_MEDIA_ORIGIN } from '../../shared/app-origin';
+import { APP_ORIGIN, LOCAL_MEDIA_ORIGIN, withoutFragment } from '../../shared/app-origin';
 
 export interface Answer {
   status: number;
@@ -68,9 +68,6 @@ const notFound = (): Answer => ({
   headers: { 'Cache-Control': 'no-store' },
   body: Buffer.alloc(0),
 });
-
-/** The address without its fragment. */
-export const withoutFragment = (url: string) => url.replace(/#.*$/s, '');
 
 export interface AppPage {
   /** The address the window shows: the app origin's for a page folder, else the given one. */

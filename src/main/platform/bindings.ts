@@ -3,6 +3,7 @@
 // the app's page, and messages back as window events that the bridge catches first.
 import { randomUUID } from 'node:crypto';
 import type { CDPSession } from 'playwright-core';
+import { withoutFragment } from '../../shared/app-origin';
 import { errorText } from '../../shared/error-text';
 import {
   DROPPED_FILE_PATHS,
@@ -207,7 +208,7 @@ export async function attachBindings(session: CDPSession, options: BindingOption
       const config: LayerConfig = {
         binding,
         messageEvent,
-        pageUrl: pageUrl.replace(/#.*$/s, ''),
+        pageUrl: withoutFragment(pageUrl),
         title: options.title,
       };
       const source = `globalThis.__korvaneLayer = { ...${JSON.stringify(config)}, pressedAccelerator: ${options.pressedAccelerator.toString()} };\n${options.bridgeScript}`;

@@ -1,7 +1,8 @@
 // The one app window: a Chromium page with the bridge, its size, zoom and state.
 import { readFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
-import { type AppPage, appPageFor, isLayerAddress, withoutFragment } from './app-origin';
+import { withoutFragment } from '../../shared/app-origin';
+import { type AppPage, appPageFor, isLayerAddress } from './app-origin';
 import { attachBindings, type BindingOptions, type PageBindings } from './bindings';
 import type { AppWindow, WindowOptions } from './types';
 
