@@ -1,6 +1,6 @@
 // One chat turn: start it, follow its event stream, answer the agent's clarifying question.
 import type { ChatStartResponse } from '../../../shared/backend/chat';
-import { apiError, callEndpoint, parseEventFields, type SseEvent, streamEndpoint } from './client';
+import { answerOf, callEndpoint, parseEventFields, type SseEvent, streamEndpoint } from './client';
 
 export type { ChatStartResponse };
 
@@ -119,8 +119,7 @@ export async function startChat(request: { sessionId: string; message: string })
   const response = await callEndpoint('startChat', {
     body: { session_id: request.sessionId, message: request.message },
   });
-  if (!response.ok || !response.answer) throw apiError('chat/start failed', response, 200);
-  return response.answer;
+  return answerOf(response, 'chat/start failed', 200);
 }
 
 export async function respondClarify(request: {

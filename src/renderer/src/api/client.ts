@@ -98,11 +98,18 @@ export function apiError(failed: string, response: ApiResponse, bodyChars?: numb
   return new Error(`${failed}: HTTP ${response.status}${excerpt}`);
 }
 
-/** The checked answer of a successful request; otherwise "<label> failed: HTTP <status> <body>". */
-export function unwrap<T>(response: EndpointResponse<T>, label: string): T {
-  if (!response.ok || !response.answer) throw apiError(`${label} failed`, response, 200);
+/**
+ * The checked answer of a successful request; otherwise "<failed>: HTTP <status>" and the body's
+ * first `bodyChars` characters.
+ */
+export function answerOf<T>(response: EndpointResponse<T>, failed: string, bodyChars?: number): T {
+  if (!response.ok || !response.answer) throw apiError(failed, response, bodyChars);
   return response.answer;
 }
+
+/** The checked answer of a successful request; otherwise "<label> failed: HTTP <status> <body>". */
+export const unwrap = <T>(response: EndpointResponse<T>, label: string): T =>
+  answerOf(response, `${label} failed`, 200);
 
 export interface SseCallbacks {
   onEvent(event: SseEvent): void;

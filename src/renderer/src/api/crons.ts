@@ -22,7 +22,7 @@ import type {
 } from '../../../shared/backend/crons';
 import { errorField } from '../../../shared/backend/endpoints';
 import { orvalis } from '../theme/orvalis';
-import { apiError, callEndpoint, type EndpointResponse } from './client';
+import { answerOf, apiError, callEndpoint, type EndpointResponse } from './client';
 
 export type JobUiStatus = 'running' | 'paused' | 'failed' | 'succeeded' | 'scheduled' | 'idle';
 
@@ -35,12 +35,6 @@ export interface CronHistory {
 export interface CronRunDetail {
   content: string;
   snippet: string;
-}
-
-/** A reader's answer: fails on a failure status or an answer that does not fit ("<label> 失败: HTTP ..."). */
-function read<T>(response: EndpointResponse<T>, label: string): T {
-  if (!response.ok || !response.answer) throw apiError(`${label} 失败`, response, 200);
-  return response.answer;
 }
 
 /** `body` with the keys whose value is undefined left out. */
@@ -56,11 +50,11 @@ function jobOf(response: EndpointResponse<{ job: CronJob }>, failed: string, pre
 }
 
 export async function listCronJobs(): Promise<CronJob[]> {
-  return read(await callEndpoint('listCronJobs'), '获取定时任务列表').jobs ?? [];
+  return answerOf(await callEndpoint('listCronJobs'), '获取定时任务列表 失败', 200).jobs ?? [];
 }
 
 export async function getCronRunningStatus(): Promise<CronRunningMap> {
-  return read(await callEndpoint('cronStatus'), '获取运行状态').running ?? {};
+  return answerOf(await callEndpoint('cronStatus'), '获取运行状态 失败', 200).running ?? {};
 }
 
 export async function listCronHistory(
@@ -68,19 +62,19 @@ export async function listCronHistory(
   options: { offset?: number; limit?: number } = {},
 ): Promise<CronHistory> {
   const query = { job_id: jobId, offset: options.offset, limit: options.limit };
-  const answer = read(await callEndpoint('cronHistory', { query }), '获取运行历史');
+  const answer = answerOf(await callEndpoint('cronHistory', { query }), '获取运行历史 失败', 200);
   return { runs: answer.runs ?? [], total: answer.total ?? 0, offset: answer.offset ?? 0 };
 }
 
 export async function getCronRunDetail(jobId: string, filename: string): Promise<CronRunDetail> {
   const response = await callEndpoint('cronRunDetail', { query: { job_id: jobId, filename } });
-  const answer = read(response, '获取运行详情');
+  const answer = answerOf(response, '获取运行详情 失败', 200);
   return { content: answer.content ?? '', snippet: answer.snippet ?? '' };
 }
 
 export async function getCronRecentOutputs(jobId: string, limit = 1): Promise<CronOutputPreview[]> {
   const response = await callEndpoint('cronOutputs', { query: { job_id: jobId, limit } });
-  return read(response, '获取最近运行输出').outputs ?? [];
+  return answerOf(response, '获取最近运行输出 失败', 200).outputs ?? [];
 }
 
 export async function createCronJob(input: CreateCronInput): Promise<CronJob> {
@@ -97,9 +91,7 @@ export async function deleteCronJob(jobId: string): Promise<void> {
 }
 
 export async function runCronNow(jobId: string): Promise<RunCronResult> {
-  const response = await callEndpoint('runCron', { body: { job_id: jobId } });
-  if (!response.ok || !response.answer) throw apiError('触发任务失败', response, 200);
-  return response.answer;
+  return answerOf(await callEndpoint('runCron', { body: { job_id: jobId } }), '触发任务失败', 200);
 }
 
 export async function pauseCronJob(jobId: string, reason?: string): Promise<CronJob> {

@@ -1,6 +1,6 @@
 // The agent's two memory documents: MEMORY.md (its notes) and USER.md (the user's profile).
 import type { MemorySection, RawMemoryRead } from '../../../shared/backend/memory';
-import { apiError, callEndpoint } from './client';
+import { answerOf, callEndpoint } from './client';
 
 export type { MemorySection, RawMemoryRead };
 
@@ -14,9 +14,7 @@ export interface MemorySnapshot {
 }
 
 export async function readMemory(): Promise<MemorySnapshot> {
-  const response = await callEndpoint('readMemory');
-  const raw = response.answer;
-  if (!response.ok || !raw) throw apiError('读取 Memory 失败', response, 200);
+  const raw = answerOf(await callEndpoint('readMemory'), '读取 Memory 失败', 200);
   return {
     memory: raw.memory ?? '',
     user: raw.user ?? '',
@@ -29,8 +27,7 @@ export async function readMemory(): Promise<MemorySnapshot> {
 
 /** Replaces the whole text of one document with `content`, exactly as given. */
 export async function writeMemory(section: MemorySection, content: string): Promise<void> {
-  const response = await callEndpoint('writeMemory', { body: { section, content } });
-  if (!response.ok || !response.answer) throw apiError('保存 Memory 失败', response, 200);
+  answerOf(await callEndpoint('writeMemory', { body: { section, content } }), '保存 Memory 失败', 200);
 }
 
 export const sectionContent = (snapshot: MemorySnapshot, section: MemorySection) =>

@@ -1,6 +1,6 @@
 // The backend's reasoning setting, as the composer's reasoning pill reads and sets it.
 import type { ReasoningEffort, ReasoningStatus } from '../../../shared/backend/reasoning';
-import { apiError, callEndpoint } from './client';
+import { answerOf, callEndpoint } from './client';
 
 export type { ReasoningEffort, ReasoningStatus };
 
@@ -25,14 +25,11 @@ export const REASONING_LABELS: Record<ReasoningEffort, string> = {
 };
 
 export async function getReasoning(): Promise<ReasoningStatus> {
-  const response = await callEndpoint('getReasoning');
-  if (!response.ok || !response.answer) throw apiError('读取推理设置失败', response);
-  return response.answer;
+  return answerOf(await callEndpoint('getReasoning'), '读取推理设置失败');
 }
 
 /** Sets the effort; the default (empty) is sent as `none`, which clears the stored effort. */
 export async function setReasoningEffort(effort: ReasoningEffort): Promise<ReasoningStatus> {
-  const response = await callEndpoint('setReasoning', { body: { effort: effort === '' ? 'none' : effort } });
-  if (!response.ok || !response.answer) throw apiError('更新推理强度失败', response, 160);
-  return response.answer;
+  const body = { effort: effort === '' ? 'none' : effort };
+  return answerOf(await callEndpoint('setReasoning', { body }), '更新推理强度失败', 160);
 }

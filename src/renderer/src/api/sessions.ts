@@ -8,7 +8,7 @@ import {
   type SessionSummary,
   type SessionUpdateBody,
 } from '../../../shared/backend/sessions';
-import { apiError, callEndpoint } from './client';
+import { answerOf, apiError, callEndpoint } from './client';
 
 export type { CompressSummary, RawMessage, SessionDetail, SessionSummary };
 export { flattenContent };
@@ -71,9 +71,7 @@ export async function updateSession(update: SessionUpdate): Promise<SessionSumma
 export async function compressSession(sessionId: string, focusTopic?: string): Promise<CompressResult> {
   const body: SessionCompressBody = { session_id: sessionId };
   if (focusTopic) body.focus_topic = focusTopic;
-  const response = await callEndpoint('compressSession', { body });
-  const answer = response.answer;
-  if (!response.ok || !answer) throw apiError('压缩失败', response, 200);
+  const answer = answerOf(await callEndpoint('compressSession', { body }), '压缩失败', 200);
   return { session: answer.session, summary: answer.summary ?? null };
 }
 

@@ -1,7 +1,7 @@
 // The agent's skills: list, read one in full, save (create or replace) and delete.
 import { errorField } from '../../../shared/backend/endpoints';
 import type { Skill, SkillDetail, SkillLinkedFiles, SkillSavePayload } from '../../../shared/backend/skills';
-import { apiError, callEndpoint, type EndpointResponse } from './client';
+import { answerOf, apiError, callEndpoint, type EndpointResponse } from './client';
 
 export type { Skill, SkillDetail, SkillLinkedFiles, SkillSavePayload };
 
@@ -18,9 +18,7 @@ export async function listSkills(category?: string): Promise<Skill[]> {
 }
 
 export async function fetchSkillDetail(name: string): Promise<SkillDetail> {
-  const response = await callEndpoint('skillDetail', { query: { name } });
-  if (!response.ok || !response.answer) throw apiError('fetchSkillDetail failed', response, 200);
-  return response.answer;
+  return answerOf(await callEndpoint('skillDetail', { query: { name } }), 'fetchSkillDetail failed', 200);
 }
 
 /** The answer of save and delete: `ok` true, or the backend's `error`. */

@@ -19,9 +19,9 @@ import type {
 } from '../../../shared/backend/workspaces';
 import {
   type ApiResponse,
+  answerOf,
   apiError,
   callEndpoint,
-  type EndpointResponse,
   parseEventFields,
   streamEndpoint,
 } from './client';
@@ -42,12 +42,6 @@ export interface TerminalStreamHandlers {
 /** Fails "<failed>: HTTP <status>" (and the body's first `bodyChars` characters) on a failure status. */
 function succeeded(response: ApiResponse, failed: string, bodyChars?: number): void {
   if (!response.ok) throw apiError(failed, response, bodyChars);
-}
-
-/** The checked answer; fails as `succeeded` does, also when the answer does not fit. */
-function answerOf<T>(response: EndpointResponse<T>, failed: string, bodyChars?: number): T {
-  if (!response.ok || !response.answer) throw apiError(failed, response, bodyChars);
-  return response.answer;
 }
 
 export async function updateSessionWorkspace(sessionId: string, workspace: string): Promise<void> {
