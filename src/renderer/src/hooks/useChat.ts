@@ -435,9 +435,9 @@ export function createChatMachine(setState: (state: ChatState) => void, backend:
   return { operations, pick, close: cancelTurn };
 }
 
-export function useChat(backend: ChatBackend = CHAT_BACKEND): UseChat {
+export function useChat(): UseChat {
   const [state, setState] = useState(STARTING_STATE);
-  const [machine] = useState(() => createChatMachine(setState, backend));
+  const [machine] = useState(() => createChatMachine(setState, CHAT_BACKEND));
   useEffect(() => {
     void machine.pick();
     return machine.close;

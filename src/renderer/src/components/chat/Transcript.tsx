@@ -201,14 +201,14 @@ const TranscriptBody = memo(function TranscriptBody({
   messages: ChatMessage[];
   streamingId: string | null;
 }) {
-  // A transcript opens when none of its messages was shown before: a session opened or loaded.
-  // Its tail renders over a few frames when it holds much text.
-  const shownIds = useRef(new Set<string>());
+  // A transcript opens where an empty one was shown: a session is loaded or switched to (its old
+  // messages are cleared first). Its tail renders over a few frames when it holds much text.
+  const shownEmpty = useRef(true);
   const staged =
-    !messages.some((message) => shownIds.current.has(message.id)) &&
+    shownEmpty.current &&
     messages.slice(-EAGER_TAIL).reduce((sum, message) => sum + message.content.length, 0) > STAGED_CHARS;
   useEffect(() => {
-    shownIds.current = new Set(messages.map((message) => message.id));
+    shownEmpty.current = messages.length === 0;
   }, [messages]);
   const runs: ReactNode[] = [];
   for (let start = 0; start < messages.length; start += RUN) {
