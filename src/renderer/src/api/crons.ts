@@ -37,10 +37,6 @@ export interface CronRunDetail {
   snippet: string;
 }
 
-/** `body` with the keys whose value is undefined left out. */
-const defined = <T extends object>(body: T): T =>
-  Object.fromEntries(Object.entries(body).filter(([, value]) => value !== undefined)) as T;
-
 /** The changed job of a writer's answer; on failure "<failed>: HTTP <status> <error or body>". */
 function jobOf(response: EndpointResponse<{ job: CronJob }>, failed: string, preferError: boolean): CronJob {
   if (response.ok && response.answer) return response.answer.job;
@@ -78,11 +74,11 @@ export async function getCronRecentOutputs(jobId: string, limit = 1): Promise<Cr
 }
 
 export async function createCronJob(input: CreateCronInput): Promise<CronJob> {
-  return jobOf(await callEndpoint('createCron', { body: defined({ ...input }) }), '创建定时任务失败', true);
+  return jobOf(await callEndpoint('createCron', { body: input }), '创建定时任务失败', true);
 }
 
 export async function updateCronJob(input: UpdateCronInput): Promise<CronJob> {
-  return jobOf(await callEndpoint('updateCron', { body: defined({ ...input }) }), '更新定时任务失败', true);
+  return jobOf(await callEndpoint('updateCron', { body: input }), '更新定时任务失败', true);
 }
 
 export async function deleteCronJob(jobId: string): Promise<void> {
@@ -95,7 +91,7 @@ export async function runCronNow(jobId: string): Promise<RunCronResult> {
 }
 
 export async function pauseCronJob(jobId: string, reason?: string): Promise<CronJob> {
-  const response = await callEndpoint('pauseCron', { body: defined({ job_id: jobId, reason }) });
+  const response = await callEndpoint('pauseCron', { body: { job_id: jobId, reason } });
   return jobOf(response, '暂停任务失败', false);
 }
 

@@ -11,8 +11,6 @@ export const CREATE_TEMPLATE = '---\ndescription: \n---\n\n# 新技能\n\n描述
 const FRONT_MATTER_RE = /^---\r?\n([\s\S]*?)\r?\n---\r?\n?/;
 const PREVIEW_CHARS = 80;
 
-/** The text of a failure, for a toast or an error line. */
-
 export const categoryOf = (skill: Skill): string => skill.category || GENERAL_CATEGORY;
 
 /** The distinct categories of all skills, in code-unit order. */
