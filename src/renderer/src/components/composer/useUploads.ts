@@ -1,6 +1,7 @@
 // The composer's uploads: each file shows in the tray from the moment its upload starts; a message
 // takes the tray's uploads with it, finished or still running, and goes once they have ended.
 import { useCallback, useRef, useState } from 'react';
+import { checkAnswer } from '../../../../shared/backend/endpoints';
 import { errorText } from '../../../../shared/error-text';
 import { basename } from '../files/filePaths';
 
@@ -18,11 +19,10 @@ export interface Upload {
   inTray: boolean;
 }
 
+/** The stored file's name from the upload answer; null when it names none. */
 function uploadedName(body: string): string | null {
   try {
-    const parsed: unknown = JSON.parse(body);
-    const name = (parsed as { filename?: unknown } | null)?.filename;
-    return typeof name === 'string' && name !== '' ? name : null;
+    return checkAnswer('upload', JSON.parse(body))?.filename || null;
   } catch {
     return null;
   }
