@@ -10,6 +10,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
+import { errorText } from '../../src/shared/error-text';
 import { DEVELOPER_PORTABLE_ROOT, type ToolContext } from './tooling';
 
 export const DISPATCH_HEADER = '    # ── /api/bidding/* — bidding edition zezodi-dareziz endpoints ──\n';
@@ -101,7 +102,7 @@ export async function main({ env, root, output }: ToolContext): Promise<number> 
     output.out('== Done ==');
     return 0;
   } catch (error) {
-    output.err(error instanceof Error ? error.message : String(error));
+    output.err(errorText(error));
     return 1;
   }
 }

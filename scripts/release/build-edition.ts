@@ -6,6 +6,7 @@ import path from 'node:path';
 import { parse as parseYaml } from 'yaml';
 import { portablePaths, requiredPortablePaths } from '../../src/main/supervisor';
 import { EDITION_FACTS } from '../../src/shared/editions';
+import { errorText } from '../../src/shared/error-text';
 import { main as applyBiddingOverlay } from './apply-bidding-overlay';
 import {
   APP_IDS,
@@ -175,9 +176,7 @@ export function setManifestVersion(manifest: string, version: string): string {
   try {
     read = (JSON.parse(stamped) as { version?: unknown }).version;
   } catch (error) {
-    throw new BuildError(
-      `${TAG} package.json is not JSON: ${error instanceof Error ? error.message : error}`,
-    );
+    throw new BuildError(`${TAG} package.json is not JSON: ${errorText(error)}`);
   }
   if (read !== version) {
     throw new BuildError(`${TAG} package.json has no "version" to stamp with ${version}; nothing was built`);
@@ -286,7 +285,7 @@ export async function main(context: ToolContext): Promise<number> {
     originalManifest = readFileSync(manifestPath, 'utf8');
     patchedManifest = setManifestVersion(originalManifest, EDITION_VERSIONS[edition]);
   } catch (error) {
-    output.err(error instanceof Error ? error.message : String(error));
+    output.err(errorText(error));
     return 1;
   }
 
@@ -304,7 +303,7 @@ export async function main(context: ToolContext): Promise<number> {
     await buildAndPackage(context, edition, target);
     return 0;
   } catch (error) {
-    output.err(`${TAG} ${error instanceof Error ? error.message : String(error)}`);
+    output.err(`${TAG} ${errorText(error)}`);
     return 1;
   } finally {
     restore.run();

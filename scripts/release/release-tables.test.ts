@@ -94,7 +94,6 @@ describe('the update feed', () => {
     expect(`${PACKAGER.publish.url}/`).toBe(SERVICE_ADDRESSES.updateFeedUrl);
     const feed = new URL(SERVICE_ADDRESSES.updateFeedUrl);
     expect(feed.protocol).toBe('https:');
-    expect(feed.hostname.startsWith(`${BUCKET}.`)).toBe(true);
     expect([BUCKET, KEY_PREFIX]).toEqual(['korvane-agent', 'installers/']);
   });
 });

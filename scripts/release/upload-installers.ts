@@ -6,6 +6,7 @@ import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { errorText } from '../../src/shared/error-text';
 import { SERVICE_ADDRESSES } from '../../src/shared/service-addresses';
 import type { ToolContext } from './tooling';
 
@@ -164,7 +165,7 @@ export async function upload(
   try {
     files = collectFiles(argv);
   } catch (error) {
-    output.err(error instanceof Error ? error.message : String(error));
+    output.err(errorText(error));
     return 1;
   }
   if (files.length === 0) {
@@ -178,7 +179,7 @@ export async function upload(
         `✓ ${path.basename(file)}  →  ${await uploadFile(file, credentials, { origin, idleTimeoutMs })}`,
       );
     } catch (error) {
-      output.err(`✗ ${file}: ${error instanceof Error ? error.message : String(error)}`);
+      output.err(`✗ ${file}: ${errorText(error)}`);
       status = 1;
     }
   }

@@ -11,6 +11,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { errorText } from '../../src/shared/error-text';
 import {
   ARTIFACT_BASES,
   EDITION_CHANNELS,
@@ -107,7 +108,7 @@ export async function main(context: ToolContext): Promise<number> {
     );
     return 0;
   } catch (error) {
-    output.err(error instanceof Error ? error.message : String(error));
+    output.err(errorText(error));
     return 1;
   }
 }

@@ -1,10 +1,11 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  backendReady,
   brokenPortable,
+  dataDir,
   homeWithOnboardingDone,
   launchApp,
   processAlive,
@@ -18,20 +19,6 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-/** The backend's port once it is ready, whether the ready event came before this asks or after. */
-const sidecarReady = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        window.korvane.onSidecarReady(resolve);
-        void window.korvane.getSidecarStatus().then((status) => {
-          if (status.port !== null) resolve(status.port);
-        });
-      }),
-  );
-
-const dataDir = (running: RunningApp) => path.join(running.configHome, 'Korvane智能体', 'data');
 
 describe('the app starts and launches its backend', () => {
   it('reports ready through the event, answers status, version and the bridge in order', async () => {
@@ -66,7 +53,7 @@ describe('the app starts and launches its backend', () => {
     expect(facts.size).toEqual([1280, 820]);
     expect(facts.transport).toBe('undefined');
     expect(app.output()).toContain('[main] the window runs headless (no display, or KORVANE_HEADLESS=1)');
-    const log = readFileSync(path.join(dataDir(app), 'logs', 'webui.log'), 'utf8');
+    const log = readFileSync(path.join(dataDir(app.configHome), 'logs', 'webui.log'), 'utf8');
     expect(log).toMatch(
       new RegExp(
         `^\\n=== \\d{4}-\\d\\d-\\d\\dT\\d\\d:\\d\\d:\\d\\d\\.\\d{3}Z sidecar start port=${early.port} ===\\n\\[standin\\] listening on http://127\\.0\\.0\\.1:${early.port}\\n$`,
@@ -84,8 +71,8 @@ describe('the app starts and launches its backend', () => {
   ])('quits when %s, leaving no backend and no PID file', async (_case, quit) => {
     app = await launchApp();
     const running = app;
-    await sidecarReady(running.page);
-    const pidFile = path.join(dataDir(running), 'sidecar.pid');
+    await backendReady(running.page);
+    const pidFile = path.join(dataDir(running.configHome), 'sidecar.pid');
     const pid = Number(readFileSync(pidFile, 'utf8'));
     expect(processAlive(pid)).toBe(true);
     quit(running);
@@ -93,7 +80,7 @@ describe('the app starts and launches its backend', () => {
     expect(running.output()).toContain(`[sidecar] killing server.py pid=${pid}`);
     await expect.poll(() => processAlive(pid), { timeout: 5000 }).toBe(false);
     expect(existsSync(pidFile)).toBe(false);
-    expect(readFileSync(path.join(dataDir(running), 'logs', 'webui.log'), 'utf8')).toContain(
+    expect(readFileSync(path.join(dataDir(running.configHome), 'logs', 'webui.log'), 'utf8')).toContain(
       '[standin] terminate signal: shutting down',
     );
   });
@@ -102,9 +89,9 @@ describe('the app starts and launches its backend', () => {
     const opener = recordingOpener();
     app = await launchApp({ env: { KORVANE_OPENER: opener.command } });
     const running = app;
-    await sidecarReady(running.page);
+    await backendReady(running.page);
     await running.page.evaluate(() => window.korvane.openLog());
-    await expect.poll(opener.calls).toEqual([[path.join(dataDir(running), 'logs', 'webui.log')]]);
+    await expect.poll(opener.calls).toEqual([[path.join(dataDir(running.configHome), 'logs', 'webui.log')]]);
   });
 
   it('reports a failed start by event and status, and then opens no log', async () => {
@@ -130,11 +117,11 @@ describe('the app starts and launches its backend', () => {
   it('shows the failure screen with its buttons when the ready backend dies, also after a reload', async () => {
     app = await launchApp({ home: homeWithOnboardingDone() });
     const running = app;
-    await sidecarReady(running.page);
+    await backendReady(running.page);
     await running.page.getByRole('button', { name: /新对话/ }).waitFor();
-    const pid = Number(readFileSync(path.join(dataDir(running), 'sidecar.pid'), 'utf8'));
+    const pid = Number(readFileSync(path.join(dataDir(running.configHome), 'sidecar.pid'), 'utf8'));
     process.kill(pid, 'SIGKILL');
-    const logFile = path.join(dataDir(running), 'logs', 'webui.log');
+    const logFile = path.join(dataDir(running.configHome), 'logs', 'webui.log');
     const failure = `启动失败：sidecar: server.py exited (code=null signal=SIGKILL). See ${logFile}`;
     for (const when of ['at once', 'after a reload']) {
       if (when === 'after a reload') await running.page.reload();
@@ -152,7 +139,7 @@ describe('the app starts and launches its backend', () => {
   it('two apps started at the same moment each talk to their own backend', async () => {
     const apps = await Promise.all([launchApp(), launchApp()]);
     try {
-      const ports = await Promise.all(apps.map((running) => sidecarReady(running.page)));
+      const ports = await Promise.all(apps.map((running) => backendReady(running.page)));
       expect(ports[0]).not.toBe(ports[1]);
       const created = await Promise.all(
         apps.map((running) =>
@@ -181,7 +168,7 @@ describe('the app starts and launches its backend', () => {
   it('a second start of the same edition hands over to the running app and starts no backend', async () => {
     app = await launchApp();
     const running = app;
-    await sidecarReady(running.page);
+    await backendReady(running.page);
     const second = spawn(process.execPath, [path.join(REPO, 'out', 'main', 'index.js')], {
       env: { ...process.env, HOME: running.home, XDG_CONFIG_HOME: running.configHome, KORVANE_HEADLESS: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -194,7 +181,7 @@ describe('the app starts and launches its backend', () => {
     expect(code).toBe(0);
     expect(output).toContain('[main] already running: its window was brought to the front');
     await expect.poll(running.output).toContain('[main] started again: bringing the window to the front');
-    const log = readFileSync(path.join(dataDir(running), 'logs', 'webui.log'), 'utf8');
+    const log = readFileSync(path.join(dataDir(running.configHome), 'logs', 'webui.log'), 'utf8');
     expect(log.match(/sidecar start port=/g)).toHaveLength(1);
     expect(await running.page.evaluate(() => window.korvane.getSidecarStatus())).toMatchObject({
       error: null,

@@ -2,16 +2,13 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SseChunk } from '../../src/shared/bridge-contract';
-import { launchApp, type RunningApp, tempDir } from './harness';
+import { backendReady, launchApp, type RunningApp, tempDir } from './harness';
 
 let app: RunningApp;
 
 beforeAll(async () => {
   app = await launchApp();
-  await app.page.evaluate(async () => {
-    const { port } = await window.korvane.getSidecarStatus();
-    if (port === null) await new Promise((resolve) => window.korvane.onSidecarReady(resolve));
-  });
+  await backendReady(app.page);
 });
 
 afterAll(async () => {

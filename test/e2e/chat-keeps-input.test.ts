@@ -5,14 +5,13 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ChatPageObject, chatPageObject } from './chat-page-object';
-import { dragFiles, homeWithOnboardingDone, launchApp, type RunningApp, tempDir } from './harness';
+import { dataDir, dragFiles, homeWithOnboardingDone, launchApp, type RunningApp, tempDir } from './harness';
 
-const PRODUCT = 'Korvane智能体';
 const SHOTS = process.env.KORVANE_SHOTS_DIR;
 
 /** The sessions the stand-in keeps on disk for this app's data folder. */
 function sessionsOnDisk(app: RunningApp): string[] {
-  const folder = path.join(app.configHome, PRODUCT, 'data', 'korvane', 'sessions');
+  const folder = path.join(dataDir(app.configHome), 'korvane', 'sessions');
   return existsSync(folder) ? readdirSync(folder).filter((name) => name.endsWith('.json')) : [];
 }
 

@@ -8,6 +8,8 @@ export interface ChatPageObject {
   /** The transcript's items, oldest first. */
   transcript(): Locator;
   lastBubble(): Locator;
+  /** The sidebar's row of the session with this title. */
+  sessionRow(title: string): Locator;
   /** Every item's visible text, one item a line. */
   transcriptText(): Promise<string>;
   /** Waits until the composer takes input. */
@@ -36,6 +38,7 @@ export function chatPageObject(page: Page): ChatPageObject {
     sendButton,
     transcript,
     lastBubble: () => transcript().last(),
+    sessionRow: (title) => page.locator(`[data-testid="session-row"][title="${title}"]`),
     transcriptText: async () => (await transcript().allInnerTexts()).join('\n'),
     ready: async (timeout = 30_000) => {
       await page.waitForFunction(() => document.querySelector('textarea')?.disabled === false, null, {

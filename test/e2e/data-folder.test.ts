@@ -1,7 +1,7 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchApp, type RunningApp, tempDir } from './harness';
+import { backendReady, dataDir, launchApp, type RunningApp, tempDir } from './harness';
 
 let app: RunningApp | null = null;
 afterEach(async () => {
@@ -9,7 +9,7 @@ afterEach(async () => {
   app = null;
 });
 
-const dataDirOf = (home: string) => path.join(home, '.config', 'Korvane智能体', 'data');
+const dataDirOf = (home: string) => dataDir(path.join(home, '.config'));
 
 describe('each launch prepares the data folder', () => {
   it('seeds an installed build from its resources folder and the backend starts on it', async () => {
@@ -20,7 +20,7 @@ describe('each launch prepares the data folder', () => {
     }
     app = await launchApp({ env: { KORVANE_PACKAGED: '1', KORVANE_RESOURCES_PATH: resources } });
     const running = app;
-    await running.page.evaluate(() => new Promise((resolve) => window.korvane.onSidecarReady(resolve)));
+    await backendReady(running.page);
 
     const data = dataDirOf(running.home);
     expect(readdirSync(path.join(data, 'korvane', 'skills')).sort()).toEqual(['search', 'writer']);
@@ -41,7 +41,7 @@ describe('each launch prepares the data folder', () => {
     writeFileSync(path.join(stateDir, 'workspaces.json'), saved);
     app = await launchApp({ home });
     const running = app;
-    await running.page.evaluate(() => new Promise((resolve) => window.korvane.onSidecarReady(resolve)));
+    await backendReady(running.page);
 
     const backups = readdirSync(stateDir).filter((name) => /^workspaces\.json\..+\.bak$/.test(name));
     expect(backups).toHaveLength(1);

@@ -5,7 +5,7 @@ import http from 'node:http';
 import type { Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EVENT_CHANNEL } from '../../src/shared/bridge-contract';
-import { launchApp, type RunningApp } from './harness';
+import { backendReady, launchApp, type RunningApp } from './harness';
 
 let app: RunningApp;
 
@@ -17,11 +17,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-const waitForBackend = () =>
-  app.page.evaluate(async () => {
-    const { port } = await window.korvane.getSidecarStatus();
-    return port ?? new Promise<number>((resolve) => window.korvane.onSidecarReady(resolve));
-  });
+const waitForBackend = () => backendReady(app.page);
 
 /** Reloads the page and answers the address and secret its bridge opened its channel with. */
 async function reloadAndCatchChannel(): Promise<{ url: string; secret: string; origin: string }> {

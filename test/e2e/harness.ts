@@ -65,6 +65,22 @@ export function brokenPortable(): string {
   return root;
 }
 
+/** The default edition's data folder under a user-config folder. */
+export const dataDir = (configHome: string) =>
+  path.join(configHome, EDITION_FACTS.default.productName, 'data');
+
+/** The backend's port once it is ready, whether its ready event came before this asks or after. */
+export const backendReady = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        window.korvane.onSidecarReady(resolve);
+        void window.korvane.getSidecarStatus().then((status) => {
+          if (status.port !== null) resolve(status.port);
+        });
+      }),
+  );
+
 /** A user home whose backend settings (for the edition's product name) say onboarding is completed. */
 export function homeWithOnboardingDone(productName: string = EDITION_FACTS.default.productName): string {
   const home = tempDir('home');

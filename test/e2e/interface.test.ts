@@ -3,7 +3,14 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { brokenPortable, buildEdition, homeWithOnboardingDone, launchApp, type RunningApp } from './harness';
+import {
+  brokenPortable,
+  buildEdition,
+  dataDir,
+  homeWithOnboardingDone,
+  launchApp,
+  type RunningApp,
+} from './harness';
 
 let app: RunningApp | null = null;
 afterEach(async () => {
@@ -88,7 +95,7 @@ describe('the window shows the interface', () => {
       .click()
       .catch(() => undefined);
     expect(await running.exited).toBe(0);
-    expect(existsSync(path.join(running.configHome, 'Korvane智能体', 'data', 'sidecar.pid'))).toBe(false);
+    expect(existsSync(path.join(dataDir(running.configHome), 'sidecar.pid'))).toBe(false);
     expect(processesMentioning(broken)).toEqual([]);
     await expect.poll(() => processesMentioning(running.configHome), { timeout: 10_000 }).toEqual([]);
   });

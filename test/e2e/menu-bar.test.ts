@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDisplay, type VirtualDisplay } from './display';
-import { homeWithOnboardingDone, launchApp, type RunningApp, recordingOpener } from './harness';
+import { dataDir, homeWithOnboardingDone, launchApp, type RunningApp, recordingOpener } from './harness';
 
 interface AxNode {
   nodeId: string;
@@ -85,7 +85,7 @@ async function click(name: string) {
 
 const TITLES = ['文件', '编辑', '查看', '窗口', '帮助'];
 const closedBar = TITLES.map((title) => [title, false]);
-const logFile = () => path.join(app.configHome, 'Korvane智能体', 'data', 'logs', 'webui.log');
+const logFile = () => path.join(dataDir(app.configHome), 'logs', 'webui.log');
 const press = (key: string) => app.page.keyboard.press(key);
 
 describe('the menu bar', () => {
@@ -197,6 +197,8 @@ describe('the menu bar', () => {
     await app.page.evaluate(() => {
       for (const key of ['F10', 'ArrowDown']) window.dispatchEvent(new KeyboardEvent('keydown', { key }));
     });
+    // time for a bar that answered them to show
+    await app.page.waitForTimeout(300);
     expect(await bar()).toEqual([]);
 
     await app.page.evaluate(() => {

@@ -7,7 +7,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { manifestName } from '../../src/main/updater';
 import type { UpdateEvent } from '../../src/shared/bridge-contract';
 import { EDITION_FACTS } from '../../src/shared/editions';
-import { homeWithOnboardingDone, launchApp, type RunningApp, recordingOpener, tempDir } from './harness';
+import {
+  backendReady,
+  homeWithOnboardingDone,
+  launchApp,
+  type RunningApp,
+  recordingOpener,
+  tempDir,
+} from './harness';
 
 let app: RunningApp;
 
@@ -66,10 +73,7 @@ describe('menu shortcuts in the window', () => {
     await expect
       .poll(() => app.page.evaluate(() => 'beforeReload' in window).catch(() => true), { timeout: 10_000 })
       .toBe(false);
-    const port = await app.page.evaluate(async () => {
-      const status = await window.korvane.getSidecarStatus();
-      return status.port ?? (await new Promise<number>((resolve) => window.korvane.onSidecarReady(resolve)));
-    });
+    const port = await backendReady(app.page);
     expect(port).toBeGreaterThan(0);
   });
 });

@@ -20,14 +20,13 @@ afterAll(async () => {
 });
 
 const rows = () => page.getByTestId('session-row');
-const row = (title: string) => page.locator(`[data-testid="session-row"][title="${title}"]`);
 const rowTitles = async () =>
   rows().evaluateAll((found) => found.map((element) => element.getAttribute('title')));
 const transcriptText = () => chat.transcriptText();
 
 async function sendAndWait(text: string): Promise<void> {
   await chat.send(text);
-  await expect.poll(() => row(text).count(), { timeout: 30_000 }).toBe(1);
+  await expect.poll(() => chat.sessionRow(text).count(), { timeout: 30_000 }).toBe(1);
   await chat.waitIdle();
 }
 
@@ -40,18 +39,18 @@ describe('sessions sidebar', () => {
     await sendAndWait('乙会话的问题');
 
     expect(await rowTitles()).toEqual(['乙会话的问题', '甲会话的问题']);
-    expect(await row('乙会话的问题').getAttribute('aria-current')).toBe('true');
+    expect(await chat.sessionRow('乙会话的问题').getAttribute('aria-current')).toBe('true');
 
-    await row('甲会话的问题').click();
-    await expect.poll(() => row('甲会话的问题').getAttribute('aria-current')).toBe('true');
+    await chat.sessionRow('甲会话的问题').click();
+    await expect.poll(() => chat.sessionRow('甲会话的问题').getAttribute('aria-current')).toBe('true');
     await expect.poll(transcriptText).toContain('甲会话的问题');
     expect(await transcriptText()).not.toContain('乙会话的问题');
 
-    await row('乙会话的问题').hover();
-    await row('乙会话的问题').getByRole('button', { name: '删除会话' }).click();
-    await row('乙会话的问题').getByRole('button', { name: '删除', exact: true }).click();
+    await chat.sessionRow('乙会话的问题').hover();
+    await chat.sessionRow('乙会话的问题').getByRole('button', { name: '删除会话' }).click();
+    await chat.sessionRow('乙会话的问题').getByRole('button', { name: '删除', exact: true }).click();
     await expect.poll(rowTitles).toEqual(['甲会话的问题']);
-    expect(await row('甲会话的问题').getAttribute('aria-current')).toBe('true');
+    expect(await chat.sessionRow('甲会话的问题').getAttribute('aria-current')).toBe('true');
   });
 });
 

@@ -5,40 +5,25 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ChatPageObject, chatPageObject } from './chat-page-object';
 import { homeWithOnboardingDone, launchApp, REPO, type RunningApp } from './harness';
 
 let app: RunningApp;
 let page: Page;
+let chat: ChatPageObject;
 /** Images the answers name: under /tmp, where the path linkifier finds them. */
 const localFiles = mkdtempSync(path.join(os.tmpdir(), 'korvane-transcript-'));
 
 beforeAll(async () => {
   app = await launchApp({ home: homeWithOnboardingDone(), env: { STANDIN_TOKEN_DELAY_MS: '0' } });
   page = app.page;
-  await ready();
+  chat = chatPageObject(page);
+  await chat.ready();
 });
 
 afterAll(async () => {
   await app?.close();
 });
-
-const ready = () =>
-  page.waitForFunction(() => document.querySelector('textarea')?.disabled === false, null, {
-    timeout: 30_000,
-  });
-const lastBubble = () => page.locator('.kx-transcript-item').last();
-const row = (title: string) => page.locator(`[data-testid="session-row"][title="${title}"]`);
-
-async function send(text: string): Promise<void> {
-  await page.getByRole('textbox').fill(text);
-  await page.getByRole('textbox').press('Enter');
-}
-
-async function waitIdle(): Promise<void> {
-  await expect
-    .poll(() => page.getByRole('button', { name: '发送' }).getAttribute('title'), { timeout: 30_000 })
-    .toBe('发送 (Enter)');
-}
 
 /** How far the transcript's view is from its end, in pixels. */
 const distanceFromEnd = () =>
@@ -93,7 +78,7 @@ function largestWhileStreaming(kind: 'distance' | 'lists'): Promise<{ frames: nu
 /** Sends a message and answers the view's largest distance from the end while its answer streams. */
 async function farthestWhileStreaming(message: string): Promise<number> {
   const sampled = largestWhileStreaming('distance');
-  await send(message);
+  await chat.send(message);
   const { frames, largest } = await sampled;
   expect(frames).toBeGreaterThan(1);
   return largest;
@@ -104,11 +89,11 @@ describe('the view at the newest message', () => {
   it('follows a session of file cards, images, tables and code when it opens and while it streams', async () => {
     const image = path.join(localFiles, 'chart.png');
     copyFileSync(path.join(REPO, 'src', 'renderer', 'src', 'assets', 'logo.png'), image);
-    await send(title);
-    await waitIdle();
+    await chat.send(title);
+    await chat.waitIdle();
     for (let turn = 0; turn < 8; turn += 1) {
-      await send(`第${turn}轮 ${image} #files`);
-      await waitIdle();
+      await chat.send(`第${turn}轮 ${image} #files`);
+      await chat.waitIdle();
     }
     expect(await farthestWhileStreaming(`表格 | a | b |\n代码 ${image} #long=30000 #pace=30`)).toBeLessThan(
       1,
@@ -117,24 +102,24 @@ describe('the view at the newest message', () => {
 
     // opened again at start and from the sidebar: the images load after the messages are drawn
     await page.reload();
-    await ready();
+    await chat.ready();
     await expect.poll(() => page.getByRole('img', { name: 'chart.png' }).count()).toBeGreaterThan(0);
     await expect.poll(distanceFromEnd, { timeout: 5_000 }).toBeLessThanOrEqual(8);
     await page.getByRole('button', { name: /^＋\s?新对话$/ }).click();
     await expect.poll(() => page.locator('.kx-transcript-item').count()).toBe(0);
-    await row(title).click();
+    await chat.sessionRow(title).click();
     await expect.poll(() => page.locator('.kx-transcript-item').count()).toBeGreaterThan(10);
     await expect.poll(distanceFromEnd, { timeout: 5_000 }).toBeLessThanOrEqual(8);
   });
 
   it('stays where the user scrolled up to while the answer grows, and follows again once back at the end', async () => {
-    await send('#long=30000 #pace=30');
+    await chat.send('#long=30000 #pace=30');
     await expect.poll(() => page.getByTestId('streaming-dots').count()).toBe(1);
     await page.locator('.kx-transcript').hover();
     await page.mouse.wheel(0, -600);
     await expect.poll(distanceFromEnd).toBeGreaterThan(500);
     const top = await page.evaluate(() => document.querySelector('.kx-transcript')?.scrollTop);
-    await waitIdle();
+    await chat.waitIdle();
     expect(await page.evaluate(() => document.querySelector('.kx-transcript')?.scrollTop)).toBe(top);
 
     await page.evaluate(() => {
@@ -176,11 +161,11 @@ describe('scrolling the transcript', () => {
 describe('lists in answers', () => {
   it('shows one numbered list with its numbers, while streaming and after', async () => {
     const sampled = largestWhileStreaming('lists');
-    await send('列表 #long=20000 #pace=30');
+    await chat.send('列表 #long=20000 #pace=30');
     const { frames, largest: listsWhileStreaming } = await sampled;
     expect(frames).toBeGreaterThan(1);
-    await waitIdle();
-    const answer = lastBubble();
+    await chat.waitIdle();
+    const answer = chat.lastBubble();
     const items = (await answer.textContent())?.match(/这是一段用于压力测试/g)?.length ?? 0;
     expect(items).toBeGreaterThan(400);
     expect(listsWhileStreaming).toBe(1);
