@@ -94,16 +94,13 @@ describe('a first run on a faulty onboarding status', () => {
   });
 
   it.each(['malformed', '500'])(
-    'shows the wizard or the app, never a blank window, on a status answered %s',
+    'opens the app, never a blank window, on a status answered %s',
     async (fault) => {
       const app = await launch(tempDir('home'), { STANDIN_FAIL: `GET /api/onboarding/status=${fault}` });
       const { page } = app;
-      await page
-        .locator('[role="dialog"][aria-labelledby="onboarding-title"], nav[aria-label="Primary"]')
-        .first()
-        .waitFor({ timeout: 30_000 });
+      await page.locator('nav[aria-label="Primary"]').waitFor({ timeout: 30_000 });
+      expect(await page.getByRole('dialog', { name: '欢迎使用 Korvane 助手' }).count()).toBe(0);
       expect(await page.getByRole('alert').count()).toBe(0);
-      expect((await page.locator('#root').innerText()).trim()).not.toBe('');
       await app.close();
     },
   );
