@@ -1,4 +1,5 @@
-// Builds the app, then loads the end-to-end harness (bundled from its TypeScript source) for scripts.
+// Builds the app, then loads the end-to-end harness (bundled from its TypeScript source) for scripts
+// and benchmarks.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -7,9 +8,12 @@ import { build } from 'esbuild';
 
 export const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** `extra` is more export lines of repository modules to bundle beside the harness. */
-export async function loadHarness(name, extra = '') {
-  execFileSync('npm', ['run', 'build'], { cwd: repo, stdio: 'inherit' });
+/**
+ * `extra` is more export lines of repository modules to bundle beside the harness; `buildApp: false`
+ * uses the app as last built.
+ */
+export async function loadHarness(name, extra = '', { buildApp = true } = {}) {
+  if (buildApp) execFileSync('npm', ['run', 'build'], { cwd: repo, stdio: 'inherit' });
   const bundle = await build({
     stdin: { contents: `export * from './test/e2e/harness.ts'; ${extra}`, resolveDir: repo, loader: 'ts' },
     bundle: true,
