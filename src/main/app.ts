@@ -6,6 +6,7 @@ import { errorText } from '../shared/error-text';
 import { registerInvoke } from './bridge-handlers';
 import { registerDesktopServices } from './desktop-services';
 import type { MainEditionConfig } from './edition';
+import { MAIN_WINDOW } from './main-window';
 import { buildAppMenu } from './menu';
 import type { AppWindow, DesktopPlatform } from './platform/types';
 import { createRelay, registerApiProxy } from './relay';
@@ -80,12 +81,8 @@ export function startApp(options: AppOptions): RunningApp {
 
   const createWindow = () => {
     const window = platform.createWindow({
-      width: 1280,
-      height: 820,
-      minWidth: 960,
-      minHeight: 600,
+      ...MAIN_WINDOW,
       title: edition.brandName,
-      backgroundColor: '#FBF9FF',
       insetTitleBar: platform.os === 'darwin',
       preloadPath: path.join(options.mainOutDir, '..', 'preload', 'index.js'),
     });

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
 import { APP_ORIGIN } from '../../shared/app-origin';
+import { MAIN_WINDOW } from '../main-window';
 import { answerMediaFile, answerPageFile, judgeRequest } from './app-origin';
 import { browserArguments, browserEnvironment, findBrowser, turnOffTranslate } from './browser';
 import { answerPageDialog, createDialogs } from './dialogs';
@@ -47,10 +48,6 @@ export interface ChromiumPlatform extends DesktopPlatform {
   /** Launches the browser, then reports ready. */
   start(): Promise<void>;
 }
-
-// The window's first size, before the main process asks for its own.
-const FIRST_WIDTH = 1280;
-const FIRST_HEIGHT = 820;
 
 export function createChromiumPlatform(options: ChromiumPlatformOptions): ChromiumPlatform {
   let name = 'Korvane';
@@ -277,10 +274,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
           headless: options.headless,
           runsAsRoot: process.getuid?.() === 0,
           profileDir,
-          width: FIRST_WIDTH,
-          height: FIRST_HEIGHT,
+          width: MAIN_WINDOW.width,
+          height: MAIN_WINDOW.height,
           title: name,
-          backgroundColor: '#FBF9FF',
+          backgroundColor: MAIN_WINDOW.backgroundColor,
           remoteDebuggingPort: options.remoteDebuggingPort,
         }),
       });
