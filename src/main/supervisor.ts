@@ -384,7 +384,7 @@ export function createSupervisor(options: SupervisorOptions): Supervisor {
       },
     );
     if (stopRequested) throw new Error(STOPPED_WHILE_STARTING);
-    return { outcome, exitReason: exitReason ?? 'code=null signal=null' };
+    return { outcome, exitReason: exitReason ?? exitText(null, null) };
   };
 
   const startSidecar = async (): Promise<SidecarStart> => {
