@@ -117,10 +117,34 @@ describe('the view at the newest message', () => {
     await expect.poll(() => page.getByTestId('streaming-dots').count()).toBe(1);
     await page.locator('.kx-transcript').hover();
     await page.mouse.wheel(0, -600);
-    await expect.poll(distanceFromEnd).toBeGreaterThan(500);
-    const top = await page.evaluate(() => document.querySelector('.kx-transcript')?.scrollTop);
+    // The wheel scrolls on the compositor, a little later; while the view still follows, it comes
+    // back to the end at each step, so three readings far from it in a row mean it stopped.
+    let away = 0;
+    await expect
+      .poll(
+        async () => {
+          away = (await distanceFromEnd()) > 500 ? away + 1 : 0;
+          return away;
+        },
+        { interval: 200 },
+      )
+      .toBeGreaterThanOrEqual(3);
+    // What the user looks at, near the top of the view, must stay where it is on screen (the
+    // browser may move scrollTop to keep it there as boxes above it settle their sizes).
+    const watched = () =>
+      page.evaluate(() => {
+        const scroller = document.querySelector('.kx-transcript') as Element;
+        const view = scroller.getBoundingClientRect();
+        let spot = document.querySelector('[data-watched]');
+        if (!spot) {
+          spot = document.elementFromPoint(view.left + view.width / 2, view.top + 40);
+          spot?.setAttribute('data-watched', '');
+        }
+        return spot ? Math.round(spot.getBoundingClientRect().top - view.top) : Number.NaN;
+      });
+    const shownAt = await watched();
     await chat.waitIdle();
-    expect(await page.evaluate(() => document.querySelector('.kx-transcript')?.scrollTop)).toBe(top);
+    expect(Math.abs((await watched()) - shownAt)).toBeLessThanOrEqual(1);
 
     await page.evaluate(() => {
       const scroller = document.querySelector('.kx-transcript');
