@@ -393,12 +393,21 @@ describe('startSidecar', { timeout: 30_000 }, () => {
     },
   );
 
-  it('fails with "no free port in range 8787-8807" when all 21 ports are taken', async () => {
+  it('starts backends on 8787-8807 unless told another range', () => {
+    expect(PORT_RANGE).toEqual({ start: 8787, end: 8807 });
+  });
+
+  it('fails naming the range when every port of it is taken', async () => {
     const tree = fakePortable(BACKENDS.healthy);
-    const { supervisor, logFile, pidFile } = supervise(tree.root, { portRange: PORT_RANGE });
-    const held = await Promise.all(Array.from({ length: 21 }, (_, index) => hold(8787 + index)));
+    const { supervisor, logFile, pidFile } = supervise(tree.root);
+    const size = TEST_RANGE.end - TEST_RANGE.start + 1;
+    const held = await Promise.all(
+      Array.from({ length: size }, (_, index) => hold(TEST_RANGE.start + index)),
+    );
     try {
-      await expect(supervisor.startSidecar()).rejects.toThrow(new Error('no free port in range 8787-8807'));
+      await expect(supervisor.startSidecar()).rejects.toThrow(
+        new Error(`no free port in range ${TEST_RANGE.start}-${TEST_RANGE.end}`),
+      );
     } finally {
       await release(held);
     }
