@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -10,6 +10,7 @@ import {
   dataDir,
   homeWithOnboardingDone,
   launchApp,
+  portableWithBackend,
   processAlive,
   REPO,
   type RunningApp,
@@ -86,6 +87,28 @@ describe('the app starts and launches its backend', () => {
     expect(readFileSync(path.join(dataDir(running.configHome), 'logs', 'webui.log'), 'utf8')).toContain(
       '[standin] terminate signal: shutting down',
     );
+  });
+
+  it('stays until a backend that ignores the terminate signal is killed, then exits', async () => {
+    const portable = portableWithBackend(`process.on('SIGTERM', () => console.log('ignoring SIGTERM'));
+require('node:http')
+  .createServer((request, response) => response.writeHead(200).end('{}'))
+  .listen(Number(process.env.VOVEDA_WEBUI_PORT), process.env.VOVEDA_WEBUI_HOST);`);
+    app = await launchApp({ env: { KORVANE_PORTABLE_SRC: portable } });
+    const running = app;
+    await backendReady(running.page);
+    const pid = Number(readFileSync(path.join(dataDir(running.configHome), 'sidecar.pid'), 'utf8'));
+    const quitAt = Date.now();
+    void running.page.evaluate(() => window.korvane.quit()).catch(() => undefined);
+    expect(await running.exited).toBe(0);
+    expect(Date.now() - quitAt).toBeLessThan(6000);
+    expect(processAlive(pid)).toBe(false);
+    expect(running.output()).toContain('[sidecar] server.py exited code=null signal=SIGKILL');
+    expect(readFileSync(path.join(dataDir(running.configHome), 'logs', 'webui.log'), 'utf8')).toContain(
+      'ignoring SIGTERM',
+    );
+    const processes = execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' });
+    expect(processes).not.toContain(portable);
   });
 
   it('opens the backend log with the system opener once a start chose it', async () => {
