@@ -104,21 +104,20 @@ function splitText(node: Text): PhrasingContent[] | null {
 function walk(parent: Parent): void {
   if (LINK_PARENT_TYPES.has(parent.type)) return;
   const scanText = !SKIP_PARENT_TYPES.has(parent.type);
-  let index = 0;
-  while (index < parent.children.length) {
-    const child = parent.children[index];
-    if (child?.type === 'text' && scanText) {
-      const pieces = splitText(child);
-      if (pieces) {
-        parent.children.splice(index, 1, ...(pieces as Parent['children']));
-        index += pieces.length;
-        continue;
-      }
-    } else if (child && 'children' in child) {
-      walk(child);
+  // the new children are pushed one by one: a node may split into more pieces than a call takes arguments
+  const children: Parent['children'] = [];
+  let changed = false;
+  for (const child of parent.children) {
+    const pieces = child.type === 'text' && scanText ? splitText(child) : null;
+    if (pieces) {
+      for (const piece of pieces) children.push(piece as Parent['children'][number]);
+      changed = true;
+      continue;
     }
-    index += 1;
+    if ('children' in child) walk(child);
+    children.push(child);
   }
+  if (changed) parent.children = children;
 }
 
 /** Characters that open or close emphasis, strong emphasis and strike-through. */
