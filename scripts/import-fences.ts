@@ -63,6 +63,9 @@ export const LAYERS: Layer[] = [
       'jsdom',
       '@testing-library/react',
       'eventsource-parser',
+      'unified',
+      'remark-parse',
+      'remark-gfm',
     ],
   },
 ];

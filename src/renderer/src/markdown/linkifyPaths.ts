@@ -1,6 +1,5 @@
 // Turns absolute local paths in the plain text of an assistant answer into file:// links.
 import type { Link, Nodes, Parent, PhrasingContent, Root, Text } from 'mdast';
-import type { Processor } from 'unified';
 
 /** Parents whose text children are never linked. */
 export const SKIP_PARENT_TYPES: ReadonlySet<string> = new Set(['link', 'inlineCode', 'code']);
@@ -166,12 +165,17 @@ function keepPathMarkers(source: string, tree: Nodes): string | null {
   return kept === '' ? null : kept + source.slice(copied);
 }
 
+/** What the transform needs of the Markdown processor it is registered on. */
+interface MarkdownProcessor {
+  parser?: ((source: string, file: never) => unknown) | undefined;
+}
+
 /**
  * The tree transform: registered after the GitHub-flavoured extensions. Registered on a
  * processor, it also makes the parser read again, with those markers escaped, a source in which
  * emphasis would split a path.
  */
-export function linkifyPaths(this: Processor | void): (tree: Root) => void {
+export function linkifyPaths(this: MarkdownProcessor | void): (tree: Root) => void {
   const parse = this?.parser;
   if (this && parse)
     this.parser = (source, file) => {
