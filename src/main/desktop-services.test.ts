@@ -14,7 +14,7 @@ let folder: string;
 
 const call = (name: InvokeName, ...args: unknown[]) => platform.invoke(INVOKE_CHANNELS[name], ...args);
 
-function file(name: string, content = 'x'): string {
+function file(name: string, content: string | Buffer = 'x'): string {
   const target = path.join(folder, name);
   mkdirSync(path.dirname(target), { recursive: true });
   writeFileSync(target, content);
