@@ -80,14 +80,14 @@ import {
  */
 export type BodyEncoding = 'json' | 'json-text' | 'multipart';
 
-export interface BodyRule<Body = unknown> {
-  encoding: BodyEncoding;
+export interface BodyRule<Body = unknown, Encoding extends BodyEncoding = BodyEncoding> {
+  encoding: Encoding;
   /** Carries the body's type only. */
   readonly record?: Body;
 }
 
-const json = <Body>(): BodyRule<Body> => ({ encoding: 'json' });
-const jsonText = <Body>(): BodyRule<Body> => ({ encoding: 'json-text' });
+const json = <Body>(): BodyRule<Body, 'json'> => ({ encoding: 'json' });
+const jsonText = <Body>(): BodyRule<Body, 'json-text'> => ({ encoding: 'json-text' });
 
 /**
  * How query values are escaped: `uri` with encodeURIComponent, `form` as URLSearchParams does
