@@ -2,8 +2,8 @@
 // A route of the backend table gets its request by the table's keys and answers through typed
 // replies: the success answer as its schema takes it, or the events of its stream.
 import type http from 'node:http';
-import type { z } from 'zod';
 import {
+  type AnswerInputOf,
   type BodyOf,
   ENDPOINTS,
   type EndpointName,
@@ -42,9 +42,6 @@ export interface FailureBody {
   error: string;
 }
 
-/** The answer of endpoint N as its schema takes it. */
-export type AnswerInput<N extends JsonEndpointName> = z.input<Extract<Endpoints[N]['answer'], z.ZodType>>;
-
 /** An open event stream of endpoint N. */
 export interface EventWriter<N extends StreamEndpointName> {
   write(event: WireEventOf<N>): void;
@@ -68,7 +65,7 @@ type EndpointContext<N extends EndpointName> = {
   query(key: QueryKeyOf<N>): string | null;
   fail: Fail;
 } & (N extends JsonEndpointName
-  ? { reply(answer: AnswerInput<N>): void }
+  ? { reply(answer: AnswerInputOf<N>): void }
   : N extends StreamEndpointName
     ? { events(): EventWriter<N> }
     : never) &

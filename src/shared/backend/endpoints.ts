@@ -397,6 +397,9 @@ export type AnswerOf<N extends JsonEndpointName> = Endpoints[N]['answer'] extend
   ? z.output<Endpoints[N]['answer']>
   : never;
 
+/** What a success answer of endpoint N may be written as: its schema's input. */
+export type AnswerInputOf<N extends JsonEndpointName> = z.input<Extract<Endpoints[N]['answer'], z.ZodType>>;
+
 /** The events of stream endpoint N. */
 export type StreamOf<N extends StreamEndpointName> = Extract<Endpoints[N]['answer'], EventStream>;
 /** One event of stream endpoint N as the backend writes it, and as the client reads it. */
