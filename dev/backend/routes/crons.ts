@@ -314,11 +314,13 @@ export const cronRoutes = endpointModule((dirs: BackendDirs, env: NodeJS.Process
       const checked = editableFields(body);
       if ('error' in checked) return fail(400, { ok: false, error: checked.error });
       const { fields, schedule } = checked;
-      if (!schedule) return reply({ job: storeJob({ ...job, ...fields }) });
+      // Only the keys the body carries change; a model sent empty goes back to the default.
+      const given = { ...fields, ...(fields.model === '' && { model: null }) };
+      if (!schedule) return reply({ job: storeJob({ ...job, ...given }) });
       const next = job.enabled ? nextRun(schedule, new Date()) : null;
       const changed = storeJob({
         ...job,
-        ...fields,
+        ...given,
         schedule,
         schedule_display: schedule.display,
         repeat: { times: schedule.kind === 'once' ? 1 : null, completed: job.repeat?.completed ?? 0 },
