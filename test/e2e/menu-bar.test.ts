@@ -3,7 +3,7 @@
 import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDesktop, type VirtualDisplay } from './display';
+import { startDisplay, startWindowManager, type VirtualDisplay } from './display';
 import {
   dataDir,
   homeWithOnboardingDone,
@@ -24,12 +24,14 @@ interface AxNode {
 }
 
 let display: VirtualDisplay;
+let stopWindowManager: (() => Promise<void>) | undefined;
 let app: RunningApp;
 let session: CDPSession;
 const opener = recordingOpener();
 
 beforeAll(async () => {
-  display = await startDesktop();
+  display = await startDisplay();
+  stopWindowManager = await startWindowManager(display);
   app = await launchApp({
     home: homeWithOnboardingDone(),
     env: { DISPLAY: display.name, KORVANE_HEADLESS: '0', KORVANE_OPENER: opener.command },
@@ -42,6 +44,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.close();
+  await stopWindowManager?.();
   await display?.stop();
 });
 
@@ -152,7 +155,7 @@ describe('the menu bar', () => {
     expect(layout.body.bottom).toBe(layout.height);
     expect(layout.scrolls).toBe(false);
     const shot = path.join(tempDir('menu-bar-screen'), 'screen.png');
-    display.run('import', ['-window', 'root', shot]);
+    display.screenshot(shot);
     console.log(`[test] the whole screen before any key: ${shot}`);
   });
 

@@ -259,6 +259,24 @@ describe('applyTurnEvent: activity, clarify and errors', () => {
   });
 
   it.each([
+    ['a token', token('LATE')],
+    ['reasoning', reasoning('R')],
+    ['a tool call', tool('bash')],
+    ['a tool completion', done(false)],
+    ['a clarify question', { event: 'clarify', data: pending } as TurnEvent],
+    ['a second error', { event: 'apperror', data: { message: '又坏了', type: 'error' } } as TurnEvent],
+  ])('after an error, %s changes nothing', (_name, late) => {
+    const failed = run([
+      token('部分'),
+      { event: 'apperror', data: { message: '坏了', type: 'error', hint: 'h' } },
+    ]);
+    const after = applyTurnEvent(failed.state, failed.memo, late, NOW + 1);
+    expect(after.state).toBe(failed.state);
+    expect(after.state.messages.at(-1)).toEqual({ id: 'a-2', role: 'error', content: '坏了', hint: 'h' });
+    expect(after.state).toMatchObject({ status: 'error', activity: null, clarifyPending: null });
+  });
+
+  it.each([
     ['streaming', 'idle'],
     ['error', 'error'],
   ] as const)('the end of a turn in status %s leaves %s', (status, expected) => {

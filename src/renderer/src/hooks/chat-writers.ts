@@ -67,6 +67,8 @@ export interface TurnMemo {
   heldFrom: number[];
   /** Whether the bubble ends in a reasoning quote, so that answer text opens a paragraph. */
   afterQuote: boolean;
+  /** The turn has failed: its error bubble stays as it is and later events are dropped. */
+  failed: boolean;
 }
 
 export function newTurnMemo(sessionId: string, bubbleId: string): TurnMemo {
@@ -79,6 +81,7 @@ export function newTurnMemo(sessionId: string, bubbleId: string): TurnMemo {
     held: '',
     heldFrom: [],
     afterQuote: false,
+    failed: false,
   };
 }
 
@@ -229,6 +232,7 @@ const afterTool = (memo: TurnMemo): TurnMemo => ({
 
 /** Writes one stream event of a turn into the chat state. */
 export function applyTurnEvent(state: ChatState, memo: TurnMemo, event: TurnEvent, now: number): Written {
+  if (memo.failed) return { state, memo };
   switch (event.event) {
     case 'token':
       return writeToken(state, { ...memo, trailing: 'none' }, event.data.text);
@@ -274,7 +278,7 @@ export function applyTurnEvent(state: ChatState, memo: TurnMemo, event: TurnEven
           activity: null,
           clarifyPending: null,
         },
-        memo: { ...memo, held: '', heldFrom: [] },
+        memo: { ...memo, held: '', heldFrom: [], failed: true },
       };
     }
   }

@@ -199,6 +199,15 @@ describe('the file card menu', () => {
     await vi.waitFor(() => expect(alert).toHaveBeenCalledWith(message));
   });
 
+  it('says so when the app showed a program in its folder instead of opening it', async () => {
+    const notice = '已在文件夹中显示：setup.sh（可执行文件不会直接打开）';
+    installBridgeDouble({ openLocalPath: async () => ({ ok: true, notice }) });
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    render(<FileLink href="/tmp/setup.sh">x</FileLink>);
+    await userEvent.click(screen.getByRole('button', { name: '打开' }));
+    await vi.waitFor(() => expect(alert).toHaveBeenCalledWith(notice));
+  });
+
   it('reports a missing file on reveal without offering its folder', async () => {
     installBridgeDouble({ showInFolder: async (path) => ({ ok: false, error: `文件不存在：${path}` }) });
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
@@ -243,6 +252,12 @@ describe('links in assistant Markdown', () => {
       'C:\\work\\My a.docx',
     ],
     ['a bare drive path', '在 C:\\work\\b.xlsx 里', 'b.xlsx', 'C:\\work\\b.xlsx'],
+    [
+      'a path whose name holds double underscores',
+      '见 /Users/me/pkg/__init__.py',
+      '__init__.py',
+      '/Users/me/pkg/__init__.py',
+    ],
   ])('%s gets its card and opens exactly the path named', async (_name, text, name, path) => {
     const opened: string[] = [];
     installBridgeDouble({
