@@ -216,15 +216,24 @@ export function registerApiProxy(platform: DesktopPlatform, relay: Relay): Promi
     },
     (error: unknown) => console.error('[main] the event channel did not start:', error),
   );
-  platform.providePageLoadValues((load, pageOrigin): Record<string, string> => {
-    if (!server) return {};
-    const channel = server.openPage(pageOrigin);
+  const openChannel = (opened: EventChannelServer, load: BridgeSender, pageOrigin: string) => {
+    const channel = opened.openPage(pageOrigin);
     pageChannels.set(load, channel);
     load.onGone(() => channel.close());
-    return {
-      [EVENT_CHANNEL.urlValue]: channel.config.url,
-      [EVENT_CHANNEL.secretValue]: channel.config.secret,
-    };
+    return channel;
+  };
+  platform.providePageLoadValues((load, pageOrigin): Record<string, string> => {
+    if (!server) return {};
+    const { config } = openChannel(server, load, pageOrigin);
+    return { [EVENT_CHANNEL.urlValue]: config.url, [EVENT_CHANNEL.secretValue]: config.secret };
+  });
+  // The load's channel broke (the browser cut its connection): it gets a new one, with a new secret;
+  // the streams of the old one are stopped. Streams the load starts after this go to the new one.
+  platform.handle(SSE_CHANNELS.reopen, (_args, sender) => {
+    const broken = pageChannels.get(sender);
+    if (!server || !broken) throw new Error('no event channel for this page');
+    broken.close();
+    return openChannel(server, sender, broken.pageOrigin).config;
   });
 
   registerInvoke(platform, 'fetch', (request) => relay.doFetch(request));
