@@ -282,8 +282,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         }),
       });
       // The app's page may reach the loopback address (channels the main process opens for it; its
-      // content policy says which): Chromium asks the user first for a page of a public origin.
-      await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
+      // content policy says which): Chromium asks the user first for a page of a public origin. It
+      // may write the clipboard (its copy buttons). The grant replaces any earlier one.
+      await context.grantPermissions(['local-network-access', 'clipboard-write'], { origin: APP_ORIGIN });
       await context.route('**/*', (route) =>
         guardRequest(route).catch(() => route.abort('aborted').catch(() => undefined)),
       );
