@@ -38,6 +38,8 @@ beforeAll(async () => {
       case '/echo':
         response.end('{"echo":true}');
         return;
+      case '/stall':
+        return;
       case '/empty':
         response.writeHead(204).end();
         return;
@@ -183,9 +185,9 @@ describe('doFetch', () => {
       '{"session_id":"a"}',
     ],
     ['no method and no body', {}, 'GET', undefined, ''],
-    ['a body of 0', { method: 'PUT', body: 0 }, 'PUT', 'application/json', '0'],
-    ['a body of false', { method: 'PATCH', body: false }, 'PATCH', 'application/json', 'false'],
-    ['a null body', { method: 'DELETE', body: null }, 'DELETE', undefined, ''],
+    ['a body of 0', { method: 'POST', body: 0 }, 'POST', 'application/json', '0'],
+    ['a body of false', { method: 'Post', body: false }, 'POST', 'application/json', 'false'],
+    ['a null body', { method: 'get', body: null }, 'GET', undefined, ''],
     [
       'a JSON text with a lower-case content-type',
       { method: 'POST', body: '{"x":1}', headers: { 'content-type': 'application/json; charset=utf-8' } },
@@ -238,6 +240,27 @@ describe('doFetch', () => {
 
   it('refuses a path that would leave the backend’s address', async () => {
     await expect(relay.doFetch({ path: '@example.com/' })).rejects.toThrow('invalid backend path');
+  });
+
+  it.each(['CONNECT', 'connect', 'TRACE', 'PUT', 'DELETE', 'BREW'])(
+    'refuses the method %s, which the backend API does not use, without sending it',
+    async (method) => {
+      lastReceived = null;
+      await expect(relay.doFetch({ path: '/echo', method })).rejects.toThrow(
+        `refused method ${method.toUpperCase()}: the backend API uses GET, POST`,
+      );
+      await pause();
+      expect(lastReceived).toBeNull();
+    },
+  );
+
+  it('fails a request the backend leaves unanswered once its time is up, and closes it', async () => {
+    const limited = createRelay(() => port, 200);
+    await expect(limited.doFetch({ path: '/stall?for=request' })).rejects.toThrow(
+      '后台 0.2 秒内没有回答：GET /stall',
+    );
+    await expect.poll(() => closedStreams).toContain('/stall?for=request');
+    await expect(limited.doFetch({ path: '/echo' })).resolves.toMatchObject({ ok: true });
   });
 });
 
