@@ -3,8 +3,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { errorText } from '../../src/shared/error-text';
 import { answerWithFault, findFault, parseFaults } from './faults';
-import { matchRoute, sendJson } from './router';
+import { matchRoute } from './router';
 import { standInRoutes } from './routes';
+import { sendJson } from './send-json';
 import { backendDirsFromEnv } from './store';
 
 export interface StandInOptions {
@@ -49,9 +50,10 @@ export function startStandInBackend(options: StandInOptions): Promise<StandInBac
       sendJson(response, 404, { error: `not found: ${method} ${url.pathname}` });
       return;
     }
-    const handle = () => match.handler({ request, response, url, params: match.params });
+    // Async, so that a handler's synchronous throw becomes a rejection like any other failure.
+    const handle = async () => match.handler({ request, response, url, params: match.params });
     const answered = fault ? new Promise((resolve) => setTimeout(resolve, fault.ms)).then(handle) : handle();
-    Promise.resolve(answered).catch((error: unknown) => {
+    answered.catch((error: unknown) => {
       if (!response.headersSent) sendJson(response, 500, { error: errorText(error) });
       else response.destroy();
     });

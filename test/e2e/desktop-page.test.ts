@@ -9,10 +9,11 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ChatPageObject, chatPageObject } from './chat-page-object';
-import { startDesktop, type VirtualDisplay } from './display';
+import { startDisplay, startWindowManager, type VirtualDisplay } from './display';
 import { homeWithOnboardingDone, launchApp, REPO, type RunningApp, tempDir } from './harness';
 
 let display: VirtualDisplay;
+let stopWindowManager: () => Promise<void> = async () => undefined;
 let app: RunningApp;
 let page: Page;
 let chat: ChatPageObject;
@@ -21,7 +22,8 @@ const files = tempDir('desktop-page-files');
 const image = path.join(files, 'chart.png');
 
 beforeAll(async () => {
-  display = await startDesktop();
+  display = await startDisplay();
+  stopWindowManager = await startWindowManager(display);
   copyFileSync(path.join(REPO, 'src', 'renderer', 'src', 'assets', 'logo.png'), image);
   app = await launchApp({
     home: homeWithOnboardingDone(),
@@ -34,6 +36,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.close();
+  await stopWindowManager();
   await display?.stop();
 });
 
@@ -63,7 +66,7 @@ const clickAt = async (target: Locator, button = '1') => {
 /** A picture of the whole screen, kept under the test area to be looked at. */
 function screenshot(name: string): string {
   const file = path.join(shots, `${name}.png`);
-  display.run('import', ['-window', 'root', file]);
+  display.screenshot(file);
   return file;
 }
 

@@ -6,15 +6,19 @@ export interface VirtualDisplay {
   name: string;
   /** Runs an X tool (xdotool, xwininfo, import, …) on this display. */
   run(command: string, args: string[]): string;
+  /** Saves a picture of the whole screen as PNG. */
+  screenshot(file: string): void;
   stop(): Promise<void>;
 }
 
-const stopProcess = (child: ChildProcess) =>
-  new Promise<void>((done) => {
+/** Stops a child process and resolves once it has exited. */
+function stopChild(child: ChildProcess): Promise<void> {
+  return new Promise((done) => {
     if (child.exitCode !== null || child.signalCode !== null) return done();
     child.once('exit', () => done());
     child.kill('SIGTERM');
   });
+}
 
 /** Starts Xvfb on a display number it picks itself, so that runs of other tests never collide. */
 export function startDisplay(width = 1600, height = 1000): Promise<VirtualDisplay> {
@@ -33,48 +37,34 @@ export function startDisplay(width = 1600, height = 1000): Promise<VirtualDispla
       if (number === undefined) return;
       server.removeAllListeners('exit');
       const name = `:${number}`;
+      const run = (command: string, args: string[]) =>
+        execFileSync(command, args, { env: { ...process.env, DISPLAY: name }, encoding: 'utf8' });
       resolve({
         name,
-        run: (command, args) =>
-          execFileSync(command, args, { env: { ...process.env, DISPLAY: name }, encoding: 'utf8' }),
-        stop: () => stopProcess(server),
+        run,
+        screenshot: (file) => void run('import', ['-window', 'root', file]),
+        stop: () => stopChild(server),
       });
     });
   });
 }
 
 /**
- * A virtual display with a window manager (openbox) running on it, as on a desktop: windows get
- * frames, focus and stacking from it. Answers once the manager has taken the screen.
+ * Runs openbox on the display, as on a desktop: windows get frames and the focus, dialogs take the
+ * keyboard. Resolves once it manages the screen, with the function that stops it.
  */
-export async function startDesktop(width = 1600, height = 1000): Promise<VirtualDisplay> {
-  const display = await startDisplay(width, height);
+export async function startWindowManager(display: VirtualDisplay): Promise<() => Promise<void>> {
   const manager = spawn('openbox', ['--sm-disable'], {
     env: { ...process.env, DISPLAY: display.name },
     stdio: 'ignore',
   });
   const deadline = Date.now() + 10_000;
-  while (!/window id #/.test(rootProperty(display, '_NET_SUPPORTING_WM_CHECK'))) {
-    if (Date.now() > deadline || manager.exitCode !== null) {
-      await stopProcess(manager);
-      await display.stop();
-      throw new Error('the window manager did not start on the virtual display');
+  while (!display.run('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK']).includes('window id')) {
+    if (manager.exitCode !== null || Date.now() > deadline) {
+      await stopChild(manager);
+      throw new Error('openbox did not start managing the display');
     }
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise((wait) => setTimeout(wait, 100));
   }
-  return {
-    ...display,
-    stop: async () => {
-      await stopProcess(manager);
-      await display.stop();
-    },
-  };
-}
-
-function rootProperty(display: VirtualDisplay, property: string): string {
-  try {
-    return display.run('xprop', ['-root', property]);
-  } catch {
-    return '';
-  }
+  return () => stopChild(manager);
 }
