@@ -35,6 +35,8 @@ export interface SidecarStatus {
 export interface ActionResult {
   ok: boolean;
   error?: string;
+  /** Done, but not as asked (a program shown in its folder rather than opened): said to the user. */
+  notice?: string;
 }
 
 export interface SaveAsResult {

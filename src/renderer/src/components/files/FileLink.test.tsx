@@ -221,6 +221,15 @@ describe('the file card menu', () => {
     await vi.waitFor(() => expect(alert).toHaveBeenCalledWith(message));
   });
 
+  it('says so when the app showed a program in its folder instead of opening it', async () => {
+    const notice = '已在文件夹中显示：setup.sh（可执行文件不会直接打开）';
+    installBridgeDouble({ openLocalPath: async () => ({ ok: true, notice }) });
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    render(<FileLink href="/tmp/setup.sh">x</FileLink>);
+    await userEvent.click(screen.getByRole('button', { name: '打开' }));
+    await vi.waitFor(() => expect(alert).toHaveBeenCalledWith(notice));
+  });
+
   it('reports a missing file on reveal without offering its folder', async () => {
     installBridgeDouble({ showInFolder: async (path) => ({ ok: false, error: `文件不存在：${path}` }) });
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
