@@ -14,6 +14,7 @@ import {
 } from './store';
 
 export interface StoredSession extends SessionSummary {
+  created_at: number;
   messages: RawMessage[];
 }
 

@@ -1,7 +1,9 @@
 // A chat turn on the wire: its start and the answer to a clarifying question.
 import { z } from 'zod';
+import { unread } from './fields';
 
-export const ChatStartSchema = z.object({ stream_id: z.string().min(1), session_id: z.string() });
+/** The caller reads only the stream id. */
+export const ChatStartSchema = z.object({ stream_id: z.string().min(1), session_id: unread });
 export type ChatStartResponse = z.infer<typeof ChatStartSchema>;
 
 export interface ChatStartBody {

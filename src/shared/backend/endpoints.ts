@@ -16,6 +16,7 @@ import {
   RunCronSchema,
   type UpdateCronInput,
 } from './crons';
+import { rejectionText } from './fields';
 import { LogsResponseSchema } from './logs';
 import { MemoryWriteAnswerSchema, type MemoryWriteBody, RawMemoryReadSchema } from './memory';
 import {
@@ -25,7 +26,6 @@ import {
   OAuthStartSchema,
   type OnboardingSetupBody,
   OnboardingStatusSchema,
-  SetupAnswerSchema,
 } from './onboarding';
 import { type ReasoningBody, ReasoningStatusSchema } from './reasoning';
 import {
@@ -38,6 +38,7 @@ import {
   type SessionUpdateBody,
 } from './sessions';
 import {
+  type AppSettings,
   AppSettingsSchema,
   type DefaultModelBody,
   DefaultModelSchema,
@@ -268,7 +269,7 @@ export const ENDPOINTS = {
     method: 'POST',
     path: '/api/onboarding/setup',
     body: jsonText<OnboardingSetupBody>(),
-    answer: SetupAnswerSchema,
+    answer: OnboardingStatusSchema,
   },
   onboardingComplete: {
     method: 'POST',
@@ -307,7 +308,7 @@ export const ENDPOINTS = {
   saveSettings: {
     method: 'POST',
     path: '/api/settings',
-    body: jsonText<Partial<z.input<typeof AppSettingsSchema>>>(),
+    body: jsonText<Partial<AppSettings>>(),
     answer: AppSettingsSchema,
   },
   listModels: { method: 'GET', path: '/api/models', answer: ModelsResponseSchema },
@@ -425,11 +426,15 @@ export function endpointPath<N extends EndpointName>(name: N, query: QueryOf<N> 
   return `${endpoint.path}?${text}`;
 }
 
-/** The answer checked against the endpoint's schema; null when it does not fit. */
-export function checkAnswer<N extends JsonEndpointName>(name: N, data: unknown): AnswerOf<N> | null {
+/** The answer read by the endpoint's schema, or the field that does not fit and what is wrong with it. */
+export type CheckedAnswer<T> = { answer: T; rejection: null } | { answer: null; rejection: string };
+
+export function checkAnswer<N extends JsonEndpointName>(name: N, data: unknown): CheckedAnswer<AnswerOf<N>> {
   const schema = ENDPOINTS[name].answer as z.ZodType;
   const result = schema.safeParse(data);
-  return result.success ? (result.data as AnswerOf<N>) : null;
+  return result.success
+    ? { answer: result.data as AnswerOf<N>, rejection: null }
+    : { answer: null, rejection: rejectionText(result.error) };
 }
 
 /** The backend's own `error` text of an answer, when it carries one. */

@@ -7,6 +7,7 @@ export type {
   SavedWorkspace,
   TerminalStartResult,
   WorkspaceListResponse,
+  WorkspaceRemoveResponse,
 } from '../../../shared/backend/workspaces';
 
 import type {
@@ -16,6 +17,7 @@ import type {
   FileSaveResult,
   TerminalStartResult,
   WorkspaceListResponse,
+  WorkspaceRemoveResponse,
 } from '../../../shared/backend/workspaces';
 import {
   type ApiResponse,
@@ -57,7 +59,7 @@ export async function addSavedWorkspace(path: string): Promise<void> {
   succeeded(await callEndpoint('addWorkspace', { body: { path } }), '添加工作区失败', 200);
 }
 
-export async function removeSavedWorkspace(path: string): Promise<{ ok: boolean } & WorkspaceListResponse> {
+export async function removeSavedWorkspace(path: string): Promise<WorkspaceRemoveResponse> {
   return answerOf(await callEndpoint('removeWorkspace', { body: { path } }), '移除工作区失败');
 }
 
