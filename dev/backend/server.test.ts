@@ -1,6 +1,9 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type StandInBackend, startStandInBackend } from './server';
+import { startTestBackend } from './test-server';
 
 let backend: StandInBackend | null = null;
 afterEach(async () => {
@@ -28,4 +31,39 @@ describe('the stand-in backend', () => {
     expect(status).toBe(400);
     expect((await fetch(`http://127.0.0.1:${port}/health`)).status).toBe(200);
   });
+
+  it.each<[string, (home: string) => void, string, RequestInit, RegExp]>([
+    [
+      'a skill whose SKILL.md is a folder',
+      (home) => mkdirSync(path.join(home, 'skills', 'broken', 'SKILL.md'), { recursive: true }),
+      '/api/skills',
+      {},
+      /EISDIR/,
+    ],
+    [
+      'a sessions folder that cannot be written',
+      (home) => {
+        mkdirSync(home, { recursive: true });
+        writeFileSync(path.join(home, 'sessions'), 'not a folder');
+      },
+      '/api/session/new',
+      { method: 'POST', body: '{}' },
+      /ENOTDIR|EEXIST/,
+    ],
+  ])(
+    'answers a route that throws (%s) with 500 and its error text, and goes on answering',
+    async (_, spoil, target, init, text) => {
+      const test = await startTestBackend();
+      backend = test;
+      try {
+        spoil(test.env.VOVEDA_HOME as string);
+        const answer = await fetch(`http://127.0.0.1:${test.port}${target}`, init);
+        expect(answer.status).toBe(500);
+        expect((await answer.json()).error).toMatch(text);
+        expect((await fetch(`http://127.0.0.1:${test.port}/health`)).status).toBe(200);
+      } finally {
+        rmSync(test.root, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -49,9 +49,10 @@ export function startStandInBackend(options: StandInOptions): Promise<StandInBac
       sendJson(response, 404, { error: `not found: ${method} ${url.pathname}` });
       return;
     }
-    const handle = () => match.handler({ request, response, url, params: match.params });
+    // Async, so that a handler's synchronous throw becomes a rejection like any other failure.
+    const handle = async () => match.handler({ request, response, url, params: match.params });
     const answered = fault ? new Promise((resolve) => setTimeout(resolve, fault.ms)).then(handle) : handle();
-    Promise.resolve(answered).catch((error: unknown) => {
+    answered.catch((error: unknown) => {
       if (!response.headersSent) sendJson(response, 500, { error: errorText(error) });
       else response.destroy();
     });

@@ -4,7 +4,7 @@
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parse as parseYaml } from 'yaml';
-import { portablePaths, requiredPortablePaths } from '../../src/main/supervisor';
+import { portablePaths, requiredPortablePaths } from '../../src/main/portable-paths';
 import { EDITION_FACTS } from '../../src/shared/editions';
 import { errorText } from '../../src/shared/error-text';
 import { main as applyBiddingOverlay } from './apply-bidding-overlay';

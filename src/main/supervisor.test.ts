@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { CONFIGS } from './edition';
 import { createFakePlatform } from './platform/fake';
+import { type PortablePaths, portablePaths } from './portable-paths';
 import {
   buildSidecarEnv,
   createSupervisor,
@@ -14,8 +15,6 @@ import {
   getPortableRoot,
   killOrphanFromPidFile,
   PORT_RANGE,
-  type PortablePaths,
-  portablePaths,
   START_ATTEMPTS,
   type Supervisor,
 } from './supervisor';

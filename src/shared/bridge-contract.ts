@@ -124,7 +124,7 @@ export const EVENT_CHANNELS = {
   onSidecarError: 'sidecar:error',
 } as const satisfies Record<EventName, string>;
 
-/** Asked by `onUpdateEvent` for each new subscriber: the last update event sent, or null. */
+/** Asked by `onUpdateEvent` for each new subscriber: the update state that still holds, or null. */
 export const UPDATE_STATE_CHANNEL = 'update:state';
 
 /** Stream relay channels, used only by `sseSubscribe`. */

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type http from 'node:http';
 import type { ChatStartResponse } from '../../../src/shared/backend/chat';
+import type { WireEventOf } from '../../../src/shared/backend/endpoints';
 import type { RawMessage } from '../../../src/shared/backend/sessions';
 import { errorText } from '../../../src/shared/error-text';
 import { firstLine, readSteering, runAgent } from '../agent';
@@ -45,8 +46,8 @@ export const chatRoutes = endpointModule((dirs: BackendDirs, env: NodeJS.Process
   const turns = new Map<string, Turn>();
   const runningBySession = new Map<string, Turn>();
 
-  const emit = (turn: Turn, event: string, data: unknown) => {
-    const frame = eventFrame(event, data);
+  const emit = (turn: Turn, event: WireEventOf<'chatStream'>) => {
+    const frame = eventFrame<'chatStream'>(event);
     turn.frames.push(frame);
     for (const listener of turn.listeners) listener.write(frame);
   };
@@ -73,8 +74,8 @@ export const chatRoutes = endpointModule((dirs: BackendDirs, env: NodeJS.Process
   const complete = (turn: Turn) => {
     if (turn.ended) return;
     record(turn);
-    emit(turn, 'stream_end', {});
-    emit(turn, 'done', {});
+    emit(turn, { event: 'stream_end', data: {} });
+    emit(turn, { event: 'done', data: {} });
     turn.ended = true;
     for (const listener of turn.listeners) listener.end();
     turn.listeners.clear();
@@ -103,16 +104,16 @@ export const chatRoutes = endpointModule((dirs: BackendDirs, env: NodeJS.Process
     try {
       for await (const item of runAgent(message, context)) {
         if (turn.cancelled) break;
-        emit(turn, item.event, item.data);
-        if (item.event === 'token') turn.answer += item.data.text;
-        else if (item.event === 'reasoning') turn.reasoning += item.data.text;
+        emit(turn, item);
+        if (item.event === 'token') turn.answer += item.data.text ?? '';
+        else if (item.event === 'reasoning') turn.reasoning += item.data.text ?? '';
         else if (item.event === 'tool_complete')
           turn.toolResults.push({ role: 'tool', content: item.result, timestamp: nowSeconds() });
-        else if (item.event === 'apperror') turn.error = item.data.message;
+        else if (item.event === 'apperror') turn.error = item.data.message || 'unknown error';
       }
     } catch (error) {
       turn.error = errorText(error);
-      emit(turn, 'apperror', { message: turn.error, type: 'error' });
+      emit(turn, { event: 'apperror', data: { message: turn.error, type: 'error' } });
     }
     complete(turn);
   };

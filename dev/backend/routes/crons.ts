@@ -326,12 +326,14 @@ export const cronRoutes = endpointModule((dirs: BackendDirs, env: NodeJS.Process
       const checked = editableFields(body);
       if ('error' in checked) return sendJson(response, 400, { ok: false, error: checked.error });
       const { fields, schedule } = checked;
+      // Only the keys the body carries change; a model sent empty goes back to the default.
+      const given = { ...fields, ...(fields.model === '' && { model: null }) };
       const changed = changeJob(job.id, (current) => {
-        if (!schedule) return { ...current, ...fields };
+        if (!schedule) return { ...current, ...given };
         const next = current.enabled ? nextRun(schedule, new Date()) : null;
         return {
           ...current,
-          ...fields,
+          ...given,
           schedule,
           schedule_display: schedule.display,
           repeat: { times: schedule.kind === 'once' ? 1 : null, completed: current.repeat?.completed ?? 0 },

@@ -1,6 +1,7 @@
 // A terminal per session: a shell in the session's workspace, its output as an event stream.
 import { type ChildProcess, spawn } from 'node:child_process';
 import type http from 'node:http';
+import type { WireEventOf } from '../../../src/shared/backend/endpoints';
 import type { TerminalStartResult } from '../../../src/shared/backend/workspaces';
 import { eventFrame, openEventStream } from '../event-stream';
 import { endpointModule, readJson, sendJson } from '../router';
@@ -26,9 +27,9 @@ export const terminalRoutes = endpointModule((dirs: BackendDirs) => {
     for (const listener of terminal.listeners) listener.write(frame);
   };
 
-  const close = (terminal: Terminal, event: string, data: unknown) => {
+  const close = (terminal: Terminal, event: WireEventOf<'terminalOutput'>) => {
     if (terminal.closedFrame !== null) return;
-    terminal.closedFrame = eventFrame(event, data);
+    terminal.closedFrame = eventFrame<'terminalOutput'>(event);
     for (const listener of terminal.listeners) listener.end(terminal.closedFrame);
     terminal.listeners.clear();
   };
@@ -42,13 +43,15 @@ export const terminalRoutes = endpointModule((dirs: BackendDirs) => {
     const terminal: Terminal = { child, backlog: '', listeners: new Set(), closedFrame: null };
     const output = (text: string) => {
       terminal.backlog = (terminal.backlog + text).slice(-BACKLOG_LENGTH);
-      broadcast(terminal, eventFrame('output', { text }));
+      broadcast(terminal, eventFrame<'terminalOutput'>({ event: 'output', data: { text } }));
     };
     // Decoded per stream, so a character split between two chunks arrives whole.
     for (const stream of [child.stdout, child.stderr]) stream?.setEncoding('utf8').on('data', output);
     child.stdin?.on('error', () => undefined);
-    child.on('error', (error) => close(terminal, 'terminal_error', { error: error.message }));
-    child.on('exit', (code) => close(terminal, 'terminal_closed', { exit_code: code }));
+    child.on('error', (error) =>
+      close(terminal, { event: 'terminal_error', data: { error: error.message } }),
+    );
+    child.on('exit', (code) => close(terminal, { event: 'terminal_closed', data: { exit_code: code } }));
     return terminal;
   };
 
@@ -109,7 +112,8 @@ export const terminalRoutes = endpointModule((dirs: BackendDirs) => {
         const terminal = terminals.get(url.searchParams.get('session_id') ?? '');
         if (!terminal) return sendJson(response, 404, { error: 'no terminal in this session' });
         openEventStream(response);
-        if (terminal.backlog !== '') response.write(eventFrame('output', { text: terminal.backlog }));
+        if (terminal.backlog !== '')
+          response.write(eventFrame<'terminalOutput'>({ event: 'output', data: { text: terminal.backlog } }));
         if (terminal.closedFrame !== null) return void response.end(terminal.closedFrame);
         terminal.listeners.add(response);
         response.on('close', () => terminal.listeners.delete(response));

@@ -3,6 +3,7 @@
 // read to their defaults; a list item that cannot be shown is left out with one console line; what
 // the reader cannot do without fails with a text naming the field.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { z } from 'zod';
 import { checkAnswer, ENDPOINTS, type JsonEndpointName } from './endpoints';
 
 afterEach(() => {
@@ -751,7 +752,7 @@ describe.each(rows)('the answer of %s', (name, entry) => {
 it('covers every endpoint whose answer is read', () => {
   const covered = new Set(rows.map(([name]) => name));
   const jsonNames = (Object.keys(ENDPOINTS) as (keyof typeof ENDPOINTS)[]).filter(
-    (name): name is JsonEndpointName => ENDPOINTS[name].answer !== 'event-stream',
+    (name): name is JsonEndpointName => ENDPOINTS[name].answer instanceof z.ZodType,
   );
   const unread = jsonNames.filter((name) => !covered.has(name));
   // The rest take any answer: the client reads nothing of them but the status.

@@ -1,6 +1,6 @@
 // Scheduled jobs on the wire: the job record, its runs and outputs, and the writers' inputs.
 import { z } from 'zod';
-import { listOf, orDefault, unread } from './fields';
+import { listOf, optionalText, orDefault, unread } from './fields';
 
 /** The views read only `display`; `kind` and further keys are passed on unchanged. */
 export const CronScheduleSchema = z.looseObject({ kind: unread, display: z.string().nullish() });
@@ -11,7 +11,7 @@ const maybeText = z.string().nullish();
 /** A job needs its id; an absent `enabled` is no sign of pausing, and further keys are passed on unchanged. */
 export const CronJobSchema = z.looseObject({
   id: z.string(),
-  name: orDefault(z.string(), ''),
+  name: optionalText,
   prompt: orDefault(z.string().nullable(), null),
   skills: unread,
   skill: unread,
@@ -49,7 +49,7 @@ export const CronRunSummarySchema = z.object({
 });
 export type CronRunSummary = z.infer<typeof CronRunSummarySchema>;
 
-export const CronOutputPreviewSchema = z.object({ filename: z.string(), content: orDefault(z.string(), '') });
+export const CronOutputPreviewSchema = z.object({ filename: z.string(), content: optionalText });
 export type CronOutputPreview = z.infer<typeof CronOutputPreviewSchema>;
 
 /** Job id to the seconds its current run has been going; only jobs that run now. */
@@ -65,8 +65,8 @@ export const CronHistorySchema = z.object({
   offset: orDefault(z.number(), 0),
 });
 export const CronRunDetailSchema = z.object({
-  content: orDefault(z.string(), ''),
-  snippet: orDefault(z.string(), ''),
+  content: optionalText,
+  snippet: optionalText,
 });
 export const CronOutputsSchema = z.object({ outputs: listOf(CronOutputPreviewSchema, 'outputs') });
 

@@ -35,11 +35,11 @@ describe('checkAnswer', () => {
     expect(checkAnswer('listDir', {})).toEqual({ answer: { entries: [] }, rejection: null });
     expect(checkAnswer('listDir', { entries: { a: 1 } })).toEqual({
       answer: null,
-      rejection: 'entries: expected array, received object',
+      rejection: 'entries: Invalid input: expected array, received object',
     });
     expect(checkAnswer('listDir', null)).toEqual({
       answer: null,
-      rejection: 'answer: expected object, received null',
+      rejection: 'answer: Invalid input: expected object, received null',
     });
   });
 

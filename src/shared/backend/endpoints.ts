@@ -2,7 +2,7 @@
 // body is encoded and the schema of its success answer. The API modules call through it and the
 // stand-in backend registers its routes by these names.
 import { z } from 'zod';
-import { type ChatStartBody, ChatStartSchema, type ClarifyRespondBody } from './chat';
+import { CHAT_STREAM, type ChatStartBody, ChatStartSchema, type ClarifyRespondBody } from './chat';
 import {
   type CreateCronInput,
   CronHistorySchema,
@@ -16,6 +16,7 @@ import {
   RunCronSchema,
   type UpdateCronInput,
 } from './crons';
+import { type EventStream, type ReadEvent, readStreamEvent, type WireEvent } from './events';
 import { rejectionText } from './fields';
 import { LogsResponseSchema } from './logs';
 import { MemoryWriteAnswerSchema, type MemoryWriteBody, RawMemoryReadSchema } from './memory';
@@ -63,6 +64,7 @@ import {
   type FileEntryBody,
   FileSaveSchema,
   type FileWriteBody,
+  TERMINAL_STREAM,
   type TerminalInputBody,
   type TerminalResizeBody,
   type TerminalStartBody,
@@ -99,8 +101,8 @@ export interface EndpointEntry {
   path: string;
   query?: { keys: readonly string[]; encoding: QueryEncoding };
   body?: BodyRule;
-  /** The success answer's schema, or an event stream of named events. */
-  answer: z.ZodType | 'event-stream';
+  /** The success answer's schema, or the named events of an event stream. */
+  answer: z.ZodType | EventStream;
 }
 
 /** An answer the client reads nothing from but its status. */
@@ -156,7 +158,7 @@ export const ENDPOINTS = {
     body: json<ChatStartBody>(),
     answer: ChatStartSchema,
   },
-  chatStream: { method: 'GET', path: '/api/chat/stream', query: uri('stream_id'), answer: 'event-stream' },
+  chatStream: { method: 'GET', path: '/api/chat/stream', query: uri('stream_id'), answer: CHAT_STREAM },
   respondClarify: {
     method: 'POST',
     path: '/api/clarify/respond',
@@ -246,7 +248,7 @@ export const ENDPOINTS = {
     method: 'GET',
     path: '/api/terminal/output',
     query: uri('session_id'),
-    answer: 'event-stream',
+    answer: TERMINAL_STREAM,
   },
 
   listSkills: { method: 'GET', path: '/api/skills', query: uri('category'), answer: SkillListSchema },
@@ -396,6 +398,12 @@ export type AnswerOf<N extends JsonEndpointName> = Endpoints[N]['answer'] extend
   ? z.output<Endpoints[N]['answer']>
   : never;
 
+/** The events of stream endpoint N. */
+export type StreamOf<N extends StreamEndpointName> = Extract<Endpoints[N]['answer'], EventStream>;
+/** One event of stream endpoint N as the backend writes it, and as the client reads it. */
+export type WireEventOf<N extends StreamEndpointName> = WireEvent<StreamOf<N>>;
+export type ReadEventOf<N extends StreamEndpointName> = ReadEvent<StreamOf<N>>;
+
 /** The request body of endpoint N. */
 export type BodyOf<N extends EndpointName> = Endpoints[N] extends { body: BodyRule<infer Body> }
   ? Body
@@ -435,6 +443,15 @@ export function checkAnswer<N extends JsonEndpointName>(name: N, data: unknown):
   return result.success
     ? { answer: result.data as AnswerOf<N>, rejection: null }
     : { answer: null, rejection: rejectionText(result.error) };
+}
+
+/** One event of stream endpoint N read through its schema; null when it is dropped. */
+export function readEndpointEvent<N extends StreamEndpointName>(
+  name: N,
+  event: string,
+  data: string,
+): ReadEventOf<N> | null {
+  return readStreamEvent(ENDPOINTS[name].answer as StreamOf<N>, event, data);
 }
 
 /** The backend's own `error` text of an answer, when it carries one. */

@@ -2,12 +2,21 @@
 // a field no view reads, a list that keeps its readable items, and the text of a rejection.
 import { z } from 'zod';
 
-/** A field that may be missing or null; then it reads as `fallback`, which the schema reads in turn. */
-export const orDefault = <T extends z.ZodType>(schema: T, fallback: unknown) =>
-  z.preprocess((value) => value ?? fallback, schema);
+/** A field that may be missing or null; then it reads as `fallback` read by the schema. */
+export function orDefault<T extends z.ZodType>(schema: T, fallback: z.input<T>) {
+  const read = schema.parse(fallback) as z.output<T>;
+  return schema.nullish().transform((value): z.output<T> => value ?? read);
+}
+
+/** A text that may be missing or null, read as the empty text then. */
+export const optionalText = orDefault(z.string(), '');
 
 /** An optional field that may also come as null, which reads as missing. */
-export const optional = <T extends z.ZodType>(schema: T) => orDefault(schema.optional(), undefined);
+export const optional = <T extends z.ZodType>(schema: T) =>
+  schema
+    .nullish()
+    .transform((value) => value ?? undefined)
+    .optional();
 
 /** A field no view reads: carried as it came, never checked. */
 export const unread = z.unknown().optional();
@@ -24,7 +33,7 @@ function pathText(path: readonly PropertyKey[]): string {
 export function rejectionText(error: z.ZodError, prefix: readonly PropertyKey[] = []): string {
   const issue = error.issues[0];
   if (!issue) return `${pathText(prefix)}: invalid`;
-  return `${pathText([...prefix, ...issue.path])}: ${issue.message.replace(/^Invalid input: /, '')}`;
+  return `${pathText([...prefix, ...issue.path])}: ${issue.message}`;
 }
 
 /**
@@ -32,7 +41,7 @@ export function rejectionText(error: z.ZodError, prefix: readonly PropertyKey[] 
  * an item that does not fit is left out with one console line naming it.
  */
 export const listOf = <T extends z.ZodType>(item: T, field: string) =>
-  orDefault(z.array(z.unknown()), []).transform((values) =>
+  orDefault(z.array(z.custom<z.input<T>>()), []).transform((values) =>
     values.flatMap((value, index): z.output<T>[] => {
       const result = item.safeParse(value);
       if (result.success) return [result.data];

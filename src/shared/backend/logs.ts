@@ -1,6 +1,6 @@
 // The backend's own logs on the wire: which logs there are and the tail of one.
 import { z } from 'zod';
-import { orDefault, unread } from './fields';
+import { optionalText, orDefault, unread } from './fields';
 
 export const LOG_FILE_KEYS = ['agent', 'errors', 'gateway'] as const;
 export type LogFileKey = (typeof LOG_FILE_KEYS)[number];
@@ -25,6 +25,6 @@ export const LogsResponseSchema = z.object({
   truncated: orDefault(z.boolean(), false),
   total_bytes: unread,
   mtime: orDefault(z.number().nullable(), null),
-  hint: orDefault(z.string(), ''),
+  hint: optionalText,
 });
 export type LogsResponse = z.infer<typeof LogsResponseSchema>;

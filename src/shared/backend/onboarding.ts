@@ -1,7 +1,7 @@
 // First run on the wire: the onboarding status, the provider set-up and the OAuth sign-in flows.
 // A status is read with sound defaults for the parts it lacks, so a partial one still drives the wizard.
 import { z } from 'zod';
-import { listOf, optional, orDefault, unread } from './fields';
+import { listOf, optional, optionalText, orDefault, unread } from './fields';
 
 export const OAUTH_PROVIDERS = ['openai-codex', 'anthropic'] as const;
 export type OAuthProvider = (typeof OAUTH_PROVIDERS)[number];
@@ -9,12 +9,11 @@ export type OAuthProvider = (typeof OAUTH_PROVIDERS)[number];
 export const OAUTH_FLOW_STATUSES = ['pending', 'success', 'expired', 'cancelled', 'error'] as const;
 export type OAuthFlowStatus = (typeof OAUTH_FLOW_STATUSES)[number];
 
-const text = orDefault(z.string(), '');
 const texts = orDefault(z.array(z.string()), []);
 const flag = orDefault(z.boolean(), false);
 
 export const OnboardingSettingsSchema = z.object({
-  default_model: text,
+  default_model: optionalText,
   default_workspace: unread,
   password_enabled: unread,
   bot_name: unread,
@@ -33,7 +32,7 @@ export const OnboardingSystemSchema = z.object({
   provider_ready: unread,
   chat_ready: flag,
   setup_state: unread,
-  provider_note: text,
+  provider_note: optionalText,
   current_provider: unread,
   current_model: unread,
   current_base_url: unread,
@@ -48,7 +47,7 @@ export const OnboardingProviderSchema = z.object({
   id: z.string(),
   label: z.string(),
   env_var: unread,
-  default_model: text,
+  default_model: optionalText,
   default_base_url: unread,
   requires_base_url: flag,
   key_optional: z.boolean().nullish(),
@@ -66,11 +65,11 @@ export const OnboardingSetupSchema = z.object({
   unsupported_note: unread,
   current_is_oauth: z.boolean().nullish(),
   docs_url: unread,
-  current: orDefault(z.object({ provider: text, model: text, base_url: text }), {}),
+  current: orDefault(z.object({ provider: optionalText, model: optionalText, base_url: optionalText }), {}),
 });
 export type OnboardingSetup = z.infer<typeof OnboardingSetupSchema>;
 
-export const OnboardingWorkspaceItemSchema = z.object({ name: text, path: z.string() });
+export const OnboardingWorkspaceItemSchema = z.object({ name: optionalText, path: z.string() });
 export type OnboardingWorkspaceItem = z.infer<typeof OnboardingWorkspaceItemSchema>;
 
 export const OnboardingStatusSchema = z.object({
@@ -119,7 +118,7 @@ export interface OAuthCancelBody {
 export const OAuthPollSchema = z.object({
   ok: unread,
   provider: unread,
-  flow_id: text,
+  flow_id: optionalText,
   status: z.enum(OAUTH_FLOW_STATUSES),
   error: optional(z.string()),
 });

@@ -1,18 +1,18 @@
 // Chat sessions on the wire: the summary of a session, its stored messages and the compress answer.
 import { z } from 'zod';
-import { listOf, optional, orDefault, unread } from './fields';
+import { listOf, optional, optionalText, orDefault, unread } from './fields';
 
 /** A session as the views read it: only its id is needed; every other field has the default its absence means. */
 export const SessionSummarySchema = z.object({
   session_id: z.string(),
-  title: orDefault(z.string(), ''),
+  title: optionalText,
   message_count: orDefault(z.number(), 0),
   user_message_count: unread,
   created_at: unread,
   updated_at: orDefault(z.number(), 0),
   last_message_at: orDefault(z.number().nullable(), null),
-  workspace: orDefault(z.string(), ''),
-  model: orDefault(z.string(), ''),
+  workspace: optionalText,
+  model: optionalText,
   model_provider: unread,
   is_streaming: unread,
   active_stream_id: unread,
@@ -35,7 +35,7 @@ const ContentPartSchema = z
 /** One stored message as the backend returns it; one that is no record reads as a message of no role. */
 export const RawMessageSchema = z
   .object({
-    role: orDefault(z.string(), ''),
+    role: optionalText,
     /** Content of any other kind reads as none. */
     content: z
       .union([z.string(), z.array(ContentPartSchema)])

@@ -1,6 +1,6 @@
 // The backend's user settings, models, default model and providers on the wire.
 import { z } from 'zod';
-import { listOf, orDefault, unread } from './fields';
+import { listOf, optionalText, orDefault, unread } from './fields';
 
 export const SEND_KEYS = ['enter', 'ctrl+enter'] as const;
 export const SIDEBAR_DENSITIES = ['compact', 'detailed'] as const;
@@ -59,10 +59,10 @@ const switchFields = Object.fromEntries(SETTING_SWITCHES.map((key) => [key, z.bo
 
 /** Missing texts count as empty; a preference the backend does not send counts as unset. */
 export const AppSettingsSchema = z.object({
-  bot_name: orDefault(z.string(), ''),
-  default_workspace: orDefault(z.string(), ''),
+  bot_name: optionalText,
+  default_workspace: optionalText,
   default_model: unread,
-  language: orDefault(z.string(), ''),
+  language: optionalText,
   password_env_var: unread,
   webui_version: z.string().nullish(),
   agent_version: z.string().nullish(),
@@ -83,7 +83,7 @@ export type ModelGroup = z.infer<typeof ModelGroupSchema>;
 
 export const ModelsResponseSchema = z.object({
   active_provider: orDefault(z.string().nullable(), null),
-  default_model: orDefault(z.string(), ''),
+  default_model: optionalText,
   groups: listOf(ModelGroupSchema, 'groups'),
 });
 export type ModelsResponse = z.infer<typeof ModelsResponseSchema>;

@@ -1,11 +1,11 @@
 // The agent's skills on the wire: the list, one skill in full, and the answers of save and delete.
 import { z } from 'zod';
-import { listOf, optional, orDefault, unread } from './fields';
+import { listOf, optional, optionalText, orDefault, unread } from './fields';
 
 /** A missing or null description reads as empty, a missing category as none. */
 export const SkillSchema = z.object({
   name: z.string(),
-  description: orDefault(z.string(), ''),
+  description: optionalText,
   category: orDefault(z.string().nullable(), null),
 });
 export type Skill = z.infer<typeof SkillSchema>;

@@ -1,6 +1,7 @@
 // Workspaces on the wire: the saved list, the files in a session's workspace and its terminal.
 import { z } from 'zod';
-import { listOf, unread } from './fields';
+import { eventStream } from './events';
+import { listOf, optionalText, unread } from './fields';
 
 export const SavedWorkspaceSchema = z.object({ path: z.string(), name: z.string() });
 export type SavedWorkspace = z.infer<typeof SavedWorkspaceSchema>;
@@ -85,3 +86,27 @@ export interface TerminalResizeBody {
   rows: number;
   cols: number;
 }
+
+// The close and the error of a shell are never lost: a field of the wrong kind takes its default.
+export const TERMINAL_STREAM = eventStream(
+  {
+    output: { data: z.object({ text: optionalText }) },
+    terminal_closed: {
+      data: z.object({
+        exit_code: z
+          .number()
+          .nullish()
+          .catch(null)
+          .transform((code) => code ?? null),
+      }),
+      unparsed: () => ({}),
+    },
+    terminal_error: {
+      data: z.object({
+        error: optionalText.catch('').transform((text) => text || 'terminal error'),
+      }),
+      unparsed: (text) => ({ error: text }),
+    },
+  },
+  { nullIsUnparsed: false },
+);

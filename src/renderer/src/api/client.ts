@@ -150,18 +150,3 @@ export function apiSse(path: string, callbacks: SseCallbacks): () => void {
     unsubscribe();
   };
 }
-
-/**
- * The fields of an event's JSON data: null when it does not parse or is the JSON null; a value
- * that is no object has no fields.
- */
-export function parseEventFields(data: string): Record<string, unknown> | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (value === null) return null;
-  return typeof value === 'object' ? (value as Record<string, unknown>) : {};
-}

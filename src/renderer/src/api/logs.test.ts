@@ -39,7 +39,7 @@ describe('logs', () => {
     [
       'the JSON value 0',
       { status: 200, body: '0' },
-      'logs fetch failed: HTTP 200 0 — answer: expected object, received number',
+      'logs fetch failed: HTTP 200 0 — answer: Invalid input: expected object, received number',
     ],
     ['a long failure body', { status: 500, body: long }, `logs fetch failed: HTTP 500 ${long.slice(0, 200)}`],
   ])('%s fails with its text', async (_name, reply, text) => {

@@ -54,7 +54,7 @@ describe('readMemory', () => {
     [{ status: 200, body: 'not json' }, '读取 Memory 失败: HTTP 200 not json'],
     [
       { status: 200, body: 'false' },
-      '读取 Memory 失败: HTTP 200 false — answer: expected object, received boolean',
+      '读取 Memory 失败: HTTP 200 false — answer: Invalid input: expected object, received boolean',
     ],
   ])('fails on %j', async (reply, text) => {
     installBridgeDouble().answer('readMemory', reply);
@@ -75,7 +75,10 @@ describe('writeMemory', () => {
   });
 
   it.each([
-    [{ status: 200, body: '{"ok":false}' }, '保存 Memory 失败: HTTP 200 {"ok":false} — ok: expected true'],
+    [
+      { status: 200, body: '{"ok":false}' },
+      '保存 Memory 失败: HTTP 200 {"ok":false} — ok: Invalid input: expected true',
+    ],
     [{ status: 200, body: 'saved' }, '保存 Memory 失败: HTTP 200 saved'],
     [{ status: 400, body: '{"ok":true}' }, '保存 Memory 失败: HTTP 400 {"ok":true}'],
   ])('fails on %j', async (reply, text) => {

@@ -171,18 +171,22 @@ describe('a partial onboarding status', () => {
   });
 
   it.each([
-    ['a completion that is no boolean', { completed: 'yes' }, 'completed: expected boolean, received string'],
+    [
+      'a completion that is no boolean',
+      { completed: 'yes' },
+      'completed: Invalid input: expected boolean, received string',
+    ],
     [
       'workspaces that are no list',
       { workspaces: { items: 5 } },
-      'workspaces.items: expected array, received number',
+      'workspaces.items: Invalid input: expected array, received number',
     ],
     [
       'providers of the wrong kind',
       { setup: { providers: {} } },
-      'setup.providers: expected array, received object',
+      'setup.providers: Invalid input: expected array, received object',
     ],
-    ['no record at all', 0, 'answer: expected object, received number'],
+    ['no record at all', 0, 'answer: Invalid input: expected object, received number'],
   ])('with %s is the reader’s failure', async (_name, body, rejection) => {
     const text = JSON.stringify(body);
     installBridgeDouble().answer('onboardingStatus', { status: 200, body: text });

@@ -128,7 +128,7 @@ describe('settings error texts', () => {
     [
       'a 2xx with ok false and no error',
       { status: 200, body: { ok: false } },
-      'setProviderKey failed: HTTP 200 — ok: expected true',
+      'setProviderKey failed: HTTP 200 — ok: Invalid input: expected true',
     ],
     ['a 500 without an error', { status: 500, body: long }, 'setProviderKey failed: HTTP 500'],
   ])('setProviderKey: %s', async (_name, reply, text) => {
@@ -142,21 +142,21 @@ describe('settings error texts', () => {
       () => fetchSettings(),
       'getSettings',
       { ...exampleSettings, bot_name: 5 },
-      'bot_name: expected string, received number',
+      'bot_name: Invalid input: expected string, received number',
     ],
     [
       'groups that are no list',
       () => fetchModels(),
       'listModels',
       { ...exampleModels, groups: 0 },
-      'groups: expected array, received number',
+      'groups: Invalid input: expected array, received number',
     ],
     [
       'providers that are no list',
       () => fetchProviders(),
       'listProviders',
       { providers: { id: 'p', display_name: 'P' }, active_provider: null },
-      'providers: expected array, received object',
+      'providers: Invalid input: expected array, received object',
     ],
   ])('%s is a failure of the reader', async (_name, call, route, body, rejection) => {
     installBridgeDouble().answer(route, { status: 200, body });

@@ -121,7 +121,7 @@ describe('saveSkill and deleteSkill', () => {
     await expect(call()).rejects.toThrow(new Error('名称已存在'));
     bridge.answer(route, { status: 200, body: { ok: false } });
     await expect(call()).rejects.toThrow(
-      new Error(`${label} failed: HTTP 200 {"ok":false} — ok: expected true`),
+      new Error(`${label} failed: HTTP 200 {"ok":false} — ok: Invalid input: expected true`),
     );
     bridge.answer(route, { status: 400, body: { error: 'bad name' } });
     await expect(call()).rejects.toThrow(new Error('bad name'));

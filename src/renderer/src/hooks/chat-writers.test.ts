@@ -83,10 +83,10 @@ function tokens(text: string): TurnEvent[] {
   return events;
 }
 
-const token = (text: string): TurnEvent => ({ kind: 'token', text });
-const reasoning = (text: string): TurnEvent => ({ kind: 'reasoning', text });
-const tool = (name: string, args: unknown = {}): TurnEvent => ({ kind: 'tool', call: { name, args } });
-const done = (isError = false): TurnEvent => ({ kind: 'tool_complete', completion: { isError } });
+const token = (text: string): TurnEvent => ({ event: 'token', data: { text } });
+const reasoning = (text: string): TurnEvent => ({ event: 'reasoning', data: { text } });
+const tool = (name: string, args: unknown = {}): TurnEvent => ({ event: 'tool', data: { name, args } });
+const done = (isError = false): TurnEvent => ({ event: 'tool_complete', data: { isError } });
 
 describe('applyTurnEvent: what the bubble reads', () => {
   it.each<[string, TurnEvent[], string]>([
@@ -193,7 +193,7 @@ describe('applyTurnEvent: answer text after reasoning', () => {
   });
 
   it('a held token leaves the activity and the question until the text shows', () => {
-    const clarify: TurnEvent = { kind: 'clarify', pending: { question: 'q', choices: [], sessionId: 's1' } };
+    const clarify: TurnEvent = { event: 'clarify', data: { question: 'q', choices: [], sessionId: 's1' } };
     const held = run([reasoning('abc'), clarify, token('ab')]).state;
     expect(held.activity?.phase).toBe('waiting_user');
     expect(held.clarifyPending).not.toBeNull();
@@ -243,7 +243,7 @@ describe('applyTurnEvent: activity, clarify and errors', () => {
     ['the event names its session', 's9', 's9'],
     ['the event names none: the open session', '', 's1'],
   ])('clarify: %s', (_name, sessionId, expected) => {
-    const { state, bubble } = run([{ kind: 'clarify', pending: { ...pending, sessionId } }]);
+    const { state, bubble } = run([{ event: 'clarify', data: { ...pending, sessionId } }]);
     expect(state.clarifyPending).toEqual({ ...pending, sessionId: expected });
     expect(state.activity).toEqual({ phase: 'waiting_user', toolName: null, sinceMs: NOW });
     expect(bubble?.content).toBe('');
@@ -253,16 +253,34 @@ describe('applyTurnEvent: activity, clarify and errors', () => {
     ['with a hint', { message: '坏了', type: 'provider_error', hint: '稍后再试' }, { hint: '稍后再试' }],
     ['without a hint', { message: '坏了', type: 'transport' }, {}],
   ])('an error replaces the bubble, %s', (_name, error, hint) => {
-    const { state, bubble } = run([token('部分'), tool('bash'), { kind: 'error', error }]);
+    const { state, bubble } = run([token('部分'), tool('bash'), { event: 'apperror', data: error }]);
     expect(bubble).toEqual({ id: 'a-2', role: 'error', content: '坏了', ...hint });
     expect(state).toMatchObject({ status: 'error', errorText: '坏了', activity: null, clarifyPending: null });
+  });
+
+  it.each([
+    ['a token', token('LATE')],
+    ['reasoning', reasoning('R')],
+    ['a tool call', tool('bash')],
+    ['a tool completion', done(false)],
+    ['a clarify question', { event: 'clarify', data: pending } as TurnEvent],
+    ['a second error', { event: 'apperror', data: { message: '又坏了', type: 'error' } } as TurnEvent],
+  ])('after an error, %s changes nothing', (_name, late) => {
+    const failed = run([
+      token('部分'),
+      { event: 'apperror', data: { message: '坏了', type: 'error', hint: 'h' } },
+    ]);
+    const after = applyTurnEvent(failed.state, failed.memo, late, NOW + 1);
+    expect(after.state).toBe(failed.state);
+    expect(after.state.messages.at(-1)).toEqual({ id: 'a-2', role: 'error', content: '坏了', hint: 'h' });
+    expect(after.state).toMatchObject({ status: 'error', activity: null, clarifyPending: null });
   });
 
   it.each([
     ['streaming', 'idle'],
     ['error', 'error'],
   ] as const)('the end of a turn in status %s leaves %s', (status, expected) => {
-    const ended = endTurnState(run([{ kind: 'clarify', pending }], { status }).state);
+    const ended = endTurnState(run([{ event: 'clarify', data: pending }], { status }).state);
     expect(ended).toMatchObject({ status: expected, activity: null, clarifyPending: null });
   });
 });

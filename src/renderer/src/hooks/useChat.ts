@@ -164,13 +164,13 @@ export function createChatMachine(setState: (state: ChatState) => void, backend:
       publish(() => result.state);
     };
     return {
-      onToken: (text) => apply({ kind: 'token', text }),
-      onReasoning: (text) => apply({ kind: 'reasoning', text }),
-      onTool: (call) => apply({ kind: 'tool', call }),
-      onToolComplete: (completion) => apply({ kind: 'tool_complete', completion }),
-      onClarify: (pending) => apply({ kind: 'clarify', pending }),
+      onToken: (text) => apply({ event: 'token', data: { text } }),
+      onReasoning: (text) => apply({ event: 'reasoning', data: { text } }),
+      onTool: (data) => apply({ event: 'tool', data }),
+      onToolComplete: (data) => apply({ event: 'tool_complete', data }),
+      onClarify: (data) => apply({ event: 'clarify', data }),
       onError: (error) => {
-        apply({ kind: 'error', error });
+        apply({ event: 'apperror', data: error });
         // A transport error ends the stream: nothing more comes, so let go of it.
         if (error.type === 'transport' && liveTurn === turn) cancelTurn();
       },

@@ -40,8 +40,10 @@ vi.mock('../components/sidebar/UpdateFooter', () => ({ UpdateFooter: () => null 
 
 const sent: { text: string; attachments: string[] | undefined; sessionId: string | null }[] = [];
 
+let userMessages = 0;
 function user(content: string, attachments?: string[]): ChatMessage {
-  return { id: `u-${sent.length}`, role: 'user', content, attachments };
+  userMessages += 1;
+  return { id: `u-${userMessages}`, role: 'user', content, attachments };
 }
 
 beforeEach(() => {

@@ -276,13 +276,24 @@ describe('editing and saving', () => {
     expect(screen.getByRole('textbox', { name: '助手名称' })).toBe(name);
   });
 
-  it('says that nothing was saved when the only change is one that is never sent', async () => {
+  it('refuses a blank assistant name under the field, saves nothing and reports no success', async () => {
     await openPage();
-    await userEvent.clear(screen.getByRole('textbox', { name: '助手名称' }));
+    const name = screen.getByRole('textbox', { name: '助手名称' });
+    await userEvent.clear(name);
+    await userEvent.type(name, '   ');
+    expect(screen.getByText('助手名称不能为空')).toBeTruthy();
+    await userEvent.selectOptions(screen.getByRole('combobox', { name: '侧栏密度' }), '详细');
     await userEvent.click(button('保存'));
-    expect(await screen.findByText('没有需要保存的修改，未写入任何设置')).toBeTruthy();
+    expect(document.activeElement).toBe(name);
+    expect(name.getAttribute('aria-invalid')).toBe('true');
+    expect(screen.queryByText('没有需要保存的修改，未写入任何设置')).toBeNull();
     expect(screen.queryByText('设置已保存')).toBeNull();
     expect(fake.requests.filter((request) => request.method === 'POST')).toEqual([]);
+    await userEvent.type(name, 'Korvane');
+    expect(screen.queryByText('助手名称不能为空')).toBeNull();
+    await userEvent.click(button('保存'));
+    expect(await screen.findByText('设置已保存')).toBeTruthy();
+    expect(posted('/api/settings')).toEqual([{ sidebar_density: 'detailed' }]);
   });
 
   it('drops the drafts on 取消', async () => {

@@ -243,6 +243,12 @@ describe('links in assistant Markdown', () => {
       'C:\\work\\My a.docx',
     ],
     ['a bare drive path', '在 C:\\work\\b.xlsx 里', 'b.xlsx', 'C:\\work\\b.xlsx'],
+    [
+      'a path whose name holds double underscores',
+      '见 /Users/me/pkg/__init__.py',
+      '__init__.py',
+      '/Users/me/pkg/__init__.py',
+    ],
   ])('%s gets its card and opens exactly the path named', async (_name, text, name, path) => {
     const opened: string[] = [];
     installBridgeDouble({
