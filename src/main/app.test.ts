@@ -28,7 +28,7 @@ function createFakeSupervisor() {
       state.starts += 1;
       return started;
     },
-    stopSidecar: () => {
+    stopSidecar: async () => {
       state.stops += 1;
     },
     getSidecarPort: () => state.port,
@@ -65,19 +65,15 @@ function setup({ os = 'linux', isPackaged = false, env = {} }: Setup = {}) {
   const handle = vi.spyOn(platform, 'handle');
   const sidecar = createFakeSupervisor();
   const updater = createFakeUpdater();
-  let userDataDirAtCreation = '';
   const app = startApp({
     platform,
     edition: CONFIGS.bidding,
     env,
     mainOutDir: MAIN_OUT,
-    createSupervisor: () => {
-      userDataDirAtCreation = platform.getUserDataDir();
-      return sidecar.supervisor;
-    },
+    createSupervisor: () => sidecar.supervisor,
     createUpdater: () => updater,
   });
-  return { platform, handle, sidecar, updater, app, userDataDirAtCreation };
+  return { platform, handle, sidecar, updater, app };
 }
 
 const status = (platform: FakePlatform) => platform.invoke(INVOKE_CHANNELS.getSidecarStatus);
@@ -91,9 +87,8 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  it('names the application before the user-data folder is derived, then registers the services', () => {
-    const { platform, handle, userDataDirAtCreation } = setup();
-    expect(userDataDirAtCreation).toBe('/home/tester/.config/Varnesk智能体');
+  it('registers the services in their documented order', () => {
+    const { platform, handle } = setup();
     const channels = handle.mock.calls.map(([channel]) => channel);
     expect(channels).toEqual([
       INVOKE_CHANNELS.getSidecarStatus,

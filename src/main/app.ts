@@ -34,10 +34,9 @@ export interface RunningApp {
 
 const WEB_ADDRESS = /^https?:/i;
 
-/** Wires the main process in its documented order; the platform then reports ready. */
+/** Wires the main process in its documented order, once the platform has the edition's name. */
 export function startApp(options: AppOptions): RunningApp {
   const { platform, edition, env } = options;
-  platform.setName(edition.productName);
   const supervisor = options.createSupervisor();
   let mainWindow: AppWindow | null = null;
   let sidecarError: string | null = null;

@@ -63,7 +63,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const listeners = {
     ready: [] as (() => void)[],
     activate: [] as (() => void)[],
-    beforeQuit: [] as (() => void)[],
+    beforeQuit: [] as (() => void | Promise<void>)[],
     allClosed: [] as (() => void)[],
   };
   const home = os.homedir();
@@ -179,10 +179,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     quit: () => {
       if (quitting) return;
       quitting = true;
-      for (const listener of listeners.beforeQuit) listener();
+      const stopping = Promise.allSettled(listeners.beforeQuit.map((listener) => listener()));
       const closing = context ? context.close().catch(() => undefined) : Promise.resolve();
       const deadline = new Promise((resolve) => setTimeout(resolve, 3000).unref());
-      void Promise.race([closing, deadline])
+      // The process ends once the browser is closed (or given up on) and the backend has exited.
+      void Promise.all([Promise.race([closing, deadline]), stopping])
         .then(handOverUpdate)
         .finally(() => process.exit(0));
     },

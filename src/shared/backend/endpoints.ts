@@ -81,14 +81,14 @@ import {
  */
 export type BodyEncoding = 'json' | 'json-text' | 'multipart';
 
-export interface BodyRule<Body = unknown> {
-  encoding: BodyEncoding;
+export interface BodyRule<Body = unknown, Encoding extends BodyEncoding = BodyEncoding> {
+  encoding: Encoding;
   /** Carries the body's type only. */
   readonly record?: Body;
 }
 
-const json = <Body>(): BodyRule<Body> => ({ encoding: 'json' });
-const jsonText = <Body>(): BodyRule<Body> => ({ encoding: 'json-text' });
+const json = <Body>(): BodyRule<Body, 'json'> => ({ encoding: 'json' });
+const jsonText = <Body>(): BodyRule<Body, 'json-text'> => ({ encoding: 'json-text' });
 
 /**
  * How query values are escaped: `uri` with encodeURIComponent, `form` as URLSearchParams does
@@ -397,6 +397,9 @@ export type StreamEndpointName = Exclude<EndpointName, JsonEndpointName>;
 export type AnswerOf<N extends JsonEndpointName> = Endpoints[N]['answer'] extends z.ZodType
   ? z.output<Endpoints[N]['answer']>
   : never;
+
+/** What a success answer of endpoint N may be written as: its schema's input. */
+export type AnswerInputOf<N extends JsonEndpointName> = z.input<Extract<Endpoints[N]['answer'], z.ZodType>>;
 
 /** The events of stream endpoint N. */
 export type StreamOf<N extends StreamEndpointName> = Extract<Endpoints[N]['answer'], EventStream>;
