@@ -27,6 +27,7 @@ import {
   OAuthStartSchema,
   type OnboardingSetupBody,
   OnboardingStatusSchema,
+  SetupAnswerSchema,
 } from './onboarding';
 import { type ReasoningBody, ReasoningStatusSchema } from './reasoning';
 import {
@@ -271,7 +272,7 @@ export const ENDPOINTS = {
     method: 'POST',
     path: '/api/onboarding/setup',
     body: jsonText<OnboardingSetupBody>(),
-    answer: OnboardingStatusSchema,
+    answer: SetupAnswerSchema,
   },
   onboardingComplete: {
     method: 'POST',

@@ -91,6 +91,9 @@ const SetupRefusalSchema = z.object({
   message: z.string().optional().catch(undefined),
 });
 
+/** The set-up's answer: the new status, or a refusal with a success status whose `error` names the problem. */
+export const SetupAnswerSchema = OnboardingStatusSchema.extend({ error: unread, message: unread });
+
 /** The text of a refused set-up, its `message` before its `error`; undefined for a status. */
 export function setupRefusal(data: unknown): string | undefined {
   const result = SetupRefusalSchema.safeParse(data);

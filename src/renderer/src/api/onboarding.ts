@@ -33,7 +33,7 @@ export async function fetchOnboardingStatus(): Promise<OnboardingStatus> {
 
 export async function applyOnboardingSetup(body: OnboardingSetupBody): Promise<OnboardingStatus> {
   const response = await callEndpoint('onboardingSetup', { body });
-  const status = unwrap(response, 'applyOnboardingSetup');
+  const { error: _error, message: _message, ...status } = unwrap(response, 'applyOnboardingSetup');
   const refusal = setupRefusal(response.data);
   if (refusal) throw new Error(refusal);
   return status;
