@@ -72,6 +72,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   removeBridgeDouble();
+  vi.restoreAllMocks();
 });
 
 const field = () => screen.getByRole('textbox') as HTMLTextAreaElement;
@@ -380,6 +381,54 @@ describe('ChatPage slash palette and clarify card', () => {
     render(<ChatPage />);
     expect(screen.queryByText('正在加载会话…') !== null).toBe(loading);
     expect(screen.queryByRole('heading', { name: EDITION.emptyHeading }) !== null).toBe(!loading);
+  });
+
+  const question = (text = '选哪个？') => ({
+    status: 'streaming' as const,
+    clarifyPending: { question: text, choices: ['甲', '乙', '丙'], sessionId: 's1' },
+  });
+  const composer = () => document.querySelector('textarea') as HTMLTextAreaElement;
+  const answerField = () => screen.getByPlaceholderText('其他（手动输入回答 → 回车提交）');
+
+  it('after a message sent with Enter, a typed answer and Enter answer the question and queue nothing', async () => {
+    render(<ChatPage />);
+    await userEvent.type(composer(), '#clarify 帮我选{Enter}');
+    // The send puts the focus back into the composer on the next frame.
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(document.activeElement).toBe(composer());
+    act(() => fake.set(question()));
+    expect(document.activeElement).toBe(answerField());
+    await userEvent.keyboard('两个都要{Enter}');
+    expect(fake.get().submitClarify).toHaveBeenCalledWith('两个都要');
+    act(() => fake.set({ clarifyPending: null }));
+    expect(screen.queryByRole('button', { name: /条排队消息/ })).toBeNull();
+    expect(sent.map((entry) => entry.text)).toEqual(['#clarify 帮我选']);
+    expect(composer().value).toBe('');
+    expect(document.activeElement).toBe(composer());
+  });
+
+  it.each([
+    ['with a draft in the composer', '下一', '下一条'],
+    ['right after the composer was emptied', '下{Backspace}', '条'],
+  ])('leaves the focus and the typing in the composer %s', async (_name, typed, expected) => {
+    fake.set({ status: 'streaming' });
+    render(<ChatPage />);
+    await userEvent.type(composer(), typed);
+    act(() => fake.set(question()));
+    expect(document.activeElement).toBe(composer());
+    await userEvent.keyboard('条');
+    expect(composer().value).toBe(expected);
+    expect(fake.get().submitClarify).not.toHaveBeenCalled();
+  });
+
+  it('takes the focus from a composer emptied more than a second before the question', async () => {
+    fake.set({ status: 'streaming' });
+    render(<ChatPage />);
+    await userEvent.type(composer(), '下{Backspace}');
+    const now = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(now + 1000);
+    act(() => fake.set(question()));
+    expect(document.activeElement).toBe(answerField());
   });
 
   it('shows the pending question at the end of the transcript and answers it', async () => {
