@@ -35,6 +35,8 @@ export interface SidecarStatus {
 export interface ActionResult {
   ok: boolean;
   error?: string;
+  /** Done, but not as asked (a program shown in its folder rather than opened): said to the user. */
+  notice?: string;
 }
 
 export interface SaveAsResult {
@@ -131,6 +133,8 @@ export const UPDATE_STATE_CHANNEL = 'update:state';
 export const SSE_CHANNELS = {
   start: 'api:sse-start',
   stop: 'api:sse-stop',
+  /** A new event channel for the asking load, once its own broke: answers `EventChannelConfig`. */
+  reopen: 'api:sse-reopen',
 } as const;
 
 /**

@@ -58,8 +58,9 @@ export function WorkspacePill({ workspace, onPick }: { workspace: string; onPick
         style={pill}
       >
         <span>📁</span>
+        {/* The file-system root has no leaf name: it shows as itself. */}
         <span style={{ ...ellipsis(160), color: workspace ? orvalis.text : orvalis.textMuted }}>
-          {workspace ? basename(workspace) : '选择工作区'}
+          {workspace ? basename(workspace) || workspace : '选择工作区'}
         </span>
         <Caret />
       </button>
