@@ -86,12 +86,13 @@ export function sendHttp(
   });
 }
 
-export function createRelay(getPort: () => number | null): Relay {
+/** `unavailable` says why there is no backend to reach: not ready yet, or exited and why. */
+export function createRelay(getPort: () => number | null, unavailable = () => NOT_READY): Relay {
   const sseAbortControllers = new Map<string, AbortController>();
 
   const baseUrl = () => {
     const port = getPort();
-    if (port === null) throw new Error(NOT_READY);
+    if (port === null) throw new Error(unavailable());
     return `http://127.0.0.1:${port}`;
   };
 

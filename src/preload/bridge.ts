@@ -128,6 +128,7 @@ export function createBridge(invoke: Invoke, getPathForFile: (file: File) => str
     getSidecarStatus: invoker('getSidecarStatus'),
     onSidecarReady: subscriber('onSidecarReady'),
     onSidecarError: subscriber('onSidecarError'),
+    onSidecarExit: subscriber('onSidecarExit'),
     fetch: invoker('fetch'),
     openLog: invoker('openLog'),
     quit: invoker('quit'),
