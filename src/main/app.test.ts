@@ -108,6 +108,7 @@ describe('start-up', () => {
       INVOKE_CHANNELS.fetch,
       SSE_CHANNELS.start,
       SSE_CHANNELS.stop,
+      SSE_CHANNELS.reopen,
     ]);
     expect(platform.windows).toHaveLength(0);
     expect(platform.menu).toEqual([]);

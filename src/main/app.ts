@@ -84,7 +84,10 @@ export function startApp(options: AppOptions): RunningApp {
   registerInvoke(platform, 'installUpdate', updates.installUpdate);
   platform.handle(UPDATE_STATE_CHANNEL, () => updates.currentState());
   registerDesktopServices(platform, supervisor.getSidecarPort, backendUnavailable);
-  const channelReady = registerApiProxy(platform, createRelay(supervisor.getSidecarPort, backendUnavailable));
+  const channelReady = registerApiProxy(
+    platform,
+    createRelay(supervisor.getSidecarPort, { unavailable: backendUnavailable }),
+  );
 
   const createWindow = () => {
     const window = platform.createWindow({

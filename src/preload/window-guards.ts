@@ -32,8 +32,9 @@ const firstUri = (list: string) =>
     .find((line) => line && !line.startsWith('#')) ?? '';
 
 /**
- * Whether a key press is one of the browser's own keys that open a window of their own: the page
- * source (Ctrl+U, Cmd+Alt+U) and the developer tools (F12, Ctrl+Shift+I/J/C, Cmd+Alt+I/J/C).
+ * Whether a key press is one of the browser's own keys that open a window or dialog of their own:
+ * the page source (Ctrl+U, Cmd+Alt+U), saving the page (Ctrl+S, Cmd+S), printing it (Ctrl+P,
+ * Ctrl+Shift+P, Cmd+P, Cmd+Alt+P) and the developer tools (F12, Ctrl+Shift+I/J/C, Cmd+Alt+I/J/C).
  */
 function opensBrowserWindow(
   event: Pick<KeyboardEvent, 'key' | 'code' | 'ctrlKey' | 'altKey' | 'shiftKey' | 'metaKey'>,
@@ -41,10 +42,25 @@ function opensBrowserWindow(
   if (event.key === 'F12') return true;
   const letter = /^Key([A-Z])$/.exec(event.code)?.[1] ?? '';
   const ctrl = event.ctrlKey && !event.altKey && !event.metaKey;
-  const cmdAlt = event.metaKey && event.altKey && !event.ctrlKey;
+  const cmd = event.metaKey && !event.ctrlKey;
+  const cmdAlt = cmd && event.altKey;
   if (letter === 'U') return !event.shiftKey && (ctrl || cmdAlt);
+  if (letter === 'S') return !event.shiftKey && (ctrl || (cmd && !event.altKey));
+  if (letter === 'P') return ctrl || (cmd && !event.shiftKey);
   if (!['I', 'J', 'C'].includes(letter)) return false;
   return (ctrl && event.shiftKey) || (cmdAlt && !event.shiftKey);
+}
+
+/**
+ * Whether the browser's own context menu serves where the user right-clicked: the editing menu of a
+ * field, or the copy of selected text. Everywhere else it would offer browser commands (back,
+ * reload, save, print, translate, open an image in a tab) that mean nothing in an app window.
+ */
+function keepsContextMenu(target: Window, event: Event): boolean {
+  const selection = target.getSelection?.();
+  return (
+    isEditable(event.composedPath()[0] ?? null) || (selection !== null && selection?.isCollapsed === false)
+  );
 }
 
 interface NavigateEvent extends Event {
@@ -118,6 +134,15 @@ export function installWindowGuards(
     },
     true,
   );
+  target.addEventListener(
+    'contextmenu',
+    (event) => {
+      if (!keepsContextMenu(target, event)) event.preventDefault();
+    },
+    true,
+  );
+  // Printing shows the browser's own preview of the window, with the page's address in its footer.
+  target.print = () => undefined;
 
   const navigation = (target as Window & { navigation?: EventTarget }).navigation;
   navigation?.addEventListener('navigate', (event) => {

@@ -138,6 +138,8 @@ export const UPDATE_STATE_CHANNEL = 'update:state';
 export const SSE_CHANNELS = {
   start: 'api:sse-start',
   stop: 'api:sse-stop',
+  /** A new event channel for the asking load, once its own broke: answers `EventChannelConfig`. */
+  reopen: 'api:sse-reopen',
 } as const;
 
 /**

@@ -43,11 +43,10 @@ function withoutMessages(session: SessionDetail['session']): SessionSummary {
 /** A failure status whose body carries no `sessions` list is an error, never an empty list. */
 export async function listSessions(): Promise<SessionSummary[]> {
   const response = await callEndpoint('listSessions');
-  const sessions = response.answer?.sessions;
-  if (sessions) return sessions;
-  if (!response.ok) throw apiError('list sessions failed', response, 200);
-  // A success without the list, or whose body is not JSON, lists nothing; a list of the wrong kind fails.
-  if (response.answer || response.data === null) return [];
+  const carriesList = Array.isArray((response.data as { sessions?: unknown } | null)?.sessions);
+  if (response.answer && (response.ok || carriesList)) return response.answer.sessions;
+  // A success whose body is not JSON lists nothing; a list of the wrong kind fails.
+  if (response.ok && response.data === null) return [];
   throw apiError('list sessions failed', response, 200);
 }
 

@@ -120,7 +120,9 @@ describe('saveSkill and deleteSkill', () => {
     bridge.answer(route, { status: 200, body: { ok: false, error: '名称已存在' } });
     await expect(call()).rejects.toThrow(new Error('名称已存在'));
     bridge.answer(route, { status: 200, body: { ok: false } });
-    await expect(call()).rejects.toThrow(new Error(`${label} failed: HTTP 200 {"ok":false}`));
+    await expect(call()).rejects.toThrow(
+      new Error(`${label} failed: HTTP 200 {"ok":false} — ok: Invalid input: expected true`),
+    );
     bridge.answer(route, { status: 400, body: { error: 'bad name' } });
     await expect(call()).rejects.toThrow(new Error('bad name'));
     bridge.answer(route, { status: 502, body: long });

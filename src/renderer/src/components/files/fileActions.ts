@@ -62,10 +62,13 @@ export async function actSaveAs(path: string): Promise<void> {
   }
 }
 
-export async function actCopyPath(path: string): Promise<void> {
+/** Puts `text` on the system clipboard; a refused write says so. */
+export async function copyText(text: string): Promise<void> {
   try {
-    await navigator.clipboard.writeText(path);
-  } catch {
-    // a refused clipboard write is not reported
+    await navigator.clipboard.writeText(text);
+  } catch (error) {
+    window.alert(`复制失败：${errorText(error)}`);
   }
 }
+
+export const actCopyPath = copyText;
