@@ -115,15 +115,14 @@ describe('the app page on a desktop', () => {
     ).toBeGreaterThan(1000);
   });
 
-  it('prints nothing: Ctrl+P and window.print open no preview', async () => {
+  it.each([
+    ['Ctrl+P (print preview)', () => display.run('xdotool', ['key', 'ctrl+p'])],
+    ['window.print', () => void page.evaluate(() => window.print()).catch(() => undefined)],
+    ['Ctrl+S (save the page)', () => display.run('xdotool', ['key', 'ctrl+s'])],
+    ['F7 (caret browsing)', () => display.run('xdotool', ['key', 'F7'])],
+  ])('opens nothing of the browser on %s', async (name, act) => {
     await clickAt(chat.lastBubble().locator('p').first());
-    expect(await screenChange('ctrl-p', () => display.run('xdotool', ['key', 'ctrl+p']))).toBe(0);
-    expect(
-      await screenChange(
-        'window-print',
-        () => void page.evaluate(() => window.print()).catch(() => undefined),
-      ),
-    ).toBe(0);
+    expect(await screenChange(name.replace(/\W+/g, '-'), act)).toBe(0);
   });
 
   it('puts a path on the system clipboard from the file card menu and the media toolbar', async () => {
@@ -143,7 +142,9 @@ describe('the app page on a desktop', () => {
     // What "另存为…" of the browser's page menu did: the page's own loads are stopped.
     await page.evaluate(() => window.stop());
     await chat.waitIdle();
+    screenshot('channel-broke');
     expect(await chat.transcriptText()).toContain('事件通道已断开，请重新发送');
+    expect(await page.locator('body').innerText()).not.toContain('event channel');
     await chat.sendAndWait('通道之后');
     expect(await chat.lastBubble().innerText()).toContain('收到：「通道之后」');
   });

@@ -66,6 +66,7 @@ beforeEach(() => {
     dismissCompressSummary: vi.fn(),
     dismissError: vi.fn(),
     submitClarify: vi.fn(async () => undefined),
+    retryStart: vi.fn(async () => undefined),
   });
 });
 
@@ -98,6 +99,25 @@ describe('ChatPage composer', () => {
     await userEvent.type(field(), '{Enter}');
     expect(sent).toEqual([{ text: '第一行\n第二行', attachments: [], sessionId: 's1' }]);
     expect(field().value).toBe('');
+  });
+
+  it.each([
+    ['while the first session is on the way', true, '正在创建会话…', false],
+    ['once it could not be created', false, '无法创建会话', true],
+  ])('without a session, %s, says so', async (_name, loading, placeholder, offersRetry) => {
+    fake.set({
+      sessionId: null,
+      loading,
+      ...(loading ? {} : { status: 'error', errorText: '初始化失败：failed to create session: HTTP 500' }),
+    });
+    render(<ChatPage />);
+    expect(field().disabled).toBe(true);
+    expect(field().placeholder).toBe(placeholder);
+    expect(screen.queryByRole('button', { name: '重试' }) !== null).toBe(offersRetry);
+    if (!offersRetry) return;
+    expect(screen.getByText('无法创建会话，暂时不能发送消息。')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(fake.get().retryStart).toHaveBeenCalledTimes(1);
   });
 
   it('does not send a draft of blanks', async () => {
