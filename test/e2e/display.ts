@@ -6,8 +6,20 @@ export interface VirtualDisplay {
   name: string;
   /** Runs an X tool (xdotool, xwininfo, import, …) on this display. */
   run(command: string, args: string[]): string;
+  /**
+   * Runs openbox on this display until `stop`, as a desktop has a window manager: windows get their
+   * frames and dialogs the keyboard.
+   */
+  startWindowManager(): Promise<void>;
   stop(): Promise<void>;
 }
+
+const stopped = (child: ChildProcess) =>
+  new Promise<void>((done) => {
+    if (child.exitCode !== null || child.signalCode !== null) return done();
+    child.once('exit', () => done());
+    child.kill('SIGTERM');
+  });
 
 /** Starts Xvfb on a display number it picks itself, so that runs of other tests never collide. */
 export function startDisplay(width = 1600, height = 1000): Promise<VirtualDisplay> {
@@ -26,16 +38,26 @@ export function startDisplay(width = 1600, height = 1000): Promise<VirtualDispla
       if (number === undefined) return;
       server.removeAllListeners('exit');
       const name = `:${number}`;
+      const env = { ...process.env, DISPLAY: name };
+      const run = (command: string, args: string[]) => execFileSync(command, args, { env, encoding: 'utf8' });
+      let manager: ChildProcess | undefined;
       resolve({
         name,
-        run: (command, args) =>
-          execFileSync(command, args, { env: { ...process.env, DISPLAY: name }, encoding: 'utf8' }),
-        stop: () =>
-          new Promise((done) => {
-            if (server.exitCode !== null) return done();
-            server.once('exit', () => done());
-            server.kill('SIGTERM');
-          }),
+        run,
+        startWindowManager: async () => {
+          manager = spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' });
+          const deadline = Date.now() + 10_000;
+          // Ready once it has announced itself on the root window.
+          while (!run('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK']).includes('window id')) {
+            if (manager.exitCode !== null || Date.now() > deadline)
+              throw new Error('openbox did not take the display');
+            await new Promise((wait) => setTimeout(wait, 100));
+          }
+        },
+        stop: async () => {
+          if (manager) await stopped(manager);
+          await stopped(server);
+        },
       });
     });
   });

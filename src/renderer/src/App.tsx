@@ -79,11 +79,12 @@ function AppFrame() {
         onComplete={() => setOnboarding({ kind: 'completed' })}
       />
     );
+  // The page fills the window beside the rail and scrolls inside itself; the window never scrolls.
   return (
     <KeptStateProvider>
       <div className="flex h-full">
         <PrimaryNav current={page} onChange={setPage} />
-        <div className="h-full min-w-0 flex-1">{renderPage(page)}</div>
+        <div className="flex h-full min-w-0 flex-1 flex-col overflow-clip">{renderPage(page)}</div>
       </div>
     </KeptStateProvider>
   );
