@@ -38,10 +38,26 @@ export const LAYERS: Layer[] = [
   },
   { name: 'the shared contracts', files: /^src\/shared\//, folders: ['src/shared/'], packages: ['zod'] },
   {
+    // All of the stand-in but its JSON writer: a route answers through the typed replies it is given.
+    name: 'the stand-in routes',
+    files: /^dev\/backend\/routes\//,
+    folders: [
+      'dev/backend/routes/',
+      'dev/backend/agent',
+      'dev/backend/dev-stream',
+      'dev/backend/router',
+      'dev/backend/sessions',
+      'dev/backend/store',
+      'dev/backend/workspace-paths',
+      'src/shared/',
+    ],
+    packages: [NODE, 'yaml'],
+  },
+  {
     name: 'the stand-in backend',
     files: /^dev\//,
     folders: ['dev/', 'src/shared/'],
-    packages: [NODE, 'yaml'],
+    packages: [NODE, 'yaml', 'zod'],
   },
   {
     name: 'the build and release scripts',

@@ -482,8 +482,9 @@ describe('startSidecar', { timeout: 30_000 }, () => {
     await supervisor.startSidecar();
     const pid = loggedPid(logFile);
     const stoppedAt = Date.now();
-    supervisor.stopSidecar();
-    await expect.poll(() => alive(pid), EVENTUALLY).toBe(false);
+    await supervisor.stopSidecar();
+    // The stop settles once the kill signal has ended the process, not before.
+    expect(alive(pid)).toBe(false);
     expect(Date.now() - stoppedAt).toBeGreaterThanOrEqual(1000);
     expect(readLog(logFile)).toContain('ignoring SIGTERM');
     await expect

@@ -40,7 +40,8 @@ export interface SidecarStart {
 
 export interface Supervisor {
   startSidecar(): Promise<SidecarStart>;
-  stopSidecar(): void;
+  /** Terminates the backend, kills it after the grace period; settles once it has exited. */
+  stopSidecar(): Promise<void>;
   getSidecarPort(): number | null;
   getSidecarLogFile(): string | null;
   /** Called with the reason when a backend that was healthy exits without a stop. */
@@ -256,6 +257,8 @@ function spawnChild(command: string, args: string[], cwd: string, env: NodeJS.Pr
   });
 }
 
+/** How long a stop waits for the exit of a backend it has sent the kill signal. */
+const KILLED_SETTLE_MS = 1000;
 const STOPPED_WHILE_STARTING = 'sidecar: stopped before it was ready';
 /** Children started on a fresh port before a start gives up on backends that exit while starting. */
 export const START_ATTEMPTS = 3;
@@ -274,18 +277,27 @@ export function createSupervisor(options: SupervisorOptions): Supervisor {
   let stopRequested = false;
   const exitListeners: ((reason: string) => void)[] = [];
 
-  const stopSidecar = () => {
+  const stopSidecar = (): Promise<void> => {
     stopRequested = true;
     const running = child;
-    if (running) {
-      console.log(`[sidecar] killing server.py pid=${running.pid}`);
-      running.kill('SIGTERM');
-      setTimeout(() => {
-        if (running.exitCode === null && running.signalCode === null) running.kill('SIGKILL');
-      }, stopGraceMs).unref();
-    }
     child = null;
     resolvedPort = null;
+    if (!running) return Promise.resolve();
+    console.log(`[sidecar] killing server.py pid=${running.pid}`);
+    return new Promise((resolve) => {
+      let settleTimer: NodeJS.Timeout | undefined;
+      const killTimer = setTimeout(() => {
+        running.kill('SIGKILL');
+        // A process the kernel cannot end at once (stuck in a device) holds the quit no longer.
+        settleTimer = setTimeout(resolve, KILLED_SETTLE_MS);
+      }, stopGraceMs);
+      running.once('exit', () => {
+        clearTimeout(killTimer);
+        clearTimeout(settleTimer);
+        resolve();
+      });
+      running.kill('SIGTERM');
+    });
   };
 
   interface Launch {
@@ -347,7 +359,7 @@ export function createSupervisor(options: SupervisorOptions): Supervisor {
     });
     console.log(`[sidecar] starting server.py port=${port} pid=${started.pid}`);
     if (stopRequested) {
-      stopSidecar();
+      void stopSidecar();
       throw new Error(STOPPED_WHILE_STARTING);
     }
     const pid = started.pid ?? 0;
@@ -410,7 +422,7 @@ export function createSupervisor(options: SupervisorOptions): Supervisor {
       const { outcome, exitReason } = await launchOn(launch, port, deadlineAt);
       if (outcome === 'healthy') break;
       if (outcome === 'timeout') {
-        stopSidecar();
+        void stopSidecar();
         throw new Error(`sidecar: server.py did not respond /health within 60s. See ${logFile}`);
       }
       const next =

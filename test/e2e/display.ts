@@ -6,20 +6,19 @@ export interface VirtualDisplay {
   name: string;
   /** Runs an X tool (xdotool, xwininfo, import, …) on this display. */
   run(command: string, args: string[]): string;
-  /**
-   * Runs openbox on this display until `stop`, as a desktop has a window manager: windows get their
-   * frames and dialogs the keyboard.
-   */
-  startWindowManager(): Promise<void>;
+  /** Saves a picture of the whole screen as PNG. */
+  screenshot(file: string): void;
   stop(): Promise<void>;
 }
 
-const stopped = (child: ChildProcess) =>
-  new Promise<void>((done) => {
+/** Stops a child process and resolves once it has exited. */
+function stopChild(child: ChildProcess): Promise<void> {
+  return new Promise((done) => {
     if (child.exitCode !== null || child.signalCode !== null) return done();
     child.once('exit', () => done());
     child.kill('SIGTERM');
   });
+}
 
 /** Starts Xvfb on a display number it picks itself, so that runs of other tests never collide. */
 export function startDisplay(width = 1600, height = 1000): Promise<VirtualDisplay> {
@@ -38,27 +37,34 @@ export function startDisplay(width = 1600, height = 1000): Promise<VirtualDispla
       if (number === undefined) return;
       server.removeAllListeners('exit');
       const name = `:${number}`;
-      const env = { ...process.env, DISPLAY: name };
-      const run = (command: string, args: string[]) => execFileSync(command, args, { env, encoding: 'utf8' });
-      let manager: ChildProcess | undefined;
+      const run = (command: string, args: string[]) =>
+        execFileSync(command, args, { env: { ...process.env, DISPLAY: name }, encoding: 'utf8' });
       resolve({
         name,
         run,
-        startWindowManager: async () => {
-          manager = spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' });
-          const deadline = Date.now() + 10_000;
-          // Ready once it has announced itself on the root window.
-          while (!run('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK']).includes('window id')) {
-            if (manager.exitCode !== null || Date.now() > deadline)
-              throw new Error('openbox did not take the display');
-            await new Promise((wait) => setTimeout(wait, 100));
-          }
-        },
-        stop: async () => {
-          if (manager) await stopped(manager);
-          await stopped(server);
-        },
+        screenshot: (file) => void run('import', ['-window', 'root', file]),
+        stop: () => stopChild(server),
       });
     });
   });
+}
+
+/**
+ * Runs openbox on the display, as on a desktop: windows get frames and the focus, dialogs take the
+ * keyboard. Resolves once it manages the screen, with the function that stops it.
+ */
+export async function startWindowManager(display: VirtualDisplay): Promise<() => Promise<void>> {
+  const manager = spawn('openbox', ['--sm-disable'], {
+    env: { ...process.env, DISPLAY: display.name },
+    stdio: 'ignore',
+  });
+  const deadline = Date.now() + 10_000;
+  while (!display.run('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK']).includes('window id')) {
+    if (manager.exitCode !== null || Date.now() > deadline) {
+      await stopChild(manager);
+      throw new Error('openbox did not start managing the display');
+    }
+    await new Promise((wait) => setTimeout(wait, 100));
+  }
+  return () => stopChild(manager);
 }

@@ -65,6 +65,34 @@ export function brokenPortable(): string {
   return root;
 }
 
+/**
+ * A complete Portable tree whose backend is the Node program `source`: the interpreter slot runs
+ * `server.py` with Node, keeping its own path as the process's name as the real interpreter does.
+ */
+export function portableWithBackend(source: string): string {
+  const root = tempDir('portable');
+  const bin = path.join(root, 'runtime', 'python', 'bin');
+  const webui = path.join(root, 'app', 'korvane-webui');
+  for (const dir of [
+    bin,
+    webui,
+    path.join(root, 'app', 'korvane-agent'),
+    path.join(root, 'runtime', 'site-packages'),
+  ])
+    mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    path.join(bin, 'python3.12'),
+    `#!/usr/bin/env bash\nexec -a "$0" '${process.execPath}' "$@"\n`,
+    {
+      mode: 0o755,
+    },
+  );
+  writeFileSync(path.join(webui, 'server.py'), source);
+  // Node reads server.py as CommonJS, not as the repository's modules.
+  writeFileSync(path.join(root, 'package.json'), '{}');
+  return root;
+}
+
 /** The default edition's data folder under a user-config folder. */
 export const dataDir = (configHome: string) =>
   path.join(configHome, EDITION_FACTS.default.productName, 'data');

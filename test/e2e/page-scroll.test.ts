@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chatPageObject } from './chat-page-object';
-import { startDisplay, type VirtualDisplay } from './display';
+import { startDisplay, startWindowManager, type VirtualDisplay } from './display';
 import {
   backendReady,
   buildEdition,
@@ -19,6 +19,7 @@ const TITLE = 'Varnesk智能体';
 const PROJECTS = 18;
 
 let display: VirtualDisplay;
+let stopWindowManager: (() => Promise<void>) | undefined;
 let app: RunningApp;
 let page: Page;
 let backend: string;
@@ -63,7 +64,7 @@ beforeAll(async () => {
   const answers = path.join(tempDir('scroll-dialog'), 'answers.json');
   writeFileSync(answers, JSON.stringify([workspace]));
   display = await startDisplay();
-  await display.startWindowManager();
+  stopWindowManager = await startWindowManager(display);
   app = await launchApp({
     appRoot: buildEdition('bidding'),
     home: homeWithOnboardingDone(TITLE),
@@ -81,6 +82,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.close();
+  await stopWindowManager?.();
   await display?.stop();
 });
 
@@ -231,14 +233,7 @@ describe('pages taller than the window', () => {
         railTop: 0,
         railBottom: after.height,
       });
-      if (label === '项目')
-        display.run('import', [
-          '-display',
-          display.name,
-          '-window',
-          'root',
-          path.join(screens, 'projects-scrolled.png'),
-        ]);
+      if (label === '项目') display.screenshot(path.join(screens, 'projects-scrolled.png'));
     },
   );
 });

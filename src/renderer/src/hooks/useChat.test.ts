@@ -120,6 +120,28 @@ describe('start-up pick', () => {
     expect(listReads(bridge)).toBe(1);
   });
 
+  it('a failed start can be tried again, and then opens a session', async () => {
+    const bridge = backend([]);
+    bridge.on('POST /api/session/new', { status: 500, body: 'disk full' });
+    const { result } = renderHook(() => useChat());
+    await waitFor(() => expect(result.current.status).toBe('error'));
+    expect(result.current).toMatchObject({
+      sessionId: null,
+      loading: false,
+      errorText: '初始化失败：failed to create session: HTTP 500 disk full',
+    });
+    bridge.on('POST /api/session/new', { status: 200, body: { session: summary('new') } });
+    await act(() => result.current.retryStart());
+    expect(result.current).toMatchObject({
+      sessionId: 'new',
+      status: 'idle',
+      errorText: null,
+      loading: false,
+    });
+    await act(() => result.current.retryStart());
+    expect(listReads(bridge)).toBe(2);
+  });
+
   it('a failing load leaves no session open and says so', async () => {
     const bridge = backend();
     bridge.on('GET /api/session', { status: 500, body: 'boom' });

@@ -45,6 +45,8 @@ export interface ChatOperations {
   dismissCompressSummary(): void;
   dismissError(): void;
   submitClarify(answer: string): Promise<void>;
+  /** Opens a session again after the start-up pick failed. */
+  retryStart(): Promise<void>;
 }
 
 export type UseChat = ChatState & ChatOperations;
@@ -411,6 +413,13 @@ export function createChatMachine(setState: (state: ChatState) => void, backend:
     }
   };
 
+  const retryStart = async () => {
+    if (marker !== null || !picked || current.loading) return;
+    picked = false;
+    publish((state) => ({ ...state, status: 'idle', errorText: null, loading: true }));
+    await pick();
+  };
+
   const operations: ChatOperations = {
     send,
     stop,
@@ -431,6 +440,7 @@ export function createChatMachine(setState: (state: ChatState) => void, backend:
       }));
     },
     submitClarify,
+    retryStart,
   };
   return { operations, pick, close: cancelTurn };
 }

@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import type { ProjectEntry } from '../../../shared/bridge-contract';
 import { errorText } from '../../../shared/error-text';
 import { listSessions, type SessionSummary } from '../api/sessions';
+import { copyText } from '../components/files/fileActions';
 import { CHIP_CLASS, ProjectCard } from '../components/projects/ProjectCard';
 import '../components/projects/projects.css';
 import { EDITION } from '../edition';
@@ -34,14 +35,6 @@ export function defaultWorkspace(sessions: SessionSummary[]): string | null {
   const withWorkspace = sessions.filter((session) => (session.workspace ?? '').trim() !== '');
   withWorkspace.sort((a, b) => activity(b) - activity(a));
   return withWorkspace[0]?.workspace ?? null;
-}
-
-async function copyCommand(command: string) {
-  try {
-    await navigator.clipboard?.writeText(command);
-  } catch {
-    // a refused copy is not reported
-  }
 }
 
 function Heading({ children }: { children: string }) {
@@ -230,7 +223,7 @@ export function ProjectsPage() {
               type="button"
               className="kp-card no-drag"
               title={`点击复制：${entry.command}`}
-              onClick={() => void copyCommand(entry.command)}
+              onClick={() => void copyText(entry.command)}
             >
               <span style={{ fontSize: 20 }}>{entry.icon}</span>
               <span style={{ fontSize: 14, fontWeight: 600, color: orvalis.text }}>{entry.title}</span>
