@@ -226,13 +226,9 @@ describe('pages taller than the window', () => {
       await wheelDown(scroller, 5);
       await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
       const after = await windowFacts();
-      expect(after).toEqual({
-        windowScroll: 0,
-        documentHeight: after.height,
-        height: before.height,
-        railTop: 0,
-        railBottom: after.height,
-      });
+      expect(after).toEqual({ ...before, windowScroll: 0, documentHeight: before.height });
+      expect(after.railTop).toBeGreaterThanOrEqual(0);
+      expect(after.railBottom).toBe(after.height);
       if (label === '项目') display.screenshot(path.join(screens, 'projects-scrolled.png'));
     },
   );
