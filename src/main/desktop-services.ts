@@ -209,11 +209,12 @@ async function saveAs(platform: DesktopPlatform, source: unknown): Promise<SaveA
 
 async function uploadFile(
   getSidecarPort: () => number | null,
+  unavailable: () => string,
   home: string,
   request: UploadRequest,
 ): Promise<FetchResponse> {
   const port = getSidecarPort();
-  if (port === null) return { ok: false, status: 503, body: NOT_READY };
+  if (port === null) return { ok: false, status: 503, body: unavailable() };
   try {
     const { sessionId, filePath } = request;
     const local = expandHome(filePath, home);
@@ -263,6 +264,7 @@ async function scanVavudizProjects(request: ScanProjectsRequest): Promise<ScanPr
 export function registerDesktopServices(
   platform: DesktopPlatform,
   getSidecarPort: () => number | null,
+  unavailable = () => NOT_READY,
 ): void {
   registerInvoke(platform, 'selectDirectory', () =>
     runDialog('folder', () => platform.dialogs.openDirectory({ title: '选择工作区文件夹' })).then(
@@ -275,7 +277,7 @@ export function registerDesktopServices(
     ),
   );
   registerInvoke(platform, 'uploadFile', (request) =>
-    uploadFile(getSidecarPort, platform.getHomeDir(), request),
+    uploadFile(getSidecarPort, unavailable, platform.getHomeDir(), request),
   );
   registerInvoke(platform, 'scanVavudizProjects', (request) => scanVavudizProjects(request));
   registerInvoke(platform, 'openLocalPath', (target) => openLocalPath(platform, target));

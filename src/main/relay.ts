@@ -108,12 +108,19 @@ export const REQUEST_TIME_LIMIT_MS = 5 * 60 * 1000;
 /** The methods of the backend's API; a relayed request with any other is refused. */
 const API_METHODS = new Set<string>(Object.values(ENDPOINTS).map((endpoint) => endpoint.method));
 
-export function createRelay(getPort: () => number | null, requestTimeLimitMs = REQUEST_TIME_LIMIT_MS): Relay {
+export interface RelayOptions {
+  /** Why there is no backend to reach: not ready yet, or exited and why. */
+  unavailable?: () => string;
+  requestTimeLimitMs?: number;
+}
+
+export function createRelay(getPort: () => number | null, options: RelayOptions = {}): Relay {
+  const { unavailable = () => NOT_READY, requestTimeLimitMs = REQUEST_TIME_LIMIT_MS } = options;
   const sseAbortControllers = new Map<string, AbortController>();
 
   const baseUrl = () => {
     const port = getPort();
-    if (port === null) throw new Error(NOT_READY);
+    if (port === null) throw new Error(unavailable());
     return `http://127.0.0.1:${port}`;
   };
 

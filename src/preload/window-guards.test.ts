@@ -146,14 +146,11 @@ describe('the browser’s own window and dialog keys', () => {
     ['U', 'KeyU', 'ctrl shift', false],
     ['ć', 'KeyC', 'ctrl alt', false],
     ['i', 'KeyI', 'ctrl', false],
-    ['p', 'KeyP', 'ctrl', true],
-    ['P', 'KeyP', 'ctrl shift', true],
-    ['p', 'KeyP', 'meta', true],
-    ['π', 'KeyP', 'meta alt', true],
+    ['F7', 'F7', '', true],
     ['s', 'KeyS', 'ctrl', true],
     ['s', 'KeyS', 'meta', true],
     ['S', 'KeyS', 'ctrl shift', false],
-    ['p', 'KeyP', '', false],
+    ['s', 'KeyS', '', false],
   ])('%s (%s, %s) cancelled, so the browser opens no window: %s', (key, code, modifiers, cancelled) => {
     const { target } = guarded();
     const event = new KeyboardEvent('keydown', { ...press(key, code, modifiers), cancelable: true });

@@ -519,7 +519,7 @@ const CASES: AnswerCase[] = [
     endpoints: ['oauthPoll', 'oauthCancel'],
     answer: { ok: true, provider: 'anthropic', flow_id: 'f1', status: 'error', error: '拒绝' },
     fields: flowFields,
-    unknownChoices: { provider: UNKNOWN },
+    unknownChoices: { provider: UNKNOWN, status: UNKNOWN },
     fails: [['no status', () => ({ flow_id: 'f1' }), 'status']],
   },
   {
@@ -602,6 +602,7 @@ const CASES: AnswerCase[] = [
   {
     endpoints: ['setDefaultModel'],
     answer: { ok: true, model: 'm' },
+    fields: { model: AS_SENT },
     fails: [['a refusal', () => ({ ok: false, error: '未知模型' }), 'ok']],
   },
   {

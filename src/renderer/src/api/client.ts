@@ -120,6 +120,22 @@ export function answerOf<T>(response: EndpointResponse<T>, failed: string, bodyC
   return response.answer;
 }
 
+/**
+ * The list under `key` of a list reader's answer. A success without the list, or whose body is not
+ * JSON, lists nothing; a failure status raises "<failed>: HTTP <status> <body>" unless its body still
+ * carries the list, and so does a list of the wrong kind.
+ */
+export function listAnswer<T, K extends keyof T>(
+  response: EndpointResponse<T>,
+  key: K,
+  failed: string,
+): T[K] {
+  const carriesList = Array.isArray((response.data as Record<PropertyKey, unknown> | null)?.[key]);
+  if (response.answer && (response.ok || carriesList)) return response.answer[key];
+  if (response.ok && response.data === null) return [] as T[K];
+  throw apiError(failed, response, 200);
+}
+
 /** The checked answer of a successful request; otherwise "<label> failed: HTTP <status> <body>". */
 export const unwrap = <T>(response: EndpointResponse<T>, label: string): T =>
   answerOf(response, `${label} failed`, 200);

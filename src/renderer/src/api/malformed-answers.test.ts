@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // A success answer of the wrong shape is the reading function's own failure, never a TypeError
 // later, and its text names the field that does not fit.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
 import { exampleJob, exampleSession } from '../../../../test/examples';
 import type { EndpointName } from '../../../shared/backend/endpoints';
@@ -14,7 +14,10 @@ import { listSessions, updateSession } from './sessions';
 import { fetchSkillDetail, saveSkill } from './skills';
 import { listDir, listWorkspaces, readFile } from './workspaces';
 
-afterEach(removeBridgeDouble);
+afterEach(() => {
+  removeBridgeDouble();
+  vi.restoreAllMocks();
+});
 
 describe('a malformed success answer', () => {
   it.each<[string, () => Promise<unknown>, EndpointName, unknown, string, string]>([
@@ -147,10 +150,26 @@ describe('a malformed success answer', () => {
       '暂停任务失败',
       'job.id',
     ],
-  ])('%s is a labelled failure naming the field', async (_name, call, route, body, label, field) => {
-    installBridgeDouble().answer(route, { status: 200, body });
-    const failure = call();
-    await expect(failure).rejects.toThrow(new RegExp(`^${label}: HTTP 200 `));
-    await expect(failure).rejects.toThrow(`— ${field}: `);
+  ])(
+    '%s is a labelled failure naming the field, and one console line',
+    async (_name, call, route, body, label, field) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      installBridgeDouble().answer(route, { status: 200, body });
+      const failure = call();
+      await expect(failure).rejects.toThrow(new RegExp(`^${label}: HTTP 200 `));
+      await expect(failure).rejects.toThrow(`— ${field}: `);
+      expect(warn.mock.calls).toEqual([
+        [expect.stringMatching(`^\\[api\\] ${route} answer rejected: ${field.replace(/[[\]]/g, '\\$&')}: `)],
+      ]);
+    },
+  );
+
+  it('a failure status is no rejected answer: no field is named and nothing is logged', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    installBridgeDouble().answer('listCronJobs', { status: 500, body: { error: 'down' } });
+    await expect(listCronJobs()).rejects.toThrow(
+      new Error('获取定时任务列表 失败: HTTP 500 {"error":"down"}'),
+    );
+    expect(warn).not.toHaveBeenCalled();
   });
 });

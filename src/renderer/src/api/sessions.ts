@@ -8,7 +8,7 @@ import {
   type SessionSummary,
   type SessionUpdateBody,
 } from '../../../shared/backend/sessions';
-import { answerOf, apiError, callEndpoint } from './client';
+import { answerOf, apiError, callEndpoint, listAnswer } from './client';
 
 export type { CompressSummary, RawMessage, SessionDetail, SessionSummary };
 export { flattenContent };
@@ -42,12 +42,7 @@ function withoutMessages(session: SessionDetail['session']): SessionSummary {
 
 /** A failure status whose body carries no `sessions` list is an error, never an empty list. */
 export async function listSessions(): Promise<SessionSummary[]> {
-  const response = await callEndpoint('listSessions');
-  const carriesList = Array.isArray((response.data as { sessions?: unknown } | null)?.sessions);
-  if (response.answer && (response.ok || carriesList)) return response.answer.sessions;
-  // A success whose body is not JSON lists nothing; a list of the wrong kind fails.
-  if (response.ok && response.data === null) return [];
-  throw apiError('list sessions failed', response, 200);
+  return listAnswer(await callEndpoint('listSessions'), 'sessions', 'list sessions failed');
 }
 
 export async function createSession(): Promise<SessionSummary> {
