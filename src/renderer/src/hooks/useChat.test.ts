@@ -352,7 +352,7 @@ describe('sessions', () => {
     await act(() => chat().send('看看这两个', ['notes.txt', 'drop-image.png']));
     const sent = chat().messages.at(-2);
     const [start] = bridge.requests.filter((request) => request.path === '/api/chat/start');
-    const stored = (start?.body as { message: string }).message;
+    const stored = (start?.body as { message?: string } | undefined)?.message ?? '';
     bridge.on('GET /api/session', detail('s1', [{ role: 'user', content: stored }]));
     await act(() => chat().switchSession('s2'));
     await act(() => chat().switchSession('s1'));
