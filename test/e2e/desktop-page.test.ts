@@ -9,12 +9,11 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ChatPageObject, chatPageObject } from './chat-page-object';
-import { startDisplay, startWindowManager, type VirtualDisplay } from './display';
-import { homeWithOnboardingDone, launchApp, REPO, type RunningApp, tempDir } from './harness';
+import type { VirtualDisplay } from './display';
+import { type DesktopApp, launchOnDesktop, REPO, tempDir } from './harness';
 
+let desktop: DesktopApp | undefined;
 let display: VirtualDisplay;
-let stopWindowManager: () => Promise<void> = async () => undefined;
-let app: RunningApp;
 let page: Page;
 let chat: ChatPageObject;
 const shots = tempDir('desktop-page-shots');
@@ -22,22 +21,16 @@ const files = tempDir('desktop-page-files');
 const image = path.join(files, 'chart.png');
 
 beforeAll(async () => {
-  display = await startDisplay();
-  stopWindowManager = await startWindowManager(display);
   copyFileSync(path.join(REPO, 'src', 'renderer', 'src', 'assets', 'logo.png'), image);
-  app = await launchApp({
-    home: homeWithOnboardingDone(),
-    env: { DISPLAY: display.name, KORVANE_HEADLESS: '0', STANDIN_TOKEN_DELAY_MS: '0' },
-  });
-  page = app.page;
+  desktop = await launchOnDesktop({ STANDIN_TOKEN_DELAY_MS: '0' });
+  display = desktop.display;
+  page = desktop.app.page;
   chat = chatPageObject(page);
   await chat.ready();
 }, 60_000);
 
 afterAll(async () => {
-  await app?.close();
-  await stopWindowManager();
-  await display?.stop();
+  await desktop?.close();
 });
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
