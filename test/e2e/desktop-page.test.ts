@@ -9,12 +9,11 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ChatPageObject, chatPageObject } from './chat-page-object';
-import { startDisplay, startWindowManager, type VirtualDisplay } from './display';
-import { homeWithOnboardingDone, launchApp, REPO, type RunningApp, tempDir } from './harness';
+import type { VirtualDisplay } from './display';
+import { type DesktopApp, launchOnDesktop, REPO, tempDir } from './harness';
 
+let desktop: DesktopApp | undefined;
 let display: VirtualDisplay;
-let stopWindowManager: () => Promise<void> = async () => undefined;
-let app: RunningApp;
 let page: Page;
 let chat: ChatPageObject;
 const shots = tempDir('desktop-page-shots');
@@ -22,22 +21,16 @@ const files = tempDir('desktop-page-files');
 const image = path.join(files, 'chart.png');
 
 beforeAll(async () => {
-  display = await startDisplay();
-  stopWindowManager = await startWindowManager(display);
   copyFileSync(path.join(REPO, 'src', 'renderer', 'src', 'assets', 'logo.png'), image);
-  app = await launchApp({
-    home: homeWithOnboardingDone(),
-    env: { DISPLAY: display.name, KORVANE_HEADLESS: '0', STANDIN_TOKEN_DELAY_MS: '0' },
-  });
-  page = app.page;
+  desktop = await launchOnDesktop({ STANDIN_TOKEN_DELAY_MS: '0' });
+  display = desktop.display;
+  page = desktop.app.page;
   chat = chatPageObject(page);
   await chat.ready();
 }, 60_000);
 
 afterAll(async () => {
-  await app?.close();
-  await stopWindowManager();
-  await display?.stop();
+  await desktop?.close();
 });
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -95,7 +88,7 @@ async function screenChange(name: string, act: () => void): Promise<number> {
 const clipboard = () => display.run('xclip', ['-o', '-selection', 'clipboard']);
 
 describe('the app page on a desktop', () => {
-  it('opens no browser menu on a paragraph, an image or a link, and keeps the editing menu of the composer', async () => {
+  it('opens no browser menu on a paragraph, an image or a link, and keeps the editing menu of the composer and of selected text', async () => {
     await chat.sendAndWait(`[图](${image}) 和网址 https://example.com/x`);
     const paragraph = chat.lastBubble().locator('p').first();
     const targets = {
@@ -112,6 +105,11 @@ describe('the app page on a desktop', () => {
     await pointAt(chat.composer());
     expect(
       await screenChange('right-click-composer', () => display.run('xdotool', ['click', '3'])),
+    ).toBeGreaterThan(1000);
+    await paragraph.evaluate((element) => getSelection()?.selectAllChildren(element));
+    await pointAt(paragraph);
+    expect(
+      await screenChange('right-click-selection', () => display.run('xdotool', ['click', '3'])),
     ).toBeGreaterThan(1000);
   });
 

@@ -77,6 +77,7 @@ function AppFrame() {
   }, [started]);
 
   if (!started || onboarding.kind === 'loading') return <BootScreen sidecar={sidecar} />;
+  // The page fills the window beside the rail and scrolls inside itself; the window never scrolls.
   return (
     <div className="flex h-full flex-col">
       {sidecar.status === 'exited' && <BackendExitBanner reason={sidecar.error} />}
@@ -90,7 +91,7 @@ function AppFrame() {
           <KeptStateProvider>
             <div className="flex h-full">
               <PrimaryNav current={page} onChange={setPage} />
-              <div className="h-full min-w-0 flex-1">{renderPage(page)}</div>
+              <div className="flex h-full min-w-0 flex-1 flex-col overflow-clip">{renderPage(page)}</div>
             </div>
           </KeptStateProvider>
         )}

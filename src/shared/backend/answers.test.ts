@@ -519,7 +519,7 @@ const CASES: AnswerCase[] = [
     endpoints: ['oauthPoll', 'oauthCancel'],
     answer: { ok: true, provider: 'anthropic', flow_id: 'f1', status: 'error', error: '拒绝' },
     fields: flowFields,
-    unknownChoices: { provider: UNKNOWN },
+    unknownChoices: { provider: UNKNOWN, status: UNKNOWN },
     fails: [['no status', () => ({ flow_id: 'f1' }), 'status']],
   },
   {
@@ -602,6 +602,7 @@ const CASES: AnswerCase[] = [
   {
     endpoints: ['setDefaultModel'],
     answer: { ok: true, model: 'm' },
+    fields: { model: AS_SENT },
     fails: [['a refusal', () => ({ ok: false, error: '未知模型' }), 'ok']],
   },
   {
@@ -767,4 +768,10 @@ it('covers every endpoint whose answer is read', () => {
     'terminalInput',
     'terminalResize',
   ]);
+});
+
+it('reads each default afresh, so changing one answer changes no other', () => {
+  const first = checkAnswer('cronStatus', {}).answer;
+  if (first) first.running.j1 = 1;
+  expect(checkAnswer('cronStatus', {}).answer).toEqual({ running: {} });
 });

@@ -6,8 +6,8 @@ import { listOf, optional, optionalText, orDefault, unread } from './fields';
 export const OAUTH_PROVIDERS = ['openai-codex', 'anthropic'] as const;
 export type OAuthProvider = (typeof OAUTH_PROVIDERS)[number];
 
-export const OAUTH_FLOW_STATUSES = ['pending', 'success', 'expired', 'cancelled', 'error'] as const;
-export type OAuthFlowStatus = (typeof OAUTH_FLOW_STATUSES)[number];
+/** The states of a flow the backend knows. */
+export type OAuthFlowStatus = 'pending' | 'success' | 'expired' | 'cancelled' | 'error';
 
 const texts = orDefault(z.array(z.string()), []);
 const flag = orDefault(z.boolean(), false);
@@ -117,12 +117,15 @@ export interface OAuthCancelBody {
   provider: OAuthProvider;
 }
 
-/** A flow is read by its status; its id is empty when the backend sent none. */
+/**
+ * A flow is read by its status, shown as the backend gives it once it is not `pending` (so a status
+ * outside the known set reads as an ended flow); its id is empty when the backend sent none.
+ */
 export const OAuthPollSchema = z.object({
   ok: unread,
   provider: unread,
   flow_id: optionalText,
-  status: z.enum(OAUTH_FLOW_STATUSES),
+  status: z.string(),
   error: optional(z.string()),
 });
 export type OAuthPollResponse = z.infer<typeof OAuthPollSchema>;

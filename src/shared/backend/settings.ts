@@ -88,8 +88,9 @@ export const ModelsResponseSchema = z.object({
 });
 export type ModelsResponse = z.infer<typeof ModelsResponseSchema>;
 
-/** A refusal answers `ok` false with a success status. */
-export const DefaultModelSchema = z.object({ ok: z.literal(true), model: z.string() });
+/** A refusal answers `ok` false with a success status; the model it names is passed on unread. */
+export const DefaultModelSchema = z.object({ ok: z.literal(true), model: unread });
+export type DefaultModelAnswer = z.infer<typeof DefaultModelSchema>;
 
 export const KEY_SOURCES = [
   'env_file',
