@@ -88,7 +88,7 @@ async function screenChange(name: string, act: () => void): Promise<number> {
 const clipboard = () => display.run('xclip', ['-o', '-selection', 'clipboard']);
 
 describe('the app page on a desktop', () => {
-  it('opens no browser menu on a paragraph, an image or a link, and keeps the editing menu of the composer', async () => {
+  it('opens no browser menu on a paragraph, an image or a link, and keeps the editing menu of the composer and of selected text', async () => {
     await chat.sendAndWait(`[图](${image}) 和网址 https://example.com/x`);
     const paragraph = chat.lastBubble().locator('p').first();
     const targets = {
@@ -105,6 +105,11 @@ describe('the app page on a desktop', () => {
     await pointAt(chat.composer());
     expect(
       await screenChange('right-click-composer', () => display.run('xdotool', ['click', '3'])),
+    ).toBeGreaterThan(1000);
+    await paragraph.evaluate((element) => getSelection()?.selectAllChildren(element));
+    await pointAt(paragraph);
+    expect(
+      await screenChange('right-click-selection', () => display.run('xdotool', ['click', '3'])),
     ).toBeGreaterThan(1000);
   });
 

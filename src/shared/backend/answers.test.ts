@@ -769,3 +769,9 @@ it('covers every endpoint whose answer is read', () => {
     'terminalResize',
   ]);
 });
+
+it('reads each default afresh, so changing one answer changes no other', () => {
+  const first = checkAnswer('cronStatus', {}).answer;
+  if (first) first.running.j1 = 1;
+  expect(checkAnswer('cronStatus', {}).answer).toEqual({ running: {} });
+});

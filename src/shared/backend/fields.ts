@@ -2,11 +2,9 @@
 // a field no view reads, a list that keeps its readable items, and the text of a rejection.
 import { z } from 'zod';
 
-/** A field that may be missing or null; then it reads as `fallback` read by the schema. */
-export function orDefault<T extends z.ZodType>(schema: T, fallback: z.input<T>) {
-  const read = schema.parse(fallback) as z.output<T>;
-  return schema.nullish().transform((value): z.output<T> => value ?? read);
-}
+/** A field that may be missing or null; then it reads as `fallback` read by the schema, afresh each time. */
+export const orDefault = <T extends z.ZodType>(schema: T, fallback: z.input<T>) =>
+  schema.nullish().transform((value): z.output<T> => value ?? (schema.parse(fallback) as z.output<T>));
 
 /** A text that may be missing or null, read as the empty text then. */
 export const optionalText = orDefault(z.string(), '');

@@ -346,6 +346,20 @@ describe('sessions', () => {
     expect(chat().messages.map((message) => message.content)).toEqual(['qs2', 'as2']);
   });
 
+  it('a message sent with attachments reads the same once loaded again: its text and its chips', async () => {
+    const bridge = backend();
+    const { chat } = await mountChat(bridge);
+    await act(() => chat().send('看看这两个', ['notes.txt', 'drop-image.png']));
+    const sent = chat().messages.at(-2);
+    const [start] = bridge.requests.filter((request) => request.path === '/api/chat/start');
+    const stored = (start?.body as { message?: string } | undefined)?.message ?? '';
+    bridge.on('GET /api/session', detail('s1', [{ role: 'user', content: stored }]));
+    await act(() => chat().switchSession('s2'));
+    await act(() => chat().switchSession('s1'));
+    expect(chat().messages).toEqual([{ ...sent, id: 'u-0' }]);
+    expect(sent).toMatchObject({ content: '看看这两个', attachments: ['notes.txt', 'drop-image.png'] });
+  });
+
   it('a load that answers after a further switch is dropped', async () => {
     const bridge = backend([summary('s1', 2), summary('s2', 2), summary('s3', 2)]);
     const { chat } = await mountChat(bridge);

@@ -120,6 +120,18 @@ describe('ChatPage composer', () => {
     expect(fake.get().retryStart).toHaveBeenCalledTimes(1);
   });
 
+  it('gives the composer the focus once the first session opens and after a new conversation', async () => {
+    fake.set({ sessionId: null, loading: true });
+    render(<ChatPage />);
+    act(() => fake.set({ sessionId: 's1', loading: false }));
+    await waitFor(() => expect(document.activeElement).toBe(field()));
+    act(() => field().blur());
+    expect(document.activeElement).toBe(document.body);
+    await userEvent.click(screen.getByRole('button', { name: /新对话/ }));
+    expect(fake.get().newSession).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(document.activeElement).toBe(field()));
+  });
+
   it('does not send a draft of blanks', async () => {
     render(<ChatPage />);
     await userEvent.type(field(), '   {Enter}');
