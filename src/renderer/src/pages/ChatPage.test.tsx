@@ -6,7 +6,7 @@ import { installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge
 import { exampleSession } from '../../../../test/examples';
 import type { SessionSummary } from '../api/sessions';
 import { EDITION } from '../edition';
-import { INITIAL_CHAT_STATE } from '../hooks/chat-writers';
+import { INITIAL_CHAT_STATE } from '../chat/chat-writers';
 import type { ChatMessage, ChatState, UseChat } from '../hooks/useChat';
 import { ChatPage } from './ChatPage';
 
