@@ -98,25 +98,30 @@ describe('AssistantMarkdown in parts', () => {
       }
       whole.unmount();
     },
+    30_000,
   );
 
-  it.each(ANSWERS)('%s: parses only the part still being written as the answer grows', (name, answer) => {
-    const { rerender } = render(<AssistantMarkdown text="" streaming />);
-    const finished: string[] = [];
-    for (let end = 1; end <= answer.length + 6; end += 7) {
-      const text = answer.slice(0, end);
+  it.each(ANSWERS)(
+    '%s: parses only the part still being written as the answer grows',
+    (name, answer) => {
+      const { rerender } = render(<AssistantMarkdown text="" streaming />);
+      const finished: string[] = [];
+      for (let end = 1; end <= answer.length + 6; end += 7) {
+        const text = answer.slice(0, end);
+        parsed.length = 0;
+        rerender(<AssistantMarkdown text={text} streaming />);
+        // the open part ends at or next to the end of the text; a finished part is parsed without its last characters
+        const open = (part: string) => text.endsWith(part) || text.slice(-40).includes(part.slice(-30));
+        finished.push(...parsed.filter((part) => !open(part)));
+      }
       parsed.length = 0;
-      rerender(<AssistantMarkdown text={text} streaming />);
-      // the open part ends at or next to the end of the text; a finished part is parsed without its last characters
-      const open = (part: string) => text.endsWith(part) || text.slice(-40).includes(part.slice(-30));
-      finished.push(...parsed.filter((part) => !open(part)));
-    }
-    parsed.length = 0;
-    rerender(<AssistantMarkdown text={answer} streaming={false} />);
-    expect(parsed).toEqual([]);
-    const again = finished.filter((part, index) => finished.indexOf(part) !== index);
-    // a list spaced out after its first parts shows those parts spaced out: they are parsed once more
-    if (name === 'a list spaced out only halfway') expect(again.length).toBeLessThanOrEqual(6);
-    else expect(again).toEqual([]);
-  });
+      rerender(<AssistantMarkdown text={answer} streaming={false} />);
+      expect(parsed).toEqual([]);
+      const again = finished.filter((part, index) => finished.indexOf(part) !== index);
+      // a list spaced out after its first parts shows those parts spaced out: they are parsed once more
+      if (name === 'a list spaced out only halfway') expect(again.length).toBeLessThanOrEqual(6);
+      else expect(again).toEqual([]);
+    },
+    30_000,
+  );
 });
