@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AssistantMarkdown, MarkdownPart } from './AssistantMarkdown';
+import { AssistantMarkdown, MarkdownPart, REVEAL_CHARS } from './AssistantMarkdown';
 
 const parsed = vi.hoisted(() => [] as string[]);
 vi.mock('react-markdown', async (importOriginal) => {
@@ -124,4 +124,19 @@ describe('AssistantMarkdown in parts', () => {
     },
     30_000,
   );
+});
+
+describe('a long finished answer', () => {
+  it('opens over several tasks, in order, until all of it shows', async () => {
+    const items = numbered(Math.ceil((3 * REVEAL_CHARS) / 40));
+    const text = `${items.join('\n')}\n\n结束。`;
+    const { container } = render(<AssistantMarkdown text={text} streaming={false} />);
+    const first = container.querySelectorAll('li').length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(items.length / 2);
+    expect(container.textContent).not.toContain('结束。');
+    await waitFor(() => expect(container.querySelectorAll('li')).toHaveLength(items.length));
+    expect(container.querySelector('ol')?.lastElementChild?.textContent).toContain(`第${items.length}项`);
+    expect(container.textContent).toContain('结束。');
+  });
 });

@@ -1,6 +1,6 @@
 // Assistant Markdown: GitHub-flavoured, local paths linked, every link through FileLink, no raw HTML.
 import type { Root } from 'mdast';
-import { memo, useRef } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import type { Pluggable, PluggableList } from 'unified';
@@ -69,6 +69,30 @@ const PART_PLUGINS: Record<PartVariant, PluggableList> = {
   'table-rows': REMARK_PLUGINS,
 };
 
+/** Lines of plain text are laid out in runs of about this many characters, each a box of its own. */
+const TEXT_RUN_CHARS = 2000;
+
+/** Text shown as it is; its lines in runs, since one box of a huge text lays out far slower than its runs. */
+function PlainText({ text }: { text: string }) {
+  const runs: string[] = [];
+  for (let start = 0; start < text.length; ) {
+    const next = text.indexOf('\n', start + TEXT_RUN_CHARS);
+    const end = next === -1 ? text.length : next + 1;
+    runs.push(text.slice(start, end));
+    start = end;
+  }
+  return (
+    <p>
+      {runs.map((run, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the runs of a text never move
+        <span key={index} className="kx-md-text-run">
+          {run}
+        </span>
+      ))}
+    </p>
+  );
+}
+
 /** Markdown parsed at once, or shown as text when the parser cannot be trusted with it. */
 export const MarkdownPart = memo(function MarkdownPart({
   text,
@@ -80,7 +104,7 @@ export const MarkdownPart = memo(function MarkdownPart({
   /** File links shown by the parts of the same block before this one. */
   fileLinksBefore?: number;
 }) {
-  if (text.length > MAX_BLOCK_CHARS || nestsTooDeep(text)) return <p>{text}</p>;
+  if (text.length > MAX_BLOCK_CHARS || nestsTooDeep(text)) return <PlainText text={text} />;
   const limit: Pluggable = [limitFileLinks, { before: fileLinksBefore }];
   const plugins = fileLinksBefore === 0 ? PART_PLUGINS[variant] : [...PART_PLUGINS[variant], limit];
   return (
@@ -209,6 +233,36 @@ const DEFINITION = /^ {0,3}\[[^\]\n]+\]:/m;
 const LONG_BLOCKS = 8;
 
 /**
+ * A finished answer longer than this opens over several tasks, about this many characters each,
+ * so that no one task parses and lays out all of it.
+ */
+export const REVEAL_CHARS = 40_000;
+
+/** The characters of a finished answer shown so far; all of them while it streams. */
+function useRevealedChars(total: number, streaming: boolean): number {
+  const [revealed, setRevealed] = useState(streaming ? Number.POSITIVE_INFINITY : REVEAL_CHARS);
+  useEffect(() => {
+    if (revealed >= total) return;
+    const timer = setTimeout(() => setRevealed((shown) => shown + REVEAL_CHARS), 0);
+    return () => clearTimeout(timer);
+  }, [revealed, total]);
+  return revealed;
+}
+
+/** The blocks, and parts of blocks, that begin within the first `limit` characters. */
+function blocksWithin(blocks: Block[], limit: number): Block[] {
+  const shown: Block[] = [];
+  let chars = 0;
+  for (const block of blocks) {
+    if (chars >= limit) break;
+    let count = 0;
+    while (count < block.parts.length && chars < limit) chars += block.parts[count++]?.length ?? 0;
+    shown.push(count === block.parts.length ? block : { ...block, parts: block.parts.slice(0, count) });
+  }
+  return shown;
+}
+
+/**
  * The text is rendered block by block, each in a box that is neither laid out nor painted while
  * off screen, and long lists, tables, quotes and code blocks part by part: while it streams only
  * its last part is scanned and parsed again, and when it ends nothing is parsed or mounted anew,
@@ -216,6 +270,7 @@ const LONG_BLOCKS = 8;
  */
 export function AssistantMarkdown({ text, streaming }: { text: string; streaming: boolean }) {
   const split = useRef<BlockSplit | null>(null);
+  const revealed = useRevealedChars(text.length, streaming);
   if (!streaming && DEFINITION.test(text)) {
     return (
       <div className="kx-md">
@@ -224,7 +279,8 @@ export function AssistantMarkdown({ text, streaming }: { text: string; streaming
     );
   }
   split.current = continueBlocks(split.current, text);
-  const { blocks } = split.current;
+  const blocks =
+    revealed >= text.length ? split.current.blocks : blocksWithin(split.current.blocks, revealed);
   return (
     <div className={blocks.length > LONG_BLOCKS ? 'kx-md kx-md-blocks kx-md-long' : 'kx-md kx-md-blocks'}>
       {blocks.map((block, index) => (
