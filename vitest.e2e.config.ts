@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ['test/e2e/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['test/scratch-temp.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: false,

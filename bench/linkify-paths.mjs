@@ -20,15 +20,28 @@ const timer = setTimeout(() => {
 
 const bundleDir = mkdtempSync(path.join(os.tmpdir(), 'bench-linkify-'));
 const bundle = path.join(bundleDir, 'linkify.mjs');
+// The transform alone, and a parser of answers as the transcript registers it.
 await build({
-  entryPoints: [path.join(repo, 'src/renderer/src/markdown/linkifyPaths.ts')],
+  stdin: {
+    contents: `
+      import remarkGfm from 'remark-gfm';
+      import remarkParse from 'remark-parse';
+      import { unified } from 'unified';
+      import { linkifyPaths } from './src/renderer/src/markdown/linkifyPaths.ts';
+      export { linkifyPaths };
+      const processor = unified().use(remarkParse).use(remarkGfm).use(linkifyPaths);
+      export const parseAnswer = (text) => processor.runSync(processor.parse(text));
+    `,
+    resolveDir: repo,
+    loader: 'js',
+  },
   bundle: true,
   format: 'esm',
   platform: 'node',
   outfile: bundle,
   logLevel: 'error',
 });
-const { linkifyPaths } = await import(pathToFileURL(bundle).href);
+const { linkifyPaths, parseAnswer } = await import(pathToFileURL(bundle).href);
 rmSync(bundleDir, { recursive: true, force: true });
 
 /** Lines of `length` characters, each a different way of meeting many path roots. */
@@ -39,24 +52,45 @@ const SHAPES = {
   'roots among prose': (length) => '请看 /Users/me/报告 和说明，'.repeat(length / 20),
 };
 
-/** Milliseconds per run of the transform over one paragraph holding the line. */
-function timePerLine(line) {
+/** Lines whose paths hold emphasis markers, parsed as Markdown: the markers are kept in the paths. */
+const PARSED_SHAPES = {
+  'parsed: paths with double underscores': (length) => '见 /Users/me/pkg/__init__.py 和 '.repeat(length / 30),
+  'parsed: bold paths with underscores': (length) => '**/tmp/a_b_c.md** 与 '.repeat(length / 20),
+  'parsed: emphasis beside paths': (length) => '__要点__ /tmp/x_y '.repeat(length / 16),
+};
+
+/** The links of a paragraph, at any depth. */
+const countLinks = (node) =>
+  node.type === 'link' ? 1 : (node.children ?? []).reduce((sum, child) => sum + countLinks(child), 0);
+
+/** Milliseconds per run of `linkify` over the line, and the links it made. */
+function timePerLine(line, linkify) {
   let total = 0;
   let links = 0;
   for (let run = 0; run < RUNS; run += 1) {
-    const paragraph = { type: 'paragraph', children: [{ type: 'text', value: line }] };
     const started = performance.now();
-    linkifyPaths()({ type: 'root', children: [paragraph] });
+    const tree = linkify(line);
     total += performance.now() - started;
-    links = paragraph.children.filter((node) => node.type === 'link').length;
+    links = countLinks(tree);
   }
   return { ms: total / RUNS, links };
 }
 
+/** The transform over one paragraph holding the line. */
+function transformOnly(line) {
+  const tree = { type: 'root', children: [{ type: 'paragraph', children: [{ type: 'text', value: line }] }] };
+  linkifyPaths()(tree);
+  return tree;
+}
+
+const runs = [
+  ...Object.entries(SHAPES).map(([name, make]) => [name, make, transformOnly]),
+  ...Object.entries(PARSED_SHAPES).map(([name, make]) => [name, make, parseAnswer]),
+];
 let failed = false;
-for (const [name, make] of Object.entries(SHAPES)) {
-  const half = timePerLine(make(LENGTH / 2));
-  const whole = timePerLine(make(LENGTH));
+for (const [name, make, linkify] of runs) {
+  const half = timePerLine(make(LENGTH / 2), linkify);
+  const whole = timePerLine(make(LENGTH), linkify);
   if (!(whole.ms > 0) || whole.links === 0) failed = true;
   console.log(
     `${name}: ${whole.ms.toFixed(2)} ms per ${LENGTH}-character line (${whole.links} links), ` +

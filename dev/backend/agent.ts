@@ -16,6 +16,7 @@
 // characters, STANDIN_TOKEN_DELAY_MS apart (default 15; 0 streams as fast as it can).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import type { ChatWireEvent } from '../../src/shared/backend/chat';
 
 export interface Steering {
   reason: boolean;
@@ -34,13 +35,10 @@ export interface Steering {
   text: string;
 }
 
+/** An event of the turn's stream; a tool's completion also carries the result the session keeps. */
 export type AgentEvent =
-  | { event: 'token'; data: { text: string } }
-  | { event: 'reasoning'; data: { text: string } }
-  | { event: 'tool'; data: { name: string; args: Record<string, unknown> } }
-  | { event: 'tool_complete'; data: { name: string; is_error: boolean }; result: string }
-  | { event: 'clarify'; data: { question: string; choices_offered: string[]; session_id: string } }
-  | { event: 'apperror'; data: { message: string; type: string; hint: string } };
+  | ChatWireEvent<'token' | 'reasoning' | 'tool' | 'clarify' | 'apperror'>
+  | (ChatWireEvent<'tool_complete'> & { result: string });
 
 export interface AgentContext {
   sessionId: string;

@@ -9,7 +9,7 @@
 //   json:TEXT    200 with TEXT as the JSON body, e.g. json:{"completed":false}
 //   delay:MS     the real answer, MS milliseconds late (a slow upload, a slow network)
 import type http from 'node:http';
-import { sendJson } from './router';
+import { sendJson } from './send-json';
 
 export type FaultAction =
   | { kind: 'status'; status: number }

@@ -29,7 +29,7 @@ describe('matchRoute', () => {
 describe('endpointRoutes', () => {
   it('places each route at its endpoint’s method and path', () => {
     expect(endpointRoutes([{ endpoint: 'deleteSkill', handler }])).toEqual([
-      { method: 'POST', pattern: '/api/skills/delete', handler },
+      { method: 'POST', pattern: '/api/skills/delete', handler: expect.any(Function) },
     ]);
   });
 

@@ -1,43 +1,178 @@
-// A small router for the stand-in backend: routes by endpoint name or "METHOD /path/:param" pattern, JSON helpers.
+// A small router for the stand-in backend: routes by endpoint name or "METHOD /path/:param" pattern.
+// A route of the backend table gets its request by the table's keys and answers through typed
+// replies: the success answer as its schema takes it, or the events of its stream.
 import type http from 'node:http';
-import { ENDPOINTS, type EndpointName } from '../../src/shared/backend/endpoints';
+import type { z } from 'zod';
+import {
+  type AnswerInputOf,
+  type BodyOf,
+  ENDPOINTS,
+  type EndpointName,
+  type Endpoints,
+  type JsonEndpointName,
+  type QueryKeyOf,
+  type StreamEndpointName,
+  type WireEventOf,
+} from '../../src/shared/backend/endpoints';
+import type { EventRule, EventStream } from '../../src/shared/backend/events';
+import { errorText } from '../../src/shared/error-text';
+import { eventFrame, openEventStream } from './event-stream';
+import { sendJson } from './send-json';
+import { sparseAnswer } from './sparse';
 
-export interface RouteContext {
+/** What the server hands a route. */
+export interface RawContext {
   request: http.IncomingMessage;
   response: http.ServerResponse;
   url: URL;
   params: Record<string, string>;
 }
 
-export type RouteHandler = (context: RouteContext) => void | Promise<void>;
+export type RawHandler = (context: RawContext) => void | Promise<void>;
 
 export interface Route {
   method: string;
   pattern: string;
-  handler: RouteHandler;
+  handler: RawHandler;
 }
+
+/** A request body as it arrives: the endpoint's keys, each of any value until the route checks it. */
+export type RequestBody<N extends EndpointName> = { [Key in keyof BodyOf<N>]?: unknown };
+
+/** A failure's body: its error text, and `ok: false` where the endpoint's answers carry `ok`. */
+export interface FailureBody {
+  ok?: false;
+  error: string;
+}
+
+/** An open event stream of endpoint N. */
+export interface EventWriter<N extends StreamEndpointName> {
+  write(event: WireEventOf<N>): void;
+  /** Ends the stream, after a last event when one is given. */
+  end(event?: WireEventOf<N>): void;
+  /** Called once the client has gone. */
+  onClose(listener: () => void): void;
+}
+
+/** Answers with a failure status (or 200, where the backend refuses so) and the error. */
+export type Fail = (status: number, body: FailureBody) => void;
+
+type BodyEncodingOf<N extends EndpointName> = Endpoints[N] extends { body: { encoding: infer E } }
+  ? E
+  : never;
+
+/** What a route of endpoint N gets (for several endpoints, what one of them gets). */
+export type RouteContext<N extends EndpointName> = N extends EndpointName ? EndpointContext<N> : never;
+
+type EndpointContext<N extends EndpointName> = {
+  query(key: QueryKeyOf<N>): string | null;
+  fail: Fail;
+} & (N extends JsonEndpointName
+  ? { reply(answer: AnswerInputOf<N>): void }
+  : N extends StreamEndpointName
+    ? { events(): EventWriter<N> }
+    : never) &
+  (BodyEncodingOf<N> extends 'json' | 'json-text' ? { body: RequestBody<N> } : unknown) &
+  (BodyEncodingOf<N> extends 'multipart' ? { request: http.IncomingMessage } : unknown);
+
+export type RouteHandler<N extends EndpointName> = (context: RouteContext<N>) => void | Promise<void>;
 
 /** A route of an endpoint of the backend table, registered by its name. */
-export interface EndpointRoute<N extends EndpointName = EndpointName> {
+export interface EndpointRoute<N extends EndpointName> {
   endpoint: N;
-  handler: RouteHandler;
+  handler: RouteHandler<N>;
 }
 
+/** The route of one endpoint; its handler is typed by the endpoint. */
+export const route = <N extends EndpointName>(
+  endpoint: N,
+  handler: RouteHandler<NoInfer<N>>,
+): EndpointRoute<N> => ({
+  endpoint,
+  handler,
+});
+
+/** The route of any one endpoint. */
+export type AnyEndpointRoute = { [N in EndpointName]: EndpointRoute<N> }[EndpointName];
+
 /** A family's routes given what it needs; the names it answers stay in its type. */
-export const endpointModule = <Args extends unknown[], N extends EndpointName>(
-  routes: (...args: Args) => EndpointRoute<N>[],
+export const endpointModule = <Args extends unknown[], R extends AnyEndpointRoute>(
+  routes: (...args: Args) => R[],
 ) => routes;
 
+/** How the routes answer: `sparse` sends each answer and event in its leanest form (./sparse). */
+export interface AnswerOptions {
+  sparse: boolean;
+}
+
+function eventWriter<N extends StreamEndpointName>(
+  name: N,
+  response: http.ServerResponse,
+  { sparse }: AnswerOptions,
+): EventWriter<N> {
+  const { events } = ENDPOINTS[name].answer as EventStream;
+  const frame = (event: WireEventOf<N>) =>
+    eventFrame<N>(
+      sparse
+        ? ({
+            event: event.event,
+            data: sparseAnswer((events[event.event] as EventRule).data, event.data),
+          } as WireEventOf<N>)
+        : event,
+    );
+  openEventStream(response);
+  return {
+    write: (event) => response.write(frame(event)),
+    end: (event) => (event ? response.end(frame(event)) : response.end()),
+    onClose: (listener) => response.on('close', listener),
+  };
+}
+
+/** The raw handler of an endpoint's route: it reads the body the endpoint takes and gives the replies. */
+function rawHandler<N extends EndpointName>(
+  name: N,
+  handler: RouteHandler<N>,
+  options: AnswerOptions,
+): RawHandler {
+  const endpoint = ENDPOINTS[name] as Endpoints[EndpointName];
+  const encoding = 'body' in endpoint ? endpoint.body.encoding : null;
+  return async ({ request, response, url }) => {
+    const fail = (status: number, body: FailureBody) => sendJson(response, status, body);
+    let body: Record<string, unknown> = {};
+    if (encoding === 'json' || encoding === 'json-text') {
+      try {
+        body = await readJson(request);
+      } catch (error) {
+        return fail(400, { error: errorText(error) });
+      }
+    }
+    const context = {
+      query: (key: string) => url.searchParams.get(key),
+      fail,
+      reply: (answer: unknown) =>
+        sendJson(response, 200, options.sparse ? sparseAnswer(endpoint.answer as z.ZodType, answer) : answer),
+      events: () => eventWriter(name as StreamEndpointName, response, options),
+      request,
+      body,
+    };
+    await handler(context as unknown as RouteContext<N>);
+  };
+}
+
 /** The routes at their endpoints' methods and paths; a name the table lacks, or one given twice, throws. */
-export function endpointRoutes(routes: readonly EndpointRoute[]): Route[] {
+export function endpointRoutes(
+  routes: readonly AnyEndpointRoute[],
+  options: AnswerOptions = { sparse: false },
+): Route[] {
   const seen = new Set<string>();
-  return routes.map(({ endpoint, handler }) => {
+  return routes.map((entry) => {
+    const { endpoint, handler } = entry as EndpointRoute<EndpointName>;
     if (!Object.hasOwn(ENDPOINTS, endpoint))
       throw new Error(`not an endpoint of the backend table: ${endpoint}`);
     if (seen.has(endpoint)) throw new Error(`endpoint registered twice: ${endpoint}`);
     seen.add(endpoint);
     const { method, path } = ENDPOINTS[endpoint];
-    return { method, pattern: path, handler };
+    return { method, pattern: path, handler: rawHandler(endpoint, handler, options) };
   });
 }
 
@@ -73,15 +208,6 @@ export function matchRoute(routes: Route[], method: string, pathname: string) {
   return null;
 }
 
-export function sendJson(response: http.ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  response.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-  });
-  response.end(text);
-}
-
 export async function readBody(request: http.IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
   for await (const chunk of request) chunks.push(chunk as Buffer);
@@ -89,7 +215,7 @@ export async function readBody(request: http.IncomingMessage): Promise<Buffer> {
 }
 
 /** The request body parsed as a JSON object; {} when it is empty. Throws on invalid JSON. */
-export async function readJson(request: http.IncomingMessage): Promise<Record<string, unknown>> {
+async function readJson(request: http.IncomingMessage): Promise<Record<string, unknown>> {
   const text = (await readBody(request)).toString('utf8');
   if (text.trim() === '') return {};
   const value: unknown = JSON.parse(text);

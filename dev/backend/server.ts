@@ -3,8 +3,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { errorText } from '../../src/shared/error-text';
 import { answerWithFault, findFault, parseFaults } from './faults';
-import { matchRoute, sendJson } from './router';
+import { matchRoute } from './router';
 import { standInRoutes } from './routes';
+import { sendJson } from './send-json';
 import { backendDirsFromEnv } from './store';
 
 export interface StandInOptions {

@@ -1,10 +1,9 @@
 // The stand-in's chat sessions: one JSON file per session under `{home}/sessions`.
 import { randomBytes } from 'node:crypto';
 import { readdirSync, rmSync } from 'node:fs';
-import type http from 'node:http';
 import path from 'node:path';
 import { flattenContent, type RawMessage, type SessionSummary } from '../../src/shared/backend/sessions';
-import { sendJson } from './router';
+import type { Fail } from './router';
 import {
   type BackendDirs,
   defaultWorkspaceSetting,
@@ -14,6 +13,7 @@ import {
 } from './store';
 
 export interface StoredSession extends SessionSummary {
+  created_at: number;
   messages: RawMessage[];
 }
 
@@ -125,16 +125,12 @@ export function withMessages(session: StoredSession, messages: RawMessage[]): St
 export const historyTokens = (messages: RawMessage[]) => countTokens(messages.map(messageText).join('\n'));
 
 /** The session a request names; otherwise answers 400 or 404 and gives null. */
-export function requireSession(
-  dirs: BackendDirs,
-  sessionId: unknown,
-  response: http.ServerResponse,
-): StoredSession | null {
+export function requireSession(dirs: BackendDirs, sessionId: unknown, fail: Fail): StoredSession | null {
   if (typeof sessionId !== 'string' || sessionId === '') {
-    sendJson(response, 400, { error: 'session_id is required' });
+    fail(400, { error: 'session_id is required' });
     return null;
   }
   const session = readSession(dirs, sessionId);
-  if (!session) sendJson(response, 404, { error: `session not found: ${sessionId}` });
+  if (!session) fail(404, { error: `session not found: ${sessionId}` });
   return session;
 }

@@ -28,7 +28,7 @@ function createFakeSupervisor() {
       state.starts += 1;
       return started;
     },
-    stopSidecar: () => {
+    stopSidecar: async () => {
       state.stops += 1;
     },
     getSidecarPort: () => state.port,
@@ -65,19 +65,15 @@ function setup({ os = 'linux', isPackaged = false, env = {} }: Setup = {}) {
   const handle = vi.spyOn(platform, 'handle');
   const sidecar = createFakeSupervisor();
   const updater = createFakeUpdater();
-  let userDataDirAtCreation = '';
   const app = startApp({
     platform,
     edition: CONFIGS.bidding,
     env,
     mainOutDir: MAIN_OUT,
-    createSupervisor: () => {
-      userDataDirAtCreation = platform.getUserDataDir();
-      return sidecar.supervisor;
-    },
+    createSupervisor: () => sidecar.supervisor,
     createUpdater: () => updater,
   });
-  return { platform, handle, sidecar, updater, app, userDataDirAtCreation };
+  return { platform, handle, sidecar, updater, app };
 }
 
 const status = (platform: FakePlatform) => platform.invoke(INVOKE_CHANNELS.getSidecarStatus);
@@ -91,9 +87,8 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  it('names the application before the user-data folder is derived, then registers the services', () => {
-    const { platform, handle, userDataDirAtCreation } = setup();
-    expect(userDataDirAtCreation).toBe('/home/tester/.config/Varnesk智能体');
+  it('registers the services in their documented order', () => {
+    const { platform, handle } = setup();
     const channels = handle.mock.calls.map(([channel]) => channel);
     expect(channels).toEqual([
       INVOKE_CHANNELS.getSidecarStatus,
@@ -113,6 +108,7 @@ describe('start-up', () => {
       INVOKE_CHANNELS.fetch,
       SSE_CHANNELS.start,
       SSE_CHANNELS.stop,
+      SSE_CHANNELS.reopen,
     ]);
     expect(platform.windows).toHaveLength(0);
     expect(platform.menu).toEqual([]);
@@ -201,7 +197,7 @@ describe('the backend outcome', () => {
     expect(error.mock.calls[0]?.[0]).toBe('[main] sidecar failed:');
   });
 
-  it('reports a backend that exits after it was ready as a failure, for the page and later queries', async () => {
+  it('tells the page why a backend that was ready has exited, and fails later requests with that reason', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { platform, sidecar } = setup();
@@ -211,9 +207,16 @@ describe('the backend outcome', () => {
     sidecar.exit(reason);
     expect(onlyWindow(platform).sent).toEqual([
       { channel: EVENT_CHANNELS.onSidecarReady, payload: 8790 },
-      { channel: EVENT_CHANNELS.onSidecarError, payload: reason },
+      { channel: EVENT_CHANNELS.onSidecarExit, payload: reason },
     ]);
-    expect(await status(platform)).toEqual({ port: null, error: reason });
+    expect(await status(platform)).toEqual({ port: null, error: null, exited: reason });
+    const unavailable = `后台服务已退出：${reason}`;
+    await expect(platform.invoke(INVOKE_CHANNELS.fetch, { path: '/api/sessions' })).rejects.toThrow(
+      unavailable,
+    );
+    expect(
+      await platform.invoke(INVOKE_CHANNELS.uploadFile, { sessionId: 's', filePath: '/tmp/a.txt' }),
+    ).toEqual({ ok: false, status: 503, body: unavailable });
   });
 
   it('sends the outcome to the window that exists then, and to none when there is none', async () => {

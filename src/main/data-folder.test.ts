@@ -25,7 +25,8 @@ import {
   writeFileAtomically,
 } from './data-folder';
 import { CONFIGS } from './edition';
-import { buildSidecarEnv, portablePaths } from './supervisor';
+import { portablePaths } from './portable-paths';
+import { buildSidecarEnv } from './supervisor';
 
 interface Fixture {
   context: DataFolderContext;

@@ -14,7 +14,7 @@ let folder: string;
 
 const call = (name: InvokeName, ...args: unknown[]) => platform.invoke(INVOKE_CHANNELS[name], ...args);
 
-function file(name: string, content = 'x'): string {
+function file(name: string, content: string | Buffer = 'x'): string {
   const target = path.join(folder, name);
   mkdirSync(path.dirname(target), { recursive: true });
   writeFileSync(target, content);
@@ -69,25 +69,61 @@ describe('open and reveal', () => {
     },
   );
 
-  it('openLocalPath shows programs and scripts in the file manager instead of opening them', async () => {
-    const executable = file('tool', '#!/bin/sh\necho hi\n');
-    chmodSync(executable, 0o755);
-    const scripts = ['run.sh', 'setup.BAT', 'install.exe', 'macro.vbs', 'job.py', 'launcher.desktop'].map(
-      (name) => file(name),
-    );
-    symlinkSync(path.join(folder, 'run.sh'), path.join(folder, 'report.pdf'));
-    const document = file('notes.txt');
-    for (const target of [executable, ...scripts, path.join(folder, 'report.pdf'), document]) {
-      expect(await call('openLocalPath', target)).toEqual({ ok: true });
-    }
-    expect(platform.opened).toEqual([
-      ...[executable, ...scripts, path.join(folder, 'report.pdf')].map((target) => ({
-        kind: 'folder',
-        target,
-      })),
-      { kind: 'path', target: document },
-    ]);
+  const ELF = readFileSync('/bin/true');
+  const PE = Buffer.concat([Buffer.from('MZ'), Buffer.alloc(62)]);
+  const MACH_O = Buffer.from('cffaedfe07000001', 'hex');
+  const revealed = (name: string) => ({
+    ok: true,
+    notice: `已在文件夹中显示：${name}（可执行文件不会直接打开）`,
   });
+  it.each([
+    // name, case, content, mode, a link to it, answer, what the shell got
+    ['报告.pdf', 'a PDF with mode 755 opens', '%PDF-1.7 …', 0o755, null, { ok: true }, 'path'],
+    ['notes', 'a text with mode 777 opens', 'plain words', 0o777, null, { ok: true }, 'path'],
+    ['tool', 'a shell script is revealed', '#!/bin/sh\necho hi\n', 0o755, null, revealed('tool'), 'folder'],
+    ['program', 'an ELF binary is revealed', ELF, 0o755, null, revealed('program'), 'folder'],
+    ['setup', 'a PE program without the mode bit is revealed', PE, 0o644, null, revealed('setup'), 'folder'],
+    ['app-binary', 'a Mach-O program is revealed', MACH_O, 0o644, null, revealed('app-binary'), 'folder'],
+    ['run.sh', 'a script by its name is revealed', 'echo hi', 0o644, null, revealed('run.sh'), 'folder'],
+    [
+      'setup.BAT',
+      'a batch file in capitals is revealed',
+      'echo hi',
+      0o644,
+      null,
+      revealed('setup.BAT'),
+      'folder',
+    ],
+    ['macro.vbs', 'a VB script is revealed', 'x', 0o644, null, revealed('macro.vbs'), 'folder'],
+    [
+      'launcher.desktop',
+      'a desktop launcher is revealed',
+      'x',
+      0o644,
+      null,
+      revealed('launcher.desktop'),
+      'folder',
+    ],
+    ['文件.pdf', 'a link to a program is revealed', ELF, 0o755, true, revealed('文件.pdf'), 'folder'],
+    ['正文.pdf', 'a link to a document opens', '%PDF-1.7 …', 0o755, true, { ok: true }, 'path'],
+  ] as const)('openLocalPath of %s: %s', async (name, _case, content, mode, link, answer, kind) => {
+    const written = file(link ? `targets/${name}-target` : name, content);
+    chmodSync(written, mode);
+    const target = link ? path.join(folder, name) : written;
+    if (link) symlinkSync(written, target);
+    expect(await call('openLocalPath', target)).toEqual(answer);
+    expect(platform.opened).toEqual([{ kind, target }]);
+  });
+
+  it.each(['openLocalPath', 'showInFolder'] as const)(
+    '%s refuses what is neither a file nor a folder, and hands the shell nothing',
+    async (name) => {
+      const pipe = fifo('pipe.pdf');
+      expect(await call(name, pipe)).toEqual({ ok: false, error: `不是普通文件：${pipe}` });
+      expect(await call(name, '/dev/zero')).toEqual({ ok: false, error: '不是普通文件：/dev/zero' });
+      expect(platform.opened).toEqual([]);
+    },
+  );
 
   it('openLocalPath opens a folder and passes on the shell’s failure text', async () => {
     expect(await call('openLocalPath', folder)).toEqual({ ok: true });

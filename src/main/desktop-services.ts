@@ -71,7 +71,7 @@ async function openRegularFile(file: string, given: string): Promise<FileHandle>
   try {
     const info = await handle.stat();
     if (info.isFile()) return handle;
-    throw new Error(info.isDirectory() ? `这是文件夹，不是文件：${given}` : `不是普通文件：${given}`);
+    throw new Error(info.isDirectory() ? `这是文件夹，不是文件：${given}` : notRegularFile(given));
   } catch (error) {
     await handle.close();
     throw error;
@@ -88,13 +88,48 @@ async function readRegularFile(file: string, given: string): Promise<Buffer<Arra
   }
 }
 
-/** A program or a script, which the file manager shows rather than the opener runs. */
-async function isRunnable(target: string, system: NodeJS.Platform): Promise<boolean> {
+/** First bytes of programs: ELF, Mach-O (either byte order, 32 or 64 bits, universal), PE, and "#!". */
+const PROGRAM_MAGIC = [
+  '7f454c46',
+  'feedface',
+  'feedfacf',
+  'cefaedfe',
+  'cffaedfe',
+  'cafebabe',
+  '4d5a',
+  '2321',
+];
+
+async function startsLikeProgram(file: string): Promise<boolean> {
+  const handle = await open(file, READ_FLAGS);
+  try {
+    const { buffer, bytesRead } = await handle.read(Buffer.alloc(4), 0, 4, 0);
+    const head = buffer.subarray(0, bytesRead).toString('hex');
+    return PROGRAM_MAGIC.some((magic) => head.startsWith(magic));
+  } finally {
+    await handle.close();
+  }
+}
+
+type PathKind = 'folder' | 'document' | 'program' | 'other';
+
+/**
+ * What a path is, judged on its link's real target: programs and scripts by their first bytes or
+ * their name (the link's or the target's), never by the mode bits, which removable disks set on
+ * every file. "other" is a FIFO, a device or a socket, which no opener is handed.
+ */
+async function kindOf(target: string): Promise<PathKind> {
   const real = await realpath(target);
   const info = await stat(real);
-  if (RUNNABLE_EXTENSIONS.has(path.extname(real).toLowerCase())) return true;
-  return info.isFile() && system !== 'win32' && (info.mode & 0o111) !== 0;
+  if (info.isDirectory()) return 'folder';
+  if (!info.isFile()) return 'other';
+  const runnableName = [target, real].some((name) =>
+    RUNNABLE_EXTENSIONS.has(path.extname(name).toLowerCase()),
+  );
+  return runnableName || (await startsLikeProgram(real)) ? 'program' : 'document';
 }
+
+const notRegularFile = (given: string) => `不是普通文件：${given}`;
 
 async function runDialog<T>(name: string, show: () => Promise<T | null>): Promise<T | null> {
   try {
@@ -109,9 +144,15 @@ async function openLocalPath(platform: DesktopPlatform, target: unknown): Promis
   try {
     const checked = await existingPath(target, platform.getHomeDir(), missingPath);
     if (checked.error !== undefined) return { ok: false, error: checked.error };
-    if (await isRunnable(checked.path, platform.os)) {
+    const kind = await kindOf(checked.path);
+    if (kind === 'other') return { ok: false, error: notRegularFile(checked.given) };
+    // Opening a program with its default application could run it: the file manager shows it.
+    if (kind === 'program') {
       platform.shell.showItemInFolder(checked.path);
-      return { ok: true };
+      return {
+        ok: true,
+        notice: `已在文件夹中显示：${path.basename(checked.path)}（可执行文件不会直接打开）`,
+      };
     }
     const failure = await platform.shell.openPath(checked.path);
     return failure ? { ok: false, error: failure } : { ok: true };
@@ -124,6 +165,7 @@ async function showInFolder(platform: DesktopPlatform, target: unknown): Promise
   try {
     const checked = await existingPath(target, platform.getHomeDir(), missingPath);
     if (checked.error !== undefined) return { ok: false, error: checked.error };
+    if ((await kindOf(checked.path)) === 'other') return { ok: false, error: notRegularFile(checked.given) };
     platform.shell.showItemInFolder(checked.path);
     return { ok: true };
   } catch (error) {
@@ -167,11 +209,12 @@ async function saveAs(platform: DesktopPlatform, source: unknown): Promise<SaveA
 
 async function uploadFile(
   getSidecarPort: () => number | null,
+  unavailable: () => string,
   home: string,
   request: UploadRequest,
 ): Promise<FetchResponse> {
   const port = getSidecarPort();
-  if (port === null) return { ok: false, status: 503, body: NOT_READY };
+  if (port === null) return { ok: false, status: 503, body: unavailable() };
   try {
     const { sessionId, filePath } = request;
     const local = expandHome(filePath, home);
@@ -221,6 +264,7 @@ async function scanVavudizProjects(request: ScanProjectsRequest): Promise<ScanPr
 export function registerDesktopServices(
   platform: DesktopPlatform,
   getSidecarPort: () => number | null,
+  unavailable = () => NOT_READY,
 ): void {
   registerInvoke(platform, 'selectDirectory', () =>
     runDialog('folder', () => platform.dialogs.openDirectory({ title: '选择工作区文件夹' })).then(
@@ -233,7 +277,7 @@ export function registerDesktopServices(
     ),
   );
   registerInvoke(platform, 'uploadFile', (request) =>
-    uploadFile(getSidecarPort, platform.getHomeDir(), request),
+    uploadFile(getSidecarPort, unavailable, platform.getHomeDir(), request),
   );
   registerInvoke(platform, 'scanVavudizProjects', (request) => scanVavudizProjects(request));
   registerInvoke(platform, 'openLocalPath', (target) => openLocalPath(platform, target));

@@ -48,6 +48,8 @@ export const NOWHERE: StreamTarget = {
 export interface PageChannel extends StreamTarget {
   /** What the bridge of this load alone is handed. */
   readonly config: EventChannelConfig;
+  /** The origin of the page the load shows: the only one the channel answers. */
+  readonly pageOrigin: string;
   /** Ends the channel and stops the sources of its streams. */
   close(): void;
 }
@@ -61,7 +63,6 @@ export interface EventChannelServer {
 }
 
 interface WaitingChannel extends PageChannel {
-  readonly pageOrigin: string;
   connect(response: http.ServerResponse): void;
 }
 

@@ -31,6 +31,8 @@ async function handOverToRunningInstance(answered: boolean): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  // The name comes first: the per-user data folder, and so the instance lock, derive from it.
+  platform.setName(EDITION.productName);
   let app: RunningApp | null = null;
   const claim = await claimSingleInstance(platform.getUserDataDir(), process.platform, () => {
     console.log('[main] started again: bringing the window to the front');

@@ -38,6 +38,8 @@ beforeAll(async () => {
       case '/echo':
         response.end('{"echo":true}');
         return;
+      case '/stall':
+        return;
       case '/empty':
         response.writeHead(204).end();
         return;
@@ -183,9 +185,9 @@ describe('doFetch', () => {
       '{"session_id":"a"}',
     ],
     ['no method and no body', {}, 'GET', undefined, ''],
-    ['a body of 0', { method: 'PUT', body: 0 }, 'PUT', 'application/json', '0'],
-    ['a body of false', { method: 'PATCH', body: false }, 'PATCH', 'application/json', 'false'],
-    ['a null body', { method: 'DELETE', body: null }, 'DELETE', undefined, ''],
+    ['a body of 0', { method: 'POST', body: 0 }, 'POST', 'application/json', '0'],
+    ['a body of false', { method: 'Post', body: false }, 'POST', 'application/json', 'false'],
+    ['a null body', { method: 'get', body: null }, 'GET', undefined, ''],
     [
       'a JSON text with a lower-case content-type',
       { method: 'POST', body: '{"x":1}', headers: { 'content-type': 'application/json; charset=utf-8' } },
@@ -238,6 +240,27 @@ describe('doFetch', () => {
 
   it('refuses a path that would leave the backend’s address', async () => {
     await expect(relay.doFetch({ path: '@example.com/' })).rejects.toThrow('invalid backend path');
+  });
+
+  it.each(['CONNECT', 'connect', 'TRACE', 'PUT', 'DELETE', 'BREW'])(
+    'refuses the method %s, which the backend API does not use, without sending it',
+    async (method) => {
+      lastReceived = null;
+      await expect(relay.doFetch({ path: '/echo', method })).rejects.toThrow(
+        `refused method ${method.toUpperCase()}: the backend API uses GET, POST`,
+      );
+      await pause();
+      expect(lastReceived).toBeNull();
+    },
+  );
+
+  it('fails a request the backend leaves unanswered once its time is up, and closes it', async () => {
+    const limited = createRelay(() => port, { requestTimeLimitMs: 200 });
+    await expect(limited.doFetch({ path: '/stall?for=request' })).rejects.toThrow(
+      '后台 0.2 秒内没有回答：GET /stall',
+    );
+    await expect.poll(() => closedStreams).toContain('/stall?for=request');
+    await expect(limited.doFetch({ path: '/echo' })).resolves.toMatchObject({ ok: true });
   });
 });
 
@@ -347,25 +370,38 @@ describe('event streams', () => {
   });
 });
 
+/** The stream services on a fake platform with one window open. */
+async function pageServices() {
+  const platform = createFakePlatform();
+  // answered once the channel listens, so a page loaded after it has its channel
+  await registerApiProxy(
+    platform,
+    createRelay(() => port),
+  );
+  platform.createWindow({
+    width: 1280,
+    height: 820,
+    minWidth: 960,
+    minHeight: 600,
+    title: 'Korvane',
+    backgroundColor: '#FBF9FF',
+    insetTitleBar: false,
+    preloadPath: '',
+  });
+  return platform;
+}
+
+/** The page's fetch: the browser sends the page's origin. */
+const pageFetch: typeof fetch = (input, init) =>
+  fetch(input, {
+    ...init,
+    headers: { ...(init?.headers as Record<string, string>), Origin: APP_ORIGIN },
+  });
+
 describe('the stream services of the page', () => {
   it('give every load of the page a channel of its own, which carries its streams and closes with the load', async () => {
-    const platform = createFakePlatform();
-    // answered once the channel listens, so a page loaded after it has its channel
-    await registerApiProxy(
-      platform,
-      createRelay(() => port),
-    );
+    const platform = await pageServices();
     expect(platform.pageConnections).toHaveLength(1);
-    platform.createWindow({
-      width: 1280,
-      height: 820,
-      minWidth: 960,
-      minHeight: 600,
-      title: 'Korvane',
-      backgroundColor: '#FBF9FF',
-      insetTitleBar: false,
-      preloadPath: '',
-    });
     // A second load of the page takes the place of the first.
     const earlier = platform.pageLoadValues();
     const values = platform.pageLoadValues();
@@ -374,11 +410,6 @@ describe('the stream services of the page', () => {
     expect(values[EVENT_CHANNEL.secretValue]).not.toBe(earlier[EVENT_CHANNEL.secretValue]);
 
     const received: SseBatch[] = [];
-    const pageFetch: typeof fetch = (input, init) =>
-      fetch(input, {
-        ...init,
-        headers: { ...(init?.headers as Record<string, string>), Origin: APP_ORIGIN },
-      });
     const reading = readEventChannel(
       { url, secret: values[EVENT_CHANNEL.secretValue] ?? '' },
       (batch) => received.push(batch),
@@ -389,6 +420,43 @@ describe('the stream services of the page', () => {
     expect(
       received.flatMap((batch) => batch.chunks).map((chunk) => chunk.type === 'event' && chunk.data),
     ).toEqual(['x:0', 'x:1', 'x:2', false]);
+    platform.windows.at(-1)?.reloadPage();
+    await expect(reading).resolves.toBeUndefined();
+  });
+
+  it('open a broken channel again for the same load, with a new secret, and stop the old one’s streams', async () => {
+    const platform = await pageServices();
+    const first = platform.pageLoadValues();
+    const cut = new AbortController();
+    let oldBatches = 0;
+    const broken = readEventChannel(
+      { url: first[EVENT_CHANNEL.urlValue] ?? '', secret: first[EVENT_CHANNEL.secretValue] ?? '' },
+      () => {
+        oldBatches += 1;
+      },
+      (input, init) => pageFetch(input, { ...init, signal: cut.signal }),
+    );
+    await platform.invoke(SSE_CHANNELS.start, { channel: 'old', path: '/stream/numbered?id=old&count=500' });
+    await expect.poll(() => oldBatches).toBeGreaterThan(0);
+    cut.abort();
+    await expect(broken).rejects.toThrow();
+
+    const again = (await platform.invoke(SSE_CHANNELS.reopen)) as { url: string; secret: string };
+    expect(again.secret).not.toBe(first[EVENT_CHANNEL.secretValue]);
+    await expect.poll(() => closedStreams).toContain('/stream/numbered?id=old&count=500');
+    const received: SseChunk[] = [];
+    const reading = readEventChannel(again, (batch) => received.push(...batch.chunks), pageFetch);
+    await platform.invoke(SSE_CHANNELS.start, { channel: 'new', path: '/stream/numbered?id=new&count=2' });
+    await expect.poll(() => received.at(-1)).toEqual({ type: 'done' });
+    expect(received.map((chunk) => chunk.type === 'event' && chunk.data)).toEqual(['new:0', 'new:1', false]);
+    // The old secret opens nothing, and a load that is gone gets no channel.
+    await expect(
+      readEventChannel(
+        { url: again.url, secret: first[EVENT_CHANNEL.secretValue] ?? '' },
+        () => undefined,
+        pageFetch,
+      ),
+    ).rejects.toThrow(/HTTP 403/);
     platform.windows.at(-1)?.reloadPage();
     await expect(reading).resolves.toBeUndefined();
   });

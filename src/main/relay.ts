@@ -1,7 +1,8 @@
 // Relays the page's requests and event streams to the backend on the loopback address.
-// Plain node:http: no time-out, no retry, no Origin header, no cookie.
+// Plain node:http: no retry, no Origin header, no cookie; a time limit on requests, none on streams.
 import http from 'node:http';
 import { createParser } from 'eventsource-parser';
+import { ENDPOINTS } from '../shared/backend/endpoints';
 import {
   EVENT_CHANNEL,
   type FetchRequest,
@@ -64,34 +65,62 @@ export function outgoingRequest(request: FetchRequest): Outgoing {
   return { method, headers, body: JSON.stringify(body) };
 }
 
-/** Sends one request and waits for the whole answer; rejects only when the connection fails. */
+/**
+ * Sends one request and waits for the whole answer; rejects only when the connection fails or, with
+ * a time limit, when the whole answer has not arrived within it.
+ */
 export function sendHttp(
   url: string,
   method: string,
   headers: Record<string, string>,
   body?: string | Uint8Array,
+  timeLimitMs?: number,
 ): Promise<FetchResponse> {
   return new Promise((resolve, reject) => {
     const outgoing = http.request(url, { method, headers }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () => {
+        clearTimeout(timer);
         const status = response.statusCode ?? 0;
         resolve({ ok: status >= 200 && status <= 299, status, body: Buffer.concat(chunks).toString('utf8') });
       });
       response.on('error', reject);
     });
-    outgoing.on('error', reject);
+    const timer =
+      timeLimitMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            reject(new Error(`后台 ${timeLimitMs / 1000} 秒内没有回答：${method} ${new URL(url).pathname}`));
+            outgoing.destroy();
+          }, timeLimitMs);
+    outgoing.on('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
     outgoing.end(body);
   });
 }
 
-export function createRelay(getPort: () => number | null): Relay {
+/** A relayed request the backend has not answered in full by then fails (streams have no limit). */
+export const REQUEST_TIME_LIMIT_MS = 5 * 60 * 1000;
+
+/** The methods of the backend's API; a relayed request with any other is refused. */
+const API_METHODS = new Set<string>(Object.values(ENDPOINTS).map((endpoint) => endpoint.method));
+
+export interface RelayOptions {
+  /** Why there is no backend to reach: not ready yet, or exited and why. */
+  unavailable?: () => string;
+  requestTimeLimitMs?: number;
+}
+
+export function createRelay(getPort: () => number | null, options: RelayOptions = {}): Relay {
+  const { unavailable = () => NOT_READY, requestTimeLimitMs = REQUEST_TIME_LIMIT_MS } = options;
   const sseAbortControllers = new Map<string, AbortController>();
 
   const baseUrl = () => {
     const port = getPort();
-    if (port === null) throw new Error(NOT_READY);
+    if (port === null) throw new Error(unavailable());
     return `http://127.0.0.1:${port}`;
   };
 
@@ -106,7 +135,9 @@ export function createRelay(getPort: () => number | null): Relay {
   const doFetch = async (request: FetchRequest): Promise<FetchResponse> => {
     const url = backendUrl(request.path);
     const { method, headers, body } = outgoingRequest(request);
-    return sendHttp(url, method, headers, body);
+    if (!API_METHODS.has(method))
+      throw new Error(`refused method ${method}: the backend API uses ${[...API_METHODS].join(', ')}`);
+    return sendHttp(url, method, headers, body, requestTimeLimitMs);
   };
 
   const startSse = (target: StreamTarget, channel: string, path: string) => {
@@ -216,22 +247,31 @@ export function registerApiProxy(platform: DesktopPlatform, relay: Relay): Promi
     },
     (error: unknown) => console.error('[main] the event channel did not start:', error),
   );
-  platform.providePageLoadValues((load, pageOrigin): Record<string, string> => {
-    if (!server) return {};
-    const channel = server.openPage(pageOrigin);
+  const openChannel = (opened: EventChannelServer, load: BridgeSender, pageOrigin: string) => {
+    const channel = opened.openPage(pageOrigin);
     pageChannels.set(load, channel);
     load.onGone(() => channel.close());
-    return {
-      [EVENT_CHANNEL.urlValue]: channel.config.url,
-      [EVENT_CHANNEL.secretValue]: channel.config.secret,
-    };
+    return channel;
+  };
+  platform.providePageLoadValues((load, pageOrigin): Record<string, string> => {
+    if (!server) return {};
+    const { config } = openChannel(server, load, pageOrigin);
+    return { [EVENT_CHANNEL.urlValue]: config.url, [EVENT_CHANNEL.secretValue]: config.secret };
   });
-
   registerInvoke(platform, 'fetch', (request) => relay.doFetch(request));
   platform.handle(SSE_CHANNELS.start, ([request], sender) => {
     const { channel, path } = request as SseStartRequest;
     relay.startSse(pageChannels.get(sender) ?? NOWHERE, String(channel), path);
   });
   platform.handle(SSE_CHANNELS.stop, ([channel]) => relay.stopSse(String(channel)));
+  // The load's channel broke (the browser cut its connection): it gets a new one, with a new secret;
+  // the streams of the old one are stopped. Streams the load starts after this go to the new one.
+  platform.handle(SSE_CHANNELS.reopen, (_args, sender) => {
+    const broken = pageChannels.get(sender);
+    if (!server || !broken) throw new Error('no event channel for this page');
+    broken.close();
+    return openChannel(server, sender, broken.pageOrigin).config;
+  });
+
   return listening;
 }

@@ -41,12 +41,12 @@ describe.each(['linux', 'darwin'] as const)('claimSingleInstance with the %s add
     expect(afterQuit.kind).toBe('primary');
   });
 
-  it('reports a running instance that does not answer', { timeout: 10_000 }, async () => {
+  it('reports a running instance that does not answer within the time it is given', async () => {
     const dataDir = folder();
     const silent = net.createServer(() => undefined);
     servers.push(silent);
     await new Promise<void>((resolve) => silent.listen(instanceAddress(dataDir, system), resolve));
-    expect(await claimSingleInstance(dataDir, system, () => undefined)).toEqual({
+    expect(await claimSingleInstance(dataDir, system, () => undefined, 100)).toEqual({
       kind: 'secondary',
       answered: false,
     });

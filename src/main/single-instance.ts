@@ -49,7 +49,7 @@ function listen(address: string, onActivate: () => void): Promise<net.Server> {
 }
 
 /** Asks the instance at the address to come to the front; "refused" when nothing listens there. */
-function askRunning(address: string): Promise<'answered' | 'silent' | 'refused'> {
+function askRunning(address: string, answerTimeoutMs: number): Promise<'answered' | 'silent' | 'refused'> {
   return new Promise((resolve) => {
     const socket = net.connect(address);
     let received = '';
@@ -58,7 +58,7 @@ function askRunning(address: string): Promise<'answered' | 'silent' | 'refused'>
       socket.destroy();
       resolve(outcome);
     };
-    const timer = setTimeout(() => done('silent'), ANSWER_TIMEOUT_MS);
+    const timer = setTimeout(() => done('silent'), answerTimeoutMs);
     socket.setEncoding('utf8');
     socket.on('connect', () => socket.write(ACTIVATE));
     socket.on('data', (text: string) => {
@@ -77,6 +77,7 @@ export async function claimSingleInstance(
   userDataDir: string,
   system: NodeJS.Platform,
   onActivate: () => void,
+  answerTimeoutMs = ANSWER_TIMEOUT_MS,
 ): Promise<InstanceClaim> {
   const address = instanceAddress(userDataDir, system);
   for (let attempt = 0; attempt < 2; attempt += 1) {
@@ -87,7 +88,7 @@ export async function claimSingleInstance(
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
     }
-    const outcome = await askRunning(address);
+    const outcome = await askRunning(address, answerTimeoutMs);
     if (outcome !== 'refused') return { kind: 'secondary', answered: outcome === 'answered' };
     // A socket file left by an instance that crashed: nobody listens; take it over once.
     if (system !== 'linux' && system !== 'win32') rmSync(address, { force: true });

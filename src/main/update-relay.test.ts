@@ -179,7 +179,7 @@ describe('installed build', () => {
     expect(updater.installs).toBe(1);
   });
 
-  it('drops events while no window exists, but keeps the last one as the current state', () => {
+  it('drops events while no window exists, but keeps the state that holds', () => {
     const { platform, updater, relay, events } = setup();
     expect(relay.currentState()).toBeNull();
     relay.setupAutoUpdate();
@@ -187,5 +187,43 @@ describe('installed build', () => {
     updater.emit({ type: 'available', version: '1.3.0' });
     expect(events()).toEqual([{ kind: 'checking' }]);
     expect(relay.currentState()).toEqual({ kind: 'available', version: '1.3.0' });
+  });
+});
+
+describe('the state a new subscriber starts from', () => {
+  const available: UpdaterNotice = { type: 'available', version: '1.3.0' };
+  const downloaded: UpdaterNotice = { type: 'downloaded', version: '1.3.0' };
+  it.each<[string, UpdaterNotice[], unknown]>([
+    ['a check that found nothing', [{ type: 'not-available', version: '1.2.0' }], null],
+    ['a failed check', [{ type: 'error', message: 'HTTP 503' }], null],
+    ['a check still running', [{ type: 'checking' }], null],
+    [
+      'a download under way',
+      [available, { type: 'progress', percent: 40 }],
+      { kind: 'progress', percent: 40 },
+    ],
+    [
+      'a failed download',
+      [available, { type: 'progress', percent: 40 }, { type: 'error', message: 'reset' }],
+      null,
+    ],
+    ['a downloaded update', [available, downloaded], { kind: 'downloaded', version: '1.3.0' }],
+    [
+      'a downloaded update after a later check',
+      [available, downloaded, { type: 'checking' }, { type: 'error', message: 'HTTP 503' }],
+      { kind: 'downloaded', version: '1.3.0' },
+    ],
+  ])('after %s', (_case, notices, state) => {
+    const { platform, updater, relay } = setup();
+    platform.dialogAnswers.push(1);
+    relay.setupAutoUpdate();
+    for (const notice of notices) updater.emit(notice);
+    expect(relay.currentState()).toEqual(state);
+  });
+
+  it('is nothing after a development build’s check', async () => {
+    const { relay } = setup({ isPackaged: false });
+    await relay.checkForUpdates();
+    expect(relay.currentState()).toBeNull();
   });
 });

@@ -21,9 +21,12 @@ export interface UpdateRelay {
   setupAutoUpdate(): void;
   checkForUpdates(): Promise<UpdateCheckResult>;
   installUpdate(): ActionResult;
-  /** The last update event sent to the page, or null before the first. */
+  /** The update state that still holds (an update found, downloading or downloaded), or null. */
   currentState(): UpdateEvent | null;
 }
+
+/** Kinds that stay true until a later event; the others are a check's news, told once. */
+const HOLDING_KINDS = new Set<UpdateEvent['kind']>(['available', 'progress', 'downloaded']);
 
 const INSTALL_NOW = 0;
 const LATER = 1;
@@ -49,10 +52,12 @@ export function createUpdateRelay({
   getMainWindow,
 }: UpdateRelayOptions): UpdateRelay {
   const packaged = platform.isPackaged;
-  let lastEvent: UpdateEvent | null = null;
-  // Kept also when no window is there: a page that subscribes later starts from it.
+  let held: UpdateEvent | null = null;
+  // Kept also when no window is there: a page that subscribes later starts from it. A downloaded
+  // update waits to be installed whatever a later check says; a failed or new check ends a download.
   const forwardUpdate = (event: UpdateEvent) => {
-    lastEvent = event;
+    if (HOLDING_KINDS.has(event.kind)) held = event;
+    else if (held?.kind !== 'downloaded') held = null;
     getMainWindow()?.send(EVENT_CHANNELS.onUpdateEvent, event);
   };
 
@@ -83,7 +88,7 @@ export function createUpdateRelay({
   };
 
   return {
-    currentState: () => lastEvent,
+    currentState: () => held,
     setupAutoUpdate: () => {
       if (!packaged) return;
       updater.onNotice(onNotice);

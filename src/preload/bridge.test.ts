@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import { deferred } from '../../test/deferred';
 import {
   BRIDGE_OPERATIONS,
   EVENT_CHANNELS,
@@ -53,10 +54,10 @@ describe('the contract', () => {
     expectTypeOf<MainSide>().toEqualTypeOf<PageSide>();
   });
 
-  it('exposes the 19 operations in their order and gives every channel one meaning', () => {
+  it('exposes the 20 operations in their order and gives every channel one meaning', () => {
     const { api } = bridgeOnTransport();
     expect(Object.keys(api)).toEqual([...BRIDGE_OPERATIONS]);
-    expect(BRIDGE_OPERATIONS).toHaveLength(19);
+    expect(BRIDGE_OPERATIONS).toHaveLength(20);
     for (const name of BRIDGE_OPERATIONS) expect(typeof api[name]).toBe('function');
     const channels = [INVOKE_CHANNELS, EVENT_CHANNELS, SSE_CHANNELS, { UPDATE_STATE_CHANNEL }].flatMap(
       (table) => Object.values(table),
@@ -226,20 +227,54 @@ describe('sseSubscribe', () => {
     expect(seen).toEqual(['1', 'done']);
   });
 
-  it('ends every open stream, and every later one without starting it, in one error chunk when the channel fails', async () => {
+  it('ends every open stream in one error chunk when the channel fails', () => {
     const { api, dispatchStream, failStreams, requests } = bridgeOnTransport();
-    const chunks = { a: [] as SseChunk[], b: [] as SseChunk[], later: [] as SseChunk[] };
+    const chunks = { a: [] as SseChunk[], b: [] as SseChunk[] };
     api.sseSubscribe('/a', (chunk) => chunks.a.push(chunk));
     api.sseSubscribe('/b', (chunk) => chunks.b.push(chunk));
     const [a] = startedChannels(requests);
     dispatchStream(batch(a, [event('1')]));
     failStreams('stream failed: the event channel broke');
     failStreams('a second failure');
-    const unsubscribe = api.sseSubscribe('/later', (chunk) => chunks.later.push(chunk));
-    expect(unsubscribe).toBeTypeOf('function');
-    await Promise.resolve();
     const failed = { type: 'error', error: 'stream failed: the event channel broke' };
-    expect(chunks).toEqual({ a: [event('1'), failed], b: [failed], later: [failed] });
-    expect(startedChannels(requests)).toHaveLength(2);
+    expect(chunks).toEqual({ a: [event('1'), failed], b: [failed] });
+  });
+
+  it('starts a stream only once the channel is open again, and not at all when unsubscribed before', async () => {
+    const reopened = deferred<void>();
+    const requests: [string, unknown[]][] = [];
+    const bridge = createBridge(
+      async (channel, args) => {
+        requests.push([channel, args]);
+      },
+      () => '',
+      () => reopened.promise,
+    );
+    bridge.api.sseSubscribe('/kept', () => undefined);
+    const unsubscribe = bridge.api.sseSubscribe('/dropped', () => undefined);
+    unsubscribe();
+    expect(startedChannels(requests)).toEqual([]);
+    reopened.resolve(undefined);
+    await reopened.promise;
+    expect(
+      requests.filter(([channel]) => channel === SSE_CHANNELS.start).map(([, [start]]) => start),
+    ).toEqual([{ channel: expect.any(String), path: '/kept' }]);
+  });
+
+  it('ends a stream in one error chunk, unstarted, when no channel can be opened again', async () => {
+    const requests: [string, unknown[]][] = [];
+    const bridge = createBridge(
+      async (channel, args) => {
+        requests.push([channel, args]);
+      },
+      () => '',
+      () => Promise.reject(new Error('无法重新打开事件通道：no event channel for this page')),
+    );
+    const chunks: SseChunk[] = [];
+    bridge.api.sseSubscribe('/a', (chunk) => chunks.push(chunk));
+    await expect
+      .poll(() => chunks)
+      .toEqual([{ type: 'error', error: '无法重新打开事件通道：no event channel for this page' }]);
+    expect(startedChannels(requests)).toEqual([]);
   });
 });

@@ -13,6 +13,7 @@ import {
   UPDATE_STATE_CHANNEL,
   type UpdateEvent,
 } from '../shared/bridge-contract';
+import { errorText } from '../shared/error-text';
 
 /** Sends one request to the main process and answers its reply. */
 export type Invoke = (channel: string, args: unknown[]) => Promise<unknown>;
@@ -24,9 +25,15 @@ export interface Bridge {
   dispatch(channel: string, payload: unknown): void;
   /** Hands the chunks of one stream to its handler, in order. Never throws. */
   dispatchStream(batch: SseBatch): void;
-  /** The event channel is gone: every open stream, and every later one, ends in an error chunk. */
+  /** The event channel is gone: every open stream ends in an error chunk. */
   failStreams(error: string): void;
 }
+
+/**
+ * Asked before a stream starts: null while the event channel is open, else a promise that settles
+ * once a new one is, or rejects with why none could be opened.
+ */
+export type StreamsReady = () => Promise<void> | null;
 
 type Listener = (payload: unknown) => void;
 
@@ -39,12 +46,14 @@ function callSafely(listener: Listener, payload: unknown): void {
   }
 }
 
-export function createBridge(invoke: Invoke, getPathForFile: (file: File) => string): Bridge {
+export function createBridge(
+  invoke: Invoke,
+  getPathForFile: (file: File) => string,
+  streamsReady: StreamsReady = () => null,
+): Bridge {
   const listeners = new Map<string, Set<Listener>>();
   const streamHandlers = new Map<string, (chunk: SseChunk) => void>();
   let streamCounter = 0;
-
-  let streamsFailure: string | null = null;
 
   const dispatch = (channel: string, payload: unknown) => {
     for (const listener of [...(listeners.get(channel) ?? [])]) callSafely(listener, payload);
@@ -62,7 +71,6 @@ export function createBridge(invoke: Invoke, getPathForFile: (file: File) => str
   };
 
   const failStreams = (error: string) => {
-    streamsFailure ??= error;
     const open = [...streamHandlers.values()];
     streamHandlers.clear();
     for (const handler of open) callSafely(handler as Listener, { type: 'error', error });
@@ -111,9 +119,17 @@ export function createBridge(invoke: Invoke, getPathForFile: (file: File) => str
     streamCounter += 1;
     const channel = `sse-${Date.now()}-${streamCounter}`;
     streamHandlers.set(channel, handler);
-    const failure = streamsFailure;
-    if (failure === null) void invoke(SSE_CHANNELS.start, [{ channel, path }]).catch(() => undefined);
-    else queueMicrotask(() => dispatchStream({ channel, chunks: [{ type: 'error', error: failure }] }));
+    // A stream unsubscribed while the channel was being opened again is not started.
+    const start = () => {
+      if (streamHandlers.has(channel))
+        void invoke(SSE_CHANNELS.start, [{ channel, path }]).catch(() => undefined);
+    };
+    const waiting = streamsReady();
+    if (!waiting) start();
+    else
+      waiting.then(start, (error: unknown) =>
+        dispatchStream({ channel, chunks: [{ type: 'error', error: errorText(error) }] }),
+      );
     return () => {
       streamHandlers.delete(channel);
       void invoke(SSE_CHANNELS.stop, [channel]).catch(() => undefined);
@@ -128,6 +144,7 @@ export function createBridge(invoke: Invoke, getPathForFile: (file: File) => str
     getSidecarStatus: invoker('getSidecarStatus'),
     onSidecarReady: subscriber('onSidecarReady'),
     onSidecarError: subscriber('onSidecarError'),
+    onSidecarExit: subscriber('onSidecarExit'),
     fetch: invoker('fetch'),
     openLog: invoker('openLog'),
     quit: invoker('quit'),

@@ -8,7 +8,8 @@ import {
   type SseBatch,
   type SseChunk,
 } from '../shared/bridge-contract';
-import type { Bridge } from './bridge';
+import { errorText } from '../shared/error-text';
+import type { Bridge, StreamsReady } from './bridge';
 
 /** Turns the channel's text, as it arrives in pieces, back into batches. */
 export function createBatchDecoder(onBatch: (batch: SseBatch) => void) {
@@ -68,24 +69,58 @@ export async function readEventChannel(
   }
 }
 
+/** What a stream that was open when the event channel went away ends with. */
+export const CHANNEL_LOST = '事件通道已断开，请重新发送';
+
 /**
- * Reads this load's event channel into the bridge's streams; once the channel ends or cannot be
- * opened, every stream ends in an error chunk.
+ * Reads this load's event channel into the bridge's streams. Once the channel ends or cannot be
+ * opened, every open stream ends in an error chunk, and the next stream to start first asks the
+ * layer for a new channel of this load (a new secret, for this load alone) with `reopen`. Answers
+ * the bridge's `StreamsReady`.
  */
 export function connectEventChannel(
   loadValues: Promise<Record<string, string>>,
   bridge: Pick<Bridge, 'dispatchStream' | 'failStreams'>,
+  reopen: () => Promise<EventChannelConfig>,
   fetchChannel: typeof fetch,
-): void {
-  loadValues
-    .then((values) => {
+): StreamsReady {
+  let broken = false;
+  let reopening: Promise<void> | null = null;
+
+  const lost = (reason: string) => {
+    console.warn(`[preload] ${reason}: it is opened again for the next stream`);
+    broken = true;
+    bridge.failStreams(CHANNEL_LOST);
+  };
+  const read = (config: EventChannelConfig) =>
+    readEventChannel(config, bridge.dispatchStream, fetchChannel).then(
+      () => lost('the event channel closed'),
+      (error: unknown) => lost(`the event channel broke (${String(error)})`),
+    );
+
+  loadValues.then(
+    (values) => {
       const url = values[EVENT_CHANNEL.urlValue];
       const secret = values[EVENT_CHANNEL.secretValue];
-      if (!url || !secret) throw new Error('no event channel for this page');
-      return readEventChannel({ url, secret }, bridge.dispatchStream, fetchChannel);
-    })
-    .then(
-      () => bridge.failStreams('stream failed: the event channel closed'),
-      (error: unknown) => bridge.failStreams(`stream failed: the event channel broke (${String(error)})`),
+      if (url && secret) void read({ url, secret });
+      else lost('no event channel for this page');
+    },
+    (error: unknown) => lost(`no event channel for this page (${String(error)})`),
+  );
+
+  return () => {
+    if (!broken) return null;
+    reopening ??= reopen().then(
+      (config) => {
+        broken = false;
+        reopening = null;
+        void read(config);
+      },
+      (error: unknown) => {
+        reopening = null;
+        throw new Error(`无法重新打开事件通道：${errorText(error)}`);
+      },
     );
+    return reopening;
+  };
 }

@@ -3,8 +3,9 @@
 // window and exposes `korvane`, the page's only way to the main process.
 
 import { withoutFragment } from '../shared/app-origin';
+import { type EventChannelConfig, SSE_CHANNELS } from '../shared/bridge-contract';
 import { DROPPED_FILE_PATHS, type LayerConfig } from '../shared/layer-protocol';
-import { createBridge } from './bridge';
+import { createBridge, type StreamsReady } from './bridge';
 import { interceptFileDrops } from './dropped-files';
 import { connectEventChannel } from './event-stream';
 import { createTransport } from './transport';
@@ -85,11 +86,13 @@ function start(layer: LayerConfig & { pressedAccelerator: Accelerator }, call: (
       dropStash.delete(dropId);
     }
   });
-  const bridge = createBridge(transport.invoke, getPathForFile);
+  let streamsReady: StreamsReady = () => null;
+  const bridge = createBridge(transport.invoke, getPathForFile, () => streamsReady());
   dispatch = bridge.dispatch;
-  connectEventChannel(
+  streamsReady = connectEventChannel(
     transport.loadStart.then((load) => load.values),
     bridge,
+    () => transport.invoke(SSE_CHANNELS.reopen, []) as Promise<EventChannelConfig>,
     fetch.bind(globalThis),
   );
   Object.defineProperty(globalThis, 'korvane', { value: Object.freeze(bridge.api), enumerable: true });

@@ -124,7 +124,7 @@ describe('navigations', () => {
   });
 });
 
-describe('the browser’s own window keys', () => {
+describe('the browser’s own window and dialog keys', () => {
   const press = (key: string, code: string, modifiers: string) => ({
     key,
     code,
@@ -146,10 +146,35 @@ describe('the browser’s own window keys', () => {
     ['U', 'KeyU', 'ctrl shift', false],
     ['ć', 'KeyC', 'ctrl alt', false],
     ['i', 'KeyI', 'ctrl', false],
+    ['F7', 'F7', '', true],
+    ['s', 'KeyS', 'ctrl', true],
+    ['s', 'KeyS', 'meta', true],
+    ['S', 'KeyS', 'ctrl shift', false],
+    ['s', 'KeyS', '', false],
   ])('%s (%s, %s) cancelled, so the browser opens no window: %s', (key, code, modifiers, cancelled) => {
     const { target } = guarded();
     const event = new KeyboardEvent('keydown', { ...press(key, code, modifiers), cancelable: true });
     target.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(cancelled);
+  });
+});
+
+describe('the browser’s own context menu', () => {
+  it.each([
+    ['a paragraph', true, '<p id="at">答案</p>', false],
+    ['an image', true, '<img id="at" alt="图">', false],
+    ['a link', true, '<a id="at" href="https://example.com">链接</a>', false],
+    ['a text field', false, '<textarea id="at"></textarea>', false],
+    ['an editable block', false, '<div contenteditable="true"><b id="at">粗</b></div>', false],
+    ['selected text', false, '<p id="at">答案</p>', true],
+  ])('on %s is cancelled: %s', (_case, cancelled, html, select) => {
+    const { target } = guarded();
+    Object.assign(target, { getSelection: () => document.getSelection() });
+    document.body.innerHTML = html;
+    const element = document.getElementById('at') as Element;
+    if (select) document.getSelection()?.selectAllChildren(element);
+    else document.getSelection()?.removeAllRanges();
+    const event = dispatchThrough(target, element, new MouseEvent('contextmenu', { cancelable: true }));
     expect(event.defaultPrevented).toBe(cancelled);
   });
 });

@@ -32,19 +32,34 @@ const firstUri = (list: string) =>
     .find((line) => line && !line.startsWith('#')) ?? '';
 
 /**
- * Whether a key press is one of the browser's own keys that open a window of their own: the page
- * source (Ctrl+U, Cmd+Alt+U) and the developer tools (F12, Ctrl+Shift+I/J/C, Cmd+Alt+I/J/C).
+ * Whether a key press is one of the browser's own keys that open a window or dialog of their own:
+ * the page source (Ctrl+U, Cmd+Alt+U), saving the page (Ctrl+S, Cmd+S), caret browsing (F7) and
+ * the developer tools (F12, Ctrl+Shift+I/J/C, Cmd+Alt+I/J/C).
  */
 function opensBrowserWindow(
   event: Pick<KeyboardEvent, 'key' | 'code' | 'ctrlKey' | 'altKey' | 'shiftKey' | 'metaKey'>,
 ): boolean {
-  if (event.key === 'F12') return true;
+  if (event.key === 'F12' || event.key === 'F7') return true;
   const letter = /^Key([A-Z])$/.exec(event.code)?.[1] ?? '';
   const ctrl = event.ctrlKey && !event.altKey && !event.metaKey;
   const cmdAlt = event.metaKey && event.altKey && !event.ctrlKey;
+  const cmd = event.metaKey && !event.altKey && !event.ctrlKey;
   if (letter === 'U') return !event.shiftKey && (ctrl || cmdAlt);
+  if (letter === 'S') return !event.shiftKey && (ctrl || cmd);
   if (!['I', 'J', 'C'].includes(letter)) return false;
   return (ctrl && event.shiftKey) || (cmdAlt && !event.shiftKey);
+}
+
+/**
+ * Whether the browser's own context menu serves where the user right-clicked: the editing menu of a
+ * field, or the copy of selected text. Everywhere else it would offer browser commands (back,
+ * reload, save, print, translate, open an image in a tab) that mean nothing in an app window.
+ */
+function keepsContextMenu(target: Window, event: Event): boolean {
+  const selection = target.getSelection?.();
+  return (
+    isEditable(event.composedPath()[0] ?? null) || (selection !== null && selection?.isCollapsed === false)
+  );
 }
 
 interface NavigateEvent extends Event {
@@ -115,6 +130,13 @@ export function installWindowGuards(
     'keydown',
     (event) => {
       if (opensBrowserWindow(event as KeyboardEvent)) event.preventDefault();
+    },
+    true,
+  );
+  target.addEventListener(
+    'contextmenu',
+    (event) => {
+      if (!keepsContextMenu(target, event)) event.preventDefault();
     },
     true,
   );

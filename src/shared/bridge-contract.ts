@@ -30,11 +30,15 @@ export interface UpdateEvent {
 export interface SidecarStatus {
   port: number | null;
   error: string | null;
+  /** Why the backend that was ready has exited since; absent while it runs or before it was ready. */
+  exited?: string;
 }
 
 export interface ActionResult {
   ok: boolean;
   error?: string;
+  /** Done, but not as asked (a program shown in its folder rather than opened): said to the user. */
+  notice?: string;
 }
 
 export interface SaveAsResult {
@@ -94,6 +98,8 @@ export interface BridgeEvents {
   onUpdateEvent: UpdateEvent;
   onSidecarReady: number;
   onSidecarError: string;
+  /** The backend exited after it was ready: the reason. */
+  onSidecarExit: string;
 }
 
 export type InvokeName = keyof BridgeInvokes;
@@ -122,15 +128,18 @@ export const EVENT_CHANNELS = {
   onUpdateEvent: 'update:event',
   onSidecarReady: 'sidecar:ready',
   onSidecarError: 'sidecar:error',
+  onSidecarExit: 'sidecar:exit',
 } as const satisfies Record<EventName, string>;
 
-/** Asked by `onUpdateEvent` for each new subscriber: the last update event sent, or null. */
+/** Asked by `onUpdateEvent` for each new subscriber: the update state that still holds, or null. */
 export const UPDATE_STATE_CHANNEL = 'update:state';
 
 /** Stream relay channels, used only by `sseSubscribe`. */
 export const SSE_CHANNELS = {
   start: 'api:sse-start',
   stop: 'api:sse-stop',
+  /** A new event channel for the asking load, once its own broke: answers `EventChannelConfig`. */
+  reopen: 'api:sse-reopen',
 } as const;
 
 /**
@@ -196,6 +205,7 @@ export const BRIDGE_OPERATIONS = [
   'getSidecarStatus',
   'onSidecarReady',
   'onSidecarError',
+  'onSidecarExit',
   'fetch',
   'openLog',
   'quit',

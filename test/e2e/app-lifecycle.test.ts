@@ -1,17 +1,22 @@
-import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { EDITION_FACTS } from '../../src/shared/editions';
+import { chatPageObject } from './chat-page-object';
 import {
   backendReady,
   brokenPortable,
+  buildEdition,
   dataDir,
   homeWithOnboardingDone,
   launchApp,
+  portableWithBackend,
   processAlive,
   REPO,
   type RunningApp,
   recordingOpener,
+  tempDir,
 } from './harness';
 
 let app: RunningApp | null = null;
@@ -40,7 +45,7 @@ describe('the app starts and launches its backend', () => {
       size: [window.outerWidth, window.outerHeight],
       transport: typeof (window as unknown as Record<string, unknown>).__korvaneIpc,
     }));
-    expect(facts.operations).toHaveLength(19);
+    expect(facts.operations).toHaveLength(20);
     expect(facts.operations.slice(0, 5)).toEqual([
       'getVersion',
       'checkForUpdates',
@@ -85,6 +90,28 @@ describe('the app starts and launches its backend', () => {
     );
   });
 
+  it('stays until a backend that ignores the terminate signal is killed, then exits', async () => {
+    const portable = portableWithBackend(`process.on('SIGTERM', () => console.log('ignoring SIGTERM'));
+require('node:http')
+  .createServer((request, response) => response.writeHead(200).end('{}'))
+  .listen(Number(process.env.VOVEDA_WEBUI_PORT), process.env.VOVEDA_WEBUI_HOST);`);
+    app = await launchApp({ env: { KORVANE_PORTABLE_SRC: portable } });
+    const running = app;
+    await backendReady(running.page);
+    const pid = Number(readFileSync(path.join(dataDir(running.configHome), 'sidecar.pid'), 'utf8'));
+    const quitAt = Date.now();
+    void running.page.evaluate(() => window.korvane.quit()).catch(() => undefined);
+    expect(await running.exited).toBe(0);
+    expect(Date.now() - quitAt).toBeLessThan(6000);
+    expect(processAlive(pid)).toBe(false);
+    expect(running.output()).toContain('[sidecar] server.py exited code=null signal=SIGKILL');
+    expect(readFileSync(path.join(dataDir(running.configHome), 'logs', 'webui.log'), 'utf8')).toContain(
+      'ignoring SIGTERM',
+    );
+    const processes = execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' });
+    expect(processes).not.toContain(portable);
+  });
+
   it('opens the backend log with the system opener once a start chose it', async () => {
     const opener = recordingOpener();
     app = await launchApp({ env: { KORVANE_OPENER: opener.command } });
@@ -114,26 +141,47 @@ describe('the app starts and launches its backend', () => {
     expect(opener.calls()).toEqual([]);
   });
 
-  it('shows the failure screen with its buttons when the ready backend dies, also after a reload', async () => {
-    app = await launchApp({ home: homeWithOnboardingDone() });
+  it('keeps the transcript, the partial answer and the draft under a banner when the backend dies mid-answer', async () => {
+    app = await launchApp({ home: homeWithOnboardingDone(), env: { STANDIN_TOKEN_DELAY_MS: '20' } });
     const running = app;
-    await backendReady(running.page);
-    await running.page.getByRole('button', { name: /新对话/ }).waitFor();
+    const chat = chatPageObject(running.page);
+    await chat.ready();
+    await chat.sendAndWait('第一句话');
+    await chat.send('#long=20000 第二句话');
+    await expect
+      .poll(async () => (await chat.lastBubble().innerText()).length, { timeout: 10_000 })
+      .toBeGreaterThan(200);
+    const draft = '还没发出的草稿';
+    await chat.composer().fill(draft);
     const pid = Number(readFileSync(path.join(dataDir(running.configHome), 'sidecar.pid'), 'utf8'));
+    const partial = (await chat.lastBubble().innerText()).slice(0, 100);
     process.kill(pid, 'SIGKILL');
+
     const logFile = path.join(dataDir(running.configHome), 'logs', 'webui.log');
-    const failure = `启动失败：sidecar: server.py exited (code=null signal=SIGKILL). See ${logFile}`;
-    for (const when of ['at once', 'after a reload']) {
-      if (when === 'after a reload') await running.page.reload();
-      await running.page.getByText(failure).waitFor({ timeout: 10_000 });
-      for (const name of ['打开日志', '退出']) {
-        expect(await running.page.getByRole('button', { name }).isVisible()).toBe(true);
-      }
-    }
-    expect(await running.page.evaluate(() => window.korvane.getSidecarStatus())).toEqual({
-      port: null,
-      error: failure.slice('启动失败：'.length),
-    });
+    const banner = `后台服务已退出：sidecar: server.py exited (code=null signal=SIGKILL). See ${logFile}`;
+    const appBanner = () =>
+      running.page
+        .getByRole('alert')
+        .filter({ hasText: banner, has: running.page.getByRole('button', { name: '打开日志' }) });
+    const alert = appBanner();
+    await alert.waitFor({ timeout: 10_000 });
+    for (const name of ['打开日志', '退出'])
+      expect(await alert.getByRole('button', { name }).isVisible()).toBe(true);
+    // Items scrolled out of sight are not laid out: their text is read from the document.
+    const shown = (await chat.transcript().allTextContents()).join('\n');
+    expect(shown).toContain('第一句话');
+    expect(shown).toContain(partial);
+    expect(await chat.composer().inputValue()).toBe(draft);
+    expect(await running.page.getByText('启动失败').count()).toBe(0);
+
+    await chat.send(draft);
+    // The send fails with the same reason, in the chat's own error line beside the app's banner.
+    const reasonsShown = async () =>
+      (await running.page.locator('body').innerText()).split(banner).length - 1;
+    await expect.poll(reasonsShown, { timeout: 10_000 }).toBe(2);
+    await running.page.reload();
+    await appBanner().waitFor({ timeout: 10_000 });
+    expect(await running.page.getByText('启动失败').count()).toBe(0);
   });
 
   it('two apps started at the same moment each talk to their own backend', async () => {
@@ -165,26 +213,73 @@ describe('the app starts and launches its backend', () => {
     }
   });
 
-  it('a second start of the same edition hands over to the running app and starts no backend', async () => {
+  it("leaves another instance's backend running when this one's PID file names it", async () => {
     app = await launchApp();
-    const running = app;
-    await backendReady(running.page);
-    const second = spawn(process.execPath, [path.join(REPO, 'out', 'main', 'index.js')], {
-      env: { ...process.env, HOME: running.home, XDG_CONFIG_HOME: running.configHome, KORVANE_HEADLESS: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    second.stdout?.on('data', (data: Buffer) => {
-      output += data.toString();
-    });
-    const code = await new Promise((resolve) => second.once('exit', resolve));
-    expect(code).toBe(0);
-    expect(output).toContain('[main] already running: its window was brought to the front');
-    await expect.poll(running.output).toContain('[main] started again: bringing the window to the front');
-    const log = readFileSync(path.join(dataDir(running.configHome), 'logs', 'webui.log'), 'utf8');
-    expect(log.match(/sidecar start port=/g)).toHaveLength(1);
-    expect(await running.page.evaluate(() => window.korvane.getSidecarStatus())).toMatchObject({
-      error: null,
-    });
+    const other = app;
+    await backendReady(other.page);
+    const otherPid = Number(readFileSync(path.join(dataDir(other.configHome), 'sidecar.pid'), 'utf8'));
+    const home = tempDir('home');
+    mkdirSync(dataDir(path.join(home, '.config')), { recursive: true });
+    writeFileSync(path.join(dataDir(path.join(home, '.config')), 'sidecar.pid'), String(otherPid));
+    const second = await launchApp({ home });
+    try {
+      await backendReady(second.page);
+      expect(second.output()).not.toContain('killing orphan');
+      expect(processAlive(otherPid)).toBe(true);
+      const answer = await other.page.evaluate(() => window.korvane.fetch({ path: '/api/sessions' }));
+      expect(answer.status).toBe(200);
+      const ownPid = Number(readFileSync(path.join(dataDir(second.configHome), 'sidecar.pid'), 'utf8'));
+      expect(ownPid).not.toBe(otherPid);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('two editions started for one user at the same moment both run, and a second start raises its own', async () => {
+    const home = tempDir('home');
+    const editions = [
+      { productName: EDITION_FACTS.default.productName, appRoot: REPO },
+      { productName: EDITION_FACTS.bidding.productName, appRoot: buildEdition('bidding') },
+    ];
+    const apps = await Promise.all(editions.map(({ appRoot }) => launchApp({ home, appRoot })));
+    try {
+      const ports = await Promise.all(apps.map((running) => backendReady(running.page)));
+      expect(ports[0]).not.toBe(ports[1]);
+      const pids = editions.map(({ productName }) =>
+        Number(readFileSync(path.join(home, '.config', productName, 'data', 'sidecar.pid'), 'utf8')),
+      );
+      expect(pids[0]).not.toBe(pids[1]);
+      for (const pid of pids) expect(processAlive(pid)).toBe(true);
+      // Started at once, both may pick the same free port first: the later one then moves on.
+      const backendStarts = (productName: string) =>
+        readFileSync(path.join(home, '.config', productName, 'data', 'logs', 'webui.log'), 'utf8').split(
+          'sidecar start port=',
+        ).length;
+      const startsBefore = editions.map(({ productName }) => backendStarts(productName));
+
+      for (const [index, { appRoot }] of editions.entries()) {
+        const second = spawn(process.execPath, [path.join(appRoot, 'out', 'main', 'index.js')], {
+          env: {
+            ...process.env,
+            HOME: home,
+            XDG_CONFIG_HOME: path.join(home, '.config'),
+            KORVANE_HEADLESS: '1',
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
+        let output = '';
+        second.stdout?.on('data', (data: Buffer) => {
+          output += data.toString();
+        });
+        expect(await new Promise((resolve) => second.once('exit', resolve))).toBe(0);
+        expect(output).toContain('[main] already running: its window was brought to the front');
+        const raised = '[main] started again: bringing the window to the front';
+        await expect.poll(() => apps[index]?.output()).toContain(raised);
+        expect(apps[1 - index]?.output().split(raised)).toHaveLength(index === 0 ? 1 : 2);
+      }
+      expect(editions.map(({ productName }) => backendStarts(productName))).toEqual(startsBefore);
+    } finally {
+      await Promise.all(apps.map((running) => running.close()));
+    }
   });
 });

@@ -294,6 +294,18 @@ describe('the app window on a display', () => {
             context.drawImage(shown, 0, 0);
             context.getImageData(0, 0, 1, 1);
           }),
+          // An image that asks to be shared with the page: the media origin shares with none.
+          crossOriginPixels: await attempt(async () => {
+            const shared = Object.assign(new Image(), { crossOrigin: 'anonymous' });
+            await new Promise((loaded, failed) => {
+              shared.onload = loaded;
+              shared.onerror = failed;
+              shared.src = `${media}${imagePath}?shared`;
+            });
+            const context = document.createElement('canvas').getContext('2d');
+            context?.drawImage(shared, 0, 0);
+            context?.getImageData(0, 0, 1, 1);
+          }),
         };
       },
       { media: LOCAL_MEDIA_ORIGIN, imagePath: image },
@@ -304,6 +316,7 @@ describe('the app window on a display', () => {
       imageFetch: 'refused',
       fileRequest: 'refused',
       pixels: 'refused',
+      crossOriginPixels: 'refused',
     });
   });
 

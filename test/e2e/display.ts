@@ -6,7 +6,18 @@ export interface VirtualDisplay {
   name: string;
   /** Runs an X tool (xdotool, xwininfo, import, …) on this display. */
   run(command: string, args: string[]): string;
+  /** Saves a picture of the whole screen as PNG. */
+  screenshot(file: string): void;
   stop(): Promise<void>;
+}
+
+/** Stops a child process and resolves once it has exited. */
+function stopChild(child: ChildProcess): Promise<void> {
+  return new Promise((done) => {
+    if (child.exitCode !== null || child.signalCode !== null) return done();
+    child.once('exit', () => done());
+    child.kill('SIGTERM');
+  });
 }
 
 /** Starts Xvfb on a display number it picks itself, so that runs of other tests never collide. */
@@ -26,17 +37,34 @@ export function startDisplay(width = 1600, height = 1000): Promise<VirtualDispla
       if (number === undefined) return;
       server.removeAllListeners('exit');
       const name = `:${number}`;
+      const run = (command: string, args: string[]) =>
+        execFileSync(command, args, { env: { ...process.env, DISPLAY: name }, encoding: 'utf8' });
       resolve({
         name,
-        run: (command, args) =>
-          execFileSync(command, args, { env: { ...process.env, DISPLAY: name }, encoding: 'utf8' }),
-        stop: () =>
-          new Promise((done) => {
-            if (server.exitCode !== null) return done();
-            server.once('exit', () => done());
-            server.kill('SIGTERM');
-          }),
+        run,
+        screenshot: (file) => void run('import', ['-window', 'root', file]),
+        stop: () => stopChild(server),
       });
     });
   });
+}
+
+/**
+ * Runs openbox on the display, as on a desktop: windows get frames and the focus, dialogs take the
+ * keyboard. Resolves once it manages the screen, with the function that stops it.
+ */
+export async function startWindowManager(display: VirtualDisplay): Promise<() => Promise<void>> {
+  const manager = spawn('openbox', ['--sm-disable'], {
+    env: { ...process.env, DISPLAY: display.name },
+    stdio: 'ignore',
+  });
+  const deadline = Date.now() + 10_000;
+  while (!display.run('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK']).includes('window id')) {
+    if (manager.exitCode !== null || Date.now() > deadline) {
+      await stopChild(manager);
+      throw new Error('openbox did not start managing the display');
+    }
+    await new Promise((wait) => setTimeout(wait, 100));
+  }
+  return () => stopChild(manager);
 }

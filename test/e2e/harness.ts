@@ -5,6 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
 import { EDITION_FACTS } from '../../src/shared/editions';
+import { startDisplay, startWindowManager, type VirtualDisplay } from './display';
 
 export const REPO = path.resolve(import.meta.dirname, '..', '..');
 export const DEV_PORTABLE = path.join(REPO, '.dev-portable');
@@ -62,6 +63,34 @@ export function tempDir(prefix: string): string {
 export function brokenPortable(): string {
   const root = tempDir('broken-portable');
   mkdirSync(path.join(root, 'runtime'), { recursive: true });
+  return root;
+}
+
+/**
+ * A complete Portable tree whose backend is the Node program `source`: the interpreter slot runs
+ * `server.py` with Node, keeping its own path as the process's name as the real interpreter does.
+ */
+export function portableWithBackend(source: string): string {
+  const root = tempDir('portable');
+  const bin = path.join(root, 'runtime', 'python', 'bin');
+  const webui = path.join(root, 'app', 'korvane-webui');
+  for (const dir of [
+    bin,
+    webui,
+    path.join(root, 'app', 'korvane-agent'),
+    path.join(root, 'runtime', 'site-packages'),
+  ])
+    mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    path.join(bin, 'python3.12'),
+    `#!/usr/bin/env bash\nexec -a "$0" '${process.execPath}' "$@"\n`,
+    {
+      mode: 0o755,
+    },
+  );
+  writeFileSync(path.join(webui, 'server.py'), source);
+  // Node reads server.py as CommonJS, not as the repository's modules.
+  writeFileSync(path.join(root, 'package.json'), '{}');
   return root;
 }
 
@@ -144,6 +173,39 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
       if (main.exitCode === null && main.signalCode === null) main.kill('SIGTERM');
       await exited;
       await browser.close().catch(() => undefined);
+    },
+  };
+}
+
+export interface DesktopApp {
+  display: VirtualDisplay;
+  app: RunningApp;
+  /** Closes the app, then the window manager and the display. */
+  close(): Promise<void>;
+}
+
+/**
+ * The app, onboarding done, in a window on a virtual display of its own with a window manager
+ * running, as on a desktop.
+ */
+export async function launchOnDesktop(
+  env: NodeJS.ProcessEnv = {},
+  width?: number,
+  height?: number,
+): Promise<DesktopApp> {
+  const display = await startDisplay(width, height);
+  const stopWindowManager = await startWindowManager(display);
+  const app = await launchApp({
+    home: homeWithOnboardingDone(),
+    env: { DISPLAY: display.name, KORVANE_HEADLESS: '0', ...env },
+  });
+  return {
+    display,
+    app,
+    close: async () => {
+      await app.close();
+      await stopWindowManager();
+      await display.stop();
     },
   };
 }

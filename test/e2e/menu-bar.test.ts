@@ -1,10 +1,17 @@
-// The window's menu bar on a display, as assistive technology sees it, driven by the user's keys
-// and mouse.
+// The window's menu bar on a desktop (a virtual display with a window manager), as assistive
+// technology sees it and as the screen shows it, driven by the user's keys and mouse.
 import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDisplay, type VirtualDisplay } from './display';
-import { dataDir, homeWithOnboardingDone, launchApp, type RunningApp, recordingOpener } from './harness';
+import { startDisplay, startWindowManager, type VirtualDisplay } from './display';
+import {
+  dataDir,
+  homeWithOnboardingDone,
+  launchApp,
+  type RunningApp,
+  recordingOpener,
+  tempDir,
+} from './harness';
 
 interface AxNode {
   nodeId: string;
@@ -17,12 +24,14 @@ interface AxNode {
 }
 
 let display: VirtualDisplay;
+let stopWindowManager: (() => Promise<void>) | undefined;
 let app: RunningApp;
 let session: CDPSession;
 const opener = recordingOpener();
 
 beforeAll(async () => {
   display = await startDisplay();
+  stopWindowManager = await startWindowManager(display);
   app = await launchApp({
     home: homeWithOnboardingDone(),
     env: { DISPLAY: display.name, KORVANE_HEADLESS: '0', KORVANE_OPENER: opener.command },
@@ -35,6 +44,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.close();
+  await stopWindowManager?.();
   await display?.stop();
 });
 
@@ -48,12 +58,18 @@ async function menuNodes(): Promise<AxNode[]> {
   return nodes.filter((node) => !node.ignored && MENU_ROLES.includes(String(node.role?.value)));
 }
 
-/** The bar's titles with whether each is expanded; empty while the bar is hidden. */
+/** The bar's titles with whether each is expanded. */
 async function bar(): Promise<[string, boolean][]> {
   const nodes = await menuNodes();
   return nodes
     .filter((node) => property(node, 'hasPopup') !== undefined)
     .map((node) => [String(node.name?.value), property(node, 'expanded') === true]);
+}
+
+/** The name of the menu title or item that holds the keyboard focus, or null. */
+async function focusedMenu(): Promise<string | null> {
+  const focused = (await menuNodes()).find((node) => property(node, 'focused') === true);
+  return focused ? String(focused.name?.value) : null;
 }
 
 /** The items of the open menu with the keys they show. */
@@ -74,42 +90,103 @@ async function openMenu(): Promise<[string, string][]> {
   return items;
 }
 
-/** Clicks the middle of the menu node with this name, as the user's mouse would. */
-async function click(name: string) {
+/** The page's box of the menu node with this name. */
+async function boxOf(name: string) {
   const node = (await menuNodes()).find((candidate) => candidate.name?.value === name);
   if (!node?.backendDOMNodeId) throw new Error(`no menu node named ${name}`);
   const { model } = await session.send('DOM.getBoxModel', { backendNodeId: node.backendDOMNodeId });
-  const [x1 = 0, y1 = 0, , , x3 = 0, y3 = 0] = model.content;
-  await app.page.mouse.click((x1 + x3) / 2, (y1 + y3) / 2);
+  const [x1 = 0, y1 = 0, , , x3 = 0, y3 = 0] = model.border;
+  return { x: x1, y: y1, width: x3 - x1, height: y3 - y1 };
 }
 
+/** Clicks the middle of the menu node with this name, as the user's mouse would. */
+async function click(name: string) {
+  const box = await boxOf(name);
+  await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Clicks the middle of the menu node with this name with the display's own pointer. */
+async function clickOnScreen(name: string) {
+  const box = await boxOf(name);
+  const id =
+    display
+      .run('xdotool', ['search', '--name', `^${BRAND}$`])
+      .trim()
+      .split('\n')[0] ?? '';
+  const origin = display.run('xwininfo', ['-id', id]);
+  const absolute = (axis: string) =>
+    Number(new RegExp(`Absolute upper-left ${axis}:\\s+(-?\\d+)`).exec(origin)?.[1]);
+  const x = Math.round(absolute('X') + box.x + box.width / 2);
+  const y = Math.round(absolute('Y') + box.y + box.height / 2);
+  display.run('xdotool', ['mousemove', String(x), String(y), 'click', '1']);
+}
+
+const BRAND = 'Korvane智能体';
 const TITLES = ['文件', '编辑', '查看', '窗口', '帮助'];
 const closedBar = TITLES.map((title) => [title, false]);
 const logFile = () => path.join(dataDir(app.configHome), 'logs', 'webui.log');
 const press = (key: string) => app.page.keyboard.press(key);
+const pageFocus = () => app.page.evaluate(() => document.activeElement?.tagName ?? '');
+const devToolsWindows = () => {
+  try {
+    return display.run('xdotool', ['search', '--onlyvisible', '--name', '^DevTools']).trim().split('\n');
+  } catch {
+    // xdotool answers 1 when no window matches
+    return [];
+  }
+};
 
 describe('the menu bar', () => {
-  it('stays hidden until F10 or Alt alone, and closes on Escape or a press elsewhere', async () => {
-    expect(await bar()).toEqual([]);
+  it('stands across the top of the window before any key is pressed, the page laid out below it', async () => {
+    expect(await bar()).toEqual(closedBar);
+    expect(await focusedMenu()).toBeNull();
+    const barBox = await boxOf('应用菜单');
+    const layout = await app.page.evaluate(() => ({
+      width: window.innerWidth,
+      height: window.innerHeight,
+      body: document.body.getBoundingClientRect().toJSON() as DOMRect,
+      atBar: document.elementFromPoint(window.innerWidth / 2, 15)?.tagName,
+      scrolls: document.documentElement.scrollHeight > window.innerHeight,
+    }));
+    expect(barBox).toMatchObject({ x: 0, y: 0, width: layout.width });
+    expect(barBox.height).toBeGreaterThanOrEqual(24);
+    expect(layout.atBar).toBe('KORVANE-MENU-BAR');
+    expect(layout.body.top).toBe(barBox.height);
+    expect(layout.body.bottom).toBe(layout.height);
+    expect(layout.scrolls).toBe(false);
+    const shot = path.join(tempDir('menu-bar-screen'), 'screen.png');
+    display.screenshot(shot);
+    console.log(`[test] the whole screen before any key: ${shot}`);
+  });
+
+  it('takes the keyboard focus on F10 or Alt alone and gives it back on Escape or a press elsewhere', async () => {
+    const field = app.page.locator('textarea').first();
+    await field.focus();
     await press('F10');
-    await expect.poll(bar).toEqual(closedBar);
+    await expect.poll(focusedMenu).toBe('文件');
+    expect(await pageFocus()).toBe('KORVANE-MENU-BAR');
+    await press('ArrowRight');
+    await expect.poll(focusedMenu).toBe('编辑');
     await press('Escape');
-    await expect.poll(bar).toEqual([]);
+    await expect.poll(focusedMenu).toBeNull();
+    expect(await pageFocus()).toBe('TEXTAREA');
     await press('Alt');
-    await expect.poll(bar).toEqual(closedBar);
+    await expect.poll(focusedMenu).toBe('文件');
+    await press('ArrowDown');
+    await expect.poll(focusedMenu).toBe('退出');
+    expect(await bar()).toContainEqual(['文件', true]);
+    await press('Escape');
+    await expect.poll(focusedMenu).toBe('文件');
     await press('Alt');
-    await expect.poll(bar).toEqual([]);
-    await press('Alt');
+    await expect.poll(focusedMenu).toBeNull();
+    expect(await pageFocus()).toBe('TEXTAREA');
     await click('查看');
     await expect.poll(bar).toContainEqual(['查看', true]);
-    await press('Escape');
-    await expect.poll(bar).toEqual(closedBar);
     await app.page.mouse.click(700, 500);
-    await expect.poll(bar).toEqual([]);
+    await expect.poll(bar).toEqual(closedBar);
   });
 
   it('shows every item of the application menu with its keys', async () => {
-    await press('F10');
     const menus: Record<string, [string, string][]> = {};
     for (const title of TITLES) {
       await click(title);
@@ -149,30 +226,37 @@ describe('the menu bar', () => {
     });
   });
 
-  it('"帮助" → "打开后台日志" opens the backend log, by the display’s keyboard and by mouse', async () => {
+  it('"帮助" → "打开后台日志" opens the backend log, by the display’s mouse and keyboard', async () => {
     const before = opener.calls().length;
-    // The window takes the keyboard once it has been clicked.
-    display.run('xdotool', ['mousemove', '700', '500', 'click', '1']);
+    await clickOnScreen('帮助');
+    await expect.poll(bar).toContainEqual(['帮助', true]);
+    await clickOnScreen('打开后台日志');
+    await expect.poll(() => opener.calls().slice(before)).toEqual([[logFile()]]);
+    expect(await bar()).toEqual(closedBar);
+
     display.run('xdotool', ['key', 'F10']);
-    await expect.poll(bar).toEqual(closedBar);
+    await expect.poll(focusedMenu).toBe('文件');
     display.run('xdotool', ['key', 'Left', 'Down']);
     await expect.poll(bar).toContainEqual(['帮助', true]);
     display.run('xdotool', ['key', 'Return']);
-    await expect.poll(bar).toEqual([]);
-    await expect.poll(() => opener.calls().slice(before)).toEqual([[logFile()]]);
-
-    await press('Alt');
-    await click('帮助');
-    await click('打开后台日志');
     await expect.poll(() => opener.calls().slice(before)).toEqual([[logFile()], [logFile()]]);
-    expect(await bar()).toEqual([]);
+    expect(await bar()).toEqual(closedBar);
+  });
+
+  it('"查看" → "切换开发者工具" opens the page’s developer tools in a window of their own, and closes them', async () => {
+    expect(devToolsWindows()).toEqual([]);
+    await clickOnScreen('查看');
+    await clickOnScreen('切换开发者工具');
+    await expect.poll(devToolsWindows, { timeout: 15_000 }).toHaveLength(1);
+    await clickOnScreen('查看');
+    await clickOnScreen('切换开发者工具');
+    await expect.poll(devToolsWindows, { timeout: 15_000 }).toEqual([]);
   });
 
   it('runs an editing item on the page’s focused field', async () => {
     const field = app.page.locator('textarea').first();
     await field.fill('全部选中这段话');
     await field.focus();
-    await press('F10');
     await click('编辑');
     await click('全选');
     await expect
@@ -180,10 +264,11 @@ describe('the menu bar', () => {
         field.evaluate((element: HTMLTextAreaElement) => [element.selectionStart, element.selectionEnd]),
       )
       .toEqual([0, '全部选中这段话'.length]);
+    expect(await pageFocus()).toBe('TEXTAREA');
     await field.fill('');
   });
 
-  it('keeps apart from the page: no way in for its scripts, and no keys for the page while open', async () => {
+  it('keeps apart from the page: no way in for its scripts, and no keys for the page while it has them', async () => {
     const reach = await app.page.evaluate(() => {
       const host = document.querySelector('korvane-menu-bar');
       return {
@@ -197,9 +282,10 @@ describe('the menu bar', () => {
     await app.page.evaluate(() => {
       for (const key of ['F10', 'ArrowDown']) window.dispatchEvent(new KeyboardEvent('keydown', { key }));
     });
-    // time for a bar that answered them to show
+    // time for a bar that answered them to take the focus
     await app.page.waitForTimeout(300);
-    expect(await bar()).toEqual([]);
+    expect(await focusedMenu()).toBeNull();
+    expect(await bar()).toEqual(closedBar);
 
     await app.page.evaluate(() => {
       const seen: string[] = [];

@@ -47,6 +47,32 @@ describe('the update relay in a development build', () => {
   });
 });
 
+describe('the sidebar footer after a check', () => {
+  let checked: RunningApp;
+
+  beforeAll(async () => {
+    checked = await launchApp({ home: homeWithOnboardingDone() });
+  });
+
+  afterAll(async () => {
+    await checked?.close();
+  });
+
+  it('shows "已是最新版本" once: returning to 聊天 long after the check shows it no more', async () => {
+    const { page } = checked;
+    const status = page.getByText('已是最新版本');
+    await page.getByRole('button', { name: '检查更新' }).click();
+    await status.waitFor({ timeout: 10_000 });
+    await status.waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByRole('button', { name: '聊天' }).click();
+    await page.getByRole('button', { name: '检查更新' }).waitFor({ timeout: 10_000 });
+    // the replayed state arrives over the bridge shortly after the footer shows
+    await page.waitForTimeout(500);
+    expect(await status.count()).toBe(0);
+  });
+});
+
 describe('menu shortcuts in the window', () => {
   const zoom = () => app.page.evaluate(() => document.documentElement.style.zoom || '1');
 

@@ -1,12 +1,10 @@
 // Chat turns: the start, the turn's event stream, and the answer to a clarifying question.
 import { randomBytes } from 'node:crypto';
-import type http from 'node:http';
-import type { ChatStartResponse } from '../../../src/shared/backend/chat';
+import type { WireEventOf } from '../../../src/shared/backend/endpoints';
 import type { RawMessage } from '../../../src/shared/backend/sessions';
 import { errorText } from '../../../src/shared/error-text';
 import { firstLine, readSteering, runAgent } from '../agent';
-import { eventFrame, openEventStream } from '../event-stream';
-import { endpointModule, readJson, sendJson } from '../router';
+import { type EventWriter, endpointModule, route } from '../router';
 import {
   countTokens,
   historyTokens,
@@ -26,8 +24,8 @@ interface Turn {
   streamId: string;
   sessionId: string;
   promptTokens: number;
-  frames: string[];
-  listeners: Set<http.ServerResponse>;
+  events: WireEventOf<'chatStream'>[];
+  listeners: Set<EventWriter<'chatStream'>>;
   ended: boolean;
   cancelled: boolean;
   answerClarify: ((answer: string) => void) | null;
@@ -45,10 +43,9 @@ export const chatRoutes = endpointModule((dirs: BackendDirs, env: NodeJS.Process
   const turns = new Map<string, Turn>();
   const runningBySession = new Map<string, Turn>();
 
-  const emit = (turn: Turn, event: string, data: unknown) => {
-    const frame = eventFrame(event, data);
-    turn.frames.push(frame);
-    for (const listener of turn.listeners) listener.write(frame);
+  const emit = (turn: Turn, event: WireEventOf<'chatStream'>) => {
+    turn.events.push(event);
+    for (const listener of turn.listeners) listener.write(event);
   };
 
   const record = (turn: Turn) => {
@@ -73,8 +70,8 @@ export const chatRoutes = endpointModule((dirs: BackendDirs, env: NodeJS.Process
   const complete = (turn: Turn) => {
     if (turn.ended) return;
     record(turn);
-    emit(turn, 'stream_end', {});
-    emit(turn, 'done', {});
+    emit(turn, { event: 'stream_end', data: {} });
+    emit(turn, { event: 'done', data: {} });
     turn.ended = true;
     for (const listener of turn.listeners) listener.end();
     turn.listeners.clear();
@@ -103,95 +100,84 @@ export const chatRoutes = endpointModule((dirs: BackendDirs, env: NodeJS.Process
     try {
       for await (const item of runAgent(message, context)) {
         if (turn.cancelled) break;
-        emit(turn, item.event, item.data);
-        if (item.event === 'token') turn.answer += item.data.text;
-        else if (item.event === 'reasoning') turn.reasoning += item.data.text;
+        emit(turn, item);
+        if (item.event === 'token') turn.answer += item.data.text ?? '';
+        else if (item.event === 'reasoning') turn.reasoning += item.data.text ?? '';
         else if (item.event === 'tool_complete')
           turn.toolResults.push({ role: 'tool', content: item.result, timestamp: nowSeconds() });
-        else if (item.event === 'apperror') turn.error = item.data.message;
+        else if (item.event === 'apperror') turn.error = item.data.message || 'unknown error';
       }
     } catch (error) {
       turn.error = errorText(error);
-      emit(turn, 'apperror', { message: turn.error, type: 'error' });
+      emit(turn, { event: 'apperror', data: { message: turn.error, type: 'error' } });
     }
     complete(turn);
   };
 
   return [
-    {
-      endpoint: 'startChat',
-      handler: async ({ request, response }) => {
-        const body = await readJson(request);
-        const message = body.message;
-        if (typeof message !== 'string' || message.trim() === '')
-          return sendJson(response, 400, { error: 'message is required' });
-        if (!requireSession(dirs, body.session_id, response)) return;
-        const steering = readSteering(message);
-        if (steering.slowMs !== null) await delay(steering.slowMs);
-        const sessionId = body.session_id as string;
-        const previous = runningBySession.get(sessionId);
-        // A new turn in a session replaces the one still running there.
-        if (previous) cancel(previous);
-        const session = requireSession(dirs, sessionId, response);
-        if (!session) return;
-        const streamId = randomBytes(8).toString('hex');
-        const messages: RawMessage[] = [
-          ...session.messages,
-          { role: 'user', content: message, timestamp: nowSeconds() },
-        ];
-        writeSession(dirs, {
-          ...withMessages(session, messages),
-          title: session.title || firstLine(steering.text).slice(0, TITLE_LENGTH),
-          is_streaming: true,
-          active_stream_id: streamId,
-        });
-        const turn: Turn = {
-          streamId,
-          sessionId,
-          promptTokens: historyTokens(messages),
-          frames: [],
-          listeners: new Set(),
-          ended: false,
-          cancelled: false,
-          answerClarify: null,
-          answer: '',
-          reasoning: '',
-          toolResults: [],
-          error: null,
-        };
-        turns.set(streamId, turn);
-        runningBySession.set(sessionId, turn);
-        void run(turn, message, session.workspace);
-        const answer: ChatStartResponse = { stream_id: streamId, session_id: sessionId };
-        sendJson(response, 200, answer);
-      },
-    },
-    {
-      endpoint: 'chatStream',
-      handler: ({ response, url }) => {
-        const turn = turns.get(url.searchParams.get('stream_id') ?? '');
-        if (!turn) return sendJson(response, 404, { error: 'stream not found' });
-        openEventStream(response);
-        for (const frame of turn.frames) response.write(frame);
-        if (turn.ended) return void response.end();
-        turn.listeners.add(response);
-        response.on('close', () => turn.listeners.delete(response));
-      },
-    },
-    {
-      endpoint: 'respondClarify',
-      handler: async ({ request, response }) => {
-        const body = await readJson(request);
-        if (typeof body.session_id !== 'string' || typeof body.response !== 'string')
-          return sendJson(response, 400, { error: 'session_id and response are required' });
-        const turn = runningBySession.get(body.session_id);
-        const answer = turn?.answerClarify;
-        if (!turn || !answer)
-          return sendJson(response, 409, { error: 'no clarifying question is waiting in this session' });
-        turn.answerClarify = null;
-        answer(body.response);
-        sendJson(response, 200, { ok: true });
-      },
-    },
+    route('startChat', async ({ body, fail, reply }) => {
+      const { message, session_id: sessionId } = body;
+      if (typeof message !== 'string' || message.trim() === '')
+        return fail(400, { error: 'message is required' });
+      const named = requireSession(dirs, sessionId, fail);
+      if (!named) return;
+      const steering = readSteering(message);
+      if (steering.slowMs !== null) await delay(steering.slowMs);
+      const previous = runningBySession.get(named.session_id);
+      // A new turn in a session replaces the one still running there.
+      if (previous) cancel(previous);
+      // Read again: the replaced turn has been stored, or the session is gone by now.
+      const session = requireSession(dirs, named.session_id, fail);
+      if (!session) return;
+      const streamId = randomBytes(8).toString('hex');
+      const messages: RawMessage[] = [
+        ...session.messages,
+        { role: 'user', content: message, timestamp: nowSeconds() },
+      ];
+      writeSession(dirs, {
+        ...withMessages(session, messages),
+        title: session.title || firstLine(steering.text).slice(0, TITLE_LENGTH),
+        is_streaming: true,
+        active_stream_id: streamId,
+      });
+      const turn: Turn = {
+        streamId,
+        sessionId: session.session_id,
+        promptTokens: historyTokens(messages),
+        events: [],
+        listeners: new Set(),
+        ended: false,
+        cancelled: false,
+        answerClarify: null,
+        answer: '',
+        reasoning: '',
+        toolResults: [],
+        error: null,
+      };
+      turns.set(streamId, turn);
+      runningBySession.set(session.session_id, turn);
+      void run(turn, message, session.workspace);
+      reply({ stream_id: streamId, session_id: session.session_id });
+    }),
+    route('chatStream', ({ query, fail, events }) => {
+      const turn = turns.get(query('stream_id') ?? '');
+      if (!turn) return fail(404, { error: 'stream not found' });
+      const stream = events();
+      for (const event of turn.events) stream.write(event);
+      if (turn.ended) return stream.end();
+      turn.listeners.add(stream);
+      stream.onClose(() => turn.listeners.delete(stream));
+    }),
+    route('respondClarify', ({ body, fail, reply }) => {
+      const { session_id: sessionId, response } = body;
+      if (typeof sessionId !== 'string' || typeof response !== 'string')
+        return fail(400, { error: 'session_id and response are required' });
+      const turn = runningBySession.get(sessionId);
+      const answer = turn?.answerClarify;
+      if (!turn || !answer) return fail(409, { error: 'no clarifying question is waiting in this session' });
+      turn.answerClarify = null;
+      answer(response);
+      reply({ ok: true });
+    }),
   ];
 });

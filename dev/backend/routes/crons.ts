@@ -11,7 +11,7 @@ import type {
   CronSchedule,
 } from '../../../src/shared/backend/crons';
 import type { EndpointName } from '../../../src/shared/backend/endpoints';
-import { type EndpointRoute, endpointModule, type RouteContext, readJson, sendJson } from '../router';
+import { endpointModule, type Fail, type RouteHandler, route } from '../router';
 import { type BackendDirs, readJsonFile, writeJsonFile, writeTextFile } from '../store';
 
 const TICK_MS = 30_000;
@@ -140,14 +140,16 @@ export const cronRoutes = endpointModule((dirs: BackendDirs, env: NodeJS.Process
     return Array.isArray(jobs) ? (jobs as CronJob[]) : [];
   };
   const writeJobs = (jobs: CronJob[]) => writeJsonFile(jobsFile, jobs);
-  const changeJob = (id: string, change: (job: CronJob) => CronJob): CronJob | null => {
-    const jobs = readJobs();
-    const index = jobs.findIndex((job) => job.id === id);
-    const job = jobs[index];
-    if (!job) return null;
-    jobs[index] = change(job);
-    writeJobs(jobs);
-    return jobs[index];
+  /** Stores the job's record in place of the one with its id; answers it. */
+  const storeJob = (job: CronJob): CronJob => {
+    writeJobs(readJobs().map((entry) => (entry.id === job.id ? job : entry)));
+    return job;
+  };
+
+  /** Changes the stored record of a job, unless it is gone. */
+  const changeJob = (id: string, change: (job: CronJob) => CronJob) => {
+    const current = readJobs().find((job) => job.id === id);
+    if (current) storeJob(change(current));
   };
 
   /** The run files of a job, newest first. */
@@ -211,83 +213,69 @@ export const cronRoutes = endpointModule((dirs: BackendDirs, env: NodeJS.Process
   setInterval(startDueJobs, TICK_MS).unref();
 
   /** The job named by `job_id`, or null after answering 404 (400 without an id). */
-  const knownJob = (response: RouteContext['response'], id: unknown): CronJob | null => {
+  const knownJob = (fail: Fail, id: unknown): CronJob | null => {
     const job = readJobs().find((entry) => entry.id === id);
     if (job) return job;
-    sendJson(response, isText(id) && id ? 404 : 400, {
+    fail(isText(id) && id ? 404 : 400, {
       ok: false,
       error: isText(id) && id ? `job not found: ${id}` : 'job_id is required',
     });
     return null;
   };
 
-  const reader = <N extends EndpointName>(
-    endpoint: N,
-    answer: (context: RouteContext) => void,
-  ): EndpointRoute<N> => ({
-    endpoint,
-    handler: (context) => {
+  /** A reader's route: the jobs that are due start before it answers. */
+  const reader = <N extends EndpointName>(endpoint: N, answer: RouteHandler<NoInfer<N>>) =>
+    route(endpoint, (context) => {
       startDueJobs();
-      answer(context);
-    },
-  });
-
-  const writer = <N extends EndpointName>(
-    endpoint: N,
-    answer: (body: Record<string, unknown>, context: RouteContext) => void,
-  ): EndpointRoute<N> => ({
-    endpoint,
-    handler: async (context) => answer(await readJson(context.request), context),
-  });
+      return answer(context);
+    });
 
   const whole = (value: string | null, fallback: number) =>
     value !== null && /^\d+$/.test(value) ? Number(value) : fallback;
 
   return [
-    reader('listCronJobs', ({ response }) => sendJson(response, 200, { jobs: readJobs() })),
-    reader('cronStatus', ({ response }) => {
+    reader('listCronJobs', ({ reply }) => reply({ jobs: readJobs() })),
+    reader('cronStatus', ({ reply }) => {
       const now = Date.now();
       const seconds = [...running].map(([id, startedAt]) => [id, (now - startedAt) / 1000]);
-      sendJson(response, 200, { running: Object.fromEntries(seconds) });
+      reply({ running: Object.fromEntries(seconds) });
     }),
-    reader('cronHistory', ({ response, url }) => {
-      const job = knownJob(response, url.searchParams.get('job_id'));
+    reader('cronHistory', ({ query, fail, reply }) => {
+      const job = knownJob(fail, query('job_id'));
       if (!job) return;
       const runs = runFiles(job.id);
-      const offset = whole(url.searchParams.get('offset'), 0);
-      const limit = whole(url.searchParams.get('limit'), DEFAULT_HISTORY_LIMIT);
-      sendJson(response, 200, { runs: runs.slice(offset, offset + limit), total: runs.length, offset });
+      const offset = whole(query('offset'), 0);
+      const limit = whole(query('limit'), DEFAULT_HISTORY_LIMIT);
+      reply({ runs: runs.slice(offset, offset + limit), total: runs.length, offset });
     }),
-    reader('cronRunDetail', ({ response, url }) => {
-      const job = knownJob(response, url.searchParams.get('job_id'));
+    reader('cronRunDetail', ({ query, fail, reply }) => {
+      const job = knownJob(fail, query('job_id'));
       if (!job) return;
-      const filename = url.searchParams.get('filename');
+      const filename = query('filename');
       // Only a name the job's own listing holds: nothing outside its output folder can be read.
       if (!runFiles(job.id).some((run) => run.filename === filename) || !filename)
-        return sendJson(response, 404, { error: `run not found: ${filename}` });
+        return fail(404, { error: `run not found: ${filename}` });
       const content = readRun(job.id, filename);
-      sendJson(response, 200, { content, snippet: content.slice(0, SNIPPET_CHARS) });
+      reply({ content, snippet: content.slice(0, SNIPPET_CHARS) });
     }),
-    reader('cronOutputs', ({ response, url }) => {
-      const job = knownJob(response, url.searchParams.get('job_id'));
+    reader('cronOutputs', ({ query, fail, reply }) => {
+      const job = knownJob(fail, query('job_id'));
       if (!job) return;
-      const limit = whole(url.searchParams.get('limit'), 1);
+      const limit = whole(query('limit'), 1);
       const outputs = runFiles(job.id)
         .slice(0, limit)
         .map(({ filename }) => ({ filename, content: readRun(job.id, filename) }));
-      sendJson(response, 200, { outputs });
+      reply({ outputs });
     }),
-    writer('createCron', (body, { response }) => {
+    route('createCron', ({ body, fail, reply }) => {
       const checked = editableFields(body);
-      if ('error' in checked) return sendJson(response, 400, { ok: false, error: checked.error });
+      if ('error' in checked) return fail(400, { ok: false, error: checked.error });
       const { fields, schedule } = checked;
-      if (fields.prompt === undefined)
-        return sendJson(response, 400, { ok: false, error: 'prompt is required' });
-      if (!schedule) return sendJson(response, 400, { ok: false, error: 'schedule is required' });
+      if (fields.prompt === undefined) return fail(400, { ok: false, error: 'prompt is required' });
+      if (!schedule) return fail(400, { ok: false, error: 'schedule is required' });
       const now = new Date();
       const next = nextRun(schedule, now);
-      if (!next)
-        return sendJson(response, 400, { ok: false, error: `一次性任务的时间已过：${schedule.display}` });
+      if (!next) return fail(400, { ok: false, error: `一次性任务的时间已过：${schedule.display}` });
       const job: CronJob = {
         id: randomBytes(6).toString('hex'),
         name: fields.name ?? '',
@@ -318,74 +306,74 @@ export const cronRoutes = endpointModule((dirs: BackendDirs, env: NodeJS.Process
         workdir: null,
       };
       writeJobs([...readJobs(), job]);
-      sendJson(response, 200, { ok: true, job });
+      reply({ job });
     }),
-    writer('updateCron', (body, { response }) => {
-      const job = knownJob(response, body.job_id);
+    route('updateCron', ({ body, fail, reply }) => {
+      const job = knownJob(fail, body.job_id);
       if (!job) return;
       const checked = editableFields(body);
-      if ('error' in checked) return sendJson(response, 400, { ok: false, error: checked.error });
+      if ('error' in checked) return fail(400, { ok: false, error: checked.error });
       const { fields, schedule } = checked;
-      const changed = changeJob(job.id, (current) => {
-        if (!schedule) return { ...current, ...fields };
-        const next = current.enabled ? nextRun(schedule, new Date()) : null;
-        return {
-          ...current,
-          ...fields,
-          schedule,
-          schedule_display: schedule.display,
-          repeat: { times: schedule.kind === 'once' ? 1 : null, completed: current.repeat?.completed ?? 0 },
-          next_run_at: next?.toISOString() ?? null,
-          state: current.enabled ? 'scheduled' : current.state,
-        };
+      // Only the keys the body carries change; a model sent empty goes back to the default.
+      const given = { ...fields, ...(fields.model === '' && { model: null }) };
+      if (!schedule) return reply({ job: storeJob({ ...job, ...given }) });
+      const next = job.enabled ? nextRun(schedule, new Date()) : null;
+      const changed = storeJob({
+        ...job,
+        ...given,
+        schedule,
+        schedule_display: schedule.display,
+        repeat: { times: schedule.kind === 'once' ? 1 : null, completed: job.repeat?.completed ?? 0 },
+        next_run_at: next?.toISOString() ?? null,
+        state: job.enabled ? 'scheduled' : job.state,
       });
-      sendJson(response, 200, { ok: true, job: changed });
+      reply({ job: changed });
     }),
-    writer('deleteCron', (body, { response }) => {
-      const job = knownJob(response, body.job_id);
+    route('deleteCron', ({ body, fail, reply }) => {
+      const job = knownJob(fail, body.job_id);
       if (!job) return;
       writeJobs(readJobs().filter((entry) => entry.id !== job.id));
-      sendJson(response, 200, { ok: true, job_id: job.id });
+      reply({ ok: true, job_id: job.id });
     }),
-    writer('runCron', (body, { response }) => {
-      const job = knownJob(response, body.job_id);
+    route('runCron', ({ body, fail, reply }) => {
+      const job = knownJob(fail, body.job_id);
       if (!job) return;
       const startedAt = running.get(job.id);
       if (startedAt !== undefined)
-        return sendJson(response, 200, {
+        return reply({
           ok: true,
           job_id: job.id,
           status: 'already_running',
           elapsed: (Date.now() - startedAt) / 1000,
         });
       startRun(job);
-      sendJson(response, 200, { ok: true, job_id: job.id, status: 'running' });
+      reply({ ok: true, job_id: job.id, status: 'running' });
     }),
-    writer('pauseCron', (body, { response }) => {
-      const job = knownJob(response, body.job_id);
+    route('pauseCron', ({ body, fail, reply }) => {
+      const job = knownJob(fail, body.job_id);
       if (!job) return;
       const reason = isText(body.reason) ? body.reason : null;
-      const paused = changeJob(job.id, (current) => ({
-        ...current,
+      const paused = storeJob({
+        ...job,
         enabled: false,
         state: 'paused',
         paused_at: new Date().toISOString(),
         paused_reason: reason,
-      }));
-      sendJson(response, 200, { ok: true, job: paused });
+      });
+      reply({ job: paused });
     }),
-    writer('resumeCron', (body, { response }) => {
-      const job = knownJob(response, body.job_id);
+    route('resumeCron', ({ body, fail, reply }) => {
+      const job = knownJob(fail, body.job_id);
       if (!job) return;
-      const resumed = changeJob(job.id, (current) => ({
-        ...current,
+      const resumed = storeJob({
+        ...job,
         enabled: true,
         state: 'scheduled',
         paused_at: null,
         paused_reason: null,
-        next_run_at: nextRun(current.schedule as ParsedSchedule, new Date())?.toISOString() ?? null,
-      }));
-      sendJson(response, 200, { ok: true, job: resumed });
+        next_run_at: nextRun(job.schedule as ParsedSchedule, new Date())?.toISOString() ?? null,
+      });
+      reply({ job: resumed });
     }),
   ];
 });

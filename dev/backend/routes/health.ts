@@ -1,5 +1,3 @@
-import { endpointModule, sendJson } from '../router';
+import { endpointModule, route } from '../router';
 
-export const healthRoutes = endpointModule(() => [
-  { endpoint: 'health', handler: ({ response }) => sendJson(response, 200, { status: 'ok' }) },
-]);
+export const healthRoutes = endpointModule(() => [route('health', ({ reply }) => reply({ status: 'ok' }))]);

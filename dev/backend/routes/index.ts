@@ -1,11 +1,11 @@
 // Every family of the stand-in backend's API, registered by endpoint name. Each module answers its
 // endpoints given the backend's folders.
 import type { EndpointName } from '../../../src/shared/backend/endpoints';
-import { type EndpointRoute, endpointRoutes, type Route } from '../router';
+import { devStreamRoutes } from '../dev-stream';
+import { type AnyEndpointRoute, endpointRoutes, type Route } from '../router';
 import type { BackendDirs } from '../store';
 import { chatRoutes } from './chat';
 import { cronRoutes } from './crons';
-import { devStreamRoutes } from './dev-stream';
 import { fileRoutes } from './files';
 import { healthRoutes } from './health';
 import { logRoutes } from './logs';
@@ -44,6 +44,6 @@ export type UnansweredEndpoint = Exclude<EndpointName, AnsweredEndpoint>;
 
 /** Every route: the table's endpoints, then the stand-in's own test stream. */
 export function standInRoutes(dirs: BackendDirs, env: NodeJS.ProcessEnv): Route[] {
-  const routes = ROUTE_MODULES.flatMap((module): readonly EndpointRoute[] => module(dirs, env));
-  return [...endpointRoutes(routes), ...devStreamRoutes()];
+  const routes = ROUTE_MODULES.flatMap((module): readonly AnyEndpointRoute[] => module(dirs, env));
+  return [...endpointRoutes(routes, { sparse: env.STANDIN_SPARSE === '1' }), ...devStreamRoutes()];
 }

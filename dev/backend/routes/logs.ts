@@ -2,7 +2,7 @@
 import { appendFileSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { LOG_FILES, type LogFileKey, type LogsResponse } from '../../../src/shared/backend/logs';
-import { endpointModule, sendJson } from '../router';
+import { endpointModule, route } from '../router';
 import type { BackendDirs } from '../store';
 
 const MAX_TAIL = 5000;
@@ -49,18 +49,14 @@ function readTail(file: string, key: LogFileKey, tail: number): LogsResponse {
 export const logRoutes = endpointModule((dirs: BackendDirs) => {
   writeLogLine(dirs, 'agent', 'INFO', 'stand-in agent ready');
   return [
-    {
-      endpoint: 'readLogs',
-      handler: ({ response, url }) => {
-        const key = LOG_FILES.find((entry) => entry.key === url.searchParams.get('file'))?.key;
-        if (!key)
-          return sendJson(response, 400, { error: `unknown log file: ${url.searchParams.get('file')}` });
-        const tailText = url.searchParams.get('tail') ?? '200';
-        const tail = Number(tailText);
-        if (!/^\d+$/.test(tailText) || tail < 1 || tail > MAX_TAIL)
-          return sendJson(response, 400, { error: `tail must be a whole number from 1 to ${MAX_TAIL}` });
-        sendJson(response, 200, readTail(logFile(dirs, key), key, tail));
-      },
-    },
+    route('readLogs', ({ fail, reply, query }) => {
+      const key = LOG_FILES.find((entry) => entry.key === query('file'))?.key;
+      if (!key) return fail(400, { error: `unknown log file: ${query('file')}` });
+      const tailText = query('tail') ?? '200';
+      const tail = Number(tailText);
+      if (!/^\d+$/.test(tailText) || tail < 1 || tail > MAX_TAIL)
+        return fail(400, { error: `tail must be a whole number from 1 to ${MAX_TAIL}` });
+      reply(readTail(logFile(dirs, key), key, tail));
+    }),
   ];
 });

@@ -2,7 +2,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { MemorySection, RawMemoryRead } from '../../../src/shared/backend/memory';
-import { endpointModule, readJson, sendJson } from '../router';
+import { endpointModule, route } from '../router';
 import { type BackendDirs, writeTextFile } from '../store';
 
 const FILE_NAMES: Record<MemorySection, string> = { memory: 'MEMORY.md', user: 'USER.md' };
@@ -36,20 +36,12 @@ function readBoth(dirs: BackendDirs): RawMemoryRead {
 const isSection = (value: unknown): value is MemorySection => value === 'memory' || value === 'user';
 
 export const memoryRoutes = endpointModule((dirs: BackendDirs) => [
-  {
-    endpoint: 'readMemory',
-    handler: ({ response }) => sendJson(response, 200, readBoth(dirs)),
-  },
-  {
-    endpoint: 'writeMemory',
-    handler: async ({ request, response }) => {
-      const { section, content } = await readJson(request);
-      if (!isSection(section))
-        return sendJson(response, 400, { ok: false, error: `unknown section: ${String(section)}` });
-      if (typeof content !== 'string')
-        return sendJson(response, 400, { ok: false, error: 'content must be a text' });
-      writeTextFile(memoryFile(dirs, section), content);
-      sendJson(response, 200, { ok: true, ...readBoth(dirs) });
-    },
-  },
+  route('readMemory', ({ reply }) => reply(readBoth(dirs))),
+  route('writeMemory', ({ body, fail, reply }) => {
+    const { section, content } = body;
+    if (!isSection(section)) return fail(400, { ok: false, error: `unknown section: ${String(section)}` });
+    if (typeof content !== 'string') return fail(400, { ok: false, error: 'content must be a text' });
+    writeTextFile(memoryFile(dirs, section), content);
+    reply({ ok: true, ...readBoth(dirs) });
+  }),
 ]);

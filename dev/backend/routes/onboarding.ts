@@ -10,11 +10,9 @@ import type {
   OAuthProvider,
   OAuthStartResponse,
   OnboardingProvider,
-  OnboardingSetupBody,
   OnboardingStatus,
 } from '../../../src/shared/backend/onboarding';
-import { errorText } from '../../../src/shared/error-text';
-import { endpointModule, type RouteContext, readJson, sendJson } from '../router';
+import { endpointModule, type Fail, type RequestBody, route } from '../router';
 import {
   type BackendDirs,
   defaultWorkspaceSetting,
@@ -170,7 +168,7 @@ function buildStatus(dirs: BackendDirs, env: NodeJS.ProcessEnv): OnboardingStatu
 
 /** The set-up to save, or the refusal the backend answers with a success status. */
 function checkSetup(
-  body: Partial<OnboardingSetupBody>,
+  body: RequestBody<'onboardingSetup'>,
   previous: ProviderSetup | null,
 ): ProviderSetup | { error: string; message: string } {
   const provider = PROVIDERS.find((entry) => entry.id === body.provider);
@@ -226,103 +224,57 @@ export const onboardingRoutes = endpointModule((dirs: BackendDirs, env: NodeJS.P
     return answer;
   };
 
-  const knownFlow = (response: RouteContext['response'], id: string): Flow | null => {
+  const knownFlow = (fail: Fail, id: string): Flow | null => {
     const flow = flows.get(id);
     if (flow) return flow;
-    sendJson(response, id ? 404 : 400, {
-      ok: false,
-      error: id ? `unknown flow: ${id}` : 'flow_id is required',
-    });
+    fail(id ? 404 : 400, { ok: false, error: id ? `unknown flow: ${id}` : 'flow_id is required' });
     return null;
   };
 
-  /** The JSON body, or null after answering 400 for one that is not a JSON object. */
-  const jsonBody = async ({ request, response }: RouteContext) => {
-    try {
-      return await readJson(request);
-    } catch (error) {
-      sendJson(response, 400, { error: errorText(error) });
-      return null;
-    }
-  };
-
   return [
-    {
-      endpoint: 'onboardingStatus',
-      handler: ({ response }) => sendJson(response, 200, buildStatus(dirs, env)),
-    },
-    {
-      endpoint: 'onboardingSetup',
-      handler: async (context) => {
-        const fields = await jsonBody(context);
-        if (!fields) return;
-        const settings = readSettings(dirs);
-        const setup = checkSetup(fields, savedSetup(settings));
-        if ('error' in setup) {
-          sendJson(context.response, 200, setup);
-          return;
-        }
-        updateSettings(dirs, { provider_setup: setup, default_model: setup.model });
-        sendJson(context.response, 200, buildStatus(dirs, env));
-      },
-    },
-    {
-      endpoint: 'onboardingComplete',
-      handler: ({ response }) => {
-        updateSettings(dirs, { onboarding_completed: true });
-        sendJson(response, 200, buildStatus(dirs, env));
-      },
-    },
-    {
-      endpoint: 'oauthStart',
-      handler: async (context) => {
-        const fields = await jsonBody(context);
-        if (!fields) return;
-        const provider = fields.provider;
-        if (!isOAuthProvider(provider)) {
-          sendJson(context.response, 400, {
-            ok: false,
-            error: `unsupported OAuth provider: ${String(provider)}`,
-          });
-          return;
-        }
-        const alreadyLinked =
-          provider === 'anthropic' && linkedProviders(readSettings(dirs)).includes(provider);
-        const flow: Flow = {
-          id: randomUUID(),
-          provider,
-          startedAt: Date.now(),
-          settled: alreadyLinked ? 'success' : null,
-        };
-        flows.set(flow.id, flow);
-        const answer: OAuthStartResponse = { ...flowState(flow), poll_interval_seconds: pollSeconds };
-        if (provider === 'openai-codex') {
-          answer.verification_uri = 'https://auth.example.com/device';
-          answer.user_code = userCode();
-          answer.expires_at = Math.floor((flow.startedAt + expireMs) / 1000);
-        } else {
-          answer.action_required = '请在本机终端运行 claude setup-token，完成后这里会自动关联。';
-        }
-        sendJson(context.response, 200, answer);
-      },
-    },
-    {
-      endpoint: 'oauthPoll',
-      handler: ({ response, url }) => {
-        const flow = knownFlow(response, url.searchParams.get('flow_id') ?? '');
-        if (flow) sendJson(response, 200, flowState(flow));
-      },
-    },
-    {
-      endpoint: 'oauthCancel',
-      handler: async (context) => {
-        const fields = await jsonBody(context);
-        if (!fields) return;
-        const flow = knownFlow(context.response, text(fields.flow_id));
-        if (!flow) return;
-        if (flowState(flow).status === 'pending') flow.settled = 'cancelled';
-        sendJson(context.response, 200, flowState(flow));
-      },
-    },
+    route('onboardingStatus', ({ reply }) => reply(buildStatus(dirs, env))),
+    route('onboardingSetup', ({ body, reply }) => {
+      const setup = checkSetup(body, savedSetup(readSettings(dirs)));
+      if ('error' in setup) return reply(setup);
+      updateSettings(dirs, { provider_setup: setup, default_model: setup.model });
+      reply(buildStatus(dirs, env));
+    }),
+    route('onboardingComplete', ({ reply }) => {
+      updateSettings(dirs, { onboarding_completed: true });
+      reply(buildStatus(dirs, env));
+    }),
+    route('oauthStart', ({ body, fail, reply }) => {
+      const { provider } = body;
+      if (!isOAuthProvider(provider))
+        return fail(400, { ok: false, error: `unsupported OAuth provider: ${String(provider)}` });
+      const alreadyLinked =
+        provider === 'anthropic' && linkedProviders(readSettings(dirs)).includes(provider);
+      const flow: Flow = {
+        id: randomUUID(),
+        provider,
+        startedAt: Date.now(),
+        settled: alreadyLinked ? 'success' : null,
+      };
+      flows.set(flow.id, flow);
+      const answer: OAuthStartResponse = { ...flowState(flow), poll_interval_seconds: pollSeconds };
+      if (provider === 'openai-codex') {
+        answer.verification_uri = 'https://auth.example.com/device';
+        answer.user_code = userCode();
+        answer.expires_at = Math.floor((flow.startedAt + expireMs) / 1000);
+      } else {
+        answer.action_required = '请在本机终端运行 claude setup-token，完成后这里会自动关联。';
+      }
+      reply(answer);
+    }),
+    route('oauthPoll', ({ query, fail, reply }) => {
+      const flow = knownFlow(fail, query('flow_id') ?? '');
+      if (flow) reply(flowState(flow));
+    }),
+    route('oauthCancel', ({ body, fail, reply }) => {
+      const flow = knownFlow(fail, text(body.flow_id));
+      if (!flow) return;
+      if (flowState(flow).status === 'pending') flow.settled = 'cancelled';
+      reply(flowState(flow));
+    }),
   ];
 });

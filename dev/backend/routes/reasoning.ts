@@ -1,6 +1,6 @@
 // The reasoning setting of the whole backend, kept in its settings.
 import { REASONING_EFFORT_VALUES, type ReasoningStatus } from '../../../src/shared/backend/reasoning';
-import { endpointModule, type RouteHandler, readJson, sendJson } from '../router';
+import { endpointModule, type RouteContext, route } from '../router';
 import { type BackendDirs, readSettings, updateSettings } from '../store';
 
 /** The efforts that are stored: all but the default ('') and `none`, which clears the stored one. */
@@ -16,23 +16,16 @@ function reasoningStatus(settings: Record<string, unknown>): ReasoningStatus {
 }
 
 export const reasoningRoutes = endpointModule((dirs: BackendDirs) => {
-  const setEffort: RouteHandler = async ({ request, response }) => {
-    const { effort } = await readJson(request);
+  const setEffort = ({ body, fail, reply }: RouteContext<'setReasoning' | 'saveReasoningSetting'>) => {
+    const { effort } = body;
     // `none` clears the stored effort: the provider's default applies.
     if (effort !== 'none' && !storedEffort(effort))
-      return sendJson(response, 400, { error: `unknown reasoning effort: ${String(effort)}` });
-    sendJson(
-      response,
-      200,
-      reasoningStatus(updateSettings(dirs, { reasoning_effort: effort === 'none' ? '' : effort })),
-    );
+      return fail(400, { error: `unknown reasoning effort: ${String(effort)}` });
+    reply(reasoningStatus(updateSettings(dirs, { reasoning_effort: effort === 'none' ? '' : effort })));
   };
   return [
-    {
-      endpoint: 'getReasoning',
-      handler: ({ response }) => sendJson(response, 200, reasoningStatus(readSettings(dirs))),
-    },
-    { endpoint: 'setReasoning', handler: setEffort },
-    { endpoint: 'saveReasoningSetting', handler: setEffort },
+    route('getReasoning', ({ reply }) => reply(reasoningStatus(readSettings(dirs)))),
+    route('setReasoning', setEffort),
+    route('saveReasoningSetting', setEffort),
   ];
 });

@@ -1,7 +1,7 @@
 // Sessions: list, create, load, update (model, provider, workspace), compress, delete.
 import os from 'node:os';
 import type { RawMessage } from '../../../src/shared/backend/sessions';
-import { endpointModule, readJson, sendJson } from '../router';
+import { endpointModule, route } from '../router';
 import {
   createStoredSession,
   historyTokens,
@@ -56,68 +56,44 @@ function compressHistory(session: StoredSession, focus: string | null) {
 export const sessionRoutes = endpointModule((dirs: BackendDirs, env: NodeJS.ProcessEnv) => {
   const userHome = env.HOME || os.homedir();
   return [
-    {
-      endpoint: 'listSessions',
-      handler: ({ response }) =>
-        sendJson(response, 200, { sessions: listStoredSessions(dirs).map(summaryOf) }),
-    },
-    {
-      endpoint: 'createSession',
-      handler: ({ response }) => sendJson(response, 200, { session: summaryOf(createStoredSession(dirs)) }),
-    },
-    {
-      endpoint: 'loadSession',
-      handler: ({ response, url }) => {
-        const session = requireSession(dirs, url.searchParams.get('session_id'), response);
-        if (!session) return;
-        const body = url.searchParams.get('messages') === '1' ? session : summaryOf(session);
-        sendJson(response, 200, { session: body });
-      },
-    },
-    {
-      endpoint: 'updateSession',
-      handler: async ({ request, response }) => {
-        const body = await readJson(request);
-        const session = requireSession(dirs, body.session_id, response);
-        if (!session) return;
-        const changes: Partial<StoredSession> = {};
-        for (const key of ['model', 'model_provider', 'workspace'] as const) {
-          const value = body[key];
-          if (value === undefined) continue;
-          if (typeof value !== 'string') return sendJson(response, 400, { error: `${key} must be a text` });
-          changes[key] = value;
-        }
-        if (changes.workspace !== undefined && !workspaceAllowed(dirs, userHome, changes.workspace))
-          return sendJson(response, 400, {
-            error: `workspace not allowed: ${changes.workspace} (an existing folder in the home folder, the default workspace or a saved workspace)`,
-          });
-        const updated = { ...session, ...changes };
-        writeSession(dirs, updated);
-        sendJson(response, 200, { session: updated });
-      },
-    },
-    {
-      endpoint: 'compressSession',
-      handler: async ({ request, response }) => {
-        const body = await readJson(request);
-        const session = requireSession(dirs, body.session_id, response);
-        if (!session) return;
-        const focus =
-          typeof body.focus_topic === 'string' && body.focus_topic.trim() ? body.focus_topic : null;
-        const result = compressHistory(session, focus);
-        writeSession(dirs, result.session);
-        sendJson(response, 200, { session: summaryOf(result.session), summary: result.summary });
-      },
-    },
-    {
-      endpoint: 'deleteSession',
-      handler: async ({ request, response }) => {
-        const body = await readJson(request);
-        const session = requireSession(dirs, body.session_id, response);
-        if (!session) return;
-        removeSession(dirs, session.session_id);
-        sendJson(response, 200, { ok: true });
-      },
-    },
+    route('listSessions', ({ reply }) => reply({ sessions: listStoredSessions(dirs).map(summaryOf) })),
+    route('createSession', ({ reply }) => reply({ session: summaryOf(createStoredSession(dirs)) })),
+    route('loadSession', ({ query, fail, reply }) => {
+      const session = requireSession(dirs, query('session_id'), fail);
+      if (!session) return;
+      reply({ session: query('messages') === '1' ? session : summaryOf(session) });
+    }),
+    route('updateSession', ({ body, fail, reply }) => {
+      const session = requireSession(dirs, body.session_id, fail);
+      if (!session) return;
+      const changes: Partial<StoredSession> = {};
+      for (const key of ['model', 'model_provider', 'workspace'] as const) {
+        const value = body[key];
+        if (value === undefined) continue;
+        if (typeof value !== 'string') return fail(400, { error: `${key} must be a text` });
+        changes[key] = value;
+      }
+      if (changes.workspace !== undefined && !workspaceAllowed(dirs, userHome, changes.workspace))
+        return fail(400, {
+          error: `workspace not allowed: ${changes.workspace} (an existing folder in the home folder, the default workspace or a saved workspace)`,
+        });
+      const updated = { ...session, ...changes };
+      writeSession(dirs, updated);
+      reply({ session: updated });
+    }),
+    route('compressSession', ({ body, fail, reply }) => {
+      const session = requireSession(dirs, body.session_id, fail);
+      if (!session) return;
+      const focus = typeof body.focus_topic === 'string' && body.focus_topic.trim() ? body.focus_topic : null;
+      const result = compressHistory(session, focus);
+      writeSession(dirs, result.session);
+      reply({ session: summaryOf(result.session), summary: result.summary });
+    }),
+    route('deleteSession', ({ body, fail, reply }) => {
+      const session = requireSession(dirs, body.session_id, fail);
+      if (!session) return;
+      removeSession(dirs, session.session_id);
+      reply({ ok: true });
+    }),
   ];
 });

@@ -10,7 +10,7 @@ import {
   SETTING_CHOICES,
   SETTING_SWITCHES,
 } from '../../../src/shared/backend/settings';
-import { endpointModule, readJson, sendJson } from '../router';
+import { endpointModule, route } from '../router';
 import { type BackendDirs, defaultWorkspaceSetting, readSettings, updateSettings } from '../store';
 import { PROVIDERS } from './onboarding';
 
@@ -113,80 +113,57 @@ function keyProvider(id: unknown): { id: string } | { error: string } {
 }
 
 export const settingsRoutes = endpointModule((dirs: BackendDirs, env: NodeJS.ProcessEnv) => [
-  {
-    endpoint: 'getSettings',
-    handler: ({ response }) => sendJson(response, 200, appSettings(dirs, env)),
-  },
-  {
-    endpoint: 'saveSettings',
-    handler: async ({ request, response }) => {
-      const patch = await readJson(request);
-      const changes: Record<string, unknown> = {};
-      for (const [key, value] of Object.entries(patch)) {
-        const valid = validSetting(key, value);
-        if (valid === false)
-          return sendJson(response, 400, { error: `invalid value for ${key}: ${JSON.stringify(value)}` });
-        if (valid) changes[key] = value;
-      }
-      updateSettings(dirs, changes);
-      sendJson(response, 200, appSettings(dirs, env));
-    },
-  },
-  {
-    endpoint: 'listModels',
-    handler: ({ response }) => sendJson(response, 200, modelsResponse(readSettings(dirs))),
-  },
-  {
-    endpoint: 'setDefaultModel',
-    handler: async ({ request, response }) => {
-      const { model } = await readJson(request);
-      if (typeof model !== 'string' || model.trim() === '')
-        return sendJson(response, 400, { ok: false, error: 'model is required' });
-      // As the real backend does, a model no provider offers is refused with a success status.
-      if (!PROVIDERS.some((provider) => provider.models.some((entry) => entry.id === model.trim())))
-        return sendJson(response, 200, { ok: false, error: `未知模型：${model.trim()}` });
-      updateSettings(dirs, { default_model: model.trim() });
-      sendJson(response, 200, { ok: true, model: model.trim() });
-    },
-  },
-  {
-    endpoint: 'listProviders',
-    handler: ({ response }) => {
-      const settings = readSettings(dirs);
-      const answer: ProvidersResponse = {
-        providers: providerInfos(settings),
-        active_provider: activeProviderId(settings),
-      };
-      sendJson(response, 200, answer);
-    },
-  },
-  {
-    endpoint: 'setProviderKey',
-    handler: async ({ request, response }) => {
-      const { provider, api_key: apiKey } = await readJson(request);
-      const target = keyProvider(provider);
-      if ('error' in target) return sendJson(response, 400, { ok: false, error: target.error });
-      if (typeof apiKey !== 'string' || apiKey.trim() === '')
-        return sendJson(response, 400, { ok: false, error: 'api_key is required' });
-      const keys = storedKeys(readSettings(dirs));
-      if (!keys.includes(target.id)) updateSettings(dirs, { provider_keys: [...keys, target.id] });
-      sendJson(response, 200, { ok: true, provider: target.id });
-    },
-  },
-  {
-    endpoint: 'removeProviderKey',
-    handler: async ({ request, response }) => {
-      const { provider } = await readJson(request);
-      const target = keyProvider(provider);
-      if ('error' in target) return sendJson(response, 400, { ok: false, error: target.error });
-      const settings = readSettings(dirs);
-      const changes: Record<string, unknown> = {
-        provider_keys: storedKeys(settings).filter((id) => id !== target.id),
-      };
-      const setup = settings.provider_setup as Record<string, unknown> | undefined;
-      if (setup?.provider === target.id) changes.provider_setup = { ...setup, api_key_set: false };
-      updateSettings(dirs, changes);
-      sendJson(response, 200, { ok: true, provider: target.id });
-    },
-  },
+  route('getSettings', ({ reply }) => reply(appSettings(dirs, env))),
+  route('saveSettings', ({ body, fail, reply }) => {
+    const changes: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(body)) {
+      const valid = validSetting(key, value);
+      if (valid === false) return fail(400, { error: `invalid value for ${key}: ${JSON.stringify(value)}` });
+      if (valid) changes[key] = value;
+    }
+    updateSettings(dirs, changes);
+    reply(appSettings(dirs, env));
+  }),
+  route('listModels', ({ reply }) => reply(modelsResponse(readSettings(dirs)))),
+  route('setDefaultModel', ({ body, fail, reply }) => {
+    const { model } = body;
+    if (typeof model !== 'string' || model.trim() === '')
+      return fail(400, { ok: false, error: 'model is required' });
+    // As the real backend does, a model no provider offers is refused with a success status.
+    if (!PROVIDERS.some((provider) => provider.models.some((entry) => entry.id === model.trim())))
+      return fail(200, { ok: false, error: `未知模型：${model.trim()}` });
+    updateSettings(dirs, { default_model: model.trim() });
+    reply({ ok: true, model: model.trim() });
+  }),
+  route('listProviders', ({ reply }) => {
+    const settings = readSettings(dirs);
+    const answer: ProvidersResponse = {
+      providers: providerInfos(settings),
+      active_provider: activeProviderId(settings),
+    };
+    reply(answer);
+  }),
+  route('setProviderKey', ({ body, fail, reply }) => {
+    const { provider, api_key: apiKey } = body;
+    const target = keyProvider(provider);
+    if ('error' in target) return fail(400, { ok: false, error: target.error });
+    if (typeof apiKey !== 'string' || apiKey.trim() === '')
+      return fail(400, { ok: false, error: 'api_key is required' });
+    const keys = storedKeys(readSettings(dirs));
+    if (!keys.includes(target.id)) updateSettings(dirs, { provider_keys: [...keys, target.id] });
+    reply({ ok: true });
+  }),
+  route('removeProviderKey', ({ body, fail, reply }) => {
+    const { provider } = body;
+    const target = keyProvider(provider);
+    if ('error' in target) return fail(400, { ok: false, error: target.error });
+    const settings = readSettings(dirs);
+    const changes: Record<string, unknown> = {
+      provider_keys: storedKeys(settings).filter((id) => id !== target.id),
+    };
+    const setup = settings.provider_setup as Record<string, unknown> | undefined;
+    if (setup?.provider === target.id) changes.provider_setup = { ...setup, api_key_set: false };
+    updateSettings(dirs, changes);
+    reply({ ok: true });
+  }),
 ]);

@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmdirSync
 import path from 'node:path';
 import { parse as parseYaml } from 'yaml';
 import type { Skill, SkillDetail, SkillLinkedFiles } from '../../../src/shared/backend/skills';
-import { endpointModule, readJson, sendJson } from '../router';
+import { endpointModule, route } from '../router';
 import { type BackendDirs, skillsDir, writeTextFile } from '../store';
 
 const SKILL_FILE = 'SKILL.md';
@@ -131,52 +131,40 @@ function moveSkill(skill: StoredSkill, target: string) {
 export const skillRoutes = endpointModule((dirs: BackendDirs) => {
   const find = (name: unknown) => storedSkills(dirs).find((skill) => skill.name === name);
   return [
-    {
-      endpoint: 'listSkills',
-      handler: ({ response, url }) => {
-        const category = url.searchParams.get('category');
-        const skills = storedSkills(dirs).filter((skill) => !category || skill.category === category);
-        sendJson(response, 200, { skills: skills.map(skillEntry) });
-      },
-    },
-    {
-      endpoint: 'skillDetail',
-      handler: ({ response, url }) => {
-        const name = url.searchParams.get('name');
-        const skill = find(name);
-        if (!skill) return sendJson(response, 404, { error: `skill not found: ${name}` });
-        sendJson(response, 200, skillDetail(skill));
-      },
-    },
-    {
-      endpoint: 'saveSkill',
-      handler: async ({ request, response }) => {
-        const { name, category, content } = await readJson(request);
-        const existing = find(name);
-        const refusal = saveRefusal(name, category, content, existing !== undefined);
-        if (refusal) return sendJson(response, 400, { ok: false, error: refusal });
-        const folder = typeof category === 'string' ? path.join(category, String(name)) : String(name);
-        const target = path.join(skillsDir(dirs), folder);
-        // A new place must not take over another skill's folder or a category folder.
-        const taken =
-          (existing?.dir !== target && existsSync(target)) ||
-          (typeof category === 'string' && existsSync(path.join(skillsDir(dirs), category, SKILL_FILE)));
-        if (taken) return sendJson(response, 409, { ok: false, error: `already in use: ${folder}` });
-        if (existing && existing.dir !== target) moveSkill(existing, target);
-        const file = path.join(target, SKILL_FILE);
-        writeTextFile(file, String(content));
-        sendJson(response, 200, { ok: true, name, path: file });
-      },
-    },
-    {
-      endpoint: 'deleteSkill',
-      handler: async ({ request, response }) => {
-        const { name } = await readJson(request);
-        const skill = find(name);
-        if (!skill) return sendJson(response, 404, { ok: false, error: `skill not found: ${String(name)}` });
-        rmSync(skill.dir, { recursive: true, force: true });
-        sendJson(response, 200, { ok: true, name });
-      },
-    },
+    route('listSkills', ({ reply, query }) => {
+      const category = query('category');
+      const skills = storedSkills(dirs).filter((skill) => !category || skill.category === category);
+      reply({ skills: skills.map(skillEntry) });
+    }),
+    route('skillDetail', ({ fail, reply, query }) => {
+      const name = query('name');
+      const skill = find(name);
+      if (!skill) return fail(404, { error: `skill not found: ${name}` });
+      reply(skillDetail(skill));
+    }),
+    route('saveSkill', ({ body, fail, reply }) => {
+      const { name, category, content } = body;
+      const existing = find(name);
+      const refusal = saveRefusal(name, category, content, existing !== undefined);
+      if (refusal) return fail(400, { ok: false, error: refusal });
+      const folder = typeof category === 'string' ? path.join(category, String(name)) : String(name);
+      const target = path.join(skillsDir(dirs), folder);
+      // A new place must not take over another skill's folder or a category folder.
+      const taken =
+        (existing?.dir !== target && existsSync(target)) ||
+        (typeof category === 'string' && existsSync(path.join(skillsDir(dirs), category, SKILL_FILE)));
+      if (taken) return fail(409, { ok: false, error: `already in use: ${folder}` });
+      if (existing && existing.dir !== target) moveSkill(existing, target);
+      const file = path.join(target, SKILL_FILE);
+      writeTextFile(file, String(content));
+      reply({ ok: true, name: String(name), path: file });
+    }),
+    route('deleteSkill', ({ body, fail, reply }) => {
+      const { name } = body;
+      const skill = find(name);
+      if (!skill) return fail(404, { ok: false, error: `skill not found: ${String(name)}` });
+      rmSync(skill.dir, { recursive: true, force: true });
+      reply({ ok: true, name: skill.name });
+    }),
   ];
 });

@@ -2,7 +2,7 @@
 // session's workspace and the answer names it: { filename }.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { endpointModule, readBody, sendJson } from '../router';
+import { endpointModule, readBody, route } from '../router';
 import { sessionWorkspace } from '../sessions';
 import type { BackendDirs } from '../store';
 
@@ -26,44 +26,31 @@ async function writeWithoutReplacing(folder: string, name: string, bytes: Uint8A
 }
 
 export const uploadRoutes = endpointModule((dirs: BackendDirs) => [
-  {
-    endpoint: 'upload',
-    handler: async ({ request, response }) => {
-      const contentType = request.headers['content-type'] ?? '';
-      if (!contentType.startsWith('multipart/form-data')) {
-        sendJson(response, 400, { error: 'expected a multipart/form-data body' });
-        return;
-      }
-      const body = await readBody(request);
-      const form = await new Request('http://stand-in/api/upload', {
-        method: 'POST',
-        headers: { 'Content-Type': contentType },
-        body: new Uint8Array(body),
-      })
-        .formData()
-        .catch(() => null);
-      const sessionId = form?.get('session_id');
-      const file = form?.get('file');
-      if (typeof sessionId !== 'string' || sessionId === '') {
-        sendJson(response, 400, { error: 'session_id is required' });
-        return;
-      }
-      if (!(file instanceof File)) {
-        sendJson(response, 400, { error: 'file is required' });
-        return;
-      }
-      if (!isPlainFileName(file.name)) {
-        sendJson(response, 400, { error: `invalid file name: ${file.name}` });
-        return;
-      }
-      const workspace = sessionWorkspace(dirs, sessionId) ?? dirs.defaultWorkspace;
-      await mkdir(workspace, { recursive: true });
-      const filename = await writeWithoutReplacing(
-        workspace,
-        file.name,
-        new Uint8Array(await file.arrayBuffer()),
-      );
-      sendJson(response, 200, { filename });
-    },
-  },
+  route('upload', async ({ request, fail, reply }) => {
+    const contentType = request.headers['content-type'] ?? '';
+    if (!contentType.startsWith('multipart/form-data'))
+      return fail(400, { error: 'expected a multipart/form-data body' });
+    const body = await readBody(request);
+    const form = await new Request('http://stand-in/api/upload', {
+      method: 'POST',
+      headers: { 'Content-Type': contentType },
+      body: new Uint8Array(body),
+    })
+      .formData()
+      .catch(() => null);
+    const sessionId = form?.get('session_id');
+    const file = form?.get('file');
+    if (typeof sessionId !== 'string' || sessionId === '')
+      return fail(400, { error: 'session_id is required' });
+    if (!(file instanceof File)) return fail(400, { error: 'file is required' });
+    if (!isPlainFileName(file.name)) return fail(400, { error: `invalid file name: ${file.name}` });
+    const workspace = sessionWorkspace(dirs, sessionId) ?? dirs.defaultWorkspace;
+    await mkdir(workspace, { recursive: true });
+    const filename = await writeWithoutReplacing(
+      workspace,
+      file.name,
+      new Uint8Array(await file.arrayBuffer()),
+    );
+    reply({ filename });
+  }),
 ]);

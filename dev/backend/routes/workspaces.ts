@@ -1,7 +1,7 @@
 // The saved workspaces: folders the user has used, kept in `workspaces.json`.
 import path from 'node:path';
 import type { WorkspaceListResponse } from '../../../src/shared/backend/workspaces';
-import { endpointModule, readJson, sendJson } from '../router';
+import { endpointModule, route } from '../router';
 import {
   type BackendDirs,
   readSavedWorkspaces,
@@ -17,35 +17,26 @@ function workspaceList(dirs: BackendDirs): WorkspaceListResponse {
 }
 
 export const workspaceRoutes = endpointModule((dirs: BackendDirs) => [
-  {
-    endpoint: 'listWorkspaces',
-    handler: ({ response }) => sendJson(response, 200, workspaceList(dirs)),
-  },
-  {
-    endpoint: 'addWorkspace',
-    handler: async ({ request, response }) => {
-      const { path: folder } = await readJson(request);
-      if (typeof folder !== 'string' || !path.isAbsolute(folder) || !isDirectory(folder))
-        return sendJson(response, 400, { error: `not an existing absolute folder: ${String(folder)}` });
-      const saved = readSavedWorkspaces(dirs);
-      const normalised = path.resolve(folder);
-      if (!saved.some((entry) => path.resolve(entry.path) === normalised)) {
-        saved.push({ path: normalised, name: path.basename(normalised) || normalised });
-        writeSavedWorkspaces(dirs, saved);
-      }
-      updateSettings(dirs, { last_workspace: normalised });
-      sendJson(response, 200, { ok: true, ...workspaceList(dirs) });
-    },
-  },
-  {
-    endpoint: 'removeWorkspace',
-    handler: async ({ request, response }) => {
-      const { path: folder } = await readJson(request);
-      if (typeof folder !== 'string') return sendJson(response, 400, { error: 'path is required' });
-      const saved = readSavedWorkspaces(dirs);
-      const kept = saved.filter((entry) => entry.path !== folder);
-      if (kept.length !== saved.length) writeSavedWorkspaces(dirs, kept);
-      sendJson(response, 200, { ok: true, ...workspaceList(dirs) });
-    },
-  },
+  route('listWorkspaces', ({ reply }) => reply(workspaceList(dirs))),
+  route('addWorkspace', ({ body, fail, reply }) => {
+    const { path: folder } = body;
+    if (typeof folder !== 'string' || !path.isAbsolute(folder) || !isDirectory(folder))
+      return fail(400, { error: `not an existing absolute folder: ${String(folder)}` });
+    const saved = readSavedWorkspaces(dirs);
+    const normalised = path.resolve(folder);
+    if (!saved.some((entry) => path.resolve(entry.path) === normalised)) {
+      saved.push({ path: normalised, name: path.basename(normalised) || normalised });
+      writeSavedWorkspaces(dirs, saved);
+    }
+    updateSettings(dirs, { last_workspace: normalised });
+    reply({ ok: true, ...workspaceList(dirs) });
+  }),
+  route('removeWorkspace', ({ body, fail, reply }) => {
+    const { path: folder } = body;
+    if (typeof folder !== 'string') return fail(400, { error: 'path is required' });
+    const saved = readSavedWorkspaces(dirs);
+    const kept = saved.filter((entry) => entry.path !== folder);
+    if (kept.length !== saved.length) writeSavedWorkspaces(dirs, kept);
+    reply({ ok: true, ...workspaceList(dirs) });
+  }),
 ]);

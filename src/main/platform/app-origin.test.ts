@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -153,13 +153,31 @@ describe('local media', () => {
     expect((await answerMediaFile(media(clip), 'bytes=200-')).status).toBe(416);
   });
 
+  mkdirSync(path.join(root, 'renderer.png'), { recursive: true });
+  const linked = (name: string, target: string) => {
+    const link = path.join(root, name);
+    symlinkSync(target, link);
+    return link;
+  };
+
   it.each([
     ['a file that is not image, video or audio', path.join(root, 'secret.js')],
     ['a missing image', path.join(root, 'missing.png')],
-    ['a folder named like an image', pageDir.replace(/renderer$/, 'renderer.png')],
+    ['a folder named like an image', path.join(root, 'renderer.png')],
+    ['a link named like an image to another file', linked('passwd.png', path.join(root, 'secret.js'))],
+    ['a link named like an image to a folder', linked('folder.png', pageDir)],
+    ['a link named like an image to a device', linked('zero.png', '/dev/zero')],
   ])('answers %s with 404', async (_case, file) => {
-    mkdirSync(path.join(root, 'renderer.png'), { recursive: true });
     expect((await answerMediaFile(media(file), undefined)).status).toBe(404);
+  });
+
+  it('answers a link as the media file it leads to', async () => {
+    const answer = await answerMediaFile(media(linked('clip-link.png', clip)), undefined);
+    expect([answer.status, answer.body.length, answer.headers['Content-Type']]).toEqual([
+      200,
+      100,
+      'video/mp4',
+    ]);
   });
 
   it('never lets page script read what it shows: no sharing header, no sniffing', async () => {

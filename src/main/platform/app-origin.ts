@@ -1,6 +1,6 @@
 // What the app's window may load: its own page, served from the app origin out of the page's
 // folder, the local media files the page shows, and nothing else as a document.
-import { open, readFile, stat } from 'node:fs/promises';
+import { open, readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_ORIGIN, LOCAL_MEDIA_ORIGIN, withoutFragment } from '../../shared/app-origin';
@@ -150,10 +150,13 @@ async function readBytes(file: string, start: number, length: number): Promise<B
  * sharing header, so page script can show it but never read its bytes.
  */
 export async function answerMediaFile(url: URL, rangeHeader: string | undefined): Promise<Answer> {
-  const file = mediaPathOf(url);
-  const type = file ? MEDIA_TYPES[extensionOf(file)] : undefined;
-  if (!file || !type || !path.isAbsolute(file)) return notFound();
+  const named = mediaPathOf(url);
+  if (!named || !path.isAbsolute(named)) return notFound();
   try {
+    // A link is answered as what it leads to: a link named like an image to any other file is not.
+    const file = await realpath(named);
+    const type = MEDIA_TYPES[extensionOf(file)];
+    if (!type) return notFound();
     const info = await stat(file);
     if (!info.isFile()) return notFound();
     const size = info.size;

@@ -3,10 +3,10 @@ import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
-import { APP_ORIGIN } from '../../shared/app-origin';
+import { APP_ORIGIN, LOCAL_MEDIA_ORIGIN } from '../../shared/app-origin';
 import { MAIN_WINDOW } from '../main-window';
 import { answerMediaFile, answerPageFile, judgeRequest } from './app-origin';
-import { browserArguments, browserEnvironment, findBrowser, turnOffTranslate } from './browser';
+import { browserArguments, browserEnvironment, findBrowser, writeAppPreferences } from './browser';
 import { answerPageDialog, createDialogs } from './dialogs';
 import { attachMenuBar } from './menu-bar';
 import { menuShortcuts, pressedAccelerator, runMenuItem } from './menu-keys';
@@ -63,7 +63,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const listeners = {
     ready: [] as (() => void)[],
     activate: [] as (() => void)[],
-    beforeQuit: [] as (() => void)[],
+    beforeQuit: [] as (() => void | Promise<void>)[],
     allClosed: [] as (() => void)[],
   };
   const home = os.homedir();
@@ -114,9 +114,15 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       return route.fulfill(answer);
     }
     if (verdict.kind === 'media') {
-      return route.fulfill(
-        await answerMediaFile(new URL(request.url()), (await request.headerValue('range')) ?? undefined),
+      const answer = await answerMediaFile(
+        new URL(request.url()),
+        (await request.headerValue('range')) ?? undefined,
       );
+      // The driver's fulfilment shares an answer with whatever origin asks for it (a crossOrigin
+      // image of the page) unless the answer names one itself: this one names the media origin,
+      // which no page has, so page script still cannot read a pixel.
+      answer.headers['access-control-allow-origin'] = LOCAL_MEDIA_ORIGIN;
+      return route.fulfill(answer);
     }
     await route.abort('aborted');
     if (!window) void page.close().catch(() => undefined);
@@ -179,10 +185,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     quit: () => {
       if (quitting) return;
       quitting = true;
-      for (const listener of listeners.beforeQuit) listener();
+      const stopping = Promise.allSettled(listeners.beforeQuit.map((listener) => listener()));
       const closing = context ? context.close().catch(() => undefined) : Promise.resolve();
       const deadline = new Promise((resolve) => setTimeout(resolve, 3000).unref());
-      void Promise.race([closing, deadline])
+      // The process ends once the browser is closed (or given up on) and the backend has exited.
+      void Promise.all([Promise.race([closing, deadline]), stopping])
         .then(handOverUpdate)
         .finally(() => process.exit(0));
     },
@@ -258,7 +265,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     start: async () => {
       const executablePath = findBrowser(options.browserPath, options.env.PATH);
       const profileDir = path.join(platform.getUserDataDir(), 'chromium-profile');
-      turnOffTranslate(profileDir);
+      writeAppPreferences(profileDir);
       if (options.headless) {
         console.log(
           '[main] the window runs headless (no display, or KORVANE_HEADLESS=1): the README says how to look at it',
@@ -282,8 +289,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         }),
       });
       // The app's page may reach the loopback address (channels the main process opens for it; its
-      // content policy says which): Chromium asks the user first for a page of a public origin.
-      await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
+      // content policy says which): Chromium asks the user first for a page of a public origin. It
+      // may write the clipboard (its copy buttons). The grant replaces any earlier one.
+      await context.grantPermissions(['local-network-access', 'clipboard-write'], { origin: APP_ORIGIN });
       await context.route('**/*', (route) =>
         guardRequest(route).catch(() => route.abort('aborted').catch(() => undefined)),
       );

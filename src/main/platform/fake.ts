@@ -71,7 +71,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const listeners = {
     ready: [] as (() => void)[],
     activate: [] as (() => void)[],
-    beforeQuit: [] as (() => void)[],
+    beforeQuit: [] as (() => void | Promise<void>)[],
     allClosed: [] as (() => void)[],
   };
   const openWindows = new Set<FakeWindow>();

@@ -1,6 +1,7 @@
 // The window's menu bar as it runs in the page: an isolated world of its own draws it into a closed
-// shadow root, so the page's styles and scripts neither reach it nor are reached by it. Hidden until
-// Alt alone or F10; mouse and keyboard (arrows, Enter, Escape) as in a desktop menu bar. A chosen
+// shadow root, so the page's styles and scripts neither reach it nor are reached by it. It stays
+// across the top of the window, the page laid out below it; Alt alone or F10 moves the keyboard focus
+// into it, and mouse and keyboard (arrows, Enter, Escape) work as in a desktop menu bar. A chosen
 // item goes to the main process through a binding that only this world has.
 // Runs in the page from its source text: it uses nothing outside itself. The host's reset is
 // important, which in a shadow tree outranks even the page's important rules on the host.
@@ -21,14 +22,15 @@ export function menuBarPage(config: MenuBarPageConfig): void {
   const choose = (globalThis as unknown as Record<string, (payload: string) => void>)[config.binding];
   if (!choose) return;
 
+  const HEIGHT = 30;
   const STYLE = `
     :host { all: initial !important; }
     .bar { position: fixed; top: 0; left: 0; right: 0; z-index: 2147483647; display: flex; gap: 2px;
-      height: 30px; padding: 0 6px; align-items: center; box-sizing: border-box; background: #ffffff;
+      height: ${HEIGHT}px; padding: 0 6px; align-items: center; box-sizing: border-box; background: #ffffff;
       border-bottom: 1px solid #e9e3f7; box-shadow: 0 2px 8px rgba(60, 40, 120, 0.08);
       font: 13px/1.4 system-ui, "Noto Sans CJK SC", "PingFang SC", "Microsoft YaHei", sans-serif;
       color: #1f1637; user-select: none; cursor: default; }
-    .bar[hidden] { display: none; }
+    .title:focus, .item:focus { outline: none; }
     .menu-wrap { position: relative; }
     .title { padding: 3px 10px; border-radius: 6px; }
     .title.active { background: #f1ecff; color: #5b3fd1; }
@@ -54,10 +56,15 @@ export function menuBarPage(config: MenuBarPageConfig): void {
   bar.className = 'bar';
   bar.setAttribute('role', 'menubar');
   bar.setAttribute('aria-label', '应用菜单');
-  bar.hidden = true;
   root.append(bar);
+  // The page's own layout begins below the bar.
+  const below = new CSSStyleSheet();
+  below.replaceSync(`html { box-sizing: border-box !important; padding-top: ${HEIGHT}px !important; }`);
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, below];
 
-  const state = { open: false, menu: 0, expanded: false, item: -1, hovered: -1 };
+  // open: the bar takes the keys; keyboard: it also holds the focus, taken from `returnFocus`.
+  const state = { open: false, keyboard: false, menu: 0, expanded: false, item: -1, hovered: -1 };
+  let returnFocus: Element | null = null;
 
   interface Drawn {
     title: HTMLElement;
@@ -72,6 +79,7 @@ export function menuBarPage(config: MenuBarPageConfig): void {
     title.className = 'title';
     title.textContent = entry.label;
     title.setAttribute('role', 'menuitem');
+    title.tabIndex = -1;
     title.setAttribute('aria-haspopup', 'menu');
     title.setAttribute('aria-expanded', 'false');
     const menu = document.createElement('div');
@@ -91,6 +99,7 @@ export function menuBarPage(config: MenuBarPageConfig): void {
       const element = document.createElement('div');
       element.className = 'item';
       element.setAttribute('role', 'menuitem');
+      element.tabIndex = -1;
       const label = document.createElement('span');
       label.textContent = item.label;
       element.append(label);
@@ -117,6 +126,7 @@ export function menuBarPage(config: MenuBarPageConfig): void {
     // A click on the open menu's title closes it, unless the pointer has just opened it on its way.
     title.addEventListener('click', () => {
       const close = state.menu === menuIndex && state.expanded && state.hovered !== menuIndex;
+      state.open = true;
       state.menu = menuIndex;
       state.expanded = !close;
       state.item = -1;
@@ -136,7 +146,6 @@ export function menuBarPage(config: MenuBarPageConfig): void {
   });
 
   function render() {
-    bar.hidden = !state.open;
     drawn.forEach((entry, menuIndex) => {
       const current = state.open && state.menu === menuIndex;
       const expanded = current && state.expanded;
@@ -147,24 +156,39 @@ export function menuBarPage(config: MenuBarPageConfig): void {
         element.classList.toggle('active', expanded && state.item === itemIndex);
       });
     });
+    if (!state.keyboard) return;
+    const current = drawn[state.menu];
+    const focused = state.expanded ? current?.items[state.item]?.element : undefined;
+    (focused ?? current?.title)?.focus({ preventScroll: true });
   }
 
-  function show() {
+  /** The keyboard's way in: the first menu's title takes the focus, closed. */
+  function enter() {
+    if (!state.keyboard) returnFocus = document.activeElement;
     state.open = true;
+    state.keyboard = true;
     state.menu = 0;
     state.expanded = false;
     state.item = -1;
     render();
   }
 
-  function hide() {
+  /** Closes the menus and gives the focus back to where it was in the page. */
+  function leave() {
+    const hadFocus = state.keyboard;
     state.open = false;
+    state.keyboard = false;
     state.expanded = false;
     render();
+    if (!hadFocus) return;
+    (root.activeElement as HTMLElement | null)?.blur();
+    if (returnFocus instanceof HTMLElement && returnFocus.isConnected)
+      returnFocus.focus({ preventScroll: true });
+    returnFocus = null;
   }
 
   function activate(item: MenuBarPageItem) {
-    hide();
+    leave();
     choose?.(JSON.stringify({ choose: item.id }));
   }
 
@@ -180,7 +204,7 @@ export function menuBarPage(config: MenuBarPageConfig): void {
     switch (event.key) {
       case 'Escape':
         if (state.expanded) state.expanded = false;
-        else hide();
+        else leave();
         break;
       case 'ArrowRight':
       case 'ArrowLeft':
@@ -206,8 +230,8 @@ export function menuBarPage(config: MenuBarPageConfig): void {
         break;
       }
       case 'F10':
-        hide();
-        break;
+        leave();
+        return;
       default:
         return;
     }
@@ -225,7 +249,7 @@ export function menuBarPage(config: MenuBarPageConfig): void {
       const plain = !event.altKey && !event.ctrlKey && !event.shiftKey && !event.metaKey;
       if (!state.open) {
         if (event.key !== 'F10' || !plain) return;
-        show();
+        enter();
       } else onOpenKey(event);
       event.preventDefault();
       event.stopImmediatePropagation();
@@ -238,8 +262,8 @@ export function menuBarPage(config: MenuBarPageConfig): void {
       if (!event.isTrusted || event.key !== 'Alt' || !altAlone) return;
       altAlone = false;
       event.preventDefault();
-      if (state.open) hide();
-      else show();
+      if (state.open) leave();
+      else enter();
     },
     true,
   );
@@ -250,12 +274,12 @@ export function menuBarPage(config: MenuBarPageConfig): void {
       if (!event.isTrusted) return;
       altAlone = false;
       if (event.target === host) event.preventDefault();
-      else if (state.open) hide();
+      else if (state.open) leave();
     },
     true,
   );
   window.addEventListener('blur', () => {
-    if (state.open) hide();
+    if (state.open) leave();
   });
 
   const attach = () => document.documentElement.append(host);

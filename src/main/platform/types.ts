@@ -146,7 +146,8 @@ export interface DesktopPlatform {
 
   onReady(listener: () => void): void;
   onActivate(listener: () => void): void;
-  onBeforeQuit(listener: () => void): void;
+  /** The quit waits for a listener's promise (the backend's exit) before the process ends. */
+  onBeforeQuit(listener: () => void | Promise<void>): void;
   onWindowAllClosed(listener: () => void): void;
   /** Runs the quit sequence: before-quit listeners, then the windows close and the process ends. */
   quit(): void;

@@ -135,11 +135,25 @@ export function createChromiumWindow(
     onNewWindowRequest: (listener) => newWindowListeners.push(listener),
     reload: () => withPage(({ page: p }) => p.reload()),
     forceReload: () => withPage(({ session }) => session.send('Page.reload', { ignoreCache: true })),
-    toggleDevTools: () => {
-      console.warn(
-        '[main] developer tools: start with KORVANE_REMOTE_DEBUGGING_PORT and attach to that port',
-      );
-    },
+    // The browser's developer tools for the page, in a window of their own.
+    toggleDevTools: () =>
+      void setup
+        .then(async ({ page: p, session }) => {
+          if (closed) return;
+          const browser = p.context().browser();
+          if (!browser) throw new Error('the browser of the app window is not reachable');
+          const { targetInfo } = await session.send('Target.getTargetInfo');
+          const browserSession = await browser.newBrowserCDPSession();
+          try {
+            const { targetId } = targetInfo;
+            const open = await browserSession.send('Target.getDevToolsTarget', { targetId });
+            if (open.targetId) await browserSession.send('Target.closeTarget', { targetId: open.targetId });
+            else await browserSession.send('Target.openDevTools', { targetId });
+          } finally {
+            await browserSession.detach().catch(() => undefined);
+          }
+        })
+        .catch((error: unknown) => console.warn('[main] the developer tools did not open:', error)),
     setZoomFactor: (factor) => {
       zoom = factor;
       void applyZoom().catch(() => undefined);

@@ -2,7 +2,7 @@
 // body is encoded and the schema of its success answer. The API modules call through it and the
 // stand-in backend registers its routes by these names.
 import { z } from 'zod';
-import { type ChatStartBody, ChatStartSchema, type ClarifyRespondBody } from './chat';
+import { CHAT_STREAM, type ChatStartBody, ChatStartSchema, type ClarifyRespondBody } from './chat';
 import {
   type CreateCronInput,
   CronHistorySchema,
@@ -16,6 +16,8 @@ import {
   RunCronSchema,
   type UpdateCronInput,
 } from './crons';
+import { type EventStream, type ReadEvent, readStreamEvent, type WireEvent } from './events';
+import { rejectionText } from './fields';
 import { LogsResponseSchema } from './logs';
 import { MemoryWriteAnswerSchema, type MemoryWriteBody, RawMemoryReadSchema } from './memory';
 import {
@@ -38,6 +40,7 @@ import {
   type SessionUpdateBody,
 } from './sessions';
 import {
+  type AppSettings,
   AppSettingsSchema,
   type DefaultModelBody,
   DefaultModelSchema,
@@ -62,6 +65,7 @@ import {
   type FileEntryBody,
   FileSaveSchema,
   type FileWriteBody,
+  TERMINAL_STREAM,
   type TerminalInputBody,
   type TerminalResizeBody,
   type TerminalStartBody,
@@ -78,14 +82,14 @@ import {
  */
 export type BodyEncoding = 'json' | 'json-text' | 'multipart';
 
-export interface BodyRule<Body = unknown> {
-  encoding: BodyEncoding;
+export interface BodyRule<Body = unknown, Encoding extends BodyEncoding = BodyEncoding> {
+  encoding: Encoding;
   /** Carries the body's type only. */
   readonly record?: Body;
 }
 
-const json = <Body>(): BodyRule<Body> => ({ encoding: 'json' });
-const jsonText = <Body>(): BodyRule<Body> => ({ encoding: 'json-text' });
+const json = <Body>(): BodyRule<Body, 'json'> => ({ encoding: 'json' });
+const jsonText = <Body>(): BodyRule<Body, 'json-text'> => ({ encoding: 'json-text' });
 
 /**
  * How query values are escaped: `uri` with encodeURIComponent, `form` as URLSearchParams does
@@ -98,8 +102,8 @@ export interface EndpointEntry {
   path: string;
   query?: { keys: readonly string[]; encoding: QueryEncoding };
   body?: BodyRule;
-  /** The success answer's schema, or an event stream of named events. */
-  answer: z.ZodType | 'event-stream';
+  /** The success answer's schema, or the named events of an event stream. */
+  answer: z.ZodType | EventStream;
 }
 
 /** An answer the client reads nothing from but its status. */
@@ -155,7 +159,7 @@ export const ENDPOINTS = {
     body: json<ChatStartBody>(),
     answer: ChatStartSchema,
   },
-  chatStream: { method: 'GET', path: '/api/chat/stream', query: uri('stream_id'), answer: 'event-stream' },
+  chatStream: { method: 'GET', path: '/api/chat/stream', query: uri('stream_id'), answer: CHAT_STREAM },
   respondClarify: {
     method: 'POST',
     path: '/api/clarify/respond',
@@ -245,7 +249,7 @@ export const ENDPOINTS = {
     method: 'GET',
     path: '/api/terminal/output',
     query: uri('session_id'),
-    answer: 'event-stream',
+    answer: TERMINAL_STREAM,
   },
 
   listSkills: { method: 'GET', path: '/api/skills', query: uri('category'), answer: SkillListSchema },
@@ -307,7 +311,7 @@ export const ENDPOINTS = {
   saveSettings: {
     method: 'POST',
     path: '/api/settings',
-    body: jsonText<Partial<z.input<typeof AppSettingsSchema>>>(),
+    body: jsonText<Partial<AppSettings>>(),
     answer: AppSettingsSchema,
   },
   listModels: { method: 'GET', path: '/api/models', answer: ModelsResponseSchema },
@@ -395,6 +399,15 @@ export type AnswerOf<N extends JsonEndpointName> = Endpoints[N]['answer'] extend
   ? z.output<Endpoints[N]['answer']>
   : never;
 
+/** What a success answer of endpoint N may be written as: its schema's input. */
+export type AnswerInputOf<N extends JsonEndpointName> = z.input<Extract<Endpoints[N]['answer'], z.ZodType>>;
+
+/** The events of stream endpoint N. */
+export type StreamOf<N extends StreamEndpointName> = Extract<Endpoints[N]['answer'], EventStream>;
+/** One event of stream endpoint N as the backend writes it, and as the client reads it. */
+export type WireEventOf<N extends StreamEndpointName> = WireEvent<StreamOf<N>>;
+export type ReadEventOf<N extends StreamEndpointName> = ReadEvent<StreamOf<N>>;
+
 /** The request body of endpoint N. */
 export type BodyOf<N extends EndpointName> = Endpoints[N] extends { body: BodyRule<infer Body> }
   ? Body
@@ -425,11 +438,24 @@ export function endpointPath<N extends EndpointName>(name: N, query: QueryOf<N> 
   return `${endpoint.path}?${text}`;
 }
 
-/** The answer checked against the endpoint's schema; null when it does not fit. */
-export function checkAnswer<N extends JsonEndpointName>(name: N, data: unknown): AnswerOf<N> | null {
+/** The answer read by the endpoint's schema, or the field that does not fit and what is wrong with it. */
+export type CheckedAnswer<T> = { answer: T; rejection: null } | { answer: null; rejection: string };
+
+export function checkAnswer<N extends JsonEndpointName>(name: N, data: unknown): CheckedAnswer<AnswerOf<N>> {
   const schema = ENDPOINTS[name].answer as z.ZodType;
   const result = schema.safeParse(data);
-  return result.success ? (result.data as AnswerOf<N>) : null;
+  return result.success
+    ? { answer: result.data as AnswerOf<N>, rejection: null }
+    : { answer: null, rejection: rejectionText(result.error) };
+}
+
+/** One event of stream endpoint N read through its schema; null when it is dropped. */
+export function readEndpointEvent<N extends StreamEndpointName>(
+  name: N,
+  event: string,
+  data: string,
+): ReadEventOf<N> | null {
+  return readStreamEvent(ENDPOINTS[name].answer as StreamOf<N>, event, data);
 }
 
 /** The backend's own `error` text of an answer, when it carries one. */

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
 import { type ChatStreamHandlers, dispatchChatEvent, respondClarify, startChat, streamChat } from './chat';
 
@@ -29,7 +29,6 @@ describe('dispatchChatEvent', () => {
     ['token', '7', []],
     ['token', 'null', []],
     ['reasoning', '{"text":"想"}', [['reasoning', '想']]],
-    ['reasoning', '{"text":5}', []],
     ['tool', '{}', [['tool', { name: 'tool', args: {} }]]],
     ['tool', '{"name":"","args":null}', [['tool', { name: 'tool', args: {} }]]],
     [
@@ -64,6 +63,16 @@ describe('dispatchChatEvent', () => {
     ['apperror', '42', [['error', { message: 'unknown error', type: 'error' }]]],
     ['apperror', 'plain text', [['error', { message: 'plain text', type: 'error' }]]],
     ['apperror', 'null', [['error', { message: 'null', type: 'error' }]]],
+    // An error is never dropped: fields of the wrong kind take their defaults.
+    [
+      'apperror',
+      '{"message":5,"type":[],"hint":3}',
+      [['error', { message: 'unknown error', type: 'error' }]],
+    ],
+    ['apperror', '{"message":"坏了","hint":null}', [['error', { message: '坏了', type: 'error' }]]],
+    ['tool', 'null', []],
+    ['clarify', 'null', []],
+    ['tool_complete', '{"name":null,"is_error":1}', [['toolComplete', { isError: true }]]],
     ['stream_end', 'anything', [['done', undefined]]],
     ['done', '', [['done', undefined]]],
     ['message', '{"text":"x"}', []],
@@ -73,6 +82,24 @@ describe('dispatchChatEvent', () => {
     dispatchChatEvent({ event, data }, handlers);
     expect(calls).toEqual(expected);
   });
+
+  it.each([
+    ['token', '{"text":5}', 'text: Invalid input: expected string, received number'],
+    ['reasoning', '{"text":{"a":1}}', 'text: Invalid input: expected string, received object'],
+    ['tool', '{"name":7,"args":{}}', 'name: Invalid input: expected string, received number'],
+    ['tool_complete', '{"name":true}', 'name: Invalid input: expected string, received boolean'],
+    ['clarify', '{"question":["Q"]}', 'question: Invalid input: expected string, received array'],
+  ])(
+    'a %s event that fails its schema (%s) is skipped with one console line naming it',
+    (event, data, why) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { handlers, calls } = recorder();
+      expect(() => dispatchChatEvent({ event, data }, handlers)).not.toThrow();
+      expect(calls).toEqual([]);
+      expect(warn.mock.calls).toEqual([[`[api] ${event} event skipped: ${why}`]]);
+      warn.mockRestore();
+    },
+  );
 
   it('an optional handler that is missing ignores its event', () => {
     const { handlers, calls } = recorder(['onReasoning', 'onTool', 'onToolComplete', 'onClarify']);
@@ -99,8 +126,14 @@ describe('startChat and respondClarify', () => {
 
   const long = `{"error":"${'x'.repeat(300)}"}`;
   it.each([
-    [{ status: 200, body: '{"stream_id":""}' }, 'chat/start failed: HTTP 200 {"stream_id":""}'],
-    [{ status: 200, body: '{"stream_id":5}' }, 'chat/start failed: HTTP 200 {"stream_id":5}'],
+    [
+      { status: 200, body: '{"stream_id":""}' },
+      'chat/start failed: HTTP 200 {"stream_id":""} — stream_id: Too small: expected string to have >=1 characters',
+    ],
+    [
+      { status: 200, body: '{"stream_id":5}' },
+      'chat/start failed: HTTP 200 {"stream_id":5} — stream_id: Invalid input: expected string, received number',
+    ],
     [{ status: 409, body: long }, `chat/start failed: HTTP 409 ${long.slice(0, 200)}`],
     [{ status: 502, body: '{"stream_id":"st"}' }, 'chat/start failed: HTTP 502 {"stream_id":"st"}'],
   ])('startChat fails on %j', async (answer, text) => {

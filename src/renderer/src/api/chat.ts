@@ -1,32 +1,16 @@
 // One chat turn: start it, follow its event stream, answer the agent's clarifying question.
-import type { ChatStartResponse } from '../../../shared/backend/chat';
-import { answerOf, callEndpoint, parseEventFields, type SseEvent, streamEndpoint } from './client';
+import type {
+  ChatError,
+  ChatEventName,
+  ChatStartResponse,
+  ClarifyPending,
+  ToolCall,
+  ToolCompletion,
+} from '../../../shared/backend/chat';
+import { readEndpointEvent } from '../../../shared/backend/endpoints';
+import { answerOf, callEndpoint, type SseEvent, streamEndpoint } from './client';
 
-export type { ChatStartResponse };
-
-export interface ClarifyPending {
-  question: string;
-  choices: string[];
-  /** The session that must receive the answer; empty when the event named none. */
-  sessionId: string;
-}
-
-export interface ToolCall {
-  name: string;
-  /** The call's arguments as sent: normally a record of named values. */
-  args: unknown;
-}
-
-export interface ToolCompletion {
-  name?: string;
-  isError: boolean;
-}
-
-export interface ChatError {
-  message: string;
-  type: string;
-  hint?: string;
-}
+export type { ChatError, ChatStartResponse, ClarifyPending, ToolCall, ToolCompletion };
 
 export interface ChatStreamHandlers {
   onToken(text: string): void;
@@ -43,75 +27,45 @@ export interface ClarifyResult {
   error?: string;
 }
 
-/** A non-empty text, else undefined. */
-const text = (value: unknown): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : undefined;
-
-function clarifyChoices(fields: Record<string, unknown>): string[] {
-  const offered = fields.choices_offered ?? fields.choices ?? [];
-  return Array.isArray(offered) ? offered.map((choice) => String(choice)) : [];
-}
-
-const HANDLER_OF_EVENT = new Map<string, keyof ChatStreamHandlers>([
-  ['token', 'onToken'],
-  ['reasoning', 'onReasoning'],
-  ['tool', 'onTool'],
-  ['tool_complete', 'onToolComplete'],
-  ['clarify', 'onClarify'],
-  ['apperror', 'onError'],
-]);
+const HANDLER_OF_EVENT: Record<ChatEventName, keyof ChatStreamHandlers> = {
+  token: 'onToken',
+  reasoning: 'onReasoning',
+  tool: 'onTool',
+  tool_complete: 'onToolComplete',
+  clarify: 'onClarify',
+  apperror: 'onError',
+  stream_end: 'onDone',
+  done: 'onDone',
+};
 
 /** Calls the handler that one event of the chat stream stands for, if any. */
 export function dispatchChatEvent({ event, data }: SseEvent, handlers: ChatStreamHandlers): void {
-  if (event === 'stream_end' || event === 'done') {
-    handlers.onDone();
-    return;
-  }
-  const handler = HANDLER_OF_EVENT.get(event);
-  if (!handler || !handlers[handler]) return;
-  const fields = parseEventFields(data);
-  if (fields === null) {
-    if (event === 'apperror') handlers.onError({ message: data, type: 'error' });
-    return;
-  }
-  switch (event) {
-    case 'token': {
-      const piece = text(fields.text);
-      if (piece) handlers.onToken(piece);
+  // An event whose handler is not supplied is not read.
+  if (!Object.hasOwn(HANDLER_OF_EVENT, event) || !handlers[HANDLER_OF_EVENT[event as ChatEventName]]) return;
+  const read = readEndpointEvent('chatStream', event, data);
+  switch (read?.event) {
+    case 'token':
+      if (read.data.text) handlers.onToken(read.data.text);
       break;
-    }
-    case 'reasoning': {
-      const piece = text(fields.text);
-      if (piece) handlers.onReasoning?.(piece);
+    case 'reasoning':
+      if (read.data.text) handlers.onReasoning?.(read.data.text);
       break;
-    }
-    case 'tool': {
-      const missing = fields.args === undefined || fields.args === null || fields.args === '';
-      handlers.onTool?.({ name: text(fields.name) ?? 'tool', args: missing ? {} : fields.args });
+    case 'tool':
+      handlers.onTool?.(read.data);
       break;
-    }
-    case 'tool_complete': {
-      const flag = fields.is_error;
-      const isError = flag !== undefined && flag !== false && flag !== 0 && flag !== null && flag !== '';
-      handlers.onToolComplete?.({ name: typeof fields.name === 'string' ? fields.name : undefined, isError });
+    case 'tool_complete':
+      handlers.onToolComplete?.(read.data);
       break;
-    }
     case 'clarify':
-      handlers.onClarify?.({
-        question: text(fields.question) ?? text(fields.description) ?? '',
-        choices: clarifyChoices(fields),
-        sessionId: text(fields.session_id) ?? '',
-      });
+      handlers.onClarify?.(read.data);
       break;
-    case 'apperror': {
-      const hint = typeof fields.hint === 'string' ? fields.hint : undefined;
-      handlers.onError({
-        message: text(fields.message) ?? 'unknown error',
-        type: text(fields.type) ?? 'error',
-        ...(hint === undefined ? {} : { hint }),
-      });
+    case 'apperror':
+      handlers.onError(read.data);
       break;
-    }
+    case 'stream_end':
+    case 'done':
+      handlers.onDone();
+      break;
   }
 }
 

@@ -110,6 +110,13 @@ describe('scheduled tasks against the stand-in backend', () => {
     expect(updated.repeat?.times).toBe(1);
   });
 
+  it('clears the fields an update sends empty', async () => {
+    const job = await createCronJob({ prompt: 'p', schedule: 'every 5m', name: '旧', model: 'm-1' });
+    const updated = await updateCronJob({ job_id: job.id, name: '', model: '', deliver: '' });
+    expect(updated).toMatchObject({ name: '', prompt: 'p', model: null, deliver: '' });
+    expect((await listCronJobs()).find((entry) => entry.id === job.id)?.model).toBeNull();
+  });
+
   it('a one-off job runs once and is then done', async () => {
     const job = await createCronJob({ prompt: 'p', schedule: 'once at 2099-01-01 08:00' });
     await runToEnd(job.id);

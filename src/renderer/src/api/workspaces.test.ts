@@ -168,18 +168,30 @@ describe('error texts', () => {
 });
 
 describe('terminalStream', () => {
-  it.each<[string, string, [string, unknown][]]>([
+  it.each<[string, string, [string, unknown][], string?]>([
     ['output', '{"text":"$ ls\\n"}', [['output', '$ ls\n']]],
     ['output', '{"text":""}', []],
     ['output', 'broken', []],
+    [
+      'output',
+      '{"text":5}',
+      [],
+      '[api] output event skipped: text: Invalid input: expected string, received number',
+    ],
     ['terminal_closed', '{"exit_code":2}', [['closed', 2]]],
     ['terminal_closed', '{}', [['closed', null]]],
+    ['terminal_closed', '{"exit_code":"2"}', [['closed', null]]],
+    ['terminal_closed', 'null', [['closed', null]]],
     ['terminal_closed', 'broken', [['closed', null]]],
     ['terminal_error', '{"error":"pty died"}', [['error', 'pty died']]],
     ['terminal_error', '{"error":""}', [['error', 'terminal error']]],
+    ['terminal_error', '{"error":null}', [['error', 'terminal error']]],
+    ['terminal_error', 'null', [['error', 'terminal error']]],
+    ['terminal_error', '{"error":{"code":1}}', [['error', 'terminal error']]],
     ['terminal_error', 'raw text', [['error', 'raw text']]],
     ['other', '{"text":"x"}', []],
-  ])('%s %s', (event, data, expected) => {
+  ])('%s %s', (event, data, expected, warning) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const bridge = installBridgeDouble();
     const calls: [string, unknown][] = [];
     terminalStream('s 1', {
@@ -190,6 +202,8 @@ describe('terminalStream', () => {
     expect(bridge.stream().path).toBe('/api/terminal/output?session_id=s%201');
     bridge.stream().event(event, data);
     expect(calls).toEqual(expected);
+    expect(warn.mock.calls).toEqual(warning === undefined ? [] : [[warning]]);
+    warn.mockRestore();
   });
 
   it('a transport error goes to onError; the end of the stream calls nothing', () => {

@@ -7,8 +7,10 @@ export type {
   SavedWorkspace,
   TerminalStartResult,
   WorkspaceListResponse,
+  WorkspaceRemoveResponse,
 } from '../../../shared/backend/workspaces';
 
+import { readEndpointEvent } from '../../../shared/backend/endpoints';
 import type {
   DirEntry,
   EntryResult,
@@ -16,15 +18,9 @@ import type {
   FileSaveResult,
   TerminalStartResult,
   WorkspaceListResponse,
+  WorkspaceRemoveResponse,
 } from '../../../shared/backend/workspaces';
-import {
-  type ApiResponse,
-  answerOf,
-  apiError,
-  callEndpoint,
-  parseEventFields,
-  streamEndpoint,
-} from './client';
+import { type ApiResponse, answerOf, apiError, callEndpoint, streamEndpoint } from './client';
 
 export interface TerminalStartRequest {
   sessionId: string;
@@ -57,7 +53,7 @@ export async function addSavedWorkspace(path: string): Promise<void> {
   succeeded(await callEndpoint('addWorkspace', { body: { path } }), '添加工作区失败', 200);
 }
 
-export async function removeSavedWorkspace(path: string): Promise<{ ok: boolean } & WorkspaceListResponse> {
+export async function removeSavedWorkspace(path: string): Promise<WorkspaceRemoveResponse> {
   return answerOf(await callEndpoint('removeWorkspace', { body: { path } }), '移除工作区失败');
 }
 
@@ -129,18 +125,11 @@ export function terminalStream(sessionId: string, handlers: TerminalStreamHandle
     { session_id: sessionId },
     {
       onEvent: ({ event, data }) => {
-        const fields = parseEventFields(data);
-        if (event === 'output') {
-          if (typeof fields?.text === 'string' && fields.text !== '') handlers.onOutput(fields.text);
-        } else if (event === 'terminal_closed') {
-          handlers.onClosed(typeof fields?.exit_code === 'number' ? fields.exit_code : null);
-        } else if (event === 'terminal_error') {
-          if (fields === null) handlers.onError(data);
-          else
-            handlers.onError(
-              typeof fields.error === 'string' && fields.error ? fields.error : 'terminal error',
-            );
-        }
+        const read = readEndpointEvent('terminalOutput', event, data);
+        if (read?.event === 'output') {
+          if (read.data.text !== '') handlers.onOutput(read.data.text);
+        } else if (read?.event === 'terminal_closed') handlers.onClosed(read.data.exit_code);
+        else if (read?.event === 'terminal_error') handlers.onError(read.data.error);
       },
       onError: handlers.onError,
     },

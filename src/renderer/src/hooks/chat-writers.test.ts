@@ -8,6 +8,7 @@ import {
   INITIAL_CHAT_STATE,
   newTurnMemo,
   settleHeld,
+  storedBubble,
   type TurnEvent,
   type TurnMemo,
   toolPreview,
@@ -49,6 +50,40 @@ describe('backendMessage', () => {
   });
 });
 
+describe('storedBubble', () => {
+  const stored = (role: 'user' | 'assistant', content: string) => ({ id: 'u-0', role, content });
+  it.each([
+    [
+      'a message sent with attachments',
+      stored('user', backendMessage('问', ['notes.txt', 'drop-image.png'])),
+    ],
+    ['a message of several lines', stored('user', backendMessage('多行\n问题', ['a.pdf']))],
+  ])('%s shows as it was sent, with its chips', (_name, message) => {
+    const bubble = storedBubble(message);
+    expect(backendMessage(bubble.content, bubble.attachments)).toBe(message.content);
+    expect(bubble.attachments?.length).toBeGreaterThan(0);
+  });
+
+  it('names each attachment of the line', () => {
+    expect(storedBubble(stored('user', backendMessage('问', ['notes.txt', 'drop-image.png'])))).toEqual({
+      id: 'u-0',
+      role: 'user',
+      content: '问',
+      attachments: ['notes.txt', 'drop-image.png'],
+    });
+  });
+
+  it.each([
+    ['an answer quoting the line', stored('assistant', backendMessage('答', ['a.txt']))],
+    ['the line with more after it', stored('user', `${backendMessage('问', ['a.txt'])}\n还有`)],
+    ['the line in other words', stored('user', '问\n\n[本次上传的附件] a.txt\n请围绕上述文件回答。')],
+    ['the line without names', stored('user', '问\n\n[本次上传的附件] \n请优先围绕上述文件回答。')],
+    ['a plain message', stored('user', '问')],
+  ])('%s stays as it is', (_name, message) => {
+    expect(storedBubble(message)).toBe(message);
+  });
+});
+
 const NOW = 1_000;
 
 function run(events: TurnEvent[], state: Partial<ChatState> = {}) {
@@ -83,10 +118,10 @@ function tokens(text: string): TurnEvent[] {
   return events;
 }
 
-const token = (text: string): TurnEvent => ({ kind: 'token', text });
-const reasoning = (text: string): TurnEvent => ({ kind: 'reasoning', text });
-const tool = (name: string, args: unknown = {}): TurnEvent => ({ kind: 'tool', call: { name, args } });
-const done = (isError = false): TurnEvent => ({ kind: 'tool_complete', completion: { isError } });
+const token = (text: string): TurnEvent => ({ event: 'token', data: { text } });
+const reasoning = (text: string): TurnEvent => ({ event: 'reasoning', data: { text } });
+const tool = (name: string, args: unknown = {}): TurnEvent => ({ event: 'tool', data: { name, args } });
+const done = (isError = false): TurnEvent => ({ event: 'tool_complete', data: { isError } });
 
 describe('applyTurnEvent: what the bubble reads', () => {
   it.each<[string, TurnEvent[], string]>([
@@ -193,7 +228,7 @@ describe('applyTurnEvent: answer text after reasoning', () => {
   });
 
   it('a held token leaves the activity and the question until the text shows', () => {
-    const clarify: TurnEvent = { kind: 'clarify', pending: { question: 'q', choices: [], sessionId: 's1' } };
+    const clarify: TurnEvent = { event: 'clarify', data: { question: 'q', choices: [], sessionId: 's1' } };
     const held = run([reasoning('abc'), clarify, token('ab')]).state;
     expect(held.activity?.phase).toBe('waiting_user');
     expect(held.clarifyPending).not.toBeNull();
@@ -243,7 +278,7 @@ describe('applyTurnEvent: activity, clarify and errors', () => {
     ['the event names its session', 's9', 's9'],
     ['the event names none: the open session', '', 's1'],
   ])('clarify: %s', (_name, sessionId, expected) => {
-    const { state, bubble } = run([{ kind: 'clarify', pending: { ...pending, sessionId } }]);
+    const { state, bubble } = run([{ event: 'clarify', data: { ...pending, sessionId } }]);
     expect(state.clarifyPending).toEqual({ ...pending, sessionId: expected });
     expect(state.activity).toEqual({ phase: 'waiting_user', toolName: null, sinceMs: NOW });
     expect(bubble?.content).toBe('');
@@ -253,16 +288,34 @@ describe('applyTurnEvent: activity, clarify and errors', () => {
     ['with a hint', { message: '坏了', type: 'provider_error', hint: '稍后再试' }, { hint: '稍后再试' }],
     ['without a hint', { message: '坏了', type: 'transport' }, {}],
   ])('an error replaces the bubble, %s', (_name, error, hint) => {
-    const { state, bubble } = run([token('部分'), tool('bash'), { kind: 'error', error }]);
+    const { state, bubble } = run([token('部分'), tool('bash'), { event: 'apperror', data: error }]);
     expect(bubble).toEqual({ id: 'a-2', role: 'error', content: '坏了', ...hint });
     expect(state).toMatchObject({ status: 'error', errorText: '坏了', activity: null, clarifyPending: null });
+  });
+
+  it.each([
+    ['a token', token('LATE')],
+    ['reasoning', reasoning('R')],
+    ['a tool call', tool('bash')],
+    ['a tool completion', done(false)],
+    ['a clarify question', { event: 'clarify', data: pending } as TurnEvent],
+    ['a second error', { event: 'apperror', data: { message: '又坏了', type: 'error' } } as TurnEvent],
+  ])('after an error, %s changes nothing', (_name, late) => {
+    const failed = run([
+      token('部分'),
+      { event: 'apperror', data: { message: '坏了', type: 'error', hint: 'h' } },
+    ]);
+    const after = applyTurnEvent(failed.state, failed.memo, late, NOW + 1);
+    expect(after.state).toBe(failed.state);
+    expect(after.state.messages.at(-1)).toEqual({ id: 'a-2', role: 'error', content: '坏了', hint: 'h' });
+    expect(after.state).toMatchObject({ status: 'error', activity: null, clarifyPending: null });
   });
 
   it.each([
     ['streaming', 'idle'],
     ['error', 'error'],
   ] as const)('the end of a turn in status %s leaves %s', (status, expected) => {
-    const ended = endTurnState(run([{ kind: 'clarify', pending }], { status }).state);
+    const ended = endTurnState(run([{ event: 'clarify', data: pending }], { status }).state);
     expect(ended).toMatchObject({ status: expected, activity: null, clarifyPending: null });
   });
 });

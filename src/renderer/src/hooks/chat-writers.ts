@@ -1,6 +1,7 @@
 // The chat state's records and the pure writers that put a turn's stream events into it.
-import type { ChatError, ClarifyPending, ToolCall, ToolCompletion } from '../api/chat';
-import type { SessionSummary } from '../api/sessions';
+import type { ChatEvent } from '../../../shared/backend/chat';
+import type { ClarifyPending } from '../api/chat';
+import type { LoadedMessage, SessionSummary } from '../api/sessions';
 
 export interface ChatMessage {
   id: string;
@@ -66,6 +67,8 @@ export interface TurnMemo {
   heldFrom: number[];
   /** Whether the bubble ends in a reasoning quote, so that answer text opens a paragraph. */
   afterQuote: boolean;
+  /** The turn has failed: its error bubble stays as it is and later events are dropped. */
+  failed: boolean;
 }
 
 export function newTurnMemo(sessionId: string, bubbleId: string): TurnMemo {
@@ -78,16 +81,12 @@ export function newTurnMemo(sessionId: string, bubbleId: string): TurnMemo {
     held: '',
     heldFrom: [],
     afterQuote: false,
+    failed: false,
   };
 }
 
-export type TurnEvent =
-  | { kind: 'token'; text: string }
-  | { kind: 'reasoning'; text: string }
-  | { kind: 'tool'; call: ToolCall }
-  | { kind: 'tool_complete'; completion: ToolCompletion }
-  | { kind: 'clarify'; pending: ClarifyPending }
-  | { kind: 'error'; error: ChatError };
+/** A stream event of a turn as read from the backend; the end events are the caller's. */
+export type TurnEvent = Exclude<ChatEvent, { event: 'stream_end' | 'done' }>;
 
 export const REASONING_BUFFER_LENGTH = 2000;
 const PREVIEW_LENGTH = 120;
@@ -143,6 +142,20 @@ export function toolPreview(name: string, args: unknown): string | null {
 export function backendMessage(text: string, attachments: string[] | undefined): string {
   if (!attachments || attachments.length === 0) return text;
   return `${text}\n\n[本次上传的附件] ${attachments.join(', ')}\n请优先围绕上述文件回答。`;
+}
+
+/** The attachment lines of `backendMessage` at the end of a stored message, with the names. */
+const STORED_ATTACHMENTS = /\n\n\[本次上传的附件\] ([^\n]+)\n请优先围绕上述文件回答。$/;
+
+/** A stored message as its bubble: a user message's attachment line shows as its chips again. */
+export function storedBubble(message: LoadedMessage): ChatMessage {
+  const attachments = message.role === 'user' ? STORED_ATTACHMENTS.exec(message.content) : null;
+  if (!attachments?.[1]) return message;
+  return {
+    ...message,
+    content: message.content.slice(0, attachments.index),
+    attachments: attachments[1].split(', '),
+  };
 }
 
 const lineBreakBefore = (content: string) => (content === '' || content.endsWith('\n') ? '' : '\n');
@@ -233,16 +246,17 @@ const afterTool = (memo: TurnMemo): TurnMemo => ({
 
 /** Writes one stream event of a turn into the chat state. */
 export function applyTurnEvent(state: ChatState, memo: TurnMemo, event: TurnEvent, now: number): Written {
-  switch (event.kind) {
+  if (memo.failed) return { state, memo };
+  switch (event.event) {
     case 'token':
-      return writeToken(state, { ...memo, trailing: 'none' }, event.text);
+      return writeToken(state, { ...memo, trailing: 'none' }, event.data.text);
     case 'reasoning': {
       const settled = settleHeld(state, memo);
-      return writeReasoning(settled.state, settled.memo, event.text);
+      return writeReasoning(settled.state, settled.memo, event.data.text);
     }
     case 'tool': {
       const settled = settleHeld(state, memo);
-      const { name, args } = event.call;
+      const { name, args } = event.data;
       const preview = toolPreview(name, args);
       const line = `\n▸ **调用工具** ${codeSpan(name)}${preview === null ? '' : `\n${codeSpan(preview)}`}`;
       const messages = writeBubble(settled.state, memo, (content) => appendLine(content, line));
@@ -251,18 +265,18 @@ export function applyTurnEvent(state: ChatState, memo: TurnMemo, event: TurnEven
     }
     case 'tool_complete': {
       const settled = settleHeld(state, memo);
-      const line = event.completion.isError ? '✗ 工具失败\n' : '✓ 工具完成\n';
+      const line = event.data.isError ? '✗ 工具失败\n' : '✓ 工具完成\n';
       const messages = writeBubble(settled.state, memo, (content) => appendLine(content, line));
       const activity: ChatActivity = { phase: 'thinking', toolName: null, sinceMs: now };
       return { state: { ...settled.state, messages, activity }, memo: afterTool(settled.memo) };
     }
     case 'clarify': {
-      const clarifyPending = { ...event.pending, sessionId: event.pending.sessionId || memo.sessionId };
+      const clarifyPending = { ...event.data, sessionId: event.data.sessionId || memo.sessionId };
       const activity: ChatActivity = { phase: 'waiting_user', toolName: null, sinceMs: now };
       return { state: { ...state, clarifyPending, activity }, memo };
     }
-    case 'error': {
-      const { message, hint } = event.error;
+    case 'apperror': {
+      const { message, hint } = event.data;
       const messages = updateMessage(state.messages, memo.bubbleId, ({ id }) => ({
         id,
         role: 'error',
@@ -278,7 +292,7 @@ export function applyTurnEvent(state: ChatState, memo: TurnMemo, event: TurnEven
           activity: null,
           clarifyPending: null,
         },
-        memo: { ...memo, held: '', heldFrom: [] },
+        memo: { ...memo, held: '', heldFrom: [], failed: true },
       };
     }
   }

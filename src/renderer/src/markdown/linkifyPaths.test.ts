@@ -173,9 +173,104 @@ describe('linkifyPaths in parsed Markdown', () => {
     ],
     ['an image alternative text', '![/tmp/a.png](x.png)', [{ paragraph: ['image'] }]],
     [
-      'double underscores that make strong emphasis',
-      '/Users/me/__init__.py',
-      [{ paragraph: [{ link: 'file:///Users/me/', children: ['/Users/me/'] }, { strong: ['init'] }, '.py'] }],
+      'double underscores inside a path',
+      '/Users/me/pkg/__init__.py',
+      [
+        {
+          paragraph: [{ link: 'file:///Users/me/pkg/__init__.py', children: ['/Users/me/pkg/__init__.py'] }],
+        },
+      ],
+    ],
+    [
+      'a folder whose name ends in double underscores',
+      '见 /Users/me/__pycache__ 目录',
+      [
+        {
+          paragraph: [
+            '见 ',
+            { link: 'file:///Users/me/__pycache__', children: ['/Users/me/__pycache__'] },
+            ' 目录',
+          ],
+        },
+      ],
+    ],
+    [
+      'asterisks and tildes inside paths',
+      '/tmp/a*b*c.txt 和 ~/x~y~.md',
+      [
+        {
+          paragraph: [
+            { link: 'file:///tmp/a*b*c.txt', children: ['/tmp/a*b*c.txt'] },
+            ' 和 ',
+            { link: 'file://~/x~y~.md', children: ['~/x~y~.md'] },
+          ],
+        },
+      ],
+    ],
+    [
+      'markers the answer escaped itself',
+      '/Users/me/\\_\\_init\\_\\_.py',
+      [{ paragraph: [{ link: 'file:///Users/me/__init__.py', children: ['/Users/me/__init__.py'] }] }],
+    ],
+    [
+      'a bold path with underscores inside',
+      '**已写入 /Users/me/__init__.py**',
+      [
+        {
+          paragraph: [
+            {
+              strong: [
+                '已写入 ',
+                { link: 'file:///Users/me/__init__.py', children: ['/Users/me/__init__.py'] },
+              ],
+            },
+          ],
+        },
+      ],
+    ],
+    [
+      'bold around a folder path, Chinese text right after',
+      '保存在 **/Users/me/out**，请查看',
+      [
+        {
+          paragraph: [
+            '保存在 ',
+            { strong: [{ link: 'file:///Users/me/out', children: ['/Users/me/out'] }] },
+            '，请查看',
+          ],
+        },
+      ],
+    ],
+    [
+      'underscore emphasis around a path',
+      '__/Users/me/a.txt__ 与 _/tmp/b_',
+      [
+        {
+          paragraph: [
+            { strong: [{ link: 'file:///Users/me/a.txt', children: ['/Users/me/a.txt'] }] },
+            ' 与 ',
+            { emphasis: [{ link: 'file:///tmp/b', children: ['/tmp/b'] }] },
+          ],
+        },
+      ],
+    ],
+    [
+      'a path with underscores in inline code and a code block',
+      '`/Users/me/__init__.py`\n\n```\n/Users/me/__init__.py\n```',
+      [{ paragraph: [{ inlineCode: '/Users/me/__init__.py' }] }, { code: '/Users/me/__init__.py' }],
+    ],
+    [
+      'emphasis elsewhere in the text',
+      '__重要__：见 /tmp/a_b.txt',
+      [
+        {
+          paragraph: [
+            { strong: ['重要'] },
+            '：见 ',
+            { link: 'file:///tmp/a_b.txt', children: ['/tmp/a_b.txt'] },
+          ],
+        },
+      ],
     ],
     [
       'two paths in one text node of a list item',

@@ -1,5 +1,5 @@
 // Turns absolute local paths in the plain text of an assistant answer into file:// links.
-import type { Link, Parent, PhrasingContent, Root, Text } from 'mdast';
+import type { Link, Nodes, Parent, PhrasingContent, Root, Text } from 'mdast';
 
 /** Parents whose text children are never linked. */
 export const SKIP_PARENT_TYPES: ReadonlySet<string> = new Set(['link', 'inlineCode', 'code']);
@@ -67,28 +67,34 @@ function pathLink(path: string): Link {
   };
 }
 
-/** The pieces that replace a text node, or null when it holds no path. */
-function splitText(node: Text): PhrasingContent[] | null {
-  const { value } = node;
-  ROOT_RE.lastIndex = 0;
-  if (!ROOT_RE.test(value)) return null;
+/** Calls `visit` for each path of `value`, left to right: where its match and its path begin, where it ends. */
+function forEachPath(value: string, visit: (start: number, pathStart: number, end: number) => void): void {
   const tailEnd = tailFinder(value);
-  const pieces: PhrasingContent[] = [];
-  let end = 0;
   ROOT_RE.lastIndex = 0;
   for (let match = ROOT_RE.exec(value); match !== null; match = ROOT_RE.exec(value)) {
     const start = match.index;
-    const pathStart = start + match[0].length - (match[1] ?? '').length;
     const pathEnd = tailEnd(start + match[0].length);
     if (pathEnd === -1) {
       ROOT_RE.lastIndex = start + 1;
       continue;
     }
+    visit(start, start + match[0].length - (match[1] ?? '').length, pathEnd);
+    ROOT_RE.lastIndex = pathEnd;
+  }
+}
+
+/** The pieces that replace a text node, or null when it holds no path. */
+function splitText(node: Text): PhrasingContent[] | null {
+  const { value } = node;
+  ROOT_RE.lastIndex = 0;
+  if (!ROOT_RE.test(value)) return null;
+  const pieces: PhrasingContent[] = [];
+  let end = 0;
+  forEachPath(value, (start, pathStart, pathEnd) => {
     if (start > end) pieces.push({ type: 'text', value: value.slice(end, start) });
     pieces.push(pathLink(value.slice(pathStart, pathEnd)));
     end = pathEnd;
-    ROOT_RE.lastIndex = pathEnd;
-  }
+  });
   if (pieces.length === 0) return null;
   if (end < value.length) pieces.push({ type: 'text', value: value.slice(end) });
   return pieces;
@@ -113,7 +119,70 @@ function walk(parent: Parent): void {
   if (changed) parent.children = children;
 }
 
-/** The tree transform: registered after the GitHub-flavoured extensions. */
-export function linkifyPaths(): (tree: Root) => void {
+/** Characters that open or close emphasis, strong emphasis and strike-through. */
+const EMPHASIS_MARKERS = /[_*~]/;
+const EMPHASIS_TYPES: ReadonlySet<string> = new Set(['emphasis', 'strong', 'delete']);
+
+/** The emphasis the parser made in document order, not looking into links, which are never linked. */
+function emphasisSpans(tree: Nodes, spans: [number, number][] = []): [number, number][] {
+  if (EMPHASIS_TYPES.has(tree.type) && tree.position?.start.offset !== undefined)
+    spans.push([tree.position.start.offset, tree.position.end.offset ?? tree.position.start.offset]);
+  if ('children' in tree && !LINK_PARENT_TYPES.has(tree.type))
+    for (const child of tree.children) emphasisSpans(child, spans);
+  return spans;
+}
+
+/**
+ * The source with the markers of every emphasis that lies wholly inside a path escaped, so that
+ * `__init__.py` stays one name; null when there is none. Emphasis around a path, or one that
+ * opened before the path, stays emphasis.
+ */
+function keepPathMarkers(source: string, tree: Nodes): string | null {
+  const paths: [number, number][] = [];
+  forEachPath(source, (_start, pathStart, end) => {
+    if (EMPHASIS_MARKERS.test(source.slice(pathStart, end))) paths.push([pathStart, end]);
+  });
+  if (paths.length === 0) return null;
+  let kept = '';
+  let copied = 0;
+  let scanned = 0;
+  let pathIndex = 0;
+  for (const [start, end] of emphasisSpans(tree)) {
+    while (pathIndex < paths.length && (paths[pathIndex]?.[1] ?? 0) <= start) pathIndex += 1;
+    const path = paths[pathIndex];
+    if (!path || start < path[0] || end > path[1]) continue;
+    let at = Math.max(start, scanned);
+    for (; at < end; at += 1) {
+      const character = source.charAt(at);
+      if (character === '\\') at += 1;
+      else if (EMPHASIS_MARKERS.test(character)) {
+        kept += `${source.slice(copied, at)}\\`;
+        copied = at;
+      }
+    }
+    scanned = Math.max(scanned, at);
+  }
+  return kept === '' ? null : kept + source.slice(copied);
+}
+
+/** What the transform needs of the Markdown processor it is registered on. */
+interface MarkdownProcessor {
+  parser?: ((source: string, file: never) => unknown) | undefined;
+}
+
+/**
+ * The tree transform: registered after the GitHub-flavoured extensions. Registered on a
+ * processor, it also makes the parser read again, with those markers escaped, a source in which
+ * emphasis would split a path.
+ */
+export function linkifyPaths(this: MarkdownProcessor | void): (tree: Root) => void {
+  const parse = this?.parser;
+  if (this && parse)
+    this.parser = (source, file) => {
+      const tree = parse(source, file);
+      if (!EMPHASIS_MARKERS.test(source)) return tree;
+      const kept = keepPathMarkers(source, tree as Root);
+      return kept === null ? tree : parse(kept, file);
+    };
   return (tree) => walk(tree);
 }

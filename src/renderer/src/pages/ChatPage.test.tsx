@@ -40,8 +40,10 @@ vi.mock('../components/sidebar/UpdateFooter', () => ({ UpdateFooter: () => null 
 
 const sent: { text: string; attachments: string[] | undefined; sessionId: string | null }[] = [];
 
+let userMessages = 0;
 function user(content: string, attachments?: string[]): ChatMessage {
-  return { id: `u-${sent.length}`, role: 'user', content, attachments };
+  userMessages += 1;
+  return { id: `u-${userMessages}`, role: 'user', content, attachments };
 }
 
 beforeEach(() => {
@@ -64,12 +66,14 @@ beforeEach(() => {
     dismissCompressSummary: vi.fn(),
     dismissError: vi.fn(),
     submitClarify: vi.fn(async () => undefined),
+    retryStart: vi.fn(async () => undefined),
   });
 });
 
 afterEach(() => {
   cleanup();
   removeBridgeDouble();
+  vi.restoreAllMocks();
 });
 
 const field = () => screen.getByRole('textbox') as HTMLTextAreaElement;
@@ -95,6 +99,37 @@ describe('ChatPage composer', () => {
     await userEvent.type(field(), '{Enter}');
     expect(sent).toEqual([{ text: '第一行\n第二行', attachments: [], sessionId: 's1' }]);
     expect(field().value).toBe('');
+  });
+
+  it.each([
+    ['while the first session is on the way', true, '正在创建会话…', false],
+    ['once it could not be created', false, '无法创建会话', true],
+  ])('without a session, %s, says so', async (_name, loading, placeholder, offersRetry) => {
+    fake.set({
+      sessionId: null,
+      loading,
+      ...(loading ? {} : { status: 'error', errorText: '初始化失败：failed to create session: HTTP 500' }),
+    });
+    render(<ChatPage />);
+    expect(field().disabled).toBe(true);
+    expect(field().placeholder).toBe(placeholder);
+    expect(screen.queryByRole('button', { name: '重试' }) !== null).toBe(offersRetry);
+    if (!offersRetry) return;
+    expect(screen.getByText('无法创建会话，暂时不能发送消息。')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(fake.get().retryStart).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the composer the focus once the first session opens and after a new conversation', async () => {
+    fake.set({ sessionId: null, loading: true });
+    render(<ChatPage />);
+    act(() => fake.set({ sessionId: 's1', loading: false }));
+    await waitFor(() => expect(document.activeElement).toBe(field()));
+    act(() => field().blur());
+    expect(document.activeElement).toBe(document.body);
+    await userEvent.click(screen.getByRole('button', { name: /新对话/ }));
+    expect(fake.get().newSession).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(document.activeElement).toBe(field()));
   });
 
   it('does not send a draft of blanks', async () => {
@@ -378,6 +413,54 @@ describe('ChatPage slash palette and clarify card', () => {
     render(<ChatPage />);
     expect(screen.queryByText('正在加载会话…') !== null).toBe(loading);
     expect(screen.queryByRole('heading', { name: EDITION.emptyHeading }) !== null).toBe(!loading);
+  });
+
+  const question = (text = '选哪个？') => ({
+    status: 'streaming' as const,
+    clarifyPending: { question: text, choices: ['甲', '乙', '丙'], sessionId: 's1' },
+  });
+  const composer = () => document.querySelector('textarea') as HTMLTextAreaElement;
+  const answerField = () => screen.getByPlaceholderText('其他（手动输入回答 → 回车提交）');
+
+  it('after a message sent with Enter, a typed answer and Enter answer the question and queue nothing', async () => {
+    render(<ChatPage />);
+    await userEvent.type(composer(), '#clarify 帮我选{Enter}');
+    // The send puts the focus back into the composer on the next frame.
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(document.activeElement).toBe(composer());
+    act(() => fake.set(question()));
+    expect(document.activeElement).toBe(answerField());
+    await userEvent.keyboard('两个都要{Enter}');
+    expect(fake.get().submitClarify).toHaveBeenCalledWith('两个都要');
+    act(() => fake.set({ clarifyPending: null }));
+    expect(screen.queryByRole('button', { name: /条排队消息/ })).toBeNull();
+    expect(sent.map((entry) => entry.text)).toEqual(['#clarify 帮我选']);
+    expect(composer().value).toBe('');
+    expect(document.activeElement).toBe(composer());
+  });
+
+  it.each([
+    ['with a draft in the composer', '下一', '下一条'],
+    ['right after the composer was emptied', '下{Backspace}', '条'],
+  ])('leaves the focus and the typing in the composer %s', async (_name, typed, expected) => {
+    fake.set({ status: 'streaming' });
+    render(<ChatPage />);
+    await userEvent.type(composer(), typed);
+    act(() => fake.set(question()));
+    expect(document.activeElement).toBe(composer());
+    await userEvent.keyboard('条');
+    expect(composer().value).toBe(expected);
+    expect(fake.get().submitClarify).not.toHaveBeenCalled();
+  });
+
+  it('takes the focus from a composer emptied more than a second before the question', async () => {
+    fake.set({ status: 'streaming' });
+    render(<ChatPage />);
+    await userEvent.type(composer(), '下{Backspace}');
+    const now = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(now + 1000);
+    act(() => fake.set(question()));
+    expect(document.activeElement).toBe(answerField());
   });
 
   it('shows the pending question at the end of the transcript and answers it', async () => {

@@ -1,5 +1,5 @@
 // The chat page: wires one useChat to the sessions sidebar, the transcript, drag and drop and the composer.
-import { type CSSProperties, useCallback, useRef, useState } from 'react';
+import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import { DropOverlay } from '../components/chat/DropOverlay';
 import { EmptyState } from '../components/chat/EmptyState';
 import {
@@ -23,6 +23,9 @@ import { useKeptState } from '../hooks/useKeptState';
 import { orvalis } from '../theme/orvalis';
 import '../components/chat-views.css';
 
+/** How long after emptying the composer its user still counts as typing there. */
+const COMPOSER_TYPING_MS = 1000;
+
 export function ChatPage() {
   const chat = useChat();
   // The composer's text outlives a visit to another page of the rail.
@@ -38,6 +41,17 @@ export function ChatPage() {
   );
   const { status, sessionId, messages } = chat;
 
+  /** When an edit last left the composer empty: someone typing there keeps the focus a while. */
+  const composerEmptiedAt = useRef(Number.NEGATIVE_INFINITY);
+  const composerYieldsFocus = useCallback((active: Element) => {
+    const composer = fieldRef.current;
+    return (
+      active === composer &&
+      composer.value === '' &&
+      Date.now() - composerEmptiedAt.current >= COMPOSER_TYPING_MS
+    );
+  }, []);
+
   const focusField = useCallback(() => {
     requestAnimationFrame(() => {
       const field = fieldRef.current;
@@ -45,6 +59,12 @@ export function ChatPage() {
       field?.setSelectionRange(field.value.length, field.value.length);
     });
   }, []);
+
+  // A session that opens (the first after the start or the wizard, a new conversation, another
+  // picked in the list) takes the typing at once.
+  useEffect(() => {
+    if (sessionId !== null) focusField();
+  }, [sessionId, focusField]);
 
   return (
     <div style={{ display: 'flex', height: '100%', minHeight: 0, background: orvalis.bgSoft }}>
@@ -99,11 +119,21 @@ export function ChatPage() {
             {chat.activity ? <ActivityIndicator activity={chat.activity} /> : null}
             {status === 'compressing' ? <CompressingIndicator /> : null}
             {chat.clarifyPending ? (
-              <ClarifyBar pending={chat.clarifyPending} onSubmit={chat.submitClarify} />
+              <ClarifyBar
+                pending={chat.clarifyPending}
+                onSubmit={chat.submitClarify}
+                yieldsFocus={composerYieldsFocus}
+              />
             ) : null}
           </div>
         </TranscriptScroller>
-        <div style={{ ...column, paddingTop: 8, paddingBottom: 14, gap: 8 }}>
+        <div
+          style={{ ...column, paddingTop: 8, paddingBottom: 14, gap: 8 }}
+          onInput={(event) => {
+            if (event.target === fieldRef.current && fieldRef.current.value === '')
+              composerEmptiedAt.current = Date.now();
+          }}
+        >
           <Composer
             chat={chat}
             draft={draft}

@@ -176,6 +176,29 @@ describe('OnboardingModal: walking the steps', () => {
     expect((screen.getByLabelText(/API key/) as HTMLInputElement).value).toBe('k');
   });
 
+  it('drops a warning once its step is left, so going back shows the step’s own notice', async () => {
+    const { user } = renderWizard();
+    await user.click(next());
+    await user.click(next());
+    expect(notice().textContent).toBe('请填写 Korvane API key');
+    await user.type(screen.getByLabelText(/API key/), 'sk-1');
+    await user.click(next());
+    await user.click(screen.getByRole('button', { name: '上一步' }));
+    expect(activeStep()).toContain('提供方配置');
+    expect(notice().dataset.kind).toBe('info');
+    expect(notice().textContent).toBe('请在这里填写 Korvane API key。此版本仅支持 Korvane。');
+  });
+
+  it('draws the success notice in the notice green', () => {
+    renderWizard(makeStatus({ chatReady: true }));
+    expect(notice().dataset.kind).toBe('success');
+    expect(notice().style).toMatchObject({
+      background: 'rgb(230, 248, 238)',
+      borderColor: 'rgb(168, 226, 191)',
+      color: 'rgb(31, 90, 54)',
+    });
+  });
+
   it.each([
     ['chat ready', { chatReady: true }, 'success', '本地运行环境已就绪。'],
     [
@@ -228,6 +251,25 @@ describe('OnboardingModal: the provider set-up', () => {
     expect(screen.getByText('使用 Claude Code OAuth 登录')).toBeTruthy();
     await user.click(next());
     expect(activeStep()).toContain('工作区与模型');
+  });
+
+  it('names the chosen provider in the key placeholder and shows the saved OAuth card only for it', async () => {
+    const { user } = await onSetup(
+      makeStatus({
+        chatReady: true,
+        currentIsOauth: true,
+        current: { provider: 'openai-codex', model: 'gpt', base_url: '' },
+      }),
+    );
+    expect(screen.getByText('已通过 OAuth 完成认证')).toBeTruthy();
+    const mode = screen.getByLabelText('Setup mode');
+    await user.selectOptions(mode, 'anthropic');
+    expect(screen.queryByText('已通过 OAuth 完成认证')).toBeNull();
+    expect(screen.getByLabelText(/API key/).getAttribute('placeholder')).toBe(
+      '粘贴您的 anthropic 标签 API key',
+    );
+    await user.selectOptions(mode, 'korvane');
+    expect(screen.getByLabelText(/API key/).getAttribute('placeholder')).toBe('粘贴您的 Korvane API key');
   });
 
   it('with one provider offers no setup modes', async () => {
@@ -340,7 +382,7 @@ describe('OnboardingModal: the provider set-up', () => {
 });
 
 describe('OnboardingModal: leaving the provider step', () => {
-  it('cancels the sign-in flow it left pending, and shows an idle card on return', async () => {
+  it('leaves the pending sign-in flow open on the backend, and shows an idle card on return', async () => {
     fake.on('POST /api/onboarding/oauth/start', {
       status: 200,
       body: { ok: true, provider: 'openai-codex', flow_id: 'f-7', status: 'pending', user_code: 'AB-CD' },
@@ -358,7 +400,7 @@ describe('OnboardingModal: leaving the provider step', () => {
     expect(await screen.findByText('AB-CD')).toBeTruthy();
     await user.click(next());
     expect(activeStep()).toContain('工作区与模型');
-    expect(sent()).toContain('POST /api/onboarding/oauth/cancel {"flow_id":"f-7","provider":"openai-codex"}');
+    expect(sent().filter((line) => line.includes('/oauth/cancel'))).toEqual([]);
     await user.click(screen.getByRole('button', { name: '上一步' }));
     expect(screen.getByRole('button', { name: '使用 ChatGPT 登录' })).toBeTruthy();
     expect(screen.queryByText('AB-CD')).toBeNull();

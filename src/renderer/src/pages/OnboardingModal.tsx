@@ -45,7 +45,11 @@ const NOTICE_COLOURS: Record<NoticeKind, { background: string; border: string; c
   info: { background: orvalis.accentBg, border: orvalis.border, color: orvalis.text },
   success: SUCCESS_COLOURS,
   warn: { background: orvalis.warningBg, border: orvalis.warningBorder, color: orvalis.warningText },
-  error: { background: orvalis.dangerBgSoft, border: orvalis.dangerBorder, color: orvalis.dangerText },
+  error: {
+    background: orvalis.dangerBgPale,
+    border: orvalis.dangerBorderPale,
+    color: orvalis.dangerTextDeep,
+  },
 };
 
 function systemNotice(system: OnboardingStatus['system']): Notice {
@@ -93,10 +97,9 @@ function initialForm(status: OnboardingStatus): FormState {
   };
 }
 
-/** A failure shown until the step changes or a new status arrives. */
+/** A failure shown until the step changes (which drops it) or a new status arrives. */
 interface Warning {
   msg: string;
-  step: number;
   status: OnboardingStatus;
 }
 
@@ -111,9 +114,12 @@ export function OnboardingModal({ initialStatus, onComplete }: OnboardingModalPr
   const providers = status.setup.providers;
   const record = providers.find((provider) => provider.id === form.provider) ?? null;
   const notice: Notice =
-    warning && warning.step === step && warning.status === status
-      ? { kind: 'warn', msg: warning.msg }
-      : stepNotice(stepKey, status);
+    warning && warning.status === status ? { kind: 'warn', msg: warning.msg } : stepNotice(stepKey, status);
+
+  const goToStep = (next: number) => {
+    setWarning(null);
+    setStep(next);
+  };
 
   const update = (patch: Partial<FormState>) => setForm((previous) => ({ ...previous, ...patch }));
 
@@ -177,10 +183,10 @@ export function OnboardingModal({ initialStatus, onComplete }: OnboardingModalPr
         await completeOnboarding();
         onComplete();
       } else {
-        setStep(step + 1);
+        goToStep(step + 1);
       }
     } catch (error) {
-      setWarning({ msg: errorText(error), step, status: latest });
+      setWarning({ msg: errorText(error), status: latest });
     } finally {
       setSubmitting(false);
     }
@@ -192,7 +198,7 @@ export function OnboardingModal({ initialStatus, onComplete }: OnboardingModalPr
       await completeOnboarding();
       onComplete();
     } catch (error) {
-      setWarning({ msg: errorText(error), step, status });
+      setWarning({ msg: errorText(error), status });
       setSubmitting(false);
     }
   };
@@ -276,7 +282,7 @@ export function OnboardingModal({ initialStatus, onComplete }: OnboardingModalPr
               <button
                 type="button"
                 disabled={submitting}
-                onClick={() => setStep(step - 1)}
+                onClick={() => goToStep(step - 1)}
                 style={footerButton(submitting)}
               >
                 上一步

@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import type { ProjectEntry } from '../../../shared/bridge-contract';
 import { errorText } from '../../../shared/error-text';
 import { listSessions, type SessionSummary } from '../api/sessions';
+import { copyText } from '../components/files/fileActions';
 import { CHIP_CLASS, ProjectCard } from '../components/projects/ProjectCard';
 import '../components/projects/projects.css';
 import { EDITION } from '../edition';
@@ -34,14 +35,6 @@ export function defaultWorkspace(sessions: SessionSummary[]): string | null {
   const withWorkspace = sessions.filter((session) => (session.workspace ?? '').trim() !== '');
   withWorkspace.sort((a, b) => activity(b) - activity(a));
   return withWorkspace[0]?.workspace ?? null;
-}
-
-async function copyCommand(command: string) {
-  try {
-    await navigator.clipboard?.writeText(command);
-  } catch {
-    // a refused copy is not reported
-  }
 }
 
 function Heading({ children }: { children: string }) {
@@ -138,18 +131,17 @@ export function ProjectsPage() {
   return (
     <div
       style={{
-        flex: 1,
+        height: '100%',
         display: 'flex',
         flexDirection: 'column',
         minWidth: 0,
-        minHeight: 0,
         background: orvalis.bg,
       }}
     >
       <div className="drag-region" style={{ padding: '10px 24px', fontSize: 13, color: orvalis.textMuted }}>
         {EDITION.brandName} · 项目工作台
       </div>
-      <div style={{ flex: 1, overflowY: 'auto', padding: '8px 24px 24px' }}>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 24px 24px' }}>
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
           <div style={{ flex: 1 }}>
             <h1 style={{ margin: 0, fontSize: 20, fontWeight: 600, color: orvalis.text }}>投标项目工作台</h1>
@@ -231,7 +223,7 @@ export function ProjectsPage() {
               type="button"
               className="kp-card no-drag"
               title={`点击复制：${entry.command}`}
-              onClick={() => void copyCommand(entry.command)}
+              onClick={() => void copyText(entry.command)}
             >
               <span style={{ fontSize: 20 }}>{entry.icon}</span>
               <span style={{ fontSize: 14, fontWeight: 600, color: orvalis.text }}>{entry.title}</span>

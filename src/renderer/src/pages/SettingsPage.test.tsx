@@ -148,6 +148,30 @@ describe('loading the settings page', () => {
     expect(section('通用').getByText('—')).toBeTruthy();
   });
 
+  it('loads lean answers: no bot_name, default_model, active_provider or effort, and a keychain key', async () => {
+    fake.on('GET /api/settings', {
+      status: 200,
+      body: { default_workspace: '/home/u/work', language: 'zh' },
+    });
+    fake.on('GET /api/models', {
+      status: 200,
+      body: { default_model: 'korvane-pro', groups: MODELS.groups },
+    });
+    fake.on('GET /api/reasoning', { status: 200, body: { show_reasoning: true } });
+    fake.on('GET /api/providers', {
+      status: 200,
+      body: { providers: [{ id: 'vault', display_name: 'Vault', has_key: true, key_source: 'keychain' }] },
+    });
+    await openPage();
+    expect(screen.queryByText(/加载失败/)).toBeNull();
+    expect((screen.getByRole('textbox', { name: '助手名称' }) as HTMLInputElement).value).toBe('');
+    expect(section('模型与提供方').getByText('未配置')).toBeTruthy();
+    const effort = screen.getByRole('combobox', { name: '思考强度' }) as HTMLSelectElement;
+    expect(effort.selectedOptions[0]?.textContent).toBe('— 跟随默认 —');
+    expect(within(row('Vault')).getByText('已配置')).toBeTruthy();
+    expect((button('保存') as HTMLButtonElement).disabled).toBe(true);
+  });
+
   it('shows a failed load with 重试, which loads everything again', async () => {
     fake.on('GET /api/models', { status: 500, body: 'boom' });
     render(<SettingsPage />);
@@ -252,13 +276,24 @@ describe('editing and saving', () => {
     expect(screen.getByRole('textbox', { name: '助手名称' })).toBe(name);
   });
 
-  it('says that nothing was saved when the only change is one that is never sent', async () => {
+  it('refuses a blank assistant name under the field, saves nothing and reports no success', async () => {
     await openPage();
-    await userEvent.clear(screen.getByRole('textbox', { name: '助手名称' }));
+    const name = screen.getByRole('textbox', { name: '助手名称' });
+    await userEvent.clear(name);
+    await userEvent.type(name, '   ');
+    expect(screen.getByText('助手名称不能为空')).toBeTruthy();
+    await userEvent.selectOptions(screen.getByRole('combobox', { name: '侧栏密度' }), '详细');
     await userEvent.click(button('保存'));
-    expect(await screen.findByText('没有需要保存的修改，未写入任何设置')).toBeTruthy();
+    expect(document.activeElement).toBe(name);
+    expect(name.getAttribute('aria-invalid')).toBe('true');
+    expect(screen.queryByText('没有需要保存的修改，未写入任何设置')).toBeNull();
     expect(screen.queryByText('设置已保存')).toBeNull();
     expect(fake.requests.filter((request) => request.method === 'POST')).toEqual([]);
+    await userEvent.type(name, 'Korvane');
+    expect(screen.queryByText('助手名称不能为空')).toBeNull();
+    await userEvent.click(button('保存'));
+    expect(await screen.findByText('设置已保存')).toBeTruthy();
+    expect(posted('/api/settings')).toEqual([{ sidebar_density: 'detailed' }]);
   });
 
   it('drops the drafts on 取消', async () => {

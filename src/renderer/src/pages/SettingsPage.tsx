@@ -1,6 +1,6 @@
 // The settings page: edition, model, reasoning, general values, provider keys and the backend's
 // interface preferences. Edits are held as drafts and written together on "保存".
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../../shared/error-text';
 import {
   type AppSettings,
@@ -55,6 +55,7 @@ export function SettingsPage() {
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [toast, setToast] = useToast<Toast>();
+  const nameField = useRef<HTMLInputElement>(null);
 
   /** Reads everything; the first load shows the loading text, a reload after a save keeps the page. */
   const loadAll = useCallback(async (inPlace = false) => {
@@ -95,6 +96,8 @@ export function SettingsPage() {
   const storedName = (settings?.bot_name ?? '').trim();
   const storedEffort = reasoning?.reasoning_effort ?? '';
   const draftName = botNameDraft.trim();
+  // A stored name is never blanked: the field says so and "保存" writes nothing until it holds one.
+  const nameBlank = draftName === '' && storedName !== '';
   const preferenceFields = Object.keys(preferenceDraft) as (keyof PreferenceDraft)[];
   const changed =
     settings !== undefined &&
@@ -136,6 +139,10 @@ export function SettingsPage() {
 
   const handleSave = async () => {
     if (!changed) return;
+    if (nameBlank) {
+      nameField.current?.focus();
+      return;
+    }
     setSaving(true);
     setError(null);
     const requests: Promise<unknown>[] = [];
@@ -286,12 +293,20 @@ export function SettingsPage() {
           <Section title="通用">
             <Row label="助手名称">
               <input
+                ref={nameField}
                 aria-label="助手名称"
+                aria-invalid={nameBlank}
+                aria-describedby={nameBlank ? 'settings-bot-name-error' : undefined}
                 className="w-full rounded-md border border-border px-2 py-1 text-sm"
                 placeholder="Korvane"
                 value={botNameDraft}
                 onChange={(event) => setBotNameDraft(event.target.value)}
               />
+              {nameBlank && (
+                <p id="settings-bot-name-error" className="mt-1 text-xs text-(--orvalis-danger-text)">
+                  助手名称不能为空
+                </p>
+              )}
             </Row>
             <Row label="默认工作区">
               {settings?.default_workspace ? (

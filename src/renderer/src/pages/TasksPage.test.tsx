@@ -2,7 +2,13 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type BridgeDouble, installBridgeDouble, routeOf } from '../../../../test/bridge-double';
+import {
+  type BridgeDouble,
+  type FakeAnswer,
+  installBridgeDouble,
+  routeOf,
+} from '../../../../test/bridge-double';
+import { deferred } from '../../../../test/deferred';
 import { exampleJob } from '../../../../test/examples';
 import type { CronJob, CronRunningMap } from '../api/crons';
 import { formatBytes } from '../components/tasks/JobOutputs';
@@ -54,6 +60,23 @@ describe('TasksPage list and detail', () => {
     expect(screen.getByRole('button', { name: '新建任务' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '全部' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '失败' })).toBeTruthy();
+  });
+
+  it('shows a job the backend sends without `enabled` and without a schedule kind as scheduled', async () => {
+    const lean = {
+      id: 'lean',
+      name: '晨报',
+      schedule: { display: '每天 09:00' },
+      next_run_at: '2026-01-02T09:00:00Z',
+    };
+    fake.on('GET /api/crons', { status: 200, body: { jobs: [lean] } });
+    render(<TasksPage />);
+    expect(await screen.findByRole('button', { name: '已排程 (1)' })).toBeTruthy();
+    const row = screen.getAllByRole('button').find((button) => button.className.includes('kt-row'));
+    expect(row?.textContent).toContain('晨报');
+    expect(row?.textContent).toContain('每天 09:00');
+    expect(row?.textContent).toContain('已排程');
+    expect(screen.queryByText(/加载失败/)).toBeNull();
   });
 
   it('counts statuses, filters the list and keeps the selection', async () => {
@@ -266,6 +289,41 @@ describe('TasksPage actions', () => {
       { prompt: '写早报', schedule: 'every 1h', name: '早报', deliver: 'local' },
     ]);
     expect(await (await detail()).findByText('早报')).toBeTruthy();
+  });
+});
+
+describe('TasksPage dialogs', () => {
+  it('ends a save closed with ✕ without closing the dialog opened since, and still reports it', async () => {
+    const answer = deferred<FakeAnswer>();
+    fake.on('POST /api/crons/create', () => answer.promise);
+    render(<TasksPage />);
+    await userEvent.click(await screen.findByRole('button', { name: '新建任务' }));
+    await userEvent.type(screen.getByLabelText('任务指令（Prompt）'), '写早报');
+    await userEvent.click(screen.getByRole('button', { name: '创建' }));
+    await userEvent.click(screen.getByRole('button', { name: '关闭' }));
+    await userEvent.click(screen.getByRole('button', { name: '新建' }));
+    await userEvent.type(screen.getByLabelText('任务指令（Prompt）'), '写晚报');
+    const created = job('n', { name: '早报' });
+    jobs = [created];
+    answer.resolve({ status: 200, body: { job: created } });
+    expect(await screen.findByText('已创建定时任务')).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: '新建定时任务' })).toBeTruthy();
+    expect((screen.getByLabelText('任务指令（Prompt）') as HTMLTextAreaElement).value).toBe('写晚报');
+    await vi.waitFor(() =>
+      expect(document.querySelector('.kt-row[aria-pressed="true"]')?.textContent).toContain('早报'),
+    );
+  });
+
+  it('says which emptied field the backend kept instead of "已保存修改"', async () => {
+    jobs = [job('a', { model: 'm-1' })];
+    fake.on('POST /api/crons/update', () => ({ status: 200, body: { job: jobs[0] } }));
+    render(<TasksPage />);
+    await userEvent.click((await detail()).getByRole('button', { name: '编辑' }));
+    await userEvent.clear(screen.getByLabelText('模型（可选）'));
+    await userEvent.click(screen.getByRole('button', { name: '保存' }));
+    expect(await screen.findByText('模型未清空：后端保留了原值')).toBeTruthy();
+    expect(screen.queryByText('已保存修改')).toBeNull();
+    expect(bodyOf('POST /api/crons/update')).toEqual([expect.objectContaining({ job_id: 'a', model: '' })]);
   });
 });
 

@@ -146,9 +146,10 @@ export function TasksPage() {
       return '已删除';
     });
   };
-  const saved = (message: string) => async (job: CronJob) => {
-    setDialog(null);
-    showToast(message);
+  /** The end of a save closes the dialog it came from, not one the user opened since. */
+  const saved = (from: Dialog) => async (job: CronJob, kept: string | null) => {
+    setDialog((current) => (current === from ? null : current));
+    showToast(kept ?? (from?.mode === 'edit' ? '已保存修改' : '已创建定时任务'));
     await refresh(true);
     setSelectedId(job.id);
   };
@@ -190,7 +191,7 @@ export function TasksPage() {
         <CreateCronModal
           existing={dialog.mode === 'edit' ? dialog.job : undefined}
           onClose={() => setDialog(null)}
-          onSaved={saved(dialog.mode === 'edit' ? '已保存修改' : '已创建定时任务')}
+          onSaved={saved(dialog)}
         />
       )}
       {toast && <ToastBox text={toast} />}

@@ -5,35 +5,56 @@ import { orvalis } from '../../theme/orvalis';
 
 const MAX_DIGIT_CHOICES = 9;
 
-/** Whether the user is typing somewhere: a text field or an editable element has the focus. */
-function typingElsewhere(): boolean {
+/**
+ * Whether the card may take the focus: not from a text field the user types in. `yieldsFocus`
+ * tells whether a focused text field is idle and may give the focus up.
+ */
+function mayTakeFocus(yieldsFocus: ((field: Element) => boolean) | undefined): boolean {
   const active = document.activeElement;
-  return (
+  const textField =
     active instanceof HTMLInputElement ||
     active instanceof HTMLTextAreaElement ||
-    (active instanceof HTMLElement && active.isContentEditable)
-  );
+    (active instanceof HTMLElement && active.isContentEditable);
+  return !textField || (yieldsFocus?.(active) ?? false);
 }
 
 export function ClarifyBar({
   pending,
   onSubmit,
+  yieldsFocus,
 }: {
   pending: ClarifyPending;
   onSubmit(answer: string): void;
+  /** Whether a focused text field of the page (the composer) is idle and may give its focus up. */
+  yieldsFocus?: (field: Element) => boolean;
 }) {
   const { question, choices } = pending;
   const [text, setText] = useState('');
+  const cardRef = useRef<HTMLElement>(null);
   const fieldRef = useRef<HTMLInputElement>(null);
+  /** The element the card took the focus from, which gets it back when the card goes. */
+  const focusOrigin = useRef<HTMLElement | null>(null);
   const choicesKey = choices.join('|');
   const canSubmit = text.trim() !== '';
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new question or new choices start a fresh answer
   useEffect(() => {
     setText('');
-    // The card never takes the keys from a field the user is typing in.
-    if (!typingElsewhere()) fieldRef.current?.focus();
+    if (!mayTakeFocus(yieldsFocus)) return;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== document.body && !cardRef.current?.contains(active))
+      focusOrigin.current = active;
+    fieldRef.current?.focus();
   }, [question, choicesKey]);
+
+  useEffect(() => {
+    const card = cardRef.current;
+    return () => {
+      const active = document.activeElement;
+      const lost = active === null || active === document.body || card?.contains(active);
+      if (lost && focusOrigin.current?.isConnected) focusOrigin.current.focus();
+    };
+  }, []);
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
@@ -54,7 +75,7 @@ export function ClarifyBar({
   };
 
   return (
-    <section aria-label="Agent 需要你确认" style={card}>
+    <section ref={cardRef} aria-label="Agent 需要你确认" style={card}>
       <div style={header}>Agent 需要你确认</div>
       <div style={{ whiteSpace: 'pre-wrap', fontSize: 14, color: orvalis.text }}>{question}</div>
       {choices.length > 0 ? (
@@ -82,9 +103,11 @@ export function ClarifyBar({
           placeholder={choices.length > 0 ? '其他（手动输入回答 → 回车提交）' : '在此输入你的回答 → 回车提交'}
           onChange={(event) => setText(event.target.value)}
           onKeyDown={(event) => {
-            if (event.key !== 'Enter' || event.nativeEvent.isComposing || !canSubmit) return;
+            // The field's own value: the state may not have caught up with the last key yet.
+            const typed = event.currentTarget.value;
+            if (event.key !== 'Enter' || event.nativeEvent.isComposing || typed.trim() === '') return;
             event.preventDefault();
-            onSubmit(text);
+            onSubmit(typed);
           }}
           style={field}
         />

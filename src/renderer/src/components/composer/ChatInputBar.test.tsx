@@ -178,7 +178,7 @@ describe('the model control', () => {
     expect(onPick).not.toHaveBeenCalled();
   });
 
-  it('restores the previous default when setting it fails, and keeps the error', async () => {
+  it('restores the previous default when setting it fails; a later successful pick clears the error', async () => {
     const onPick = vi.fn();
     bridge.on('POST /api/default-model', { status: 500, body: 'down' });
     render(<ChatInputBar onPickModelForSession={onPick} />);
@@ -193,7 +193,8 @@ describe('the model control', () => {
     await userEvent.click(modelPill());
     await userEvent.click(screen.getByRole('menuitem', { name: 'Korvane Flash' }));
     await waitFor(() => expect(onPick).toHaveBeenCalled());
-    expect(modelPill().getAttribute('title')).toMatch(/^加载模型失败：/);
+    expect(modelPill().getAttribute('title')).toBe('切换模型');
+    expect(modelPill().textContent).toContain('Korvane Flash');
   });
 
   it('shows a failed load and loads again when opened', async () => {
@@ -210,6 +211,7 @@ describe('the model control', () => {
     models.resolve({ status: 200, body: MODELS });
     await waitFor(() => expect(screen.getByRole('menu', { name: '模型列表' })).toBeTruthy());
     expect(modelPill().textContent).toContain('Korvane Pro');
+    expect(modelPill().getAttribute('title')).toBe('切换模型');
   });
 
   it('a refusal of the default model keeps the old one and shows the backend error', async () => {

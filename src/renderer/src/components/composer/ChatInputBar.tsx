@@ -71,7 +71,11 @@ function ModelControl({ onPickModelForSession }: Pick<ChatInputBarProps, 'onPick
     setLoading(true);
     fetchModels()
       .then(
-        (answer) => mounted.current && store(answer),
+        (answer) => {
+          if (!mounted.current) return;
+          store(answer);
+          setError(null);
+        },
         (failure) => mounted.current && setError(errorText(failure)),
       )
       .finally(() => mounted.current && setLoading(false));
@@ -104,7 +108,9 @@ function ModelControl({ onPickModelForSession }: Pick<ChatInputBarProps, 'onPick
       setError(errorText(failure));
       return;
     }
-    if (mounted.current) onPickModelForSession?.(modelId, provider);
+    if (!mounted.current) return;
+    setError(null);
+    onPickModelForSession?.(modelId, provider);
   };
 
   const loadFailed = !models && !loading && error !== null;

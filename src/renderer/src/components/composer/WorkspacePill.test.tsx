@@ -42,6 +42,8 @@ describe('the workspace pill', () => {
   it.each([
     ['/home/ana/标书', '📁标书▾', '/home/ana/标书'],
     ['', '📁选择工作区▾', '点击切换工作区'],
+    ['/', '📁/▾', '/'],
+    ['C:\\work\\', '📁work▾', 'C:\\work\\'],
   ])('labels the workspace %j', (workspace, text, title) => {
     render(<WorkspacePill workspace={workspace} onPick={vi.fn()} />);
     expect(workspacePill().textContent).toBe(text);

@@ -180,6 +180,28 @@ describe('the file card menu', () => {
   });
 
   it.each([
+    ['is written', async () => undefined, null],
+    [
+      'is refused',
+      async () => {
+        throw new Error('Write permission denied.');
+      },
+      '复制失败：Write permission denied.',
+    ],
+  ])('a copied path that %s says so only on failure', async (_name, writeText, message) => {
+    const written = vi.fn(writeText);
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText: written }, configurable: true });
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    render(<FileLink href="~/报告.docx">x</FileLink>);
+    await userEvent.click(screen.getByRole('button', { name: '更多操作' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: '复制路径' }));
+    await vi.waitFor(() => expect(written).toHaveBeenCalledWith('~/报告.docx'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (message) expect(alert).toHaveBeenCalledWith(message);
+    else expect(alert).not.toHaveBeenCalled();
+  });
+
+  it.each([
     [
       'no application for the type',
       'xdg-open exited with code 3',
@@ -197,6 +219,15 @@ describe('the file card menu', () => {
     render(<FileLink href="/tmp/a.xyz">x</FileLink>);
     await userEvent.click(screen.getByRole('button', { name: '打开' }));
     await vi.waitFor(() => expect(alert).toHaveBeenCalledWith(message));
+  });
+
+  it('says so when the app showed a program in its folder instead of opening it', async () => {
+    const notice = '已在文件夹中显示：setup.sh（可执行文件不会直接打开）';
+    installBridgeDouble({ openLocalPath: async () => ({ ok: true, notice }) });
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    render(<FileLink href="/tmp/setup.sh">x</FileLink>);
+    await userEvent.click(screen.getByRole('button', { name: '打开' }));
+    await vi.waitFor(() => expect(alert).toHaveBeenCalledWith(notice));
   });
 
   it('reports a missing file on reveal without offering its folder', async () => {
@@ -243,6 +274,12 @@ describe('links in assistant Markdown', () => {
       'C:\\work\\My a.docx',
     ],
     ['a bare drive path', '在 C:\\work\\b.xlsx 里', 'b.xlsx', 'C:\\work\\b.xlsx'],
+    [
+      'a path whose name holds double underscores',
+      '见 /Users/me/pkg/__init__.py',
+      '__init__.py',
+      '/Users/me/pkg/__init__.py',
+    ],
   ])('%s gets its card and opens exactly the path named', async (_name, text, name, path) => {
     const opened: string[] = [];
     installBridgeDouble({

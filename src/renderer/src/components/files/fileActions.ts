@@ -6,6 +6,7 @@ import { parentFolder } from './filePaths';
 interface BridgeResult {
   ok: boolean;
   error?: string;
+  notice?: string;
 }
 
 /** A bridge call that never rejects: a rejection becomes a failed result. */
@@ -31,6 +32,7 @@ export function openFailureText(error: string): string {
 
 export async function actOpen(path: string): Promise<void> {
   const result = await settle(() => window.korvane.openLocalPath(path));
+  if (result?.notice) window.alert(result.notice);
   if (result?.ok) return;
   const error = result?.error || 'unknown error';
   if (!error.startsWith('文件不存在')) {
@@ -60,10 +62,13 @@ export async function actSaveAs(path: string): Promise<void> {
   }
 }
 
-export async function actCopyPath(path: string): Promise<void> {
+/** Puts `text` on the system clipboard; a refused write says so. */
+export async function copyText(text: string): Promise<void> {
   try {
-    await navigator.clipboard.writeText(path);
-  } catch {
-    // a refused clipboard write is not reported
+    await navigator.clipboard.writeText(text);
+  } catch (error) {
+    window.alert(`复制失败：${errorText(error)}`);
   }
 }
+
+export const actCopyPath = copyText;

@@ -144,7 +144,9 @@ describe('the ChatGPT sign-in card', () => {
     fake.on(START, { status: 502, body: 'gateway down' });
     render(<CodexOAuthFlow provider="openai-codex" onRefresh={vi.fn()} />);
     await clickStart('使用 ChatGPT 登录');
-    expect(screen.getByText('startOAuthFlow failed: HTTP 502 gateway down')).toBeTruthy();
+    expect(screen.getByText('startOAuthFlow failed: HTTP 502 gateway down').style.color).toBe(
+      'rgb(122, 31, 31)',
+    );
     fake.on(START, { status: 200, body: codexStart() });
     await clickStart('使用 ChatGPT 登录');
     expect(screen.queryByText(/startOAuthFlow failed/)).toBeNull();
@@ -163,26 +165,16 @@ describe('the ChatGPT sign-in card', () => {
     expect(screen.getByRole('button', { name: '取消' })).toBeTruthy();
   });
 
-  it('stops polling when discarded and cancels the flow it left pending, but not an ended one', async () => {
+  it('stops polling when discarded and leaves the pending flow open on the backend', async () => {
     fake.on(START, { status: 200, body: codexStart() });
     fake.on(POLL, pollAnswer('pending'));
     const view = render(<CodexOAuthFlow provider="openai-codex" onRefresh={vi.fn()} />);
     await clickStart('使用 ChatGPT 登录');
+    await advance(2000);
+    expect(polls()).toHaveLength(1);
     view.unmount();
     await advance(10_000);
-    expect(polls()).toHaveLength(0);
-    const cancels = fake.requests.filter((request) => request.path === '/api/onboarding/oauth/cancel');
-    expect(cancels.map((request) => JSON.parse(String(request.body)))).toEqual([
-      { flow_id: 'flow 1&/', provider: 'openai-codex' },
-    ]);
-
-    fake.requests.length = 0;
-    fake.on(POLL, pollAnswer('expired'));
-    const ended = render(<CodexOAuthFlow provider="openai-codex" onRefresh={vi.fn()} />);
-    await clickStart('使用 ChatGPT 登录');
-    await advance(2000);
-    ended.unmount();
-    await settle();
+    expect(polls()).toHaveLength(1);
     expect(fake.requests.map((request) => request.path)).not.toContain('/api/onboarding/oauth/cancel');
   });
 
@@ -246,7 +238,12 @@ describe('the Claude Code card', () => {
 describe('the current-provider card', () => {
   it('confirms a ready OAuth provider without a sign-in button', () => {
     render(<OAuthCurrentCard ready provider="openai-codex" onRefresh={vi.fn()} />);
-    expect(screen.getByText('已通过 OAuth 完成认证')).toBeTruthy();
+    const confirmation = screen.getByText('已通过 OAuth 完成认证').parentElement?.parentElement;
+    expect(confirmation?.style).toMatchObject({
+      background: 'rgb(230, 248, 238)',
+      borderColor: 'rgb(168, 226, 191)',
+      color: 'rgb(31, 90, 54)',
+    });
     expect(screen.getByText('openai-codex').tagName).toBe('CODE');
     expect(screen.queryByRole('button')).toBeNull();
   });

@@ -20,7 +20,7 @@ export function pollPeriodMs(seconds: number | undefined): number {
 export const SUCCESS_COLOURS = {
   background: orvalis.successBgSoft,
   border: orvalis.successBorder,
-  color: orvalis.successText,
+  color: orvalis.successTextDeep,
 } as const;
 
 const card: CSSProperties = {
@@ -73,18 +73,14 @@ function useOAuthFlow(provider: OAuthProvider, onRefresh: Refresh, linkedAtOnce:
     timer.current = null;
   };
 
-  // The flow that is still open on the backend, so that leaving the card can close it.
-  const openFlow = useRef<string | null>(null);
-
-  // Discarding the card stops its polling and cancels the flow it left open.
+  // Discarding the card stops its polling; the backend's flow stays open, so a sign-in the user is
+  // still finishing in the browser is not cut off.
   useEffect(
     () => () => {
       generation.current += 1;
       if (timer.current !== null) clearInterval(timer.current);
-      if (openFlow.current) cancelOAuthFlow(openFlow.current, provider).catch(() => undefined);
-      openFlow.current = null;
     },
-    [provider],
+    [],
   );
 
   const startPolling = (answer: OAuthStartResponse, run: number) => {
@@ -98,7 +94,6 @@ function useOAuthFlow(provider: OAuthProvider, onRefresh: Refresh, linkedAtOnce:
         if (run !== generation.current) return;
         setPoll(result);
         if (result.status !== 'pending') {
-          openFlow.current = null;
           stopTimer();
           if (result.status === 'success') await onRefresh();
         }
@@ -126,7 +121,6 @@ function useOAuthFlow(provider: OAuthProvider, onRefresh: Refresh, linkedAtOnce:
         return;
       }
       setStart(answer);
-      if (answer.status === 'pending') openFlow.current = answer.flow_id || null;
       if (linkedAtOnce && answer.status === 'success') await onRefresh();
       else startPolling(answer, run);
     } catch (failure) {
@@ -139,7 +133,6 @@ function useOAuthFlow(provider: OAuthProvider, onRefresh: Refresh, linkedAtOnce:
   const cancel = () => {
     stopTimer();
     generation.current += 1;
-    openFlow.current = null;
     if (start?.flow_id) cancelOAuthFlow(start.flow_id, provider).catch(() => undefined);
     setStart(null);
     setPoll(null);
@@ -185,7 +178,7 @@ function FlowCard(props: {
           {`状态：${flow.status}${flow.poll?.error ? ` — ${flow.poll.error}` : ''}`}
         </div>
       )}
-      {flow.error && <div style={{ color: orvalis.dangerText }}>{flow.error}</div>}
+      {flow.error && <div style={{ color: orvalis.dangerTextDeep }}>{flow.error}</div>}
     </div>
   );
 }

@@ -126,6 +126,13 @@ function switchProvider(status: OnboardingStatus, provider: string): Partial<For
   return { provider, apiKey: '', baseUrl: provider === saved.provider ? saved.base_url : '' };
 }
 
+/** The key field's placeholder names the provider the key is for. */
+function keyPlaceholder(providerId: string, record: OnboardingProvider | null): string {
+  if (record?.key_optional) return '本地服务可留空';
+  const name = providerId === 'korvane' ? 'Korvane' : (record?.label ?? providerId);
+  return `粘贴您的 ${name} API key`;
+}
+
 export function SetupStep({
   status,
   form,
@@ -137,7 +144,7 @@ export function SetupStep({
   const isKorvane = form.provider === 'korvane';
   return (
     <div style={column}>
-      {setup.current_is_oauth && (
+      {setup.current_is_oauth && form.provider === setup.current.provider && (
         <OAuthCurrentCard ready={system.chat_ready} provider={setup.current.provider} onRefresh={onRefresh} />
       )}
       {(record === null ? setup.providers.length > 0 : !isKorvane && setup.providers.length > 1) && (
@@ -169,7 +176,7 @@ export function SetupStep({
             autoComplete="off"
             style={input}
             value={form.apiKey}
-            placeholder={record?.key_optional ? '本地服务可留空' : '粘贴您的 Korvane API key'}
+            placeholder={keyPlaceholder(form.provider, record)}
             onChange={(event) => update({ apiKey: event.target.value })}
           />
         )}

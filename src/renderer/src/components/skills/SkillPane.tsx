@@ -49,11 +49,16 @@ export function DetailView({
           type="button"
           disabled={disabled || loading || !detail}
           onClick={onEdit}
-          style={secondaryButton}
+          style={withDisabledLook(secondaryButton, disabled || loading || !detail)}
         >
           编辑
         </button>
-        <button type="button" disabled={disabled || loading} onClick={onDelete} style={dangerButton}>
+        <button
+          type="button"
+          disabled={disabled || loading}
+          onClick={onDelete}
+          style={withDisabledLook(dangerButton, disabled || loading)}
+        >
           卸载
         </button>
       </div>
@@ -131,10 +136,20 @@ export function SkillForm({
         <strong style={{ flex: 1, ...oneLine, color: orvalis.text }}>
           {editing ? `编辑技能 · ${name}` : '新建技能'}
         </strong>
-        <button type="button" disabled={busy} onClick={onCancel} style={secondaryButton}>
+        <button
+          type="button"
+          disabled={busy}
+          onClick={onCancel}
+          style={withDisabledLook(secondaryButton, busy)}
+        >
           取消
         </button>
-        <button type="button" disabled={busy} onClick={onSubmit} style={primaryButton}>
+        <button
+          type="button"
+          disabled={busy}
+          onClick={onSubmit}
+          style={withDisabledLook(primaryButton, busy)}
+        >
           {busy ? '保存中…' : editing ? '保存' : '安装'}
         </button>
       </div>
@@ -270,6 +285,10 @@ export const secondaryButton: CSSProperties = {
   background: orvalis.bg,
   color: orvalis.text,
 };
+
+/** A disabled button is drawn faded, with no pointer, so that it reads as unavailable. */
+export const withDisabledLook = (style: CSSProperties, disabled: boolean): CSSProperties =>
+  disabled ? { ...style, opacity: 0.5, cursor: 'not-allowed' } : style;
 
 const dangerButton: CSSProperties = {
   ...buttonBase,

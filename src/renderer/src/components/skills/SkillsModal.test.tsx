@@ -186,6 +186,21 @@ describe('SkillsModal list', () => {
     expect(await screen.findByText('加载失败：sidecar not ready')).toBeTruthy();
     expect(rowNames()).toHaveLength(5);
   });
+
+  it('shows a failing list as its error, never as no skills, and 刷新 loads it again', async () => {
+    const user = setupUser();
+    const skills = stored.map(({ name, description, category }) => ({ name, description, category }));
+    bridge.on('GET /api/skills', { status: 500, body: 'Internal Server Error' });
+    renderModal();
+    expect(
+      await screen.findByText('加载失败：listSkills failed: HTTP 500 Internal Server Error'),
+    ).toBeTruthy();
+    expect(screen.queryByText('没有匹配的 skill')).toBeNull();
+    bridge.on('GET /api/skills', { status: 200, body: { skills } });
+    await user.click(screen.getByRole('button', { name: '⟳ 刷新' }));
+    expect((await loaded()).textContent).toContain('5 / 5 个 skill');
+    expect(screen.queryByText(/^加载失败：/)).toBeNull();
+  });
 });
 
 describe('SkillsModal ticking and insertion', () => {
@@ -499,6 +514,47 @@ describe('SkillsModal editing', () => {
     expect(headerCreateButton()).toHaveProperty('disabled', true);
     expect(headerCreateButton().style.opacity).toBe('0.5');
     expect(screen.getByRole('button', { name: '⟳ 刷新' }).style.opacity).toBe('0.5');
+  });
+});
+
+describe('SkillsModal busy buttons', () => {
+  const looksDisabled = (name: string) => {
+    const button = screen.getByRole('button', { name }) as HTMLButtonElement;
+    return [button.disabled, button.style.opacity, button.style.cursor];
+  };
+
+  it('draws the form buttons faded, with no pointer, while a save runs', async () => {
+    const user = setupUser();
+    const saving = deferred<{ status: number; body: unknown }>();
+    bridge.on('POST /api/skills/save', () => saving.promise);
+    renderModal();
+    await loaded();
+    await user.click(headerCreateButton());
+    expect(looksDisabled('取消')).toEqual([false, '', 'pointer']);
+    expect(looksDisabled('安装')).toEqual([false, '', 'pointer']);
+    await user.type(screen.getByLabelText('名称'), 'fresh');
+    await user.click(screen.getByRole('button', { name: '安装' }));
+    expect(looksDisabled('取消')).toEqual([true, '0.5', 'not-allowed']);
+    expect(looksDisabled('保存中…')).toEqual([true, '0.5', 'not-allowed']);
+    saving.resolve({ status: 200, body: { ok: true, name: 'fresh' } });
+    expect((await screen.findByRole('status')).textContent).toContain('已安装');
+  });
+
+  it('draws the detail buttons faded, with no pointer, while an uninstall runs', async () => {
+    const user = setupUser();
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    const removing = deferred<{ status: number; body: unknown }>();
+    bridge.on('POST /api/skills/delete', () => removing.promise);
+    renderModal();
+    await loaded();
+    await user.click(screen.getByRole('button', { name: /^deploy/ }));
+    await screen.findByText('Deploy steps');
+    expect(looksDisabled('编辑')).toEqual([false, '', 'pointer']);
+    await user.click(screen.getByRole('button', { name: '卸载' }));
+    expect(looksDisabled('编辑')).toEqual([true, '0.5', 'not-allowed']);
+    expect(looksDisabled('卸载')).toEqual([true, '0.5', 'not-allowed']);
+    removing.resolve({ status: 200, body: { ok: true } });
+    expect((await screen.findByRole('status')).textContent).toContain('已卸载');
   });
 });
 

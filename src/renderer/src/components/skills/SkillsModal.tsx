@@ -7,7 +7,15 @@ import { useToast } from '../../hooks/useToast';
 import { orvalis } from '../../theme/orvalis';
 import { skillSlug } from '../palette/commands';
 import { SkillList } from './SkillList';
-import { DetailView, EmptyDetail, paneHeader, primaryButton, SkillForm, secondaryButton } from './SkillPane';
+import {
+  DetailView,
+  EmptyDetail,
+  paneHeader,
+  primaryButton,
+  SkillForm,
+  secondaryButton,
+  withDisabledLook,
+} from './SkillPane';
 import {
   CREATE_TEMPLATE,
   checkSkillContent,
@@ -275,10 +283,6 @@ export function SkillsModal({
     </div>
   );
 }
-
-/** A disabled button is drawn faded, with no pointer, so that it reads as unavailable. */
-const withDisabledLook = (style: CSSProperties, disabled: boolean): CSSProperties =>
-  disabled ? { ...style, opacity: 0.5, cursor: 'not-allowed' } : style;
 
 const backdrop: CSSProperties = {
   position: 'fixed',

@@ -40,18 +40,55 @@ describe('CreateCronModal', () => {
     await userEvent.clear(screen.getByLabelText('结果投递'));
     await userEvent.click(primary('创建'));
     expect(sent('/api/crons/create')).toEqual([{ prompt: '汇总', schedule: 'every 1h' }]);
-    expect(onSaved).toHaveBeenCalledWith(expect.objectContaining({ id: 'new' }));
+    expect(onSaved).toHaveBeenCalledWith(expect.objectContaining({ id: 'new' }), null);
   });
 
-  it('edits a job: null delivery reads "local", an emptied name is left out, the rest is sent again', async () => {
+  it('edits a job: null delivery reads "local", the untouched fields are sent again', async () => {
+    const onSaved = vi.fn();
     fake.on('POST /api/crons/update', { status: 200, body: { job: existing } });
-    render(<CreateCronModal existing={existing} onClose={vi.fn()} onSaved={vi.fn()} />);
+    render(<CreateCronModal existing={existing} onClose={vi.fn()} onSaved={onSaved} />);
     expect(screen.getByRole('heading', { name: '编辑定时任务' })).toBeTruthy();
     expect((screen.getByLabelText('结果投递') as HTMLInputElement).value).toBe('local');
-    await userEvent.clear(screen.getByLabelText('名称（可选）'));
     await userEvent.click(primary('保存'));
     expect(sent('/api/crons/update')).toEqual([
-      { job_id: 'j1', prompt: '写早报', schedule: 'every 1h', deliver: 'local', model: 'm-1' },
+      { job_id: 'j1', name: '早报', prompt: '写早报', schedule: 'every 1h', deliver: 'local', model: 'm-1' },
+    ]);
+    expect(onSaved).toHaveBeenCalledWith(existing, null);
+  });
+
+  it.each([
+    ['clears', { ...existing, name: '', model: null }, null],
+    ['keeps the model of', { ...existing, name: '' }, '模型未清空：后端保留了原值'],
+    ['keeps the name and model of', existing, '名称、模型未清空：后端保留了原值'],
+  ])(
+    'sends emptied fields the job had as empty, and says when the backend %s the job',
+    async (_name, answer, kept) => {
+      const onSaved = vi.fn();
+      fake.on('POST /api/crons/update', { status: 200, body: { job: answer } });
+      render(
+        <CreateCronModal
+          existing={{ ...existing, deliver: 'telegram' }}
+          onClose={vi.fn()}
+          onSaved={onSaved}
+        />,
+      );
+      await userEvent.clear(screen.getByLabelText('名称（可选）'));
+      await userEvent.clear(screen.getByLabelText('模型（可选）'));
+      await userEvent.click(primary('保存'));
+      expect(sent('/api/crons/update')).toEqual([
+        { job_id: 'j1', name: '', prompt: '写早报', schedule: 'every 1h', deliver: 'telegram', model: '' },
+      ]);
+      expect(onSaved).toHaveBeenCalledWith(answer, kept);
+    },
+  );
+
+  it('leaves out of an edit an emptied field the job never had', async () => {
+    fake.on('POST /api/crons/update', { status: 200, body: { job: existing } });
+    render(<CreateCronModal existing={existing} onClose={vi.fn()} onSaved={vi.fn()} />);
+    await userEvent.clear(screen.getByLabelText('结果投递'));
+    await userEvent.click(primary('保存'));
+    expect(sent('/api/crons/update')).toEqual([
+      { job_id: 'j1', name: '早报', prompt: '写早报', schedule: 'every 1h', model: 'm-1' },
     ]);
   });
 
@@ -67,9 +104,10 @@ describe('CreateCronModal', () => {
     expect(onSaved).not.toHaveBeenCalled();
   });
 
-  it('closes on the backdrop, "✕" and "取消" but not on a click inside', async () => {
+  it('closes on the darkened backdrop, "✕" and "取消" but not on a click inside', async () => {
     const onClose = vi.fn();
     render(<CreateCronModal onClose={onClose} onSaved={vi.fn()} />);
+    expect(screen.getByRole('presentation').style.background).toBe('rgba(31, 27, 46, 0.45)');
     await userEvent.click(screen.getByRole('dialog'));
     expect(onClose).not.toHaveBeenCalled();
     await userEvent.click(screen.getByRole('presentation'));

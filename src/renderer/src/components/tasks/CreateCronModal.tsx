@@ -9,7 +9,25 @@ import { ERROR_BOX, PrimaryButton, SecondaryButton } from './Buttons';
 export interface CreateCronModalProps {
   existing?: CronJob;
   onClose: () => void;
-  onSaved: (job: CronJob) => void;
+  /** `kept` names, in a sentence, the emptied fields the backend did not clear; null when it cleared all. */
+  onSaved: (job: CronJob, kept: string | null) => void;
+}
+
+/** The optional fields an edit can empty, with the labels the user knows them by. */
+const OPTIONAL_FIELDS = [
+  ['name', '名称'],
+  ['model', '模型'],
+  ['deliver', '结果投递'],
+] as const;
+type OptionalField = (typeof OPTIONAL_FIELDS)[number][0];
+
+/** The emptied fields that the saved job still holds as before, as "模型未清空：后端保留了原值", or null. */
+function keptFields(cleared: OptionalField[], before: CronJob, saved: CronJob): string | null {
+  const kept = OPTIONAL_FIELDS.filter(
+    ([key]) => cleared.includes(key) && (saved[key] ?? '') !== '' && saved[key] === before[key],
+  );
+  if (kept.length === 0) return null;
+  return `${kept.map(([, label]) => label).join('、')}未清空：后端保留了原值`;
 }
 
 /** The readable schedule text of a job, empty when it has none. */
@@ -86,14 +104,18 @@ export function CreateCronModal({ existing, onClose, onSaved }: CreateCronModalP
     setSaving(true);
     setError(null);
     const body: CreateCronInput = { prompt: prompt.trim(), schedule: schedule.trim() };
-    if (name.trim()) body.name = name.trim();
-    if (deliver.trim()) body.deliver = deliver.trim();
-    if (model.trim()) body.model = model.trim();
+    const values = { name, model, deliver };
+    for (const [key] of OPTIONAL_FIELDS) if (values[key].trim()) body[key] = values[key].trim();
+    // An edit sends a field the job had and the user emptied as empty, so the backend clears it.
+    const cleared = OPTIONAL_FIELDS.map(([key]) => key).filter(
+      (key) => existing && (existing[key] ?? '').trim() !== '' && !values[key].trim(),
+    );
+    for (const key of cleared) body[key] = '';
     try {
       const job = existing
         ? await updateCronJob({ job_id: existing.id, ...body })
         : await createCronJob(body);
-      onSaved(job);
+      onSaved(job, existing ? keptFields(cleared, existing, job) : null);
     } catch (failure) {
       setError(errorText(failure));
     } finally {

@@ -2,8 +2,8 @@
 // B bytes of JSON (`index`, `sentAt` in epoch milliseconds, padding), K at a time every T ms (all as
 // fast as the socket takes them by default). For tests and benchmarks.
 import type http from 'node:http';
-import type { Route } from '../router';
-import { sendJson } from '../router';
+import type { Route } from './router';
+import { sendJson } from './send-json';
 
 const LIMITS = { count: 1_000_000, size: 1_000_000, interval_ms: 10_000, burst: 1_000_000 } as const;
 

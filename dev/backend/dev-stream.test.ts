@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../test-server';
+import { startTestBackend, type TestBackend } from './test-server';
 
 let backend: TestBackend;
 beforeAll(async () => {
