@@ -91,6 +91,7 @@ export interface BlockSplit {
   text: string;
   blocks: Block[];
   minChars: number;
+  partChars: number;
   resume: Resume;
 }
 
@@ -128,7 +129,8 @@ function blockOf(open: OpenBlock, parts: string[], list: ListScan | null): Block
 
 /**
  * The blocks of a text, in order; their parts, one after another, give the text back; each part
- * but the last ends with a line feed. Outside fenced code, a block of at least `minChars` characters
+ * but the last ends with a line feed; a part holds at least `partChars` characters before it is cut.
+ * Outside fenced code, a block of at least `minChars` characters
  * ends before a line that starts at its first column after a blank line, or before a heading; a
  * list, a table, a block quote or a fenced code block in the first column is always a block of its
  * own. A list ends only at such a line that is not one of its items, at a heading, a fence, a quote
@@ -142,8 +144,13 @@ export function continueBlocks(
   previous: BlockSplit | null,
   text: string,
   minChars = MIN_BLOCK_CHARS,
+  partChars = minChars,
 ): BlockSplit {
-  const resume = previous !== null && previous.minChars === minChars && text.startsWith(previous.text);
+  const resume =
+    previous !== null &&
+    previous.minChars === minChars &&
+    previous.partChars === partChars &&
+    text.startsWith(previous.text);
   const blocks = resume ? previous.blocks.slice(0, previous.resume.blocks) : [];
   let parts = resume
     ? (previous.blocks[previous.resume.blocks]?.parts.slice(0, previous.resume.parts) ?? [])
@@ -200,7 +207,7 @@ export function continueBlocks(
     } else if (open.kind === 'code') {
       // blank lines after a closed code block stay with it
       if (open.closed) cutBlock = !blank;
-      else cutPart = size >= minChars;
+      else cutPart = size >= partChars;
     } else if (!fence) {
       const startsGroup =
         firstColumn &&
@@ -216,9 +223,9 @@ export function continueBlocks(
       if (!mayJoinList && cutPoint) {
         cutBlock = open.kind !== 'markdown' || startsGroup || size >= minChars;
       } else if (open.kind === 'list') {
-        cutPart = ended && !!item && firstColumn && !otherList && !rule && size >= minChars;
+        cutPart = ended && !!item && firstColumn && !otherList && !rule && size >= partChars;
       } else if (open.kind === 'table') {
-        cutPart = open.rows && line.startsWith('|') && (open.lines === 2 || size >= minChars);
+        cutPart = open.rows && line.startsWith('|') && (open.lines === 2 || size >= partChars);
       } else if (open.kind === 'quote') {
         const inner = line.replace(/^> ?/, '');
         cutPart =
@@ -228,7 +235,7 @@ export function continueBlocks(
           ended &&
           /^\S/.test(inner) &&
           !LIST_ITEM.test(inner) &&
-          size >= minChars;
+          size >= partChars;
       }
     }
     if (cutBlock) {
@@ -287,7 +294,7 @@ export function continueBlocks(
     parts.push(text.slice(partStart));
     blocks.push(blockOf(open, parts, list));
   }
-  return { text, blocks, minChars, resume: at };
+  return { text, blocks, minChars, partChars, resume: at };
 
   function snapshot(offset: number, blockStart: number): Resume {
     return {

@@ -1,16 +1,17 @@
 // Assistant Markdown: GitHub-flavoured, local paths linked, every link through FileLink, no raw HTML.
 import type { Root } from 'mdast';
 import { memo, useEffect, useRef, useState } from 'react';
-import Markdown, { type Components } from 'react-markdown';
+import Markdown, { type Components, type Options } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
-import type { Pluggable, PluggableList } from 'unified';
 import { limitFileLinks } from '../../markdown/limitFileLinks';
 import { linkifyPaths, ROOT_RE } from '../../markdown/linkifyPaths';
 import { nestsTooDeep } from '../../markdown/nesting';
-import { type Block, type BlockSplit, continueBlocks } from '../../markdown/streamingBlocks';
+import { type Block, type BlockSplit, continueBlocks, MIN_BLOCK_CHARS } from '../../markdown/streamingBlocks';
 import { trimWebAutolinks } from '../../markdown/trimWebAutolinks';
 import { keepFileLinks } from '../../markdown/urlTransform';
 import { FileLink } from '../files/FileLink';
+
+type PluggableList = NonNullable<Options['remarkPlugins']>;
 
 const REMARK_PLUGINS: PluggableList = [remarkGfm, trimWebAutolinks, linkifyPaths, limitFileLinks];
 
@@ -105,7 +106,7 @@ export const MarkdownPart = memo(function MarkdownPart({
   fileLinksBefore?: number;
 }) {
   if (text.length > MAX_BLOCK_CHARS || nestsTooDeep(text)) return <PlainText text={text} />;
-  const limit: Pluggable = [limitFileLinks, { before: fileLinksBefore }];
+  const limit: PluggableList[number] = [limitFileLinks, { before: fileLinksBefore }];
   const plugins = fileLinksBefore === 0 ? PART_PLUGINS[variant] : [...PART_PLUGINS[variant], limit];
   return (
     <Markdown remarkPlugins={plugins} components={PART_COMPONENTS[variant]} urlTransform={keepFileLinks}>
@@ -229,6 +230,9 @@ const TASK_ITEM = /^[-*+] \[[ xX]\] /;
 /** Link reference and footnote definitions resolve across the whole text, which is then parsed at once. */
 const DEFINITION = /^ {0,3}\[[^\]\n]+\]:/m;
 
+/** The least part of a list, table, quote or code block in an answer that was finished when it opened. */
+const OPENED_PART_CHARS = 8000;
+
 /** Answers of more blocks than this skip the layout and paint of their blocks off screen. */
 const LONG_BLOCKS = 8;
 
@@ -278,7 +282,9 @@ export function AssistantMarkdown({ text, streaming }: { text: string; streaming
       </div>
     );
   }
-  split.current = continueBlocks(split.current, text);
+  // a finished answer is cut into larger parts: none of them is parsed again
+  const partChars = split.current?.partChars ?? (streaming ? MIN_BLOCK_CHARS : OPENED_PART_CHARS);
+  split.current = continueBlocks(split.current, text, MIN_BLOCK_CHARS, partChars);
   const blocks =
     revealed >= text.length ? split.current.blocks : blocksWithin(split.current.blocks, revealed);
   return (
