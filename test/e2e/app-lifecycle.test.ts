@@ -1,5 +1,5 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EDITION_FACTS } from '../../src/shared/editions';
@@ -210,6 +210,28 @@ require('node:http')
       expect(listed).toEqual([[created[0]], [created[1]]]);
     } finally {
       await Promise.all(apps.map((running) => running.close()));
+    }
+  });
+
+  it("leaves another instance's backend running when this one's PID file names it", async () => {
+    app = await launchApp();
+    const other = app;
+    await backendReady(other.page);
+    const otherPid = Number(readFileSync(path.join(dataDir(other.configHome), 'sidecar.pid'), 'utf8'));
+    const home = tempDir('home');
+    mkdirSync(dataDir(path.join(home, '.config')), { recursive: true });
+    writeFileSync(path.join(dataDir(path.join(home, '.config')), 'sidecar.pid'), String(otherPid));
+    const second = await launchApp({ home });
+    try {
+      await backendReady(second.page);
+      expect(second.output()).not.toContain('killing orphan');
+      expect(processAlive(otherPid)).toBe(true);
+      const answer = await other.page.evaluate(() => window.korvane.fetch({ path: '/api/sessions' }));
+      expect(answer.status).toBe(200);
+      const ownPid = Number(readFileSync(path.join(dataDir(second.configHome), 'sidecar.pid'), 'utf8'));
+      expect(ownPid).not.toBe(otherPid);
+    } finally {
+      await second.close();
     }
   });
 

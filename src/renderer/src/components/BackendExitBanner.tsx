@@ -1,7 +1,7 @@
 // The bar across the app once its backend has exited: why, and the way to its log or out. The page
 // below stays as it was, so nothing the user wrote is lost.
 import { orvalis } from '../theme/orvalis';
-import { StatusButton } from './StatusCard';
+import { LogAndQuitButtons } from './StatusCard';
 
 export function BackendExitBanner({ reason }: { reason: string }) {
   return (
@@ -15,12 +15,7 @@ export function BackendExitBanner({ reason }: { reason: string }) {
       }}
     >
       <p className="min-w-0 flex-1 whitespace-pre-line [overflow-wrap:anywhere]">后台服务已退出：{reason}</p>
-      <StatusButton look="plain" onClick={() => void window.korvane.openLog()}>
-        打开日志
-      </StatusButton>
-      <StatusButton look="primary" onClick={() => void window.korvane.quit()}>
-        退出
-      </StatusButton>
+      <LogAndQuitButtons />
     </div>
   );
 }
