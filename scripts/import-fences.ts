@@ -57,7 +57,7 @@ export const LAYERS: Layer[] = [
     name: 'the stand-in backend',
     files: /^dev\//,
     folders: ['dev/', 'src/shared/'],
-    packages: [NODE, 'yaml'],
+    packages: [NODE, 'yaml', 'zod'],
   },
   {
     name: 'the build and release scripts',

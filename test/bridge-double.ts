@@ -71,8 +71,9 @@ export interface BridgeDouble {
   stream(): FakeStream;
   emitReady(port: number): void;
   emitError(error: string): void;
+  emitExit(reason: string): void;
   emitUpdate(event: UpdateEvent): void;
-  /** Open subscriptions to the backend's ready and error events. */
+  /** Open subscriptions to the backend's ready, error and exit events. */
   subscribers(): number;
   updateSubscribers(): number;
 }
@@ -167,7 +168,12 @@ export function installBridgeDouble(options: BridgeDoubleOptions = {}): BridgeDo
   };
   const bridge = createBridge(invoke, getPathForFile ?? (() => ''));
 
-  const counts: Record<EventName, number> = { onSidecarReady: 0, onSidecarError: 0, onUpdateEvent: 0 };
+  const counts: Record<EventName, number> = {
+    onSidecarReady: 0,
+    onSidecarError: 0,
+    onSidecarExit: 0,
+    onUpdateEvent: 0,
+  };
   // Counts the open subscriptions of each event, so a test sees a view let go of its own.
   const counted = <K extends EventName>(name: K): KorvaneApi[K] =>
     ((handler: never) => {
@@ -184,6 +190,7 @@ export function installBridgeDouble(options: BridgeDoubleOptions = {}): BridgeDo
     ...bridge.api,
     onSidecarReady: counted('onSidecarReady'),
     onSidecarError: counted('onSidecarError'),
+    onSidecarExit: counted('onSidecarExit'),
     onUpdateEvent: counted('onUpdateEvent'),
   };
   Object.defineProperty(globalThis, 'korvane', { value: api, configurable: true, writable: true });
@@ -208,8 +215,9 @@ export function installBridgeDouble(options: BridgeDoubleOptions = {}): BridgeDo
     },
     emitReady: (port) => emit('onSidecarReady', port),
     emitError: (error) => emit('onSidecarError', error),
+    emitExit: (reason) => emit('onSidecarExit', reason),
     emitUpdate: (event) => emit('onUpdateEvent', event),
-    subscribers: () => counts.onSidecarReady + counts.onSidecarError,
+    subscribers: () => counts.onSidecarReady + counts.onSidecarError + counts.onSidecarExit,
     updateSubscribers: () => counts.onUpdateEvent,
   };
 }

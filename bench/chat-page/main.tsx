@@ -134,6 +134,7 @@ const bridge: KorvaneApi = {
   getSidecarStatus: async () => ({ port: 1, error: null }),
   onSidecarReady: noSubscription,
   onSidecarError: noSubscription,
+  onSidecarExit: noSubscription,
   openLog: async () => undefined,
   quit: async () => undefined,
   selectDirectory: async () => null,

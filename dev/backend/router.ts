@@ -2,6 +2,7 @@
 // A route of the backend table gets its request by the table's keys and answers through typed
 // replies: the success answer as its schema takes it, or the events of its stream.
 import type http from 'node:http';
+import type { z } from 'zod';
 import {
   type AnswerInputOf,
   type BodyOf,
@@ -13,9 +14,11 @@ import {
   type StreamEndpointName,
   type WireEventOf,
 } from '../../src/shared/backend/endpoints';
+import type { EventRule, EventStream } from '../../src/shared/backend/events';
 import { errorText } from '../../src/shared/error-text';
 import { eventFrame, openEventStream } from './event-stream';
 import { sendJson } from './send-json';
+import { sparseAnswer } from './sparse';
 
 /** What the server hands a route. */
 export interface RawContext {
@@ -97,17 +100,40 @@ export const endpointModule = <Args extends unknown[], R extends AnyEndpointRout
   routes: (...args: Args) => R[],
 ) => routes;
 
-function eventWriter<N extends StreamEndpointName>(response: http.ServerResponse): EventWriter<N> {
+/** How the routes answer: `sparse` sends each answer and event in its leanest form (./sparse). */
+export interface AnswerOptions {
+  sparse: boolean;
+}
+
+function eventWriter<N extends StreamEndpointName>(
+  name: N,
+  response: http.ServerResponse,
+  { sparse }: AnswerOptions,
+): EventWriter<N> {
+  const { events } = ENDPOINTS[name].answer as EventStream;
+  const frame = (event: WireEventOf<N>) =>
+    eventFrame<N>(
+      sparse
+        ? ({
+            event: event.event,
+            data: sparseAnswer((events[event.event] as EventRule).data, event.data),
+          } as WireEventOf<N>)
+        : event,
+    );
   openEventStream(response);
   return {
-    write: (event) => response.write(eventFrame<N>(event)),
-    end: (event) => (event ? response.end(eventFrame<N>(event)) : response.end()),
+    write: (event) => response.write(frame(event)),
+    end: (event) => (event ? response.end(frame(event)) : response.end()),
     onClose: (listener) => response.on('close', listener),
   };
 }
 
 /** The raw handler of an endpoint's route: it reads the body the endpoint takes and gives the replies. */
-function rawHandler<N extends EndpointName>(name: N, handler: RouteHandler<N>): RawHandler {
+function rawHandler<N extends EndpointName>(
+  name: N,
+  handler: RouteHandler<N>,
+  options: AnswerOptions,
+): RawHandler {
   const endpoint = ENDPOINTS[name] as Endpoints[EndpointName];
   const encoding = 'body' in endpoint ? endpoint.body.encoding : null;
   return async ({ request, response, url }) => {
@@ -123,8 +149,9 @@ function rawHandler<N extends EndpointName>(name: N, handler: RouteHandler<N>): 
     const context = {
       query: (key: string) => url.searchParams.get(key),
       fail,
-      reply: (answer: unknown) => sendJson(response, 200, answer),
-      events: () => eventWriter(response),
+      reply: (answer: unknown) =>
+        sendJson(response, 200, options.sparse ? sparseAnswer(endpoint.answer as z.ZodType, answer) : answer),
+      events: () => eventWriter(name as StreamEndpointName, response, options),
       request,
       body,
     };
@@ -133,7 +160,10 @@ function rawHandler<N extends EndpointName>(name: N, handler: RouteHandler<N>): 
 }
 
 /** The routes at their endpoints' methods and paths; a name the table lacks, or one given twice, throws. */
-export function endpointRoutes(routes: readonly AnyEndpointRoute[]): Route[] {
+export function endpointRoutes(
+  routes: readonly AnyEndpointRoute[],
+  options: AnswerOptions = { sparse: false },
+): Route[] {
   const seen = new Set<string>();
   return routes.map((entry) => {
     const { endpoint, handler } = entry as EndpointRoute<EndpointName>;
@@ -142,7 +172,7 @@ export function endpointRoutes(routes: readonly AnyEndpointRoute[]): Route[] {
     if (seen.has(endpoint)) throw new Error(`endpoint registered twice: ${endpoint}`);
     seen.add(endpoint);
     const { method, path } = ENDPOINTS[endpoint];
-    return { method, pattern: path, handler: rawHandler(endpoint, handler) };
+    return { method, pattern: path, handler: rawHandler(endpoint, handler, options) };
   });
 }
 

@@ -13,6 +13,7 @@ import {
 } from './store';
 
 export interface StoredSession extends SessionSummary {
+  created_at: number;
   messages: RawMessage[];
 }
 

@@ -211,6 +211,22 @@ describe('build-edition', () => {
     },
   );
 
+  it('says a bidding build for Windows is not supported, also with a Portable that has no Windows interpreter', async () => {
+    const root = project();
+    const tree = portable();
+    rmSync(path.join(tree, 'runtime', 'python', 'python.exe'), { recursive: true });
+    const { status, out, err, calls } = await run(root, ['--edition=bidding', '--target=win'], {
+      KORVANE_PORTABLE_SRC: tree,
+    });
+
+    expect(status).toBe(1);
+    expect(err).toEqual([expect.stringMatching(/^\[build-edition\] build:win:bidding not supported yet — /)]);
+    expect(out.at(-1)).toBe('[build-edition] bidding → v1.2.0 on channel latest-bidding');
+    expect(calls).toEqual([]);
+    expect(stagedSkills(root)).toEqual(['.gitkeep', 'bidding-skill']);
+    expectFilesRestored(root);
+  });
+
   it('reports a broken bidding install with the probe error', async () => {
     const root = project();
     const tree = portable();

@@ -195,17 +195,11 @@ function stageSeedSkills(root: string, edition: ReleasedEdition): void {
   writeFileSync(path.join(active, '.gitkeep'), '');
 }
 
+const WINDOWS_BIDDING_UNSUPPORTED =
+  'build:win:bidding not supported yet — Windows embeddable Python ignores PYTHONPATH, so runtime/site-packages-bidding is invisible to the sidecar. See PLAN.md W3.1 for the follow-up. macOS bidding build remains supported.';
+
 /** Refuses a bidding build whose Portable lacks complete bidding packages, then applies the overlay. */
-async function prepareBiddingPortable(
-  context: ToolContext,
-  target: Platform,
-  portableRoot: string,
-): Promise<void> {
-  if (target === 'win') {
-    throw new BuildError(
-      'build:win:bidding not supported yet — Windows embeddable Python ignores PYTHONPATH, so runtime/site-packages-bidding is invisible to the sidecar. See PLAN.md W3.1 for the follow-up. macOS bidding build remains supported.',
-    );
-  }
+async function prepareBiddingPortable(context: ToolContext, portableRoot: string): Promise<void> {
   const packages = path.join(portableRoot, 'runtime', 'site-packages-bidding');
   if (!existsSync(packages)) {
     throw new BuildError(
@@ -268,6 +262,8 @@ export async function main(context: ToolContext): Promise<number> {
     return 1;
   }
 
+  // The bidding packages cannot reach the Windows interpreter yet.
+  const buildable = !(EDITION_FACTS[edition].hasBiddingPackages && target === 'win');
   const configPath = path.join(root, PACKAGER_CONFIG);
   const manifestPath = path.join(root, 'package.json');
   let originalConfig: string;
@@ -281,7 +277,8 @@ export async function main(context: ToolContext): Promise<number> {
     originalConfig = readFileSync(configPath, 'utf8');
     portableRoot = resolvePortableRoot(originalConfig, context.env, root);
     patchedConfig = patchPackagerConfig(originalConfig, edition, target, portableRoot);
-    checkPortableTree(portableRoot, target);
+    // A pair that cannot be built says so below, whatever its Portable holds.
+    if (buildable) checkPortableTree(portableRoot, target);
     originalManifest = readFileSync(manifestPath, 'utf8');
     patchedManifest = setManifestVersion(originalManifest, EDITION_VERSIONS[edition]);
   } catch (error) {
@@ -298,8 +295,8 @@ export async function main(context: ToolContext): Promise<number> {
     output.out(`${TAG} productName=${PRODUCT_NAMES[edition]} appId=${APP_IDS[edition]}`);
     writeFileSync(manifestPath, patchedManifest);
     output.out(`${TAG} ${edition} → v${EDITION_VERSIONS[edition]} on channel ${EDITION_CHANNELS[edition]}`);
-    if (EDITION_FACTS[edition].hasBiddingPackages)
-      await prepareBiddingPortable(context, target, portableRoot);
+    if (!buildable) throw new BuildError(WINDOWS_BIDDING_UNSUPPORTED);
+    if (EDITION_FACTS[edition].hasBiddingPackages) await prepareBiddingPortable(context, portableRoot);
     await buildAndPackage(context, edition, target);
     return 0;
   } catch (error) {

@@ -67,10 +67,10 @@ describe('install-bidding-deps', () => {
     ]);
   });
 
-  it('stops at the first failing command with status 1', async () => {
+  it('stops at the first failing command with that command’s own status', async () => {
     const { root, log } = portableWithInterpreter();
     const context = toolContext(root, [], { PORTABLE: root, STANDIN_PIP_FAIL: '1' });
-    expect(await installBiddingDeps(context)).toBe(1);
+    expect(await installBiddingDeps(context)).toBe(2);
 
     expect(calls(log).map((call) => call[0])).toEqual(['--version', '-m']);
     expect(context.err).toEqual(['pip install failed (exit status 2)']);

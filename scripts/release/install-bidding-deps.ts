@@ -30,7 +30,10 @@ function isExecutableFile(file: string): boolean {
   }
 }
 
-/** Fills `runtime/site-packages-bidding` of the Portable tree; exit status 0 or 1. */
+/**
+ * Fills `runtime/site-packages-bidding` of the Portable tree; exit status 0, or the first failing
+ * command's own status (1 when it did not run or was killed).
+ */
 export async function main({ env, output }: ToolContext): Promise<number> {
   const portable = env.PORTABLE || env.KORVANE_PORTABLE_SRC || DEVELOPER_PORTABLE_ROOT;
   const python = path.join(portable, 'runtime', 'python', 'bin', 'python3.12');
@@ -87,7 +90,7 @@ export async function main({ env, output }: ToolContext): Promise<number> {
       output.err(
         `${step.label} failed (${status === null ? stderr || 'did not run' : `exit status ${status}`})`,
       );
-      return 1;
+      return status ?? 1;
     }
   }
   output.out('');

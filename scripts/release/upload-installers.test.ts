@@ -138,6 +138,12 @@ describe('upload-installers', () => {
       CREDENTIALS,
       expect.stringMatching(/^ENOENT/),
     ],
+    [
+      'an --include without patterns',
+      ['--from-dir', releaseFolder(), '--include'],
+      CREDENTIALS,
+      '--include needs a list of patterns\nusage: release:upload [<file> …] [--from-dir <dir> [--include <pattern>[,<pattern>…]]] …',
+    ],
   ])('stops before any upload with %s', async (_label, argv, env, message) => {
     const { status, err } = await run(argv, env);
     expect([status, err]).toEqual([1, [message]]);

@@ -55,6 +55,8 @@ export function matchesPattern(name: string, pattern: string): boolean {
   return new RegExp(`^${source}$`, 's').test(name);
 }
 
+const USAGE = 'usage: release:upload [<file> …] [--from-dir <dir> [--include <pattern>[,<pattern>…]]] …';
+
 /** The files the arguments name, in order: plain paths, and folder entries of `--from-dir` [`--include`]. */
 export function collectFiles(args: readonly string[]): string[] {
   const files: string[] = [];
@@ -68,8 +70,10 @@ export function collectFiles(args: readonly string[]): string[] {
     if (folder === undefined) throw new Error('--from-dir needs a folder');
     index += 1;
     let patterns = ['*'];
-    if (args[index + 1] === '--include' && args[index + 2] !== undefined) {
-      patterns = (args[index + 2] as string).split(',').map((pattern) => pattern.trim());
+    if (args[index + 1] === '--include') {
+      const list = args[index + 2];
+      if (list === undefined) throw new Error(`--include needs a list of patterns\n${USAGE}`);
+      patterns = list.split(',').map((pattern) => pattern.trim());
       index += 2;
     }
     for (const name of readdirSync(folder)) {

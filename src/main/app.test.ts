@@ -197,7 +197,7 @@ describe('the backend outcome', () => {
     expect(error.mock.calls[0]?.[0]).toBe('[main] sidecar failed:');
   });
 
-  it('reports a backend that exits after it was ready as a failure, for the page and later queries', async () => {
+  it('tells the page why a backend that was ready has exited, and fails later requests with that reason', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { platform, sidecar } = setup();
@@ -207,9 +207,16 @@ describe('the backend outcome', () => {
     sidecar.exit(reason);
     expect(onlyWindow(platform).sent).toEqual([
       { channel: EVENT_CHANNELS.onSidecarReady, payload: 8790 },
-      { channel: EVENT_CHANNELS.onSidecarError, payload: reason },
+      { channel: EVENT_CHANNELS.onSidecarExit, payload: reason },
     ]);
-    expect(await status(platform)).toEqual({ port: null, error: reason });
+    expect(await status(platform)).toEqual({ port: null, error: null, exited: reason });
+    const unavailable = `后台服务已退出：${reason}`;
+    await expect(platform.invoke(INVOKE_CHANNELS.fetch, { path: '/api/sessions' })).rejects.toThrow(
+      unavailable,
+    );
+    expect(
+      await platform.invoke(INVOKE_CHANNELS.uploadFile, { sessionId: 's', filePath: '/tmp/a.txt' }),
+    ).toEqual({ ok: false, status: 503, body: unavailable });
   });
 
   it('sends the outcome to the window that exists then, and to none when there is none', async () => {

@@ -9,7 +9,7 @@ import type { MainEditionConfig } from './edition';
 import { MAIN_WINDOW } from './main-window';
 import { buildAppMenu } from './menu';
 import type { AppWindow, DesktopPlatform } from './platform/types';
-import { createRelay, registerApiProxy } from './relay';
+import { createRelay, NOT_READY, registerApiProxy } from './relay';
 import type { Supervisor } from './supervisor';
 import { createUpdateRelay } from './update-relay';
 import type { Updater } from './updater';
@@ -40,6 +40,7 @@ export function startApp(options: AppOptions): RunningApp {
   const supervisor = options.createSupervisor();
   let mainWindow: AppWindow | null = null;
   let sidecarError: string | null = null;
+  let backendExit: string | null = null;
   let ready = false;
   const devFlag = !platform.isPackaged;
 
@@ -57,11 +58,18 @@ export function startApp(options: AppOptions): RunningApp {
     console.error('[main] sidecar failed:', message);
     mainWindow?.send(EVENT_CHANNELS.onSidecarError, message);
   };
-  supervisor.onUnexpectedExit(reportFailure);
+  // After ready the page stays, with what the user was doing: it learns why its backend is gone.
+  supervisor.onUnexpectedExit((reason) => {
+    backendExit = reason;
+    console.error('[main] sidecar exited:', reason);
+    mainWindow?.send(EVENT_CHANNELS.onSidecarExit, reason);
+  });
+  const backendUnavailable = () => (backendExit === null ? NOT_READY : `后台服务已退出：${backendExit}`);
 
   registerInvoke(platform, 'getSidecarStatus', () => ({
     port: supervisor.getSidecarPort(),
     error: sidecarError,
+    ...(backendExit === null ? {} : { exited: backendExit }),
   }));
   registerInvoke(platform, 'openLog', () => openSidecarLog());
   registerInvoke(platform, 'quit', () => platform.quit());
@@ -75,8 +83,11 @@ export function startApp(options: AppOptions): RunningApp {
   registerInvoke(platform, 'checkForUpdates', updates.checkForUpdates);
   registerInvoke(platform, 'installUpdate', updates.installUpdate);
   platform.handle(UPDATE_STATE_CHANNEL, () => updates.currentState());
-  registerDesktopServices(platform, supervisor.getSidecarPort);
-  const channelReady = registerApiProxy(platform, createRelay(supervisor.getSidecarPort));
+  registerDesktopServices(platform, supervisor.getSidecarPort, backendUnavailable);
+  const channelReady = registerApiProxy(
+    platform,
+    createRelay(supervisor.getSidecarPort, { unavailable: backendUnavailable }),
+  );
 
   const createWindow = () => {
     const window = platform.createWindow({

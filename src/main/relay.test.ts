@@ -255,7 +255,7 @@ describe('doFetch', () => {
   );
 
   it('fails a request the backend leaves unanswered once its time is up, and closes it', async () => {
-    const limited = createRelay(() => port, 200);
+    const limited = createRelay(() => port, { requestTimeLimitMs: 200 });
     await expect(limited.doFetch({ path: '/stall?for=request' })).rejects.toThrow(
       '后台 0.2 秒内没有回答：GET /stall',
     );

@@ -15,8 +15,10 @@ import {
   getPortableRoot,
   killOrphanFromPidFile,
   PORT_RANGE,
+  parseWindowsProcessAnswer,
   START_ATTEMPTS,
   type Supervisor,
+  splitWindowsCommandLine,
 } from './supervisor';
 
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'supervisor-test-'));
@@ -121,10 +123,14 @@ const readLog = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8')
 const loggedPid = (file: string) => Number([...readLog(file).matchAll(/^pid (\d+)$/gm)].at(-1)?.[1]);
 const HEADER = /\n=== \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z sidecar start port=(\d+) ===\n/g;
 
-/** Starts a process and answers it once it has printed its pid (so it runs its final program). */
-function spawnBackendLike(command: string, args: string[]): Promise<ChildProcess> {
+/**
+ * Starts a process and answers it once it has printed its pid (so it runs its final program); with
+ * `dataDir`, its environment names that data folder as a backend's does.
+ */
+function spawnBackendLike(command: string, args: string[], dataDir?: string): Promise<ChildProcess> {
+  const home = dataDir ? { VOVEDA_HOME: path.join(dataDir, 'korvane') } : {};
   const child = spawn(command, args, {
-    env: { ...process.env, VOVEDA_WEBUI_PORT: '0' },
+    env: { ...process.env, VOVEDA_WEBUI_PORT: '0', ...home },
     stdio: ['ignore', 'pipe', 'ignore'],
   });
   if (child.pid) spawned.push(child.pid);
@@ -266,10 +272,48 @@ describe('buildSidecarEnv', () => {
   });
 });
 
+describe('the Windows process query', () => {
+  // As PowerShell 5.1 prints it for a backend of an installed build under "Program Files".
+  const recorded =
+    '{"CommandLine":"\\"C:\\\\Program Files\\\\Korvane智能体\\\\resources\\\\portable\\\\runtime\\\\python\\\\python.exe\\" ' +
+    'C:\\\\Users\\\\李雷\\\\server.py","Created":"2026-05-24T12:00:00.1234567Z"}';
+
+  it('reads the command line and the start time of a recorded answer', () => {
+    expect(parseWindowsProcessAnswer(recorded)).toEqual({
+      commandLine: [
+        'C:\\Program Files\\Korvane智能体\\resources\\portable\\runtime\\python\\python.exe',
+        'C:\\Users\\李雷\\server.py',
+      ],
+      startedAt: Date.UTC(2026, 4, 24, 12, 0, 0, 123),
+    });
+  });
+
+  it.each([
+    ['no such process', ''],
+    [
+      'a process whose command line is hidden',
+      '{"CommandLine":null,"Created":"2026-05-24T12:00:00.1234567Z"}',
+    ],
+    ['no start time', '{"CommandLine":"a.exe","Created":null}'],
+  ])('answers null for %s', (_case, output) => {
+    expect(parseWindowsProcessAnswer(output)).toBeNull();
+  });
+
+  it.each([
+    ['plain words', 'a.exe b c', ['a.exe', 'b', 'c']],
+    ['quoted blanks and an empty argument', '"C:\\a b\\p.exe" "" x', ['C:\\a b\\p.exe', '', 'x']],
+    ['backslashes before a quote', 'p.exe "a\\\\" "b\\"c" d\\e', ['p.exe', 'a\\', 'b"c', 'd\\e']],
+    ['runs of blanks and tabs', ' p.exe \t  x ', ['p.exe', 'x']],
+  ])('splits %s as the C runtime does', (_case, line, args) => {
+    expect(splitWindowsCommandLine(line)).toEqual(args);
+  });
+});
+
 describe('killOrphanFromPidFile', { timeout: 30_000 }, () => {
   const tree = fakePortable(BACKENDS.healthy);
+  const dataDir = tempDir('data-');
   const pidFileWith = (contents: string) => {
-    const file = path.join(tempDir('pid-'), 'sidecar.pid');
+    const file = path.join(dataDir, 'sidecar.pid');
     writeFileSync(file, contents);
     return file;
   };
@@ -307,8 +351,16 @@ describe('killOrphanFromPidFile', { timeout: 30_000 }, () => {
       "another tree's backend",
       () => {
         const another = fakePortable(BACKENDS.healthy);
-        return spawnBackendLike(another.paths.interpreter, [another.paths.server]);
+        return spawnBackendLike(another.paths.interpreter, [another.paths.server], dataDir);
       },
+    ],
+    [
+      "this tree's backend of another data folder",
+      () => spawnBackendLike(tree.paths.interpreter, [tree.paths.server], tempDir('other-data-')),
+    ],
+    [
+      "this tree's backend whose data folder is not known",
+      () => spawnBackendLike(tree.paths.interpreter, [tree.paths.server]),
     ],
   ])('leaves %s alone and deletes the file', async (_case, start) => {
     const child = await start();
@@ -584,7 +636,7 @@ describe('startSidecar', { timeout: 30_000 }, () => {
     captureConsole();
     const tree = fakePortable(BACKENDS.healthy);
     const { supervisor, dataDir, pidFile } = supervise(tree.root);
-    const orphan = await spawnBackendLike(tree.paths.interpreter, [tree.paths.server]);
+    const orphan = await spawnBackendLike(tree.paths.interpreter, [tree.paths.server], dataDir);
     const orphanPid = orphan.pid ?? 0;
     mkdirSync(dataDir, { recursive: true });
     writeFileSync(pidFile, `${orphanPid}\n`);

@@ -7,6 +7,7 @@ import {
   openSync,
   readFileSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import net from 'node:net';
@@ -122,17 +123,128 @@ async function waitForHealth(url: string, deadlineMs: number, child: WatchedChil
   return 'timeout';
 }
 
-/** The command line of a running process, or null when it cannot be learnt. */
-function readCommandLine(pid: number, os: NodeJS.Platform): string[] | null {
+/** The variable of a backend's environment that names its data folder (as {data}/korvane). */
+const DATA_FOLDER_VARIABLE = 'VOVEDA_HOME';
+const backendHome = (dataDir: string) => path.join(dataDir, 'korvane');
+
+/** What the orphan check learns of a running process. */
+interface ProcessFacts {
+  commandLine: string[];
+  /** True when it runs for this data folder (by its environment, or on Windows by when it began). */
+  servesDataFolder: boolean;
+}
+
+/** How long the Windows process query may take. */
+const WINDOWS_QUERY_TIMEOUT_MS = 10_000;
+
+/** Splits a Windows command line into its arguments as the C runtime does. */
+export function splitWindowsCommandLine(line: string): string[] {
+  const args: string[] = [];
+  let current = '';
+  let quoted = false;
+  let started = false;
+  for (let index = 0; index < line.length; index += 1) {
+    const char = line[index];
+    if (char === '\\') {
+      let slashes = 0;
+      while (line[index] === '\\') {
+        slashes += 1;
+        index += 1;
+      }
+      if (line[index] === '"') {
+        // 2n backslashes before a quote are n and a quote mark; 2n+1 are n and a literal quote.
+        current += '\\'.repeat(Math.floor(slashes / 2));
+        if (slashes % 2 === 1) current += '"';
+        else quoted = !quoted;
+      } else {
+        current += '\\'.repeat(slashes);
+        index -= 1;
+      }
+      started = true;
+    } else if (char === '"') {
+      quoted = !quoted;
+      started = true;
+    } else if ((char === ' ' || char === '\t') && !quoted) {
+      if (started) args.push(current);
+      current = '';
+      started = false;
+    } else {
+      current += char;
+      started = true;
+    }
+  }
+  if (started) args.push(current);
+  return args;
+}
+
+/**
+ * Reads the answer of the Windows process query: its command line split into arguments, and when
+ * it began (ms since the epoch); null for an empty or unreadable answer (no such process).
+ */
+export function parseWindowsProcessAnswer(
+  output: string,
+): { commandLine: string[]; startedAt: number } | null {
+  try {
+    const answer = JSON.parse(output) as { CommandLine?: unknown; Created?: unknown };
+    if (typeof answer.CommandLine !== 'string' || typeof answer.Created !== 'string') return null;
+    const startedAt = Date.parse(answer.Created);
+    if (Number.isNaN(startedAt)) return null;
+    return { commandLine: splitWindowsCommandLine(answer.CommandLine), startedAt };
+  } catch {
+    return null;
+  }
+}
+
+const WINDOWS_PROCESS_QUERY = (pid: number) =>
+  '[Console]::OutputEncoding = [System.Text.Encoding]::UTF8; ' +
+  `Get-CimInstance Win32_Process -Filter 'ProcessId=${pid}' | ` +
+  "Select-Object CommandLine, @{n='Created';e={$_.CreationDate.ToUniversalTime().ToString('o')}} | " +
+  'ConvertTo-Json -Compress';
+
+/**
+ * Windows tells no other process's environment: a process that began after the PID file was last
+ * written cannot be the backend it names (that one held the number until it ended).
+ */
+function windowsProcessFacts(pid: number, pidFile: string): ProcessFacts | null {
+  const output = execFileSync(
+    'powershell.exe',
+    ['-NoProfile', '-NonInteractive', '-Command', WINDOWS_PROCESS_QUERY(pid)],
+    {
+      encoding: 'utf8',
+      timeout: WINDOWS_QUERY_TIMEOUT_MS,
+      windowsHide: true,
+      stdio: ['ignore', 'pipe', 'ignore'],
+    },
+  );
+  const answer = parseWindowsProcessAnswer(output.trim());
+  if (!answer) return null;
+  const writtenAt = statSync(pidFile).mtimeMs;
+  return { commandLine: answer.commandLine, servesDataFolder: answer.startedAt <= writtenAt + 1000 };
+}
+
+/** The process's command line, and whether it serves the data folder the PID file lies in. */
+function readProcessFacts(pid: number, os: NodeJS.Platform, pidFile: string): ProcessFacts | null {
+  const expected = `${DATA_FOLDER_VARIABLE}=${backendHome(path.dirname(pidFile))}`;
   try {
     if (os === 'linux') {
-      const raw = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-      return raw.split('\0').filter((part) => part !== '');
+      const entries = (file: string) =>
+        readFileSync(`/proc/${pid}/${file}`, 'utf8')
+          .split('\0')
+          .filter((part) => part !== '');
+      return { commandLine: entries('cmdline'), servesDataFolder: entries('environ').includes(expected) };
     }
     if (os === 'darwin') {
       // `ps` gives one line; arguments with blanks cannot be told apart, so compare by containment.
-      return [execFileSync('ps', ['-p', String(pid), '-o', 'command='], { encoding: 'utf8' }).trim()];
+      const ps = (flags: string[]) =>
+        execFileSync('ps', [...flags, '-p', String(pid), '-o', 'command='], { encoding: 'utf8' }).trim();
+      const withEnvironment = ps(['-E', '-ww']);
+      return {
+        commandLine: [ps(['-ww'])],
+        servesDataFolder:
+          withEnvironment.includes(` ${expected} `) || withEnvironment.endsWith(` ${expected}`),
+      };
     }
+    if (os === 'win32') return windowsProcessFacts(pid, pidFile);
   } catch {
     return null;
   }
@@ -140,8 +252,7 @@ function readCommandLine(pid: number, os: NodeJS.Platform): string[] | null {
 }
 
 /** True when the process runs the Portable interpreter on this tree's `server.py`. */
-export function isOurBackend(commandLine: string[] | null, paths: PortablePaths): boolean {
-  if (!commandLine || commandLine.length === 0) return false;
+export function isOurBackend(commandLine: string[], paths: PortablePaths): boolean {
   if (commandLine.length === 1) {
     const line = commandLine[0] ?? '';
     return line.startsWith(paths.interpreter) && line.includes(paths.server);
@@ -172,7 +283,9 @@ export function killOrphanFromPidFile(pidFile: string, paths: PortablePaths, os:
   try {
     const match = /^\d+/.exec(readFileSync(pidFile, 'utf8').trim());
     const pid = match ? Number.parseInt(match[0], 10) : 0;
-    if (pid > 1 && processExists(pid) && isOurBackend(readCommandLine(pid, os), paths)) {
+    const facts = pid > 1 && processExists(pid) ? readProcessFacts(pid, os, pidFile) : null;
+    // Another instance's backend (the same tree, another data folder) is not this one's orphan.
+    if (facts?.servesDataFolder && isOurBackend(facts.commandLine, paths)) {
       console.log(`[sidecar] killing orphan pid=${pid}`);
       process.kill(pid, 'SIGTERM');
       setTimeout(() => {
@@ -209,7 +322,7 @@ export function buildSidecarEnv(input: SidecarEnvironmentInput): NodeJS.ProcessE
     ...inherited,
     VOVEDA_WEBUI_PASSWORD: '',
     VOVEDA_KORVANE_ONLY: '1',
-    VOVEDA_HOME: data('korvane'),
+    [DATA_FOLDER_VARIABLE]: backendHome(dataDir),
     VOVEDA_BASE_HOME: data('korvane'),
     VOVEDA_CONFIG_PATH: data('korvane', 'config.yaml'),
     VOVEDA_WEBUI_STATE_DIR: data('webui'),

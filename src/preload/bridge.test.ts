@@ -54,10 +54,10 @@ describe('the contract', () => {
     expectTypeOf<MainSide>().toEqualTypeOf<PageSide>();
   });
 
-  it('exposes the 19 operations in their order and gives every channel one meaning', () => {
+  it('exposes the 20 operations in their order and gives every channel one meaning', () => {
     const { api } = bridgeOnTransport();
     expect(Object.keys(api)).toEqual([...BRIDGE_OPERATIONS]);
-    expect(BRIDGE_OPERATIONS).toHaveLength(19);
+    expect(BRIDGE_OPERATIONS).toHaveLength(20);
     for (const name of BRIDGE_OPERATIONS) expect(typeof api[name]).toBe('function');
     const channels = [INVOKE_CHANNELS, EVENT_CHANNELS, SSE_CHANNELS, { UPDATE_STATE_CHANNEL }].flatMap(
       (table) => Object.values(table),

@@ -144,6 +144,7 @@ export function createBridge(
     getSidecarStatus: invoker('getSidecarStatus'),
     onSidecarReady: subscriber('onSidecarReady'),
     onSidecarError: subscriber('onSidecarError'),
+    onSidecarExit: subscriber('onSidecarExit'),
     fetch: invoker('fetch'),
     openLog: invoker('openLog'),
     quit: invoker('quit'),

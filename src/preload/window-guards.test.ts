@@ -146,14 +146,11 @@ describe('the browser’s own window and dialog keys', () => {
     ['U', 'KeyU', 'ctrl shift', false],
     ['ć', 'KeyC', 'ctrl alt', false],
     ['i', 'KeyI', 'ctrl', false],
-    ['p', 'KeyP', 'ctrl', true],
-    ['P', 'KeyP', 'ctrl shift', true],
-    ['p', 'KeyP', 'meta', true],
-    ['π', 'KeyP', 'meta alt', true],
+    ['F7', 'F7', '', true],
     ['s', 'KeyS', 'ctrl', true],
     ['s', 'KeyS', 'meta', true],
     ['S', 'KeyS', 'ctrl shift', false],
-    ['p', 'KeyP', '', false],
+    ['s', 'KeyS', '', false],
   ])('%s (%s, %s) cancelled, so the browser opens no window: %s', (key, code, modifiers, cancelled) => {
     const { target } = guarded();
     const event = new KeyboardEvent('keydown', { ...press(key, code, modifiers), cancelable: true });
@@ -168,6 +165,9 @@ describe('the browser’s own context menu', () => {
     ['an image', true, '<img id="at" alt="图">', false],
     ['a link', true, '<a id="at" href="https://example.com">链接</a>', false],
     ['a text field', false, '<textarea id="at"></textarea>', false],
+    ['a search field', false, '<input id="at" type="search">', false],
+    ['a checkbox', true, '<input id="at" type="checkbox">', false],
+    ['a range slider', true, '<input id="at" type="range">', false],
     ['an editable block', false, '<div contenteditable="true"><b id="at">粗</b></div>', false],
     ['selected text', false, '<p id="at">答案</p>', true],
   ])('on %s is cancelled: %s', (_case, cancelled, html, select) => {

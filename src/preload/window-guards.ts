@@ -18,9 +18,23 @@ export function opensNewWindow(link: { target: string }, event: MouseEvent): boo
   return !SAME_WINDOW_TARGETS.has(link.target.toLowerCase());
 }
 
+/** Inputs that take no typed text: the browser treats them as the page around them. */
+const NOT_TEXT_INPUTS = new Set([
+  'button',
+  'checkbox',
+  'color',
+  'file',
+  'image',
+  'radio',
+  'range',
+  'reset',
+  'submit',
+]);
+
 function isEditable(target: EventTarget | null): boolean {
   if (!(target instanceof Element)) return false;
   const field = target.closest('input, textarea, [contenteditable]');
+  if (field instanceof HTMLInputElement) return !NOT_TEXT_INPUTS.has(field.type);
   return field !== null && !(field instanceof HTMLElement && field.contentEditable === 'false');
 }
 
@@ -33,20 +47,19 @@ const firstUri = (list: string) =>
 
 /**
  * Whether a key press is one of the browser's own keys that open a window or dialog of their own:
- * the page source (Ctrl+U, Cmd+Alt+U), saving the page (Ctrl+S, Cmd+S), printing it (Ctrl+P,
- * Ctrl+Shift+P, Cmd+P, Cmd+Alt+P) and the developer tools (F12, Ctrl+Shift+I/J/C, Cmd+Alt+I/J/C).
+ * the page source (Ctrl+U, Cmd+Alt+U), saving the page (Ctrl+S, Cmd+S), caret browsing (F7) and
+ * the developer tools (F12, Ctrl+Shift+I/J/C, Cmd+Alt+I/J/C).
  */
 function opensBrowserWindow(
   event: Pick<KeyboardEvent, 'key' | 'code' | 'ctrlKey' | 'altKey' | 'shiftKey' | 'metaKey'>,
 ): boolean {
-  if (event.key === 'F12') return true;
+  if (event.key === 'F12' || event.key === 'F7') return true;
   const letter = /^Key([A-Z])$/.exec(event.code)?.[1] ?? '';
   const ctrl = event.ctrlKey && !event.altKey && !event.metaKey;
-  const cmd = event.metaKey && !event.ctrlKey;
-  const cmdAlt = cmd && event.altKey;
+  const cmdAlt = event.metaKey && event.altKey && !event.ctrlKey;
+  const cmd = event.metaKey && !event.altKey && !event.ctrlKey;
   if (letter === 'U') return !event.shiftKey && (ctrl || cmdAlt);
-  if (letter === 'S') return !event.shiftKey && (ctrl || (cmd && !event.altKey));
-  if (letter === 'P') return ctrl || (cmd && !event.shiftKey);
+  if (letter === 'S') return !event.shiftKey && (ctrl || cmd);
   if (!['I', 'J', 'C'].includes(letter)) return false;
   return (ctrl && event.shiftKey) || (cmdAlt && !event.shiftKey);
 }
@@ -141,8 +154,6 @@ export function installWindowGuards(
     },
     true,
   );
-  // Printing shows the browser's own preview of the window, with the page's address in its footer.
-  target.print = () => undefined;
 
   const navigation = (target as Window & { navigation?: EventTarget }).navigation;
   navigation?.addEventListener('navigate', (event) => {

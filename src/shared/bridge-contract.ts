@@ -30,6 +30,8 @@ export interface UpdateEvent {
 export interface SidecarStatus {
   port: number | null;
   error: string | null;
+  /** Why the backend that was ready has exited since; absent while it runs or before it was ready. */
+  exited?: string;
 }
 
 export interface ActionResult {
@@ -96,6 +98,8 @@ export interface BridgeEvents {
   onUpdateEvent: UpdateEvent;
   onSidecarReady: number;
   onSidecarError: string;
+  /** The backend exited after it was ready: the reason. */
+  onSidecarExit: string;
 }
 
 export type InvokeName = keyof BridgeInvokes;
@@ -124,6 +128,7 @@ export const EVENT_CHANNELS = {
   onUpdateEvent: 'update:event',
   onSidecarReady: 'sidecar:ready',
   onSidecarError: 'sidecar:error',
+  onSidecarExit: 'sidecar:exit',
 } as const satisfies Record<EventName, string>;
 
 /** Asked by `onUpdateEvent` for each new subscriber: the update state that still holds, or null. */
@@ -200,6 +205,7 @@ export const BRIDGE_OPERATIONS = [
   'getSidecarStatus',
   'onSidecarReady',
   'onSidecarError',
+  'onSidecarExit',
   'fetch',
   'openLog',
   'quit',

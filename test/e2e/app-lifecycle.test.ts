@@ -1,8 +1,9 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EDITION_FACTS } from '../../src/shared/editions';
+import { chatPageObject } from './chat-page-object';
 import {
   backendReady,
   brokenPortable,
@@ -44,7 +45,7 @@ describe('the app starts and launches its backend', () => {
       size: [window.outerWidth, window.outerHeight],
       transport: typeof (window as unknown as Record<string, unknown>).__korvaneIpc,
     }));
-    expect(facts.operations).toHaveLength(19);
+    expect(facts.operations).toHaveLength(20);
     expect(facts.operations.slice(0, 5)).toEqual([
       'getVersion',
       'checkForUpdates',
@@ -140,26 +141,47 @@ require('node:http')
     expect(opener.calls()).toEqual([]);
   });
 
-  it('shows the failure screen with its buttons when the ready backend dies, also after a reload', async () => {
-    app = await launchApp({ home: homeWithOnboardingDone() });
+  it('keeps the transcript, the partial answer and the draft under a banner when the backend dies mid-answer', async () => {
+    app = await launchApp({ home: homeWithOnboardingDone(), env: { STANDIN_TOKEN_DELAY_MS: '20' } });
     const running = app;
-    await backendReady(running.page);
-    await running.page.getByRole('button', { name: /新对话/ }).waitFor();
+    const chat = chatPageObject(running.page);
+    await chat.ready();
+    await chat.sendAndWait('第一句话');
+    await chat.send('#long=20000 第二句话');
+    await expect
+      .poll(async () => (await chat.lastBubble().innerText()).length, { timeout: 10_000 })
+      .toBeGreaterThan(200);
+    const draft = '还没发出的草稿';
+    await chat.composer().fill(draft);
     const pid = Number(readFileSync(path.join(dataDir(running.configHome), 'sidecar.pid'), 'utf8'));
+    const partial = (await chat.lastBubble().innerText()).slice(0, 100);
     process.kill(pid, 'SIGKILL');
+
     const logFile = path.join(dataDir(running.configHome), 'logs', 'webui.log');
-    const failure = `启动失败：sidecar: server.py exited (code=null signal=SIGKILL). See ${logFile}`;
-    for (const when of ['at once', 'after a reload']) {
-      if (when === 'after a reload') await running.page.reload();
-      await running.page.getByText(failure).waitFor({ timeout: 10_000 });
-      for (const name of ['打开日志', '退出']) {
-        expect(await running.page.getByRole('button', { name }).isVisible()).toBe(true);
-      }
-    }
-    expect(await running.page.evaluate(() => window.korvane.getSidecarStatus())).toEqual({
-      port: null,
-      error: failure.slice('启动失败：'.length),
-    });
+    const banner = `后台服务已退出：sidecar: server.py exited (code=null signal=SIGKILL). See ${logFile}`;
+    const appBanner = () =>
+      running.page
+        .getByRole('alert')
+        .filter({ hasText: banner, has: running.page.getByRole('button', { name: '打开日志' }) });
+    const alert = appBanner();
+    await alert.waitFor({ timeout: 10_000 });
+    for (const name of ['打开日志', '退出'])
+      expect(await alert.getByRole('button', { name }).isVisible()).toBe(true);
+    // Items scrolled out of sight are not laid out: their text is read from the document.
+    const shown = (await chat.transcript().allTextContents()).join('\n');
+    expect(shown).toContain('第一句话');
+    expect(shown).toContain(partial);
+    expect(await chat.composer().inputValue()).toBe(draft);
+    expect(await running.page.getByText('启动失败').count()).toBe(0);
+
+    await chat.send(draft);
+    // The send fails with the same reason, in the chat's own error line beside the app's banner.
+    const reasonsShown = async () =>
+      (await running.page.locator('body').innerText()).split(banner).length - 1;
+    await expect.poll(reasonsShown, { timeout: 10_000 }).toBe(2);
+    await running.page.reload();
+    await appBanner().waitFor({ timeout: 10_000 });
+    expect(await running.page.getByText('启动失败').count()).toBe(0);
   });
 
   it('two apps started at the same moment each talk to their own backend', async () => {
@@ -188,6 +210,28 @@ require('node:http')
       expect(listed).toEqual([[created[0]], [created[1]]]);
     } finally {
       await Promise.all(apps.map((running) => running.close()));
+    }
+  });
+
+  it("leaves another instance's backend running when this one's PID file names it", async () => {
+    app = await launchApp();
+    const other = app;
+    await backendReady(other.page);
+    const otherPid = Number(readFileSync(path.join(dataDir(other.configHome), 'sidecar.pid'), 'utf8'));
+    const home = tempDir('home');
+    mkdirSync(dataDir(path.join(home, '.config')), { recursive: true });
+    writeFileSync(path.join(dataDir(path.join(home, '.config')), 'sidecar.pid'), String(otherPid));
+    const second = await launchApp({ home });
+    try {
+      await backendReady(second.page);
+      expect(second.output()).not.toContain('killing orphan');
+      expect(processAlive(otherPid)).toBe(true);
+      const answer = await other.page.evaluate(() => window.korvane.fetch({ path: '/api/sessions' }));
+      expect(answer.status).toBe(200);
+      const ownPid = Number(readFileSync(path.join(dataDir(second.configHome), 'sidecar.pid'), 'utf8'));
+      expect(ownPid).not.toBe(otherPid);
+    } finally {
+      await second.close();
     }
   });
 

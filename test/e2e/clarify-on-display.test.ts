@@ -5,33 +5,26 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLARIFY_QUESTION } from '../../dev/backend/agent';
 import { type ChatPageObject, chatPageObject } from './chat-page-object';
-import { startDisplay, startWindowManager, type VirtualDisplay } from './display';
-import { homeWithOnboardingDone, launchApp, type RunningApp, tempDir } from './harness';
+import type { VirtualDisplay } from './display';
+import { type DesktopApp, launchOnDesktop, tempDir } from './harness';
 
 const SHOTS = process.env.KORVANE_SHOTS_DIR;
 
+let desktop: DesktopApp | undefined;
 let display: VirtualDisplay;
-let stopWindowManager: (() => Promise<void>) | undefined;
-let app: RunningApp;
 let page: Page;
 let chat: ChatPageObject;
 
 beforeAll(async () => {
-  display = await startDisplay(1440, 900);
-  stopWindowManager = await startWindowManager(display);
-  app = await launchApp({
-    home: homeWithOnboardingDone(),
-    env: { DISPLAY: display.name, KORVANE_HEADLESS: '0', STANDIN_TOKEN_DELAY_MS: '10' },
-  });
-  page = app.page;
+  desktop = await launchOnDesktop({ STANDIN_TOKEN_DELAY_MS: '10' }, 1440, 900);
+  display = desktop.display;
+  page = desktop.app.page;
   chat = chatPageObject(page);
   await chat.ready();
 }, 60_000);
 
 afterAll(async () => {
-  await app?.close();
-  await stopWindowManager?.();
-  await display?.stop();
+  await desktop?.close();
 });
 
 /** Types on the X keyboard into the focused window, then presses Return. */

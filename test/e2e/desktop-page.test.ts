@@ -9,12 +9,11 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ChatPageObject, chatPageObject } from './chat-page-object';
-import { startDisplay, startWindowManager, type VirtualDisplay } from './display';
-import { homeWithOnboardingDone, launchApp, REPO, type RunningApp, tempDir } from './harness';
+import type { VirtualDisplay } from './display';
+import { type DesktopApp, launchOnDesktop, REPO, tempDir } from './harness';
 
+let desktop: DesktopApp | undefined;
 let display: VirtualDisplay;
-let stopWindowManager: () => Promise<void> = async () => undefined;
-let app: RunningApp;
 let page: Page;
 let chat: ChatPageObject;
 const shots = tempDir('desktop-page-shots');
@@ -22,22 +21,16 @@ const files = tempDir('desktop-page-files');
 const image = path.join(files, 'chart.png');
 
 beforeAll(async () => {
-  display = await startDisplay();
-  stopWindowManager = await startWindowManager(display);
   copyFileSync(path.join(REPO, 'src', 'renderer', 'src', 'assets', 'logo.png'), image);
-  app = await launchApp({
-    home: homeWithOnboardingDone(),
-    env: { DISPLAY: display.name, KORVANE_HEADLESS: '0', STANDIN_TOKEN_DELAY_MS: '0' },
-  });
-  page = app.page;
+  desktop = await launchOnDesktop({ STANDIN_TOKEN_DELAY_MS: '0' });
+  display = desktop.display;
+  page = desktop.app.page;
   chat = chatPageObject(page);
   await chat.ready();
 }, 60_000);
 
 afterAll(async () => {
-  await app?.close();
-  await stopWindowManager();
-  await display?.stop();
+  await desktop?.close();
 });
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -95,7 +88,7 @@ async function screenChange(name: string, act: () => void): Promise<number> {
 const clipboard = () => display.run('xclip', ['-o', '-selection', 'clipboard']);
 
 describe('the app page on a desktop', () => {
-  it('opens no browser menu on a paragraph, an image or a link, and keeps the editing menu of the composer', async () => {
+  it('opens no browser menu on a paragraph, an image or a link, and keeps the editing menu of the composer and of selected text', async () => {
     await chat.sendAndWait(`[图](${image}) 和网址 https://example.com/x`);
     const paragraph = chat.lastBubble().locator('p').first();
     const targets = {
@@ -113,17 +106,21 @@ describe('the app page on a desktop', () => {
     expect(
       await screenChange('right-click-composer', () => display.run('xdotool', ['click', '3'])),
     ).toBeGreaterThan(1000);
+    await paragraph.evaluate((element) => getSelection()?.selectAllChildren(element));
+    await pointAt(paragraph);
+    expect(
+      await screenChange('right-click-selection', () => display.run('xdotool', ['click', '3'])),
+    ).toBeGreaterThan(1000);
   });
 
-  it('prints nothing: Ctrl+P and window.print open no preview', async () => {
+  it.each([
+    ['Ctrl+P (print preview)', () => display.run('xdotool', ['key', 'ctrl+p'])],
+    ['window.print', () => void page.evaluate(() => window.print()).catch(() => undefined)],
+    ['Ctrl+S (save the page)', () => display.run('xdotool', ['key', 'ctrl+s'])],
+    ['F7 (caret browsing)', () => display.run('xdotool', ['key', 'F7'])],
+  ])('opens nothing of the browser on %s', async (name, act) => {
     await clickAt(chat.lastBubble().locator('p').first());
-    expect(await screenChange('ctrl-p', () => display.run('xdotool', ['key', 'ctrl+p']))).toBe(0);
-    expect(
-      await screenChange(
-        'window-print',
-        () => void page.evaluate(() => window.print()).catch(() => undefined),
-      ),
-    ).toBe(0);
+    expect(await screenChange(name.replace(/\W+/g, '-'), act)).toBe(0);
   });
 
   it('puts a path on the system clipboard from the file card menu and the media toolbar', async () => {
@@ -143,7 +140,9 @@ describe('the app page on a desktop', () => {
     // What "另存为…" of the browser's page menu did: the page's own loads are stopped.
     await page.evaluate(() => window.stop());
     await chat.waitIdle();
+    screenshot('channel-broke');
     expect(await chat.transcriptText()).toContain('事件通道已断开，请重新发送');
+    expect(await page.locator('body').innerText()).not.toContain('event channel');
     await chat.sendAndWait('通道之后');
     expect(await chat.lastBubble().innerText()).toContain('收到：「通道之后」');
   });

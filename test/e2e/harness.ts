@@ -5,6 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
 import { EDITION_FACTS } from '../../src/shared/editions';
+import { startDisplay, startWindowManager, type VirtualDisplay } from './display';
 
 export const REPO = path.resolve(import.meta.dirname, '..', '..');
 export const DEV_PORTABLE = path.join(REPO, '.dev-portable');
@@ -172,6 +173,39 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
       if (main.exitCode === null && main.signalCode === null) main.kill('SIGTERM');
       await exited;
       await browser.close().catch(() => undefined);
+    },
+  };
+}
+
+export interface DesktopApp {
+  display: VirtualDisplay;
+  app: RunningApp;
+  /** Closes the app, then the window manager and the display. */
+  close(): Promise<void>;
+}
+
+/**
+ * The app, onboarding done, in a window on a virtual display of its own with a window manager
+ * running, as on a desktop.
+ */
+export async function launchOnDesktop(
+  env: NodeJS.ProcessEnv = {},
+  width?: number,
+  height?: number,
+): Promise<DesktopApp> {
+  const display = await startDisplay(width, height);
+  const stopWindowManager = await startWindowManager(display);
+  const app = await launchApp({
+    home: homeWithOnboardingDone(),
+    env: { DISPLAY: display.name, KORVANE_HEADLESS: '0', ...env },
+  });
+  return {
+    display,
+    app,
+    close: async () => {
+      await app.close();
+      await stopWindowManager();
+      await display.stop();
     },
   };
 }

@@ -39,6 +39,13 @@ describe('first run', () => {
     expect(await systemNotice.getAttribute('data-kind')).toBe('info');
     await next.click();
 
+    const howTo = page.getByRole('list').filter({ hasText: '注册账号并充值' });
+    expect(
+      await howTo.evaluate((list) => [
+        getComputedStyle(list).listStyleType,
+        ...[...list.children].map((item) => getComputedStyle(item).display),
+      ]),
+    ).toEqual(['decimal', 'list-item', 'list-item', 'list-item']);
     await page.getByRole('link', { name: 'https://korvane.cn/console/apikey' }).click();
     await expect.poll(() => opener.calls().flat()).toContain('https://korvane.cn/console/apikey');
     await next.click();
@@ -57,6 +64,7 @@ describe('first run', () => {
     await next.click();
     await chatPageObject(page).ready();
     expect(await page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('TEXTAREA');
 
     const settingsFile = path.join(app.configHome, 'Korvane智能体', 'data', 'webui', 'settings.json');
     const stored = readFileSync(settingsFile, 'utf8');

@@ -18,7 +18,7 @@ afterEach(async () => {
 });
 
 describe('scheduled tasks page', () => {
-  it('creates a job in the dialog and lists it as selected', async () => {
+  it('creates a job in the dialog and lists it as selected, with its danger button outlined', async () => {
     app = await launchApp({ home: homeWithOnboardingDone() });
     const { page } = app;
     await page.getByRole('button', { name: '任务', exact: true }).click({ timeout: 30_000 });
@@ -33,6 +33,10 @@ describe('scheduled tasks page', () => {
     expect(await row.getAttribute('aria-pressed')).toBe('true');
     expect(await page.getByRole('button', { name: '全部 (1)' }).count()).toBe(1);
     expect(await page.getByText('汇总今天的新闻').count()).toBe(1);
+    const remove = page.getByRole('button', { name: '删除', exact: true });
+    expect(await remove.evaluate((button) => getComputedStyle(button).borderColor)).toBe(
+      'rgb(252, 165, 165)',
+    );
   });
 });
 

@@ -198,7 +198,10 @@ describe('lists in answers', () => {
     const markers = await answer.locator('ol').evaluate((list) => ({
       list: getComputedStyle(list).listStyleType,
       item: getComputedStyle(list.querySelector('li') as Element).display,
+      indent:
+        Number.parseFloat(getComputedStyle(list).paddingLeft) /
+        Number.parseFloat(getComputedStyle(list).fontSize),
     }));
-    expect(markers).toEqual({ list: 'decimal', item: 'list-item' });
+    expect(markers).toEqual({ list: 'decimal', item: 'list-item', indent: 1.5 });
   });
 });

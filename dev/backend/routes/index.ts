@@ -45,5 +45,5 @@ export type UnansweredEndpoint = Exclude<EndpointName, AnsweredEndpoint>;
 /** Every route: the table's endpoints, then the stand-in's own test stream. */
 export function standInRoutes(dirs: BackendDirs, env: NodeJS.ProcessEnv): Route[] {
   const routes = ROUTE_MODULES.flatMap((module): readonly AnyEndpointRoute[] => module(dirs, env));
-  return [...endpointRoutes(routes), ...devStreamRoutes()];
+  return [...endpointRoutes(routes, { sparse: env.STANDIN_SPARSE === '1' }), ...devStreamRoutes()];
 }

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { browserArguments, findBrowser, turnOffTranslate } from './browser';
+import { browserArguments, findBrowser, writeAppPreferences } from './browser';
 
 const root = mkdtempSync(path.join(os.tmpdir(), 'find-browser-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -101,34 +101,46 @@ describe('browserArguments', () => {
   });
 });
 
-describe('turnOffTranslate', () => {
+describe('writeAppPreferences', () => {
   const preferencesOf = (profile: string) =>
     JSON.parse(readFileSync(path.join(profile, 'Default', 'Preferences'), 'utf8')) as Record<string, unknown>;
+  const written = {
+    translate: { enabled: false },
+    printing: { enabled: false },
+    scroll_to_text_fragment_enabled: false,
+  };
 
-  it('writes the preference into a new profile', () => {
+  it('writes the preferences into a new profile', () => {
     const profile = path.join(root, 'new-profile');
-    turnOffTranslate(profile);
-    expect(preferencesOf(profile)).toEqual({ translate: { enabled: false } });
+    writeAppPreferences(profile);
+    expect(preferencesOf(profile)).toEqual(written);
   });
 
   it.each([
     [
       'keeps the other preferences',
-      { session: { restore_on_startup: 1 }, translate: { blocked_languages: ['zh'] } },
+      {
+        session: { restore_on_startup: 1 },
+        translate: { blocked_languages: ['zh'] },
+        printing: 'not an object',
+        scroll_to_text_fragment_enabled: true,
+      },
+      {
+        session: { restore_on_startup: 1 },
+        translate: { blocked_languages: ['zh'], enabled: false },
+        printing: { enabled: false },
+        scroll_to_text_fragment_enabled: false,
+      },
     ],
-    ['replaces a damaged file', 'not json'],
-  ])('%s of an existing profile', (_case, stored) => {
+    ['replaces a damaged file', 'not json', written],
+  ])('%s of an existing profile', (_case, stored, expected) => {
     const profile = mkdtempSync(path.join(root, 'profile-'));
     mkdirSync(path.join(profile, 'Default'));
     writeFileSync(
       path.join(profile, 'Default', 'Preferences'),
       typeof stored === 'string' ? stored : JSON.stringify(stored),
     );
-    const expected =
-      typeof stored === 'string'
-        ? { translate: { enabled: false } }
-        : { ...stored, translate: { ...stored.translate, enabled: false } };
-    turnOffTranslate(profile);
+    writeAppPreferences(profile);
     expect(preferencesOf(profile)).toEqual(expected);
   });
 });

@@ -91,22 +91,33 @@ export function browserEnvironment(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
 }
 
 /**
- * Turns the translate offer off in the profile's preferences (its menu item and bubble follow that
- * preference, not a flag), keeping whatever else the profile holds.
+ * Preferences that take out of the page's menus, keys and script what an app window has no use for:
+ * the translate offer, printing (its preview shows the page's address) and links to highlighted
+ * text (addresses of the app's page). Their menu items follow these, not flags.
  */
-export function turnOffTranslate(profileDir: string): void {
+const APP_PREFERENCES: Record<string, unknown> = {
+  translate: { enabled: false },
+  printing: { enabled: false },
+  scroll_to_text_fragment_enabled: false,
+};
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** Writes the app's preferences into the profile, keeping whatever else it holds. */
+export function writeAppPreferences(profileDir: string): void {
   const file = path.join(profileDir, 'Default', 'Preferences');
   let preferences: Record<string, unknown> = {};
   try {
     const stored: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    if (stored && typeof stored === 'object' && !Array.isArray(stored))
-      preferences = stored as Record<string, unknown>;
+    if (isRecord(stored)) preferences = stored;
   } catch {
     // a new profile, or one Chromium will rebuild
   }
-  const translate = preferences.translate;
-  const kept = translate && typeof translate === 'object' && !Array.isArray(translate) ? translate : {};
-  preferences.translate = { ...kept, enabled: false };
+  for (const [name, value] of Object.entries(APP_PREFERENCES)) {
+    const kept = preferences[name];
+    preferences[name] = isRecord(value) && isRecord(kept) ? { ...kept, ...value } : value;
+  }
   mkdirSync(path.dirname(file), { recursive: true });
   writeFileSync(file, JSON.stringify(preferences));
 }

@@ -6,7 +6,7 @@ import { type BrowserContext, chromium, type Page, type Route } from 'playwright
 import { APP_ORIGIN, LOCAL_MEDIA_ORIGIN } from '../../shared/app-origin';
 import { MAIN_WINDOW } from '../main-window';
 import { answerMediaFile, answerPageFile, judgeRequest } from './app-origin';
-import { browserArguments, browserEnvironment, findBrowser, turnOffTranslate } from './browser';
+import { browserArguments, browserEnvironment, findBrowser, writeAppPreferences } from './browser';
 import { answerPageDialog, createDialogs } from './dialogs';
 import { attachMenuBar } from './menu-bar';
 import { menuShortcuts, pressedAccelerator, runMenuItem } from './menu-keys';
@@ -267,7 +267,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     start: async () => {
       const executablePath = findBrowser(options.browserPath, options.env.PATH);
       const profileDir = path.join(platform.getUserDataDir(), 'chromium-profile');
-      turnOffTranslate(profileDir);
+      writeAppPreferences(profileDir);
       if (options.headless) {
         console.log(
           '[main] the window runs headless (no display, or KORVANE_HEADLESS=1): the README says how to look at it',

@@ -9,13 +9,19 @@ import type { FetchResponse, SidecarStatus } from '../../shared/bridge-contract'
 import { App } from './App';
 
 // The chat page has tests of its own; here it only marks which page is mounted, or fails to draw.
-const drawing = vi.hoisted(() => ({ fault: null as Error | null }));
-vi.mock('./pages/ChatPage', () => ({
-  ChatPage: () => {
-    if (drawing.fault) throw drawing.fault;
-    return <h1>聊天</h1>;
-  },
-}));
+const drawing = vi.hoisted(() => ({ fault: null as Error | null, mounts: 0 }));
+vi.mock('./pages/ChatPage', async () => {
+  const { useEffect } = await import('react');
+  return {
+    ChatPage: () => {
+      useEffect(() => {
+        drawing.mounts += 1;
+      }, []);
+      if (drawing.fault) throw drawing.fault;
+      return <h1>聊天</h1>;
+    },
+  };
+});
 
 const READY: SidecarStatus = { port: 8787, error: null };
 const STATUS_PATH = '/api/onboarding/status';
@@ -37,6 +43,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   drawing.fault = null;
+  drawing.mounts = 0;
   cleanup();
   removeBridgeDouble();
   vi.restoreAllMocks();
@@ -103,6 +110,38 @@ describe('App: the boot screen', () => {
     page.emitReady(8787);
     expect(await screen.findByRole('heading', { name: '聊天' })).toBeTruthy();
     expect(screen.queryByTestId('message-warm-up')).toBeNull();
+  });
+});
+
+describe('App: a backend that exits once ready', () => {
+  const reason = 'sidecar: server.py exited (code=null signal=SIGKILL). See /d/logs/webui.log';
+
+  it('keeps the page mounted under a banner that says why, opens the log and quits', async () => {
+    const page = installBridgeDouble({ statuses: [READY], fetch: () => answer(true) });
+    render(<App />);
+    expect(await screen.findByRole('heading', { name: '聊天' })).toBeTruthy();
+    page.emitExit(reason);
+    const banner = screen.getByRole('alert');
+    expect(banner.textContent).toContain(`后台服务已退出：${reason}`);
+    expect(screen.getByRole('heading', { name: '聊天' })).toBeTruthy();
+    expect(screen.getByRole('navigation')).toBeTruthy();
+    expect(drawing.mounts).toBe(1);
+    expect(screen.queryByText(/启动失败/)).toBeNull();
+    await userEvent.click(within(banner).getByRole('button', { name: '打开日志' }));
+    expect(page.main.openLog).toHaveBeenCalledTimes(1);
+    await userEvent.click(within(banner).getByRole('button', { name: '退出' }));
+    expect(page.main.quit).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a page loaded after the exit on the app with the banner, not the failure screen', async () => {
+    installBridgeDouble({
+      statuses: [{ port: null, error: null, exited: reason }],
+      fetch: () => ({ ok: false, status: 503, body: `后台服务已退出：${reason}` }),
+    });
+    render(<App />);
+    expect(await screen.findByRole('heading', { name: '聊天' })).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toContain(`后台服务已退出：${reason}`);
+    expect(screen.queryByText(/启动失败/)).toBeNull();
   });
 });
 

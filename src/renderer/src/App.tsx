@@ -1,8 +1,10 @@
 // The root view: the boot screen until the backend is ready, the first-run wizard while onboarding is
-// pending, then the navigation rail beside exactly one page; a fault while drawing shows the error screen.
+// pending, then the navigation rail beside exactly one page, under a banner once the backend has
+// exited; a fault while drawing shows the error screen.
 import { type ReactElement, useEffect, useState } from 'react';
 import { errorText } from '../../shared/error-text';
 import { fetchOnboardingStatus, type OnboardingStatus } from './api/onboarding';
+import { BackendExitBanner } from './components/BackendExitBanner';
 import { BootScreen } from './components/BootScreen';
 import { type PageKey, PrimaryNav } from './components/PrimaryNav';
 import { RootErrorBoundary } from './components/RootErrorBoundary';
@@ -50,8 +52,11 @@ function AppFrame() {
   const [onboarding, setOnboarding] = useState<OnboardingState>({ kind: 'loading' });
   const [page, setPage] = useState<PageKey>('chat');
 
+  // A backend that exits once ready leaves the app as it is; only a failed start keeps the boot screen.
+  const started = sidecar.status === 'ready' || sidecar.status === 'exited';
+
   useEffect(() => {
-    if (sidecar.status !== 'ready') return;
+    if (!started) return;
     let active = true;
     setOnboarding({ kind: 'loading' });
     fetchOnboardingStatus().then(
@@ -69,22 +74,28 @@ function AppFrame() {
     return () => {
       active = false;
     };
-  }, [sidecar.status]);
+  }, [started]);
 
-  if (sidecar.status !== 'ready' || onboarding.kind === 'loading') return <BootScreen sidecar={sidecar} />;
-  if (onboarding.kind === 'pending')
-    return (
-      <OnboardingModal
-        initialStatus={onboarding.data}
-        onComplete={() => setOnboarding({ kind: 'completed' })}
-      />
-    );
+  if (!started || onboarding.kind === 'loading') return <BootScreen sidecar={sidecar} />;
+  // The page fills the window beside the rail and scrolls inside itself; the window never scrolls.
   return (
-    <KeptStateProvider>
-      <div className="flex h-full">
-        <PrimaryNav current={page} onChange={setPage} />
-        <div className="h-full min-w-0 flex-1">{renderPage(page)}</div>
+    <div className="flex h-full flex-col">
+      {sidecar.status === 'exited' && <BackendExitBanner reason={sidecar.error} />}
+      <div className="min-h-0 flex-1">
+        {onboarding.kind === 'pending' ? (
+          <OnboardingModal
+            initialStatus={onboarding.data}
+            onComplete={() => setOnboarding({ kind: 'completed' })}
+          />
+        ) : (
+          <KeptStateProvider>
+            <div className="flex h-full">
+              <PrimaryNav current={page} onChange={setPage} />
+              <div className="flex h-full min-w-0 flex-1 flex-col overflow-clip">{renderPage(page)}</div>
+            </div>
+          </KeptStateProvider>
+        )}
       </div>
-    </KeptStateProvider>
+    </div>
   );
 }

@@ -1,15 +1,10 @@
 // A chat turn on the wire: its start, its event stream and the answer to a clarifying question.
 import { z } from 'zod';
-import {
-  type EventName,
-  eventStream,
-  optionalText,
-  type ReadEvent,
-  unreadData,
-  type WireEvent,
-} from './events';
+import { type EventName, eventStream, type ReadEvent, unreadData, type WireEvent } from './events';
+import { optionalText, unread } from './fields';
 
-export const ChatStartSchema = z.object({ stream_id: z.string().min(1), session_id: z.string() });
+/** The caller reads only the stream id. */
+export const ChatStartSchema = z.object({ stream_id: z.string().min(1), session_id: unread });
 export type ChatStartResponse = z.infer<typeof ChatStartSchema>;
 
 export interface ChatStartBody {

@@ -31,10 +31,16 @@ describe('endpointPath', () => {
 });
 
 describe('checkAnswer', () => {
-  it('gives the answer as its schema reads it, or null', () => {
-    expect(checkAnswer('listDir', {})).toEqual({ entries: [] });
-    expect(checkAnswer('listDir', { entries: { a: 1 } })).toBeNull();
-    expect(checkAnswer('listDir', null)).toBeNull();
+  it('gives the answer as its schema reads it, or the rejected field', () => {
+    expect(checkAnswer('listDir', {})).toEqual({ answer: { entries: [] }, rejection: null });
+    expect(checkAnswer('listDir', { entries: { a: 1 } })).toEqual({
+      answer: null,
+      rejection: 'entries: Invalid input: expected array, received object',
+    });
+    expect(checkAnswer('listDir', null)).toEqual({
+      answer: null,
+      rejection: 'answer: Invalid input: expected object, received null',
+    });
   });
 
   it('keeps the further keys of a job record', () => {
@@ -46,7 +52,7 @@ describe('checkAnswer', () => {
       enabled: true,
       extra: 1,
     };
-    expect(checkAnswer('pauseCron', { job })).toEqual({ job });
+    expect(checkAnswer('pauseCron', { job }).answer).toEqual({ job });
   });
 });
 

@@ -17,6 +17,7 @@ import {
   type UpdateCronInput,
 } from './crons';
 import { type EventStream, type ReadEvent, readStreamEvent, type WireEvent } from './events';
+import { rejectionText } from './fields';
 import { LogsResponseSchema } from './logs';
 import { MemoryWriteAnswerSchema, type MemoryWriteBody, RawMemoryReadSchema } from './memory';
 import {
@@ -39,6 +40,7 @@ import {
   type SessionUpdateBody,
 } from './sessions';
 import {
+  type AppSettings,
   AppSettingsSchema,
   type DefaultModelBody,
   DefaultModelSchema,
@@ -309,7 +311,7 @@ export const ENDPOINTS = {
   saveSettings: {
     method: 'POST',
     path: '/api/settings',
-    body: jsonText<Partial<z.input<typeof AppSettingsSchema>>>(),
+    body: jsonText<Partial<AppSettings>>(),
     answer: AppSettingsSchema,
   },
   listModels: { method: 'GET', path: '/api/models', answer: ModelsResponseSchema },
@@ -436,11 +438,15 @@ export function endpointPath<N extends EndpointName>(name: N, query: QueryOf<N> 
   return `${endpoint.path}?${text}`;
 }
 
-/** The answer checked against the endpoint's schema; null when it does not fit. */
-export function checkAnswer<N extends JsonEndpointName>(name: N, data: unknown): AnswerOf<N> | null {
+/** The answer read by the endpoint's schema, or the field that does not fit and what is wrong with it. */
+export type CheckedAnswer<T> = { answer: T; rejection: null } | { answer: null; rejection: string };
+
+export function checkAnswer<N extends JsonEndpointName>(name: N, data: unknown): CheckedAnswer<AnswerOf<N>> {
   const schema = ENDPOINTS[name].answer as z.ZodType;
   const result = schema.safeParse(data);
-  return result.success ? (result.data as AnswerOf<N>) : null;
+  return result.success
+    ? { answer: result.data as AnswerOf<N>, rejection: null }
+    : { answer: null, rejection: rejectionText(result.error) };
 }
 
 /** One event of stream endpoint N read through its schema; null when it is dropped. */

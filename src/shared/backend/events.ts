@@ -1,6 +1,7 @@
 // The backend's event streams: each named event with the schema of its JSON data. The stand-in
 // writes events of the schemas' input types; the client reads them to their output types.
 import { z } from 'zod';
+import { rejectionText } from './fields';
 
 export interface EventRule<Data extends z.ZodType = z.ZodType> {
   data: Data;
@@ -31,13 +32,6 @@ export type ReadEvent<S extends EventStream, E extends EventName<S> = EventName<
   [Name in E]: { event: Name; data: z.output<S['events'][Name]['data']> };
 }[E];
 
-/** A schema failure in one line: each issue's field path and message. */
-export function issuesText(error: z.ZodError): string {
-  return error.issues
-    .map((issue) => `${issue.path.length === 0 ? '(data)' : issue.path.join('.')}: ${issue.message}`)
-    .join('; ');
-}
-
 function dataValue(rule: EventRule, text: string, nullIsUnparsed: boolean): { value: unknown } | null {
   let value: unknown;
   try {
@@ -66,17 +60,11 @@ export function readStreamEvent<S extends EventStream>(
   if (!data) return null;
   const result = rule.data.safeParse(data.value);
   if (!result.success) {
-    console.warn(`[api] ${event} event skipped: ${issuesText(result.error)}`);
+    console.warn(`[api] ${event} event skipped: ${rejectionText(result.error)}`);
     return null;
   }
   return { event, data: result.data } as ReadEvent<S>;
 }
-
-/** A text that may be missing or null, read as the empty text then. */
-export const optionalText = z
-  .string()
-  .nullish()
-  .transform((value) => value ?? '');
 
 /** An event whose data is not read. */
 export const unreadData: EventRule<z.ZodUnknown> = { data: z.unknown(), unparsed: () => ({}) };

@@ -1,5 +1,6 @@
 // The backend's own logs on the wire: which logs there are and the tail of one.
 import { z } from 'zod';
+import { optionalText, orDefault, unread } from './fields';
 
 export const LOG_FILE_KEYS = ['agent', 'errors', 'gateway'] as const;
 export type LogFileKey = (typeof LOG_FILE_KEYS)[number];
@@ -16,13 +17,14 @@ export const LOG_FILES: readonly LogFile[] = LOG_FILE_KEYS.map((key) => ({ key, 
 export const LOG_TAIL_VALUES = [100, 200, 500, 1000] as const;
 export type LogTailValue = (typeof LOG_TAIL_VALUES)[number];
 
+/** The viewer reads the lines, whether they were cut, the file's time and the backend's hint. */
 export const LogsResponseSchema = z.object({
-  file: z.enum(LOG_FILE_KEYS),
-  tail: z.number(),
-  lines: z.array(z.string()),
-  truncated: z.boolean(),
-  total_bytes: z.number(),
-  mtime: z.number().nullable(),
-  hint: z.string(),
+  file: unread,
+  tail: unread,
+  lines: orDefault(z.array(z.string()), []),
+  truncated: orDefault(z.boolean(), false),
+  total_bytes: unread,
+  mtime: orDefault(z.number().nullable(), null),
+  hint: optionalText,
 });
 export type LogsResponse = z.infer<typeof LogsResponseSchema>;

@@ -1,45 +1,42 @@
 // First run on the wire: the onboarding status, the provider set-up and the OAuth sign-in flows.
 // A status is read with sound defaults for the parts it lacks, so a partial one still drives the wizard.
 import { z } from 'zod';
-
-export const SETUP_STATES = ['ready', 'provider_incomplete', 'needs_provider', 'agent_unavailable'] as const;
-export type OnboardingSetupState = (typeof SETUP_STATES)[number];
+import { listOf, optional, optionalText, orDefault, unread } from './fields';
 
 export const OAUTH_PROVIDERS = ['openai-codex', 'anthropic'] as const;
 export type OAuthProvider = (typeof OAUTH_PROVIDERS)[number];
 
-export const OAUTH_FLOW_STATUSES = ['pending', 'success', 'expired', 'cancelled', 'error'] as const;
-export type OAuthFlowStatus = (typeof OAUTH_FLOW_STATUSES)[number];
+/** The states of a flow the backend knows. */
+export type OAuthFlowStatus = 'pending' | 'success' | 'expired' | 'cancelled' | 'error';
 
-const text = z.string().default('');
-const noText = z.string().nullable().default(null);
-const texts = z.array(z.string()).default([]);
+const texts = orDefault(z.array(z.string()), []);
+const flag = orDefault(z.boolean(), false);
 
 export const OnboardingSettingsSchema = z.object({
-  default_model: text,
-  default_workspace: text,
-  password_enabled: z.boolean().default(false),
-  bot_name: text,
+  default_model: optionalText,
+  default_workspace: unread,
+  password_enabled: unread,
+  bot_name: unread,
 });
 export type OnboardingSettings = z.infer<typeof OnboardingSettingsSchema>;
 
 /** A status that answers at all comes from a running backend: its runtime counts as found until it says otherwise. */
 export const OnboardingSystemSchema = z.object({
-  voveda_found: z.boolean().default(true),
-  imports_ok: z.boolean().default(true),
+  voveda_found: orDefault(z.boolean(), true),
+  imports_ok: orDefault(z.boolean(), true),
   missing_modules: texts,
-  import_errors: texts,
-  config_path: text,
-  config_exists: z.boolean().default(false),
-  provider_configured: z.boolean().default(false),
-  provider_ready: z.boolean().default(false),
-  chat_ready: z.boolean().default(false),
-  setup_state: z.enum(SETUP_STATES).default('needs_provider'),
-  provider_note: text,
-  current_provider: noText,
-  current_model: noText,
-  current_base_url: noText,
-  env_path: text,
+  import_errors: unread,
+  config_path: unread,
+  config_exists: unread,
+  provider_configured: flag,
+  provider_ready: unread,
+  chat_ready: flag,
+  setup_state: unread,
+  provider_note: optionalText,
+  current_provider: unread,
+  current_model: unread,
+  current_base_url: unread,
+  env_path: unread,
 });
 export type OnboardingSystem = z.infer<typeof OnboardingSystemSchema>;
 
@@ -49,58 +46,59 @@ export type OnboardingModel = z.infer<typeof OnboardingModelSchema>;
 export const OnboardingProviderSchema = z.object({
   id: z.string(),
   label: z.string(),
-  env_var: text,
-  default_model: text,
-  default_base_url: text,
-  requires_base_url: z.boolean().default(false),
-  key_optional: z.boolean().optional(),
-  models: z.array(OnboardingModelSchema).default([]),
-  category: text,
-  quick: z.boolean().optional(),
-  oauth_provider: z.string().optional(),
-  oauth_label: z.string().optional(),
+  env_var: unread,
+  default_model: optionalText,
+  default_base_url: unread,
+  requires_base_url: flag,
+  key_optional: z.boolean().nullish(),
+  models: listOf(OnboardingModelSchema, 'models'),
+  category: unread,
+  quick: unread,
+  oauth_provider: z.string().nullish(),
+  oauth_label: unread,
 });
 export type OnboardingProvider = z.infer<typeof OnboardingProviderSchema>;
 
-export const OnboardingCategorySchema = z.object({
-  id: z.string(),
-  label: z.string(),
-  providers: texts,
-});
-export type OnboardingCategory = z.infer<typeof OnboardingCategorySchema>;
-
 export const OnboardingSetupSchema = z.object({
-  providers: z.array(OnboardingProviderSchema).default([]),
-  categories: z.array(OnboardingCategorySchema).default([]),
-  unsupported_note: z.string().optional(),
-  current_is_oauth: z.boolean().optional(),
-  docs_url: z.string().optional(),
-  current: z.object({ provider: text, model: text, base_url: text }).prefault({}),
+  providers: listOf(OnboardingProviderSchema, 'providers'),
+  categories: unread,
+  unsupported_note: unread,
+  current_is_oauth: z.boolean().nullish(),
+  docs_url: unread,
+  current: orDefault(z.object({ provider: optionalText, model: optionalText, base_url: optionalText }), {}),
 });
 export type OnboardingSetup = z.infer<typeof OnboardingSetupSchema>;
 
-export const OnboardingWorkspaceItemSchema = z.object({ name: text, path: z.string() });
+export const OnboardingWorkspaceItemSchema = z.object({ name: optionalText, path: z.string() });
 export type OnboardingWorkspaceItem = z.infer<typeof OnboardingWorkspaceItemSchema>;
 
 export const OnboardingStatusSchema = z.object({
-  completed: z.boolean().default(false),
-  settings: OnboardingSettingsSchema.prefault({}),
-  system: OnboardingSystemSchema.prefault({}),
-  setup: OnboardingSetupSchema.prefault({}),
-  workspaces: z
-    .object({ items: z.array(OnboardingWorkspaceItemSchema).default([]), last: noText })
-    .prefault({}),
-  models: z.unknown().optional(),
+  completed: flag,
+  settings: orDefault(OnboardingSettingsSchema, {}),
+  system: orDefault(OnboardingSystemSchema, {}),
+  setup: orDefault(OnboardingSetupSchema, {}),
+  workspaces: orDefault(
+    z.object({ items: listOf(OnboardingWorkspaceItemSchema, 'items'), last: unread }),
+    {},
+  ),
+  models: unread,
 });
 export type OnboardingStatus = z.infer<typeof OnboardingStatusSchema>;
 
 /** A refused set-up: a success status whose body names the problem. */
-export const SetupRefusalSchema = z.object({
+const SetupRefusalSchema = z.object({
   error: z.string().min(1),
   message: z.string().optional().catch(undefined),
 });
 
-export const SetupAnswerSchema = z.union([SetupRefusalSchema, OnboardingStatusSchema]);
+/** The set-up's answer: the new status, or a refusal with a success status whose `error` names the problem. */
+export const SetupAnswerSchema = OnboardingStatusSchema.extend({ error: unread, message: unread });
+
+/** The text of a refused set-up, its `message` before its `error`; undefined for a status. */
+export function setupRefusal(data: unknown): string | undefined {
+  const result = SetupRefusalSchema.safeParse(data);
+  return result.success ? result.data.message || result.data.error : undefined;
+}
 
 export interface OnboardingSetupBody {
   provider: string;
@@ -119,20 +117,24 @@ export interface OAuthCancelBody {
   provider: OAuthProvider;
 }
 
+/**
+ * A flow is read by its status, shown as the backend gives it once it is not `pending` (so a status
+ * outside the known set reads as an ended flow); its id is empty when the backend sent none.
+ */
 export const OAuthPollSchema = z.object({
-  ok: z.boolean(),
-  provider: z.enum(OAUTH_PROVIDERS),
-  flow_id: z.string(),
-  status: z.enum(OAUTH_FLOW_STATUSES),
-  error: z.string().optional(),
+  ok: unread,
+  provider: unread,
+  flow_id: optionalText,
+  status: z.string(),
+  error: optional(z.string()),
 });
 export type OAuthPollResponse = z.infer<typeof OAuthPollSchema>;
 
 export const OAuthStartSchema = OAuthPollSchema.extend({
-  poll_interval_seconds: z.number().optional(),
-  verification_uri: z.string().optional(),
-  user_code: z.string().optional(),
-  expires_at: z.number().optional(),
-  action_required: z.string().optional(),
+  poll_interval_seconds: optional(z.number()),
+  verification_uri: optional(z.string()),
+  user_code: optional(z.string()),
+  expires_at: unread,
+  action_required: optional(z.string()),
 });
 export type OAuthStartResponse = z.infer<typeof OAuthStartSchema>;

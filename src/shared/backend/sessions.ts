@@ -1,25 +1,27 @@
 // Chat sessions on the wire: the summary of a session, its stored messages and the compress answer.
 import { z } from 'zod';
+import { listOf, optional, optionalText, orDefault, unread } from './fields';
 
+/** A session as the views read it: only its id is needed; every other field has the default its absence means. */
 export const SessionSummarySchema = z.object({
   session_id: z.string(),
-  title: z.string(),
-  message_count: z.number(),
-  user_message_count: z.number(),
-  created_at: z.number(),
-  updated_at: z.number(),
-  last_message_at: z.number().nullable(),
-  workspace: z.string(),
-  model: z.string(),
-  model_provider: z.string(),
-  is_streaming: z.boolean(),
-  active_stream_id: z.string().nullable(),
+  title: optionalText,
+  message_count: orDefault(z.number(), 0),
+  user_message_count: unread,
+  created_at: unread,
+  updated_at: orDefault(z.number(), 0),
+  last_message_at: orDefault(z.number().nullable(), null),
+  workspace: optionalText,
+  model: optionalText,
+  model_provider: unread,
+  is_streaming: unread,
+  active_stream_id: unread,
   input_tokens: z.number().nullish(),
   output_tokens: z.number().nullish(),
   context_length: z.number().nullish(),
-  threshold_tokens: z.number().nullish(),
+  threshold_tokens: unread,
   last_prompt_tokens: z.number().nullish(),
-  archived: z.boolean().nullish(),
+  archived: unread,
   last_message_preview: z.string().nullish(),
 });
 export type SessionSummary = z.infer<typeof SessionSummarySchema>;
@@ -30,40 +32,42 @@ const ContentPartSchema = z
   .nullable()
   .catch(null);
 
-/** One stored message as the backend returns it. */
-export const RawMessageSchema = z.object({
-  role: z.string(),
-  /** Content of any other kind reads as none. */
-  content: z
-    .union([z.string(), z.array(ContentPartSchema)])
-    .nullable()
-    .catch(null),
-  timestamp: z.number().optional(),
-  _error: z.boolean().optional(),
-});
+/** One stored message as the backend returns it; one that is no record reads as a message of no role. */
+export const RawMessageSchema = z
+  .object({
+    role: optionalText,
+    /** Content of any other kind reads as none. */
+    content: z
+      .union([z.string(), z.array(ContentPartSchema)])
+      .nullable()
+      .catch(null),
+    timestamp: unread,
+    _error: z.boolean().nullish(),
+  })
+  .catch({ role: '', content: null });
 export type RawMessage = z.infer<typeof RawMessageSchema>;
 
-export const SessionListSchema = z.object({ sessions: z.array(SessionSummarySchema).optional() });
+export const SessionListSchema = z.object({ sessions: listOf(SessionSummarySchema, 'sessions') });
 
 /** The answer of the update and load requests. */
 export const SessionDetailSchema = z.object({
-  session: SessionSummarySchema.extend({ messages: z.array(RawMessageSchema).nullish() }),
+  session: SessionSummarySchema.extend({ messages: orDefault(z.array(RawMessageSchema), []) }),
 });
 export type SessionDetail = z.infer<typeof SessionDetailSchema>;
 
 export const SessionAnswerSchema = z.object({ session: SessionSummarySchema });
 
 export const CompressSummarySchema = z.object({
-  headline: z.string().optional(),
-  token_line: z.string().optional(),
-  note: z.string().nullish(),
-  reference_message: z.string().optional(),
+  headline: optional(z.string()),
+  token_line: optional(z.string()),
+  note: orDefault(z.string().nullable(), null),
+  reference_message: unread,
 });
 export type CompressSummary = z.infer<typeof CompressSummarySchema>;
 
 export const CompressAnswerSchema = z.object({
   session: SessionSummarySchema,
-  summary: CompressSummarySchema.nullish(),
+  summary: orDefault(CompressSummarySchema.nullable(), null),
 });
 
 export interface SessionIdBody {

@@ -1,5 +1,6 @@
 // The backend's user settings, models, default model and providers on the wire.
 import { z } from 'zod';
+import { listOf, optionalText, orDefault, unread } from './fields';
 
 export const SEND_KEYS = ['enter', 'ctrl+enter'] as const;
 export const SIDEBAR_DENSITIES = ['compact', 'detailed'] as const;
@@ -40,26 +41,31 @@ export const SETTING_SWITCHES = [
 ] as const;
 export type SwitchSettingKey = (typeof SETTING_SWITCHES)[number];
 
+/** A choice outside its set counts as unset, as a missing one does. */
+const choice = <const Values extends readonly [string, ...string[]]>(values: Values) =>
+  z.enum(values).optional().catch(undefined);
+
 const choiceFields = {
-  send_key: z.enum(SEND_KEYS).optional(),
-  sidebar_density: z.enum(SIDEBAR_DENSITIES).optional(),
-  font_size: z.enum(FONT_SIZES).optional(),
-  auto_title_refresh_every: z.enum(AUTO_TITLE_REFRESH_VALUES).optional(),
-  busy_input_mode: z.enum(BUSY_INPUT_MODES).optional(),
+  send_key: choice(SEND_KEYS),
+  sidebar_density: choice(SIDEBAR_DENSITIES),
+  font_size: choice(FONT_SIZES),
+  auto_title_refresh_every: choice(AUTO_TITLE_REFRESH_VALUES),
+  busy_input_mode: choice(BUSY_INPUT_MODES),
 } satisfies Record<ChoiceSettingKey, z.ZodType>;
 
-const switchFields = Object.fromEntries(SETTING_SWITCHES.map((key) => [key, z.boolean().optional()])) as {
-  [K in SwitchSettingKey]: z.ZodOptional<z.ZodBoolean>;
+const switchFields = Object.fromEntries(SETTING_SWITCHES.map((key) => [key, z.boolean().nullish()])) as {
+  [K in SwitchSettingKey]: z.ZodOptional<z.ZodNullable<z.ZodBoolean>>;
 };
 
+/** Missing texts count as empty; a preference the backend does not send counts as unset. */
 export const AppSettingsSchema = z.object({
-  bot_name: z.string(),
-  default_workspace: z.string(),
-  default_model: z.string(),
-  language: z.string(),
-  password_env_var: z.boolean().optional(),
-  webui_version: z.string().optional(),
-  agent_version: z.string().optional(),
+  bot_name: optionalText,
+  default_workspace: optionalText,
+  default_model: unread,
+  language: optionalText,
+  password_env_var: unread,
+  webui_version: z.string().nullish(),
+  agent_version: z.string().nullish(),
   ...choiceFields,
   ...switchFields,
 });
@@ -70,20 +76,21 @@ export type ModelOption = z.infer<typeof ModelOptionSchema>;
 
 export const ModelGroupSchema = z.object({
   provider: z.string(),
-  provider_id: z.string().optional(),
-  models: z.array(ModelOptionSchema),
+  provider_id: z.string().nullish(),
+  models: listOf(ModelOptionSchema, 'models'),
 });
 export type ModelGroup = z.infer<typeof ModelGroupSchema>;
 
 export const ModelsResponseSchema = z.object({
-  active_provider: z.string().nullable(),
-  default_model: z.string(),
-  groups: z.array(ModelGroupSchema),
+  active_provider: orDefault(z.string().nullable(), null),
+  default_model: optionalText,
+  groups: listOf(ModelGroupSchema, 'groups'),
 });
 export type ModelsResponse = z.infer<typeof ModelsResponseSchema>;
 
-/** A refusal answers `ok` false with a success status. */
-export const DefaultModelSchema = z.object({ ok: z.literal(true), model: z.string() });
+/** A refusal answers `ok` false with a success status; the model it names is passed on unread. */
+export const DefaultModelSchema = z.object({ ok: z.literal(true), model: unread });
+export type DefaultModelAnswer = z.infer<typeof DefaultModelSchema>;
 
 export const KEY_SOURCES = [
   'env_file',
@@ -97,22 +104,23 @@ export const KEY_SOURCES = [
 ] as const;
 export type KeySource = (typeof KEY_SOURCES)[number];
 
+/** A provider needs its id and name; a key source outside the known set reads as `none`, shown as "已配置". */
 export const ProviderInfoSchema = z.object({
   id: z.string(),
   display_name: z.string(),
-  has_key: z.boolean(),
-  configurable: z.boolean(),
-  is_oauth: z.boolean(),
-  key_source: z.enum(KEY_SOURCES),
+  has_key: orDefault(z.boolean(), false),
+  configurable: unread,
+  is_oauth: orDefault(z.boolean(), false),
+  key_source: z.enum(KEY_SOURCES).catch('none'),
   auth_error: z.string().nullish(),
-  models: z.array(ModelOptionSchema).optional(),
-  models_total: z.number().optional(),
+  models: unread,
+  models_total: unread,
 });
 export type ProviderInfo = z.infer<typeof ProviderInfoSchema>;
 
 export const ProvidersResponseSchema = z.object({
-  providers: z.array(ProviderInfoSchema),
-  active_provider: z.string().nullable(),
+  providers: listOf(ProviderInfoSchema, 'providers'),
+  active_provider: unread,
 });
 export type ProvidersResponse = z.infer<typeof ProvidersResponseSchema>;
 

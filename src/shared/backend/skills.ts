@@ -1,15 +1,16 @@
 // The agent's skills on the wire: the list, one skill in full, and the answers of save and delete.
 import { z } from 'zod';
+import { listOf, optional, optionalText, orDefault, unread } from './fields';
 
-/** A missing description reads as empty, a missing category as none. */
+/** A missing or null description reads as empty, a missing category as none. */
 export const SkillSchema = z.object({
   name: z.string(),
-  description: z.string().default(''),
-  category: z.string().nullable().default(null),
+  description: optionalText,
+  category: orDefault(z.string().nullable(), null),
 });
 export type Skill = z.infer<typeof SkillSchema>;
 
-export const SkillListSchema = z.object({ skills: z.array(SkillSchema) });
+export const SkillListSchema = z.object({ skills: listOf(SkillSchema, 'skills') });
 
 /** Other files beside a skill's SKILL.md, by group. */
 export const SkillLinkedFilesSchema = z.record(z.string(), z.array(z.string()));
@@ -17,12 +18,12 @@ export type SkillLinkedFiles = z.infer<typeof SkillLinkedFilesSchema>;
 
 export const SkillDetailSchema = z.object({
   name: z.string(),
-  description: z.string().optional(),
+  description: optional(z.string()),
   content: z.string(),
-  path: z.string().optional(),
-  skill_dir: z.string().nullish(),
-  tags: z.array(z.string()).optional(),
-  related_skills: z.array(z.string()).optional(),
+  path: unread,
+  skill_dir: unread,
+  tags: unread,
+  related_skills: unread,
   /** Absent or not a record reads as no linked files. */
   linked_files: SkillLinkedFilesSchema.catch({}),
 });
@@ -31,8 +32,8 @@ export type SkillDetail = z.infer<typeof SkillDetailSchema>;
 /** The answer of save and delete once `ok` is true. */
 export const SkillWriteSchema = z.object({
   ok: z.literal(true),
-  name: z.string().optional(),
-  path: z.string().optional(),
+  name: optional(z.string()),
+  path: optional(z.string()),
 });
 
 export interface SkillSavePayload {

@@ -1,17 +1,19 @@
 // Workspaces on the wire: the saved list, the files in a session's workspace and its terminal.
 import { z } from 'zod';
-import { eventStream, optionalText } from './events';
+import { eventStream } from './events';
+import { listOf, optionalText, unread } from './fields';
 
 export const SavedWorkspaceSchema = z.object({ path: z.string(), name: z.string() });
 export type SavedWorkspace = z.infer<typeof SavedWorkspaceSchema>;
 
 export const WorkspaceListSchema = z.object({
-  workspaces: z.array(SavedWorkspaceSchema),
-  last: z.string().nullable(),
+  workspaces: listOf(SavedWorkspaceSchema, 'workspaces'),
+  last: unread,
 });
 export type WorkspaceListResponse = z.infer<typeof WorkspaceListSchema>;
 
-export const WorkspaceRemoveSchema = WorkspaceListSchema.extend({ ok: z.boolean() });
+export const WorkspaceRemoveSchema = WorkspaceListSchema.extend({ ok: unread });
+export type WorkspaceRemoveResponse = z.infer<typeof WorkspaceRemoveSchema>;
 
 export const DIR_ENTRY_TYPES = ['dir', 'file', 'symlink'] as const;
 
@@ -20,12 +22,12 @@ export const DirEntrySchema = z.object({
   path: z.string(),
   type: z.enum(DIR_ENTRY_TYPES),
   size: z.number().nullish(),
-  is_dir: z.boolean().optional(),
-  target: z.string().optional(),
+  is_dir: z.boolean().nullish(),
+  target: z.string().nullish(),
 });
 export type DirEntry = z.infer<typeof DirEntrySchema>;
 
-export const DirListingSchema = z.object({ entries: z.array(DirEntrySchema).default([]) });
+export const DirListingSchema = z.object({ entries: listOf(DirEntrySchema, 'entries') });
 
 export const FileContentSchema = z.object({
   path: z.string(),

@@ -126,8 +126,14 @@ describe('startChat and respondClarify', () => {
 
   const long = `{"error":"${'x'.repeat(300)}"}`;
   it.each([
-    [{ status: 200, body: '{"stream_id":""}' }, 'chat/start failed: HTTP 200 {"stream_id":""}'],
-    [{ status: 200, body: '{"stream_id":5}' }, 'chat/start failed: HTTP 200 {"stream_id":5}'],
+    [
+      { status: 200, body: '{"stream_id":""}' },
+      'chat/start failed: HTTP 200 {"stream_id":""} — stream_id: Too small: expected string to have >=1 characters',
+    ],
+    [
+      { status: 200, body: '{"stream_id":5}' },
+      'chat/start failed: HTTP 200 {"stream_id":5} — stream_id: Invalid input: expected string, received number',
+    ],
     [{ status: 409, body: long }, `chat/start failed: HTTP 409 ${long.slice(0, 200)}`],
     [{ status: 502, body: '{"stream_id":"st"}' }, 'chat/start failed: HTTP 502 {"stream_id":"st"}'],
   ])('startChat fails on %j', async (answer, text) => {

@@ -100,7 +100,7 @@ describe('apiError', () => {
 
 describe('callEndpoint', () => {
   it('is typed by the endpoint table: a call that does not fit does not compile', async () => {
-    expectTypeOf<AnswerOf<'listSessions'>>().toEqualTypeOf<{ sessions?: SessionSummary[] | undefined }>();
+    expectTypeOf<AnswerOf<'listSessions'>>().toEqualTypeOf<{ sessions: SessionSummary[] }>();
     expectTypeOf<Extract<'chatStream', JsonEndpointName>>().toEqualTypeOf<never>();
     installBridgeDouble();
     // @ts-expect-error a body the endpoint does not take

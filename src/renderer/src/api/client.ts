@@ -44,9 +44,13 @@ export async function apiFetch<T = unknown>(path: string, init: ApiFetchInit = {
   return { ok: response.ok, status: response.status, data, rawBody: response.body };
 }
 
-/** The answer of one endpoint; `answer` is its body checked against the endpoint's schema, null when it does not fit. */
+/**
+ * The answer of one endpoint; `answer` is its body read by the endpoint's schema, null when it does
+ * not fit. `rejection` names the field of a successful JSON answer that does not fit, and what is wrong.
+ */
 export interface EndpointResponse<T> extends ApiResponse {
   answer: T | null;
+  rejection: string | null;
 }
 
 /** What a call gives: the body when the endpoint takes one, and the query values. */
@@ -77,7 +81,10 @@ export async function callEndpoint<N extends JsonEndpointName>(
   const endpoint: EndpointEntry = ENDPOINTS[name];
   const input: { body?: unknown; query?: QueryOf<N> } = call ?? {};
   const response = await apiFetch(endpointPath(name, input.query), requestInit(endpoint, input.body));
-  return { ...response, answer: checkAnswer(name, response.data) };
+  const { answer, rejection } = checkAnswer(name, response.data);
+  const rejected = response.ok && response.data !== null ? rejection : null;
+  if (rejected) console.warn(`[api] ${name} answer rejected: ${rejected}`);
+  return { ...response, answer, rejection: rejected };
 }
 
 /** Opens the event stream of a stream endpoint. */
@@ -91,11 +98,17 @@ export function streamEndpoint<N extends StreamEndpointName>(
 
 /**
  * The failure every API module raises: "<what failed>: HTTP <status>", then a blank and the first
- * `bodyChars` characters of the body when given (Infinity for the whole body).
+ * `bodyChars` characters of the body when given (Infinity for the whole body), and " — " with the
+ * rejected field when the answer did not fit its schema.
  */
-export function apiError(failed: string, response: ApiResponse, bodyChars?: number): Error {
+export function apiError(
+  failed: string,
+  response: ApiResponse & { rejection?: string | null },
+  bodyChars?: number,
+): Error {
   const excerpt = bodyChars === undefined ? '' : ` ${response.rawBody.slice(0, bodyChars)}`;
-  return new Error(`${failed}: HTTP ${response.status}${excerpt}`);
+  const rejection = response.rejection ? ` — ${response.rejection}` : '';
+  return new Error(`${failed}: HTTP ${response.status}${excerpt}${rejection}`);
 }
 
 /**
@@ -105,6 +118,22 @@ export function apiError(failed: string, response: ApiResponse, bodyChars?: numb
 export function answerOf<T>(response: EndpointResponse<T>, failed: string, bodyChars?: number): T {
   if (!response.ok || !response.answer) throw apiError(failed, response, bodyChars);
   return response.answer;
+}
+
+/**
+ * The list under `key` of a list reader's answer. A success without the list, or whose body is not
+ * JSON, lists nothing; a failure status raises "<failed>: HTTP <status> <body>" unless its body still
+ * carries the list, and so does a list of the wrong kind.
+ */
+export function listAnswer<T, K extends keyof T>(
+  response: EndpointResponse<T>,
+  key: K,
+  failed: string,
+): T[K] {
+  const carriesList = Array.isArray((response.data as Record<PropertyKey, unknown> | null)?.[key]);
+  if (response.answer && (response.ok || carriesList)) return response.answer[key];
+  if (response.ok && response.data === null) return [] as T[K];
+  throw apiError(failed, response, 200);
 }
 
 /** The checked answer of a successful request; otherwise "<label> failed: HTTP <status> <body>". */

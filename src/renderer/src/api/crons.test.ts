@@ -290,7 +290,7 @@ describe('cron error texts', () => {
       () => getCronRunningStatus(),
       'cronStatus',
       { status: 200, body: '0' },
-      '获取运行状态 失败: HTTP 200 0',
+      '获取运行状态 失败: HTTP 200 0 — answer: Invalid input: expected object, received number',
     ],
     [
       'history',
@@ -304,7 +304,7 @@ describe('cron error texts', () => {
       () => getCronRunDetail('j', 'f'),
       'cronRunDetail',
       { status: 200, body: '""' },
-      '获取运行详情 失败: HTTP 200 ""',
+      '获取运行详情 失败: HTTP 200 "" — answer: Invalid input: expected object, received string',
     ],
     [
       'outputs',
@@ -353,7 +353,7 @@ describe('cron error texts', () => {
       () => pauseCronJob('j'),
       'pauseCron',
       { status: 200, body: { ok: false, error: 'nope' } },
-      '暂停任务失败: HTTP 200 {"ok":false,"error":"nope"}',
+      '暂停任务失败: HTTP 200 {"ok":false,"error":"nope"} — job: Invalid input: expected object, received undefined',
     ],
     [
       'resume',

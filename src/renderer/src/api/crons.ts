@@ -46,11 +46,11 @@ function jobOf(response: EndpointResponse<{ job: CronJob }>, failed: string, pre
 }
 
 export async function listCronJobs(): Promise<CronJob[]> {
-  return answerOf(await callEndpoint('listCronJobs'), '获取定时任务列表 失败', 200).jobs ?? [];
+  return answerOf(await callEndpoint('listCronJobs'), '获取定时任务列表 失败', 200).jobs;
 }
 
 export async function getCronRunningStatus(): Promise<CronRunningMap> {
-  return answerOf(await callEndpoint('cronStatus'), '获取运行状态 失败', 200).running ?? {};
+  return answerOf(await callEndpoint('cronStatus'), '获取运行状态 失败', 200).running;
 }
 
 export async function listCronHistory(
@@ -58,19 +58,17 @@ export async function listCronHistory(
   options: { offset?: number; limit?: number } = {},
 ): Promise<CronHistory> {
   const query = { job_id: jobId, offset: options.offset, limit: options.limit };
-  const answer = answerOf(await callEndpoint('cronHistory', { query }), '获取运行历史 失败', 200);
-  return { runs: answer.runs ?? [], total: answer.total ?? 0, offset: answer.offset ?? 0 };
+  return answerOf(await callEndpoint('cronHistory', { query }), '获取运行历史 失败', 200);
 }
 
 export async function getCronRunDetail(jobId: string, filename: string): Promise<CronRunDetail> {
   const response = await callEndpoint('cronRunDetail', { query: { job_id: jobId, filename } });
-  const answer = answerOf(response, '获取运行详情 失败', 200);
-  return { content: answer.content ?? '', snippet: answer.snippet ?? '' };
+  return answerOf(response, '获取运行详情 失败', 200);
 }
 
 export async function getCronRecentOutputs(jobId: string, limit = 1): Promise<CronOutputPreview[]> {
   const response = await callEndpoint('cronOutputs', { query: { job_id: jobId, limit } });
-  return answerOf(response, '获取最近运行输出 失败', 200).outputs ?? [];
+  return answerOf(response, '获取最近运行输出 失败', 200).outputs;
 }
 
 export async function createCronJob(input: CreateCronInput): Promise<CronJob> {

@@ -36,7 +36,11 @@ describe('logs', () => {
   it.each([
     ['a body that is not JSON', { status: 200, body: '<html>' }, 'logs fetch failed: HTTP 200 <html>'],
     ['an empty body', { status: 200, body: '' }, 'logs fetch failed: HTTP 200 '],
-    ['the JSON value 0', { status: 200, body: '0' }, 'logs fetch failed: HTTP 200 0'],
+    [
+      'the JSON value 0',
+      { status: 200, body: '0' },
+      'logs fetch failed: HTTP 200 0 — answer: Invalid input: expected object, received number',
+    ],
     ['a long failure body', { status: 500, body: long }, `logs fetch failed: HTTP 500 ${long.slice(0, 200)}`],
   ])('%s fails with its text', async (_name, reply, text) => {
     installBridgeDouble().answer('readLogs', reply);

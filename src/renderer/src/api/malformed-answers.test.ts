@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-// A success answer of the wrong shape is the reading function's own failure, never a TypeError later.
-import { afterEach, describe, expect, it } from 'vitest';
+// A success answer of the wrong shape is the reading function's own failure, never a TypeError
+// later, and its text names the field that does not fit.
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
 import { exampleJob, exampleSession } from '../../../../test/examples';
 import type { EndpointName } from '../../../shared/backend/endpoints';
@@ -13,23 +14,28 @@ import { listSessions, updateSession } from './sessions';
 import { fetchSkillDetail, saveSkill } from './skills';
 import { listDir, listWorkspaces, readFile } from './workspaces';
 
-afterEach(removeBridgeDouble);
+afterEach(() => {
+  removeBridgeDouble();
+  vi.restoreAllMocks();
+});
 
 describe('a malformed success answer', () => {
-  it.each<[string, () => Promise<unknown>, EndpointName, unknown, string]>([
+  it.each<[string, () => Promise<unknown>, EndpointName, unknown, string, string]>([
     [
       'sessions of the wrong kind',
       () => listSessions(),
       'listSessions',
       { sessions: { a: 1 } },
       'list sessions failed',
+      'sessions',
     ],
     [
-      'a session without its title',
+      'a session without its id',
       () => updateSession({ sessionId: 's1' }),
       'updateSession',
-      { session: { ...exampleSession(), title: undefined } },
+      { session: { ...exampleSession(), session_id: undefined } },
       'update session failed',
+      'session.session_id',
     ],
     [
       'a start without a stream id',
@@ -37,13 +43,15 @@ describe('a malformed success answer', () => {
       'startChat',
       { stream_id: '', session_id: 's1' },
       'chat/start failed',
+      'stream_id',
     ],
     [
-      'an unknown effort',
+      'a reasoning status of the wrong kind',
       () => getReasoning(),
       'getReasoning',
-      { show_reasoning: true, reasoning_effort: 'max' },
+      { show_reasoning: 'yes', reasoning_effort: 'high' },
       '读取推理设置失败',
+      'show_reasoning',
     ],
     [
       'workspaces that are no list',
@@ -51,14 +59,16 @@ describe('a malformed success answer', () => {
       'listWorkspaces',
       { workspaces: 'x', last: null },
       '读取工作区列表失败',
+      'workspaces',
     ],
-    ['entries of the wrong kind', () => listDir('s1'), 'listDir', { entries: 5 }, '列出目录失败'],
+    ['entries of the wrong kind', () => listDir('s1'), 'listDir', { entries: 5 }, '列出目录失败', 'entries'],
     [
       'a file without its content',
       () => readFile('s1', 'a'),
       'readFile',
       { path: 'a', size: 1, lines: 1 },
       '读取文件失败',
+      'content',
     ],
     [
       'a skill whose content is a number',
@@ -66,6 +76,7 @@ describe('a malformed success answer', () => {
       'skillDetail',
       { name: 'a', content: 0 },
       'fetchSkillDetail failed',
+      'content',
     ],
     [
       'a skill answered with a number',
@@ -73,6 +84,7 @@ describe('a malformed success answer', () => {
       'skillDetail',
       0,
       'fetchSkillDetail failed',
+      'answer',
     ],
     [
       'a save answered with a number',
@@ -80,14 +92,23 @@ describe('a malformed success answer', () => {
       'saveSkill',
       0,
       'saveSkill failed',
+      'answer',
     ],
-    ['a memory text that is a number', () => readMemory(), 'readMemory', { memory: 0 }, '读取 Memory 失败'],
+    [
+      'a memory text that is a number',
+      () => readMemory(),
+      'readMemory',
+      { memory: 0 },
+      '读取 Memory 失败',
+      'memory',
+    ],
     [
       'a write without ok',
       () => writeMemory('user', 'x'),
       'writeMemory',
       { saved: true },
       '保存 Memory 失败',
+      'ok',
     ],
     [
       'log lines that are no texts',
@@ -95,6 +116,7 @@ describe('a malformed success answer', () => {
       'readLogs',
       { file: 'agent', lines: [1] },
       'logs fetch failed',
+      'lines[0]',
     ],
     [
       'jobs of the wrong kind',
@@ -102,6 +124,7 @@ describe('a malformed success answer', () => {
       'listCronJobs',
       { jobs: { a: 1 } },
       '获取定时任务列表 失败',
+      'jobs',
     ],
     [
       'runs that are no list',
@@ -109,6 +132,7 @@ describe('a malformed success answer', () => {
       'cronHistory',
       { runs: 'none' },
       '获取运行历史 失败',
+      'runs',
     ],
     [
       'a run without its status',
@@ -116,16 +140,36 @@ describe('a malformed success answer', () => {
       'runCron',
       { ok: true, job_id: 'j1' },
       '触发任务失败',
+      'status',
     ],
     [
-      'a job without its schedule',
+      'a job without its id',
       () => pauseCronJob('j1'),
       'pauseCron',
-      { ok: true, job: { ...exampleJob(), schedule: undefined } },
+      { ok: true, job: { ...exampleJob(), id: undefined } },
       '暂停任务失败',
+      'job.id',
     ],
-  ])('%s is a labelled failure', async (_name, call, route, body, label) => {
-    installBridgeDouble().answer(route, { status: 200, body });
-    await expect(call()).rejects.toThrow(new RegExp(`^${label}: HTTP 200`));
+  ])(
+    '%s is a labelled failure naming the field, and one console line',
+    async (_name, call, route, body, label, field) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      installBridgeDouble().answer(route, { status: 200, body });
+      const failure = call();
+      await expect(failure).rejects.toThrow(new RegExp(`^${label}: HTTP 200 `));
+      await expect(failure).rejects.toThrow(`— ${field}: `);
+      expect(warn.mock.calls).toEqual([
+        [expect.stringMatching(`^\\[api\\] ${route} answer rejected: ${field.replace(/[[\]]/g, '\\$&')}: `)],
+      ]);
+    },
+  );
+
+  it('a failure status is no rejected answer: no field is named and nothing is logged', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    installBridgeDouble().answer('listCronJobs', { status: 500, body: { error: 'down' } });
+    await expect(listCronJobs()).rejects.toThrow(
+      new Error('获取定时任务列表 失败: HTTP 500 {"error":"down"}'),
+    );
+    expect(warn).not.toHaveBeenCalled();
   });
 });

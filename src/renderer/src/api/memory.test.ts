@@ -52,7 +52,10 @@ describe('readMemory', () => {
   it.each([
     [{ status: 500, body: long }, `读取 Memory 失败: HTTP 500 ${long.slice(0, 200)}`],
     [{ status: 200, body: 'not json' }, '读取 Memory 失败: HTTP 200 not json'],
-    [{ status: 200, body: 'false' }, '读取 Memory 失败: HTTP 200 false'],
+    [
+      { status: 200, body: 'false' },
+      '读取 Memory 失败: HTTP 200 false — answer: Invalid input: expected object, received boolean',
+    ],
   ])('fails on %j', async (reply, text) => {
     installBridgeDouble().answer('readMemory', reply);
     await expect(readMemory()).rejects.toThrow(new Error(text));
@@ -72,7 +75,10 @@ describe('writeMemory', () => {
   });
 
   it.each([
-    [{ status: 200, body: '{"ok":false}' }, '保存 Memory 失败: HTTP 200 {"ok":false}'],
+    [
+      { status: 200, body: '{"ok":false}' },
+      '保存 Memory 失败: HTTP 200 {"ok":false} — ok: Invalid input: expected true',
+    ],
     [{ status: 200, body: 'saved' }, '保存 Memory 失败: HTTP 200 saved'],
     [{ status: 400, body: '{"ok":true}' }, '保存 Memory 失败: HTTP 400 {"ok":true}'],
   ])('fails on %j', async (reply, text) => {

@@ -116,28 +116,30 @@ describe('onboarding requests', () => {
 });
 
 describe('a partial onboarding status', () => {
-  const { system, setup } = exampleOnboardingStatus;
+  const { setup } = exampleOnboardingStatus;
   it.each([
     [
       'only its completion',
       { completed: false },
       {
         completed: false,
-        settings: { default_model: '', default_workspace: '', password_enabled: false, bot_name: '' },
+        settings: { default_model: '' },
         system: {
-          ...system,
-          config_path: '',
-          config_exists: false,
-          env_path: '',
+          voveda_found: true,
+          imports_ok: true,
+          missing_modules: [],
+          provider_configured: false,
+          chat_ready: false,
+          provider_note: '',
         },
-        setup: { providers: [], categories: [], current: { provider: '', model: '', base_url: '' } },
-        workspaces: { items: [], last: null },
+        setup: { providers: [], current: { provider: '', model: '', base_url: '' } },
+        workspaces: { items: [] },
       },
     ],
     [
       'no workspaces',
       { ...exampleOnboardingStatus, workspaces: undefined },
-      { ...exampleOnboardingStatus, workspaces: { items: [], last: null } },
+      { ...exampleOnboardingStatus, workspaces: { items: [] } },
     ],
     [
       'no providers and no current set-up',
@@ -155,12 +157,9 @@ describe('a partial onboarding status', () => {
             {
               id: 'p',
               label: 'P',
-              env_var: '',
               default_model: '',
-              default_base_url: '',
               requires_base_url: false,
               models: [],
-              category: '',
             },
           ],
         },
@@ -172,15 +171,27 @@ describe('a partial onboarding status', () => {
   });
 
   it.each([
-    ['a completion that is no boolean', { completed: 'yes' }],
-    ['workspaces that are no list', { workspaces: { items: 5 } }],
-    ['providers of the wrong kind', { setup: { providers: [{ id: 3 }] } }],
-    ['no record at all', 0],
-  ])('with %s is the reader’s failure', async (_name, body) => {
+    [
+      'a completion that is no boolean',
+      { completed: 'yes' },
+      'completed: Invalid input: expected boolean, received string',
+    ],
+    [
+      'workspaces that are no list',
+      { workspaces: { items: 5 } },
+      'workspaces.items: Invalid input: expected array, received number',
+    ],
+    [
+      'providers of the wrong kind',
+      { setup: { providers: {} } },
+      'setup.providers: Invalid input: expected array, received object',
+    ],
+    ['no record at all', 0, 'answer: Invalid input: expected object, received number'],
+  ])('with %s is the reader’s failure', async (_name, body, rejection) => {
     const text = JSON.stringify(body);
     installBridgeDouble().answer('onboardingStatus', { status: 200, body: text });
     await expect(fetchOnboardingStatus()).rejects.toThrow(
-      new Error(`fetchOnboardingStatus failed: HTTP 200 ${text}`),
+      new Error(`fetchOnboardingStatus failed: HTTP 200 ${text} — ${rejection}`),
     );
   });
 });

@@ -5,13 +5,11 @@ export type {
   OAuthProvider,
   OAuthStartBody,
   OAuthStartResponse,
-  OnboardingCategory,
   OnboardingModel,
   OnboardingProvider,
   OnboardingSettings,
   OnboardingSetup,
   OnboardingSetupBody,
-  OnboardingSetupState,
   OnboardingStatus,
   OnboardingSystem,
   OnboardingWorkspaceItem,
@@ -25,6 +23,7 @@ import type {
   OnboardingSetupBody,
   OnboardingStatus,
 } from '../../../shared/backend/onboarding';
+import { setupRefusal } from '../../../shared/backend/onboarding';
 import { callEndpoint, unwrap } from './client';
 
 /** The status, its missing parts filled with sound defaults. */
@@ -33,9 +32,11 @@ export async function fetchOnboardingStatus(): Promise<OnboardingStatus> {
 }
 
 export async function applyOnboardingSetup(body: OnboardingSetupBody): Promise<OnboardingStatus> {
-  const answer = unwrap(await callEndpoint('onboardingSetup', { body }), 'applyOnboardingSetup');
-  if ('error' in answer) throw new Error(answer.message || answer.error);
-  return answer;
+  const response = await callEndpoint('onboardingSetup', { body });
+  const { error: _error, message: _message, ...status } = unwrap(response, 'applyOnboardingSetup');
+  const refusal = setupRefusal(response.data);
+  if (refusal) throw new Error(refusal);
+  return status;
 }
 
 export async function completeOnboarding(): Promise<OnboardingStatus> {

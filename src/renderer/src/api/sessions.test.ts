@@ -152,7 +152,7 @@ describe('error texts', () => {
       'createSession',
       { status: 200, body: '{"x":1}' },
       () => createSession(),
-      'failed to create session: HTTP 200 {"x":1}',
+      'failed to create session: HTTP 200 {"x":1} — session: Invalid input: expected object, received undefined',
     ],
     [
       'updateSession',
@@ -166,7 +166,7 @@ describe('error texts', () => {
       'updateSession',
       { status: 200, body: {} },
       () => updateSession({ sessionId: 's1' }),
-      'update session failed: HTTP 200 {}',
+      'update session failed: HTTP 200 {} — session: Invalid input: expected object, received undefined',
     ],
     [
       'compressSession',
@@ -194,21 +194,21 @@ describe('error texts', () => {
       'listSessions',
       { status: 200, body: { sessions: { a: 1 } } },
       () => listSessions(),
-      'list sessions failed: HTTP 200 {"sessions":{"a":1}}',
+      'list sessions failed: HTTP 200 {"sessions":{"a":1}} — sessions: Invalid input: expected array, received object',
     ],
     [
       'createSession with a session that has no id',
       'createSession',
       { status: 200, body: { session: { ...session, session_id: 7 } } },
       () => createSession(),
-      `failed to create session: HTTP 200 ${JSON.stringify({ session: { ...session, session_id: 7 } })}`,
+      `failed to create session: HTTP 200 ${JSON.stringify({ session: { ...session, session_id: 7 } })} — session.session_id: Invalid input: expected string, received number`,
     ],
     [
       'loadSession with messages that are no list',
       'loadSession',
       { status: 200, body: { session: { ...session, messages: 'hi' } } },
       () => loadSession('s1'),
-      `load session failed: HTTP 200 ${JSON.stringify({ session: { ...session, messages: 'hi' } }).slice(0, 200)}`,
+      `load session failed: HTTP 200 ${JSON.stringify({ session: { ...session, messages: 'hi' } }).slice(0, 200)} — session.messages: Invalid input: expected array, received string`,
     ],
   ])('%s', async (_name, route, answer, call, text) => {
     installBridgeDouble().answer(route, answer);

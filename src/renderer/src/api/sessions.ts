@@ -8,7 +8,7 @@ import {
   type SessionSummary,
   type SessionUpdateBody,
 } from '../../../shared/backend/sessions';
-import { answerOf, apiError, callEndpoint } from './client';
+import { answerOf, apiError, callEndpoint, listAnswer } from './client';
 
 export type { CompressSummary, RawMessage, SessionDetail, SessionSummary };
 export { flattenContent };
@@ -42,13 +42,7 @@ function withoutMessages(session: SessionDetail['session']): SessionSummary {
 
 /** A failure status whose body carries no `sessions` list is an error, never an empty list. */
 export async function listSessions(): Promise<SessionSummary[]> {
-  const response = await callEndpoint('listSessions');
-  const sessions = response.answer?.sessions;
-  if (sessions) return sessions;
-  if (!response.ok) throw apiError('list sessions failed', response, 200);
-  // A success without the list, or whose body is not JSON, lists nothing; a list of the wrong kind fails.
-  if (response.answer || response.data === null) return [];
-  throw apiError('list sessions failed', response, 200);
+  return listAnswer(await callEndpoint('listSessions'), 'sessions', 'list sessions failed');
 }
 
 export async function createSession(): Promise<SessionSummary> {

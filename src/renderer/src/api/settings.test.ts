@@ -128,7 +128,7 @@ describe('settings error texts', () => {
     [
       'a 2xx with ok false and no error',
       { status: 200, body: { ok: false } },
-      'setProviderKey failed: HTTP 200',
+      'setProviderKey failed: HTTP 200 — ok: Invalid input: expected true',
     ],
     ['a 500 without an error', { status: 500, body: long }, 'setProviderKey failed: HTTP 500'],
   ])('setProviderKey: %s', async (_name, reply, text) => {
@@ -136,23 +136,33 @@ describe('settings error texts', () => {
     await expect(setProviderKey('p', 'k')).rejects.toThrow(new Error(text));
   });
 
-  it.each<[string, () => Promise<unknown>, EndpointName, unknown]>([
+  it.each<[string, () => Promise<unknown>, EndpointName, unknown, string]>([
     [
-      'a setting of the wrong kind',
+      'a name of the wrong kind',
       () => fetchSettings(),
       'getSettings',
-      { ...exampleSettings, font_size: 'huge' },
+      { ...exampleSettings, bot_name: 5 },
+      'bot_name: Invalid input: expected string, received number',
     ],
-    ['groups that are no list', () => fetchModels(), 'listModels', { ...exampleModels, groups: 0 }],
     [
-      'a provider without its key state',
+      'groups that are no list',
+      () => fetchModels(),
+      'listModels',
+      { ...exampleModels, groups: 0 },
+      'groups: Invalid input: expected array, received number',
+    ],
+    [
+      'providers that are no list',
       () => fetchProviders(),
       'listProviders',
-      { providers: [{ id: 'p', display_name: 'P' }], active_provider: null },
+      { providers: { id: 'p', display_name: 'P' }, active_provider: null },
+      'providers: Invalid input: expected array, received object',
     ],
-  ])('%s is a failure of the reader', async (_name, call, route, body) => {
+  ])('%s is a failure of the reader', async (_name, call, route, body, rejection) => {
     installBridgeDouble().answer(route, { status: 200, body });
-    await expect(call()).rejects.toThrow(`failed: HTTP 200 ${JSON.stringify(body).slice(0, 200)}`);
+    await expect(call()).rejects.toThrow(
+      `failed: HTTP 200 ${JSON.stringify(body).slice(0, 200)} — ${rejection}`,
+    );
   });
 
   it('removeProviderKey names itself', async () => {

@@ -20,7 +20,12 @@ export type {
   SidebarDensity,
 } from '../../../shared/backend/settings';
 
-import type { AppSettings, ModelsResponse, ProvidersResponse } from '../../../shared/backend/settings';
+import type {
+  AppSettings,
+  DefaultModelAnswer,
+  ModelsResponse,
+  ProvidersResponse,
+} from '../../../shared/backend/settings';
 import { apiError, callEndpoint, type EndpointResponse, unwrap } from './client';
 
 /** For the key writers: `ok` must be true; the backend's `error` replaces the generic text. */
@@ -45,7 +50,7 @@ export async function fetchModels(): Promise<ModelsResponse> {
 }
 
 /** A 2xx answer with `ok` false is a refusal and fails with the backend's `error`. */
-export async function setDefaultModel(modelId: string): Promise<{ ok: boolean; model: string }> {
+export async function setDefaultModel(modelId: string): Promise<DefaultModelAnswer> {
   const response = await callEndpoint('setDefaultModel', { body: { model: modelId } });
   if (response.ok && response.answer) return response.answer;
   const error = response.ok ? errorField(response.data) : undefined;

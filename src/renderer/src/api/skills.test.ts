@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installBridgeDouble, removeBridgeDouble, routeOf } from '../../../../test/bridge-double';
 import type { EndpointName } from '../../../shared/backend/endpoints';
 import type { FetchRequest } from '../../../shared/bridge-contract';
 import { deleteSkill, fetchSkillDetail, listSkills, saveSkill } from './skills';
 
-afterEach(removeBridgeDouble);
+afterEach(() => {
+  removeBridgeDouble();
+  vi.restoreAllMocks();
+});
 
 const JSON_POST = { method: 'POST', headers: { 'content-type': 'application/json' } };
 
@@ -47,22 +50,16 @@ describe('skills requests', () => {
 
 describe('listSkills', () => {
   it.each([
-    ['a failure status with an HTML body', { status: 500, body: '<html>oops</html>' }, []],
     ['an answer without skills', { status: 200, body: {} }, []],
+    ['a success whose body is not JSON', { status: 200, body: '<html>ok</html>' }, []],
     [
       'a failure status that still lists skills',
       { status: 500, body: { skills: [{ name: 'a', description: '', category: null }] } },
       [{ name: 'a', description: '', category: null }],
     ],
-    ['a list of the wrong kind', { status: 200, body: { skills: { a: 1 } } }, []],
-    [
-      'a skill without its name',
-      { status: 200, body: { skills: [{ description: '', category: null }] } },
-      [],
-    ],
     [
       'a skill without description and category',
-      { status: 200, body: { skills: [{ name: 'a' }] } },
+      { status: 200, body: { skills: [{ name: 'a', description: null }] } },
       [{ name: 'a', description: '', category: null }],
     ],
   ])('%s', async (_name, reply, skills) => {
@@ -70,7 +67,39 @@ describe('listSkills', () => {
     expect(await listSkills()).toEqual(skills);
   });
 
-  it('raises only a failed relay', async () => {
+  it.each([
+    [
+      'a failure status with an HTML body',
+      { status: 500, body: '<html>oops</html>' },
+      'listSkills failed: HTTP 500 <html>oops</html>',
+    ],
+    [
+      'a failure status with an error',
+      { status: 503, body: { error: 'busy' } },
+      'listSkills failed: HTTP 503 {"error":"busy"}',
+    ],
+    [
+      'a list of the wrong kind',
+      { status: 200, body: { skills: { a: 1 } } },
+      'listSkills failed: HTTP 200 {"skills":{"a":1}} — skills: Invalid input: expected array, received object',
+    ],
+  ])('raises on %s', async (_name, reply, text) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    installBridgeDouble().answer('listSkills', reply);
+    await expect(listSkills()).rejects.toThrow(new Error(text));
+  });
+
+  it('leaves out a skill without its name, with one console line naming it', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    installBridgeDouble().answer('listSkills', {
+      status: 200,
+      body: { skills: [{ name: 'a' }, { description: '无名' }, { name: 'b' }] },
+    });
+    expect((await listSkills()).map((skill) => skill.name)).toEqual(['a', 'b']);
+    expect(warn.mock.calls).toEqual([[expect.stringMatching(/^\[api\] .*skills\[1\]\.name: /)]]);
+  });
+
+  it('passes a failed relay through', async () => {
     const failure = new Error('sidecar not ready');
     installBridgeDouble({ fetch: () => Promise.reject(failure) });
     await expect(listSkills()).rejects.toBe(failure);
@@ -120,7 +149,9 @@ describe('saveSkill and deleteSkill', () => {
     bridge.answer(route, { status: 200, body: { ok: false, error: '名称已存在' } });
     await expect(call()).rejects.toThrow(new Error('名称已存在'));
     bridge.answer(route, { status: 200, body: { ok: false } });
-    await expect(call()).rejects.toThrow(new Error(`${label} failed: HTTP 200 {"ok":false}`));
+    await expect(call()).rejects.toThrow(
+      new Error(`${label} failed: HTTP 200 {"ok":false} — ok: Invalid input: expected true`),
+    );
     bridge.answer(route, { status: 400, body: { error: 'bad name' } });
     await expect(call()).rejects.toThrow(new Error('bad name'));
     bridge.answer(route, { status: 502, body: long });

@@ -1,7 +1,7 @@
 // The agent's skills: list, read one in full, save (create or replace) and delete.
 import { errorField } from '../../../shared/backend/endpoints';
 import type { Skill, SkillDetail, SkillLinkedFiles, SkillSavePayload } from '../../../shared/backend/skills';
-import { answerOf, apiError, callEndpoint, type EndpointResponse } from './client';
+import { answerOf, apiError, callEndpoint, type EndpointResponse, listAnswer } from './client';
 
 export type { Skill, SkillDetail, SkillLinkedFiles, SkillSavePayload };
 
@@ -11,10 +11,10 @@ export interface SkillSaveResult {
   path?: string;
 }
 
-/** Lists the skills; a failure or malformed answer without a list gives an empty list, only a failed relay raises. */
+/** Lists the skills; a failure status whose body carries no `skills` list is an error, never an empty list. */
 export async function listSkills(category?: string): Promise<Skill[]> {
   const response = await callEndpoint('listSkills', { query: { category: category || undefined } });
-  return response.answer?.skills ?? [];
+  return listAnswer(response, 'skills', 'listSkills failed');
 }
 
 export async function fetchSkillDetail(name: string): Promise<SkillDetail> {

@@ -7,6 +7,7 @@ export type {
   SavedWorkspace,
   TerminalStartResult,
   WorkspaceListResponse,
+  WorkspaceRemoveResponse,
 } from '../../../shared/backend/workspaces';
 
 import { readEndpointEvent } from '../../../shared/backend/endpoints';
@@ -17,6 +18,7 @@ import type {
   FileSaveResult,
   TerminalStartResult,
   WorkspaceListResponse,
+  WorkspaceRemoveResponse,
 } from '../../../shared/backend/workspaces';
 import { type ApiResponse, answerOf, apiError, callEndpoint, streamEndpoint } from './client';
 
@@ -51,7 +53,7 @@ export async function addSavedWorkspace(path: string): Promise<void> {
   succeeded(await callEndpoint('addWorkspace', { body: { path } }), '添加工作区失败', 200);
 }
 
-export async function removeSavedWorkspace(path: string): Promise<{ ok: boolean } & WorkspaceListResponse> {
+export async function removeSavedWorkspace(path: string): Promise<WorkspaceRemoveResponse> {
   return answerOf(await callEndpoint('removeWorkspace', { body: { path } }), '移除工作区失败');
 }
 

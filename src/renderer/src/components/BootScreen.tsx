@@ -4,7 +4,7 @@ import { EDITION } from '../edition';
 import type { SidecarState } from '../hooks/useSidecar';
 import { orvalis } from '../theme/orvalis';
 import { MessageWarmUp } from './chat/MessageWarmUp';
-import { StatusButton, StatusCard } from './StatusCard';
+import { LogAndQuitButtons, StatusCard } from './StatusCard';
 
 const PULSE_DELAYS_MS = [0, 150, 300];
 
@@ -54,12 +54,7 @@ export function BootScreen({ sidecar }: { sidecar: SidecarState }) {
           )}
           {sidecar.status === 'error' && (
             <div className="flex gap-3">
-              <StatusButton look="plain" onClick={() => void window.korvane.openLog()}>
-                打开日志
-              </StatusButton>
-              <StatusButton look="primary" onClick={() => void window.korvane.quit()}>
-                退出
-              </StatusButton>
+              <LogAndQuitButtons />
             </div>
           )}
         </StatusCard>

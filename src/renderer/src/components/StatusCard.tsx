@@ -1,4 +1,5 @@
-// The centred card and the two buttons of the whole-window screens (start-up and drawing failure).
+// The centred card and the buttons of the whole-window screens (start-up and drawing failure), and
+// the pair that opens the backend log or quits.
 import type { ReactNode } from 'react';
 import { orvalis } from '../theme/orvalis';
 
@@ -36,5 +37,19 @@ export function StatusButton({
     >
       {children}
     </button>
+  );
+}
+
+/** "打开日志" and "退出": the way out once the backend failed to start or has exited. */
+export function LogAndQuitButtons() {
+  return (
+    <>
+      <StatusButton look="plain" onClick={() => void window.korvane.openLog()}>
+        打开日志
+      </StatusButton>
+      <StatusButton look="primary" onClick={() => void window.korvane.quit()}>
+        退出
+      </StatusButton>
+    </>
   );
 }

@@ -120,6 +120,28 @@ describe('start-up pick', () => {
     expect(listReads(bridge)).toBe(1);
   });
 
+  it('a failed start can be tried again, and then opens a session', async () => {
+    const bridge = backend([]);
+    bridge.on('POST /api/session/new', { status: 500, body: 'disk full' });
+    const { result } = renderHook(() => useChat());
+    await waitFor(() => expect(result.current.status).toBe('error'));
+    expect(result.current).toMatchObject({
+      sessionId: null,
+      loading: false,
+      errorText: '初始化失败：failed to create session: HTTP 500 disk full',
+    });
+    bridge.on('POST /api/session/new', { status: 200, body: { session: summary('new') } });
+    await act(() => result.current.retryStart());
+    expect(result.current).toMatchObject({
+      sessionId: 'new',
+      status: 'idle',
+      errorText: null,
+      loading: false,
+    });
+    await act(() => result.current.retryStart());
+    expect(listReads(bridge)).toBe(2);
+  });
+
   it('a failing load leaves no session open and says so', async () => {
     const bridge = backend();
     bridge.on('GET /api/session', { status: 500, body: 'boom' });
@@ -322,6 +344,20 @@ describe('sessions', () => {
     });
     expect(chat()).toMatchObject({ sessionId: 's2', status: 'idle', activity: null });
     expect(chat().messages.map((message) => message.content)).toEqual(['qs2', 'as2']);
+  });
+
+  it('a message sent with attachments reads the same once loaded again: its text and its chips', async () => {
+    const bridge = backend();
+    const { chat } = await mountChat(bridge);
+    await act(() => chat().send('看看这两个', ['notes.txt', 'drop-image.png']));
+    const sent = chat().messages.at(-2);
+    const [start] = bridge.requests.filter((request) => request.path === '/api/chat/start');
+    const stored = (start?.body as { message?: string } | undefined)?.message ?? '';
+    bridge.on('GET /api/session', detail('s1', [{ role: 'user', content: stored }]));
+    await act(() => chat().switchSession('s2'));
+    await act(() => chat().switchSession('s1'));
+    expect(chat().messages).toEqual([{ ...sent, id: 'u-0' }]);
+    expect(sent).toMatchObject({ content: '看看这两个', attachments: ['notes.txt', 'drop-image.png'] });
   });
 
   it('a load that answers after a further switch is dropped', async () => {

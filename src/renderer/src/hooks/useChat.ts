@@ -6,6 +6,7 @@ import {
   compressSession,
   createSession,
   deleteSession,
+  type LoadedSession,
   listSessions,
   loadSession,
   type SessionSummary,
@@ -20,9 +21,10 @@ import {
   INITIAL_CHAT_STATE,
   newTurnMemo,
   settleHeld,
+  storedBubble,
   type TurnEvent,
   type TurnMemo,
-} from './chat-writers';
+} from '../chat/chat-writers';
 
 export type {
   ChatActivity,
@@ -30,7 +32,7 @@ export type {
   ChatState,
   ChatStatus,
   CompressSummaryView,
-} from './chat-writers';
+} from '../chat/chat-writers';
 
 export interface ChatOperations {
   send(text: string, attachments?: string[]): Promise<void>;
@@ -45,6 +47,8 @@ export interface ChatOperations {
   dismissCompressSummary(): void;
   dismissError(): void;
   submitClarify(answer: string): Promise<void>;
+  /** Opens a session again after the start-up pick failed. */
+  retryStart(): Promise<void>;
 }
 
 export type UseChat = ChatState & ChatOperations;
@@ -77,6 +81,9 @@ const WORKSPACE_FAILED = '切换工作区失败';
 
 /** What a switch to another session leaves of the state: all but the open session and the list. */
 const { sessionId: _sessionId, sessions: _sessions, ...cleared } = INITIAL_CHAT_STATE;
+
+/** A loaded session's transcript as the chat shows it. */
+const transcriptOf = (loaded: LoadedSession) => loaded.messages.map(storedBubble);
 
 function mergeSession(sessions: SessionSummary[], id: string, change: Partial<SessionSummary>) {
   return sessions.map((session) => (session.session_id === id ? { ...session, ...change } : session));
@@ -238,7 +245,11 @@ export function createChatMachine(setState: (state: ChatState) => void, backend:
       const loaded = await backend.loadSession(sessionId);
       // A turn sent while the load was pending (a queued draft) has its bubbles there already.
       if (version === transcriptVersion)
-        publish((state) => ({ ...state, messages: [...loaded.messages, ...state.messages], loading: false }));
+        publish((state) => ({
+          ...state,
+          messages: [...transcriptOf(loaded), ...state.messages],
+          loading: false,
+        }));
     } catch (error) {
       if (version === transcriptVersion)
         publish((state) => ({ ...state, status: 'error', errorText: errorText(error), loading: false }));
@@ -338,7 +349,7 @@ export function createChatMachine(setState: (state: ChatState) => void, backend:
       publish((state) => ({
         ...state,
         sessions: mergeSession(state.sessions, sessionId, { ...session, last_prompt_tokens: 0 }),
-        messages: loaded.messages,
+        messages: transcriptOf(loaded),
         status: 'idle',
         compressSummary: summary
           ? { headline: summary.headline, tokenLine: summary.token_line, note: summary.note }
@@ -388,7 +399,12 @@ export function createChatMachine(setState: (state: ChatState) => void, backend:
         const loaded = await backend.loadSession(worthOpening.session_id);
         if (marker !== null) return;
         marker = worthOpening.session_id;
-        publish(() => ({ ...INITIAL_CHAT_STATE, sessionId: marker, sessions, messages: loaded.messages }));
+        publish(() => ({
+          ...INITIAL_CHAT_STATE,
+          sessionId: marker,
+          sessions,
+          messages: transcriptOf(loaded),
+        }));
       } else if (empty) {
         if (marker !== null) return;
         marker = empty.session_id;
@@ -411,6 +427,13 @@ export function createChatMachine(setState: (state: ChatState) => void, backend:
     }
   };
 
+  const retryStart = async () => {
+    if (marker !== null || !picked || current.loading) return;
+    picked = false;
+    publish((state) => ({ ...state, status: 'idle', errorText: null, loading: true }));
+    await pick();
+  };
+
   const operations: ChatOperations = {
     send,
     stop,
@@ -431,6 +454,7 @@ export function createChatMachine(setState: (state: ChatState) => void, backend:
       }));
     },
     submitClarify,
+    retryStart,
   };
   return { operations, pick, close: cancelTurn };
 }

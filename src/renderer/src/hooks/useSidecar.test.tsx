@@ -24,6 +24,11 @@ describe('useSidecar', () => {
       { status: 'error', port: null, error: 'boom' },
     ],
     ['no outcome yet', { port: null, error: null }, { status: 'connecting', port: null, error: null }],
+    [
+      'ready, then exited before the page loaded',
+      { port: null, error: null, exited: 'server.py exited' },
+      { status: 'exited', port: null, error: 'server.py exited' },
+    ],
   ])('status answer only: %s', async (_case, status, expected) => {
     installBridgeDouble({ statuses: [status] });
     const { result } = renderHook(useSidecar);
@@ -38,8 +43,10 @@ describe('useSidecar', () => {
     expect(result.current.status).toBe('connecting');
     page.emitReady(8801);
     expect(result.current).toEqual({ status: 'ready', port: 8801, error: null });
-    page.emitError('sidecar exited');
-    expect(result.current).toEqual({ status: 'error', port: null, error: 'sidecar exited' });
+    page.emitExit('server.py exited');
+    expect(result.current).toEqual({ status: 'exited', port: null, error: 'server.py exited' });
+    page.emitError('no free port');
+    expect(result.current).toEqual({ status: 'error', port: null, error: 'no free port' });
   });
 
   it('under the strict double mount only the live query answer takes effect', async () => {
@@ -49,16 +56,16 @@ describe('useSidecar', () => {
     await settle();
     expect(page.main.getSidecarStatus).toHaveBeenCalledTimes(2);
     expect(result.current).toEqual({ status: 'ready', port: 8795, error: null });
-    expect(page.subscribers()).toBe(2);
+    expect(page.subscribers()).toBe(3);
     stale.resolve({ port: null, error: 'stale answer' });
     await settle();
     expect(result.current.status).toBe('ready');
   });
 
-  it('releases both subscriptions once unmounted', () => {
+  it('releases its three subscriptions once unmounted', () => {
     const page = installBridgeDouble();
     const { unmount } = renderHook(useSidecar);
-    expect(page.subscribers()).toBe(2);
+    expect(page.subscribers()).toBe(3);
     unmount();
     expect(page.subscribers()).toBe(0);
   });

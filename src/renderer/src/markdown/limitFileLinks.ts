@@ -18,7 +18,10 @@ function limit(parent: Parent, seen: { count: number }): void {
   }
 }
 
-/** The tree transform: registered after the path linkifier. */
-export function limitFileLinks(): (tree: Root) => void {
-  return (tree) => limit(tree, { count: 0 });
+/**
+ * The tree transform: registered after the path linkifier. `before`: the file links of the same
+ * block shown before this text, which was cut from it.
+ */
+export function limitFileLinks(options?: { before?: number }): (tree: Root) => void {
+  return (tree) => limit(tree, { count: options?.before ?? 0 });
 }

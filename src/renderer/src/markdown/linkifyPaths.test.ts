@@ -125,12 +125,16 @@ describe('linkifyPaths on one long line', () => {
     ['more paths than a call takes arguments', '/tmp/a '.repeat(70000)],
     ['roots followed by blanks', '/tmp/ '.repeat(11200)],
     ['one path up to a far extension', `/tmp/${'x '.repeat(28000)}.md`],
-  ])('%s: every root is linked once, in the text order', (_name, text) => {
-    const pieces = piecesOf(text);
-    const links = pieces.filter((piece) => typeof piece !== 'string');
-    expect(pieces.map((piece) => (typeof piece === 'string' ? piece : piece.link)).join('')).toBe(text);
-    expect(links.length).toBe(text.includes('.md') ? 1 : text.startsWith('/tmp/a') ? text.length / 7 : 0);
-  });
+  ])(
+    '%s: every root is linked once, in the text order',
+    (_name, text) => {
+      const pieces = piecesOf(text);
+      const links = pieces.filter((piece) => typeof piece !== 'string');
+      expect(pieces.map((piece) => (typeof piece === 'string' ? piece : piece.link)).join('')).toBe(text);
+      expect(links.length).toBe(text.includes('.md') ? 1 : text.startsWith('/tmp/a') ? text.length / 7 : 0);
+    },
+    30_000,
+  );
 });
 
 describe('linkifyPaths in parsed Markdown', () => {

@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
 import { exampleSession } from '../../../../test/examples';
 import type { SessionSummary } from '../api/sessions';
+import { INITIAL_CHAT_STATE } from '../chat/chat-writers';
 import { EDITION } from '../edition';
-import { INITIAL_CHAT_STATE } from '../hooks/chat-writers';
 import type { ChatMessage, ChatState, UseChat } from '../hooks/useChat';
 import { ChatPage } from './ChatPage';
 
@@ -66,6 +66,7 @@ beforeEach(() => {
     dismissCompressSummary: vi.fn(),
     dismissError: vi.fn(),
     submitClarify: vi.fn(async () => undefined),
+    retryStart: vi.fn(async () => undefined),
   });
 });
 
@@ -98,6 +99,37 @@ describe('ChatPage composer', () => {
     await userEvent.type(field(), '{Enter}');
     expect(sent).toEqual([{ text: '第一行\n第二行', attachments: [], sessionId: 's1' }]);
     expect(field().value).toBe('');
+  });
+
+  it.each([
+    ['while the first session is on the way', true, '正在创建会话…', false],
+    ['once it could not be created', false, '无法创建会话', true],
+  ])('without a session, %s, says so', async (_name, loading, placeholder, offersRetry) => {
+    fake.set({
+      sessionId: null,
+      loading,
+      ...(loading ? {} : { status: 'error', errorText: '初始化失败：failed to create session: HTTP 500' }),
+    });
+    render(<ChatPage />);
+    expect(field().disabled).toBe(true);
+    expect(field().placeholder).toBe(placeholder);
+    expect(screen.queryByRole('button', { name: '重试' }) !== null).toBe(offersRetry);
+    if (!offersRetry) return;
+    expect(screen.getByText('无法创建会话，暂时不能发送消息。')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(fake.get().retryStart).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the composer the focus once the first session opens and after a new conversation', async () => {
+    fake.set({ sessionId: null, loading: true });
+    render(<ChatPage />);
+    act(() => fake.set({ sessionId: 's1', loading: false }));
+    await waitFor(() => expect(document.activeElement).toBe(field()));
+    act(() => field().blur());
+    expect(document.activeElement).toBe(document.body);
+    await userEvent.click(screen.getByRole('button', { name: /新对话/ }));
+    expect(fake.get().newSession).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(document.activeElement).toBe(field()));
   });
 
   it('does not send a draft of blanks', async () => {

@@ -1,5 +1,5 @@
 // The chat page: wires one useChat to the sessions sidebar, the transcript, drag and drop and the composer.
-import { type CSSProperties, useCallback, useRef, useState } from 'react';
+import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import { DropOverlay } from '../components/chat/DropOverlay';
 import { EmptyState } from '../components/chat/EmptyState';
 import {
@@ -59,6 +59,12 @@ export function ChatPage() {
       field?.setSelectionRange(field.value.length, field.value.length);
     });
   }, []);
+
+  // A session that opens (the first after the start or the wizard, a new conversation, another
+  // picked in the list) takes the typing at once.
+  useEffect(() => {
+    if (sessionId !== null) focusField();
+  }, [sessionId, focusField]);
 
   return (
     <div style={{ display: 'flex', height: '100%', minHeight: 0, background: orvalis.bgSoft }}>

@@ -131,18 +131,17 @@ export function ProjectsPage() {
   return (
     <div
       style={{
-        flex: 1,
+        height: '100%',
         display: 'flex',
         flexDirection: 'column',
         minWidth: 0,
-        minHeight: 0,
         background: orvalis.bg,
       }}
     >
       <div className="drag-region" style={{ padding: '10px 24px', fontSize: 13, color: orvalis.textMuted }}>
         {EDITION.brandName} · 项目工作台
       </div>
-      <div style={{ flex: 1, overflowY: 'auto', padding: '8px 24px 24px' }}>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 24px 24px' }}>
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
           <div style={{ flex: 1 }}>
             <h1 style={{ margin: 0, fontSize: 20, fontWeight: 600, color: orvalis.text }}>投标项目工作台</h1>

@@ -148,6 +148,30 @@ describe('loading the settings page', () => {
     expect(section('通用').getByText('—')).toBeTruthy();
   });
 
+  it('loads lean answers: no bot_name, default_model, active_provider or effort, and a keychain key', async () => {
+    fake.on('GET /api/settings', {
+      status: 200,
+      body: { default_workspace: '/home/u/work', language: 'zh' },
+    });
+    fake.on('GET /api/models', {
+      status: 200,
+      body: { default_model: 'korvane-pro', groups: MODELS.groups },
+    });
+    fake.on('GET /api/reasoning', { status: 200, body: { show_reasoning: true } });
+    fake.on('GET /api/providers', {
+      status: 200,
+      body: { providers: [{ id: 'vault', display_name: 'Vault', has_key: true, key_source: 'keychain' }] },
+    });
+    await openPage();
+    expect(screen.queryByText(/加载失败/)).toBeNull();
+    expect((screen.getByRole('textbox', { name: '助手名称' }) as HTMLInputElement).value).toBe('');
+    expect(section('模型与提供方').getByText('未配置')).toBeTruthy();
+    const effort = screen.getByRole('combobox', { name: '思考强度' }) as HTMLSelectElement;
+    expect(effort.selectedOptions[0]?.textContent).toBe('— 跟随默认 —');
+    expect(within(row('Vault')).getByText('已配置')).toBeTruthy();
+    expect((button('保存') as HTMLButtonElement).disabled).toBe(true);
+  });
+
   it('shows a failed load with 重试, which loads everything again', async () => {
     fake.on('GET /api/models', { status: 500, body: 'boom' });
     render(<SettingsPage />);

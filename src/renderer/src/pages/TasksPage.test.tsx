@@ -62,6 +62,23 @@ describe('TasksPage list and detail', () => {
     expect(screen.getByRole('button', { name: '失败' })).toBeTruthy();
   });
 
+  it('shows a job the backend sends without `enabled` and without a schedule kind as scheduled', async () => {
+    const lean = {
+      id: 'lean',
+      name: '晨报',
+      schedule: { display: '每天 09:00' },
+      next_run_at: '2026-01-02T09:00:00Z',
+    };
+    fake.on('GET /api/crons', { status: 200, body: { jobs: [lean] } });
+    render(<TasksPage />);
+    expect(await screen.findByRole('button', { name: '已排程 (1)' })).toBeTruthy();
+    const row = screen.getAllByRole('button').find((button) => button.className.includes('kt-row'));
+    expect(row?.textContent).toContain('晨报');
+    expect(row?.textContent).toContain('每天 09:00');
+    expect(row?.textContent).toContain('已排程');
+    expect(screen.queryByText(/加载失败/)).toBeNull();
+  });
+
   it('counts statuses, filters the list and keeps the selection', async () => {
     jobs = [
       job('a', { last_status: 'ok' }),

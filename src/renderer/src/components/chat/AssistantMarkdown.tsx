@@ -1,16 +1,19 @@
 // Assistant Markdown: GitHub-flavoured, local paths linked, every link through FileLink, no raw HTML.
-import { memo, useRef } from 'react';
-import Markdown, { type Components } from 'react-markdown';
+import type { Root } from 'mdast';
+import { memo, useEffect, useRef, useState } from 'react';
+import Markdown, { type Components, type Options } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { limitFileLinks } from '../../markdown/limitFileLinks';
-import { linkifyPaths } from '../../markdown/linkifyPaths';
+import { linkifyPaths, ROOT_RE } from '../../markdown/linkifyPaths';
 import { nestsTooDeep } from '../../markdown/nesting';
-import { type BlockSplit, continueBlocks } from '../../markdown/streamingBlocks';
+import { type Block, type BlockSplit, continueBlocks, MIN_BLOCK_CHARS } from '../../markdown/streamingBlocks';
 import { trimWebAutolinks } from '../../markdown/trimWebAutolinks';
 import { keepFileLinks } from '../../markdown/urlTransform';
 import { FileLink } from '../files/FileLink';
 
-const REMARK_PLUGINS = [remarkGfm, trimWebAutolinks, linkifyPaths, limitFileLinks];
+type PluggableList = NonNullable<Options['remarkPlugins']>;
+
+const REMARK_PLUGINS: PluggableList = [remarkGfm, trimWebAutolinks, linkifyPaths, limitFileLinks];
 
 /** A block of more characters shows as text: parsing and drawing it would hold the page too long. */
 export const MAX_BLOCK_CHARS = 100_000;
@@ -19,43 +22,277 @@ const COMPONENTS: Components = {
   a: ({ href, children }) => <FileLink href={href}>{children}</FileLink>,
 };
 
-const MarkdownBlock = memo(function MarkdownBlock({ text }: { text: string }) {
-  if (text.length > MAX_BLOCK_CHARS || nestsTooDeep(text)) return <p>{text}</p>;
+/** An element at the very start of a part: the list, table or quote its block's element stands for. */
+const atPartStart = (node: { position?: { start: { offset?: number } } } | undefined) =>
+  node?.position?.start.offset === 0;
+
+/**
+ * How a part of a block is parsed and shown: its own list, quote or table element gives way to the
+ * one element of the block, and a table's rows are parsed under its head.
+ */
+type PartVariant = 'whole' | 'list' | 'loose-list' | 'quote' | 'table-head' | 'table-rows';
+
+/** Spaces out the list a part starts with, as the whole list is. */
+const spreadList = () => (tree: Root) => {
+  const first = tree.children[0];
+  if (first?.type === 'list') first.spread = true;
+};
+
+const PART_COMPONENTS: Record<PartVariant, Components> = {
+  whole: COMPONENTS,
+  list: {
+    ...COMPONENTS,
+    ol: ({ node, children, ...props }) => (atPartStart(node) ? children : <ol {...props}>{children}</ol>),
+    ul: ({ node, children, ...props }) => (atPartStart(node) ? children : <ul {...props}>{children}</ul>),
+  },
+  'loose-list': {},
+  quote: {
+    ...COMPONENTS,
+    blockquote: ({ node, children, ...props }) =>
+      atPartStart(node) ? children : <blockquote {...props}>{children}</blockquote>,
+  },
+  'table-head': { ...COMPONENTS, table: ({ children }) => children },
+  'table-rows': {
+    ...COMPONENTS,
+    table: ({ children }) => children,
+    thead: () => null,
+    tbody: ({ children }) => children,
+  },
+};
+PART_COMPONENTS['loose-list'] = PART_COMPONENTS.list;
+
+const PART_PLUGINS: Record<PartVariant, PluggableList> = {
+  whole: REMARK_PLUGINS,
+  list: REMARK_PLUGINS,
+  'loose-list': [...REMARK_PLUGINS, spreadList],
+  quote: REMARK_PLUGINS,
+  'table-head': REMARK_PLUGINS,
+  'table-rows': REMARK_PLUGINS,
+};
+
+/** Lines of plain text are laid out in runs of about this many characters, each a box of its own. */
+const TEXT_RUN_CHARS = 2000;
+
+/** Text shown as it is; its lines in runs, since one box of a huge text lays out far slower than its runs. */
+function PlainText({ text }: { text: string }) {
+  const runs: string[] = [];
+  for (let start = 0; start < text.length; ) {
+    const next = text.indexOf('\n', start + TEXT_RUN_CHARS);
+    const end = next === -1 ? text.length : next + 1;
+    runs.push(text.slice(start, end));
+    start = end;
+  }
   return (
-    <Markdown remarkPlugins={REMARK_PLUGINS} components={COMPONENTS} urlTransform={keepFileLinks}>
+    <p>
+      {runs.map((run, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the runs of a text never move
+        <span key={index} className="kx-md-text-run">
+          {run}
+        </span>
+      ))}
+    </p>
+  );
+}
+
+/** Markdown parsed at once, or shown as text when the parser cannot be trusted with it. */
+export const MarkdownPart = memo(function MarkdownPart({
+  text,
+  variant = 'whole',
+  fileLinksBefore = 0,
+}: {
+  text: string;
+  variant?: PartVariant;
+  /** File links shown by the parts of the same block before this one. */
+  fileLinksBefore?: number;
+}) {
+  if (text.length > MAX_BLOCK_CHARS || nestsTooDeep(text)) return <PlainText text={text} />;
+  const limit: PluggableList[number] = [limitFileLinks, { before: fileLinksBefore }];
+  const plugins = fileLinksBefore === 0 ? PART_PLUGINS[variant] : [...PART_PLUGINS[variant], limit];
+  return (
+    <Markdown remarkPlugins={plugins} components={PART_COMPONENTS[variant]} urlTransform={keepFileLinks}>
       {text}
     </Markdown>
   );
 });
 
+/** The lines of a part of a code block, each ended by a line feed, without the fences. */
+const CodePart = memo(function CodePart({
+  text,
+  first,
+  closing,
+}: {
+  text: string;
+  first: boolean;
+  closing: boolean;
+}) {
+  const lines = text.split('\n');
+  // a part ends with a line feed, and the open part may hold no line yet
+  if (lines.at(-1) === '') lines.pop();
+  if (first) lines.shift();
+  if (closing) {
+    while (lines.length > 0 && lines.at(-1)?.trim() === '') lines.pop();
+    lines.pop();
+  }
+  return lines.map((line) => `${line}\n`).join('');
+});
+
+/** The head of a table, its header and delimiter rows, that each part of its rows is parsed under. */
+const tableHead = (block: Block) => block.parts[0] ?? '';
+
+/** Roots of local paths in a text: as many as the file links it may show, or more. */
+function pathCount(text: string): number {
+  let count = 0;
+  ROOT_RE.lastIndex = 0;
+  while (ROOT_RE.exec(text)) count += 1;
+  return count;
+}
+
+/** For each part, the file links the parts before it may show; counted once for each finished part. */
+function useFileLinksBefore(parts: string[]): number[] {
+  const counted = useRef<{ first: string | undefined; before: number[] }>({ first: undefined, before: [0] });
+  if (counted.current.first !== parts[0]) counted.current = { first: parts[0], before: [0] };
+  const { before } = counted.current;
+  for (let index = before.length; index < parts.length; index += 1) {
+    before.push((before[index - 1] ?? 0) + pathCount(parts[index - 1] ?? ''));
+  }
+  return before;
+}
+
+const BlockView = memo(function BlockView({ block }: { block: Block }) {
+  const { parts } = block;
+  const before = useFileLinksBefore(parts);
+  switch (block.kind) {
+    case 'list': {
+      const variant = block.loose ? 'loose-list' : 'list';
+      const items = parts.map((part, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a part keeps its place as the text grows
+        <MarkdownPart key={index} text={part} variant={variant} fileLinksBefore={before[index]} />
+      ));
+      const className = TASK_ITEM.test(parts[0] ?? '') ? 'contains-task-list' : undefined;
+      if (!block.ordered) return <ul className={className}>{items}</ul>;
+      return (
+        <ol className={className} start={block.start === 1 ? undefined : block.start}>
+          {items}
+        </ol>
+      );
+    }
+    case 'quote':
+      return (
+        <blockquote>
+          {parts.map((part, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a part keeps its place as the text grows
+            <MarkdownPart key={index} text={part} variant="quote" fileLinksBefore={before[index]} />
+          ))}
+        </blockquote>
+      );
+    case 'table':
+      return (
+        <table>
+          <MarkdownPart text={tableHead(block)} variant="table-head" />
+          {parts.length > 1 && (
+            <tbody>
+              {parts.slice(1).map((part, index) => (
+                <MarkdownPart
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a part keeps its place as the text grows
+                  key={index}
+                  text={tableHead(block) + part}
+                  variant="table-rows"
+                  fileLinksBefore={before[index + 1]}
+                />
+              ))}
+            </tbody>
+          )}
+        </table>
+      );
+    case 'code':
+      return (
+        <pre>
+          <code className={block.lang ? `language-${block.lang}` : undefined}>
+            {parts.map((part, index) => (
+              <CodePart
+                // biome-ignore lint/suspicious/noArrayIndexKey: a part keeps its place as the text grows
+                key={index}
+                text={part}
+                first={index === 0}
+                closing={block.closed && index === parts.length - 1}
+              />
+            ))}
+          </code>
+        </pre>
+      );
+    default:
+      return <MarkdownPart text={parts.join('')} />;
+  }
+});
+
+const TASK_ITEM = /^[-*+] \[[ xX]\] /;
+
 /** Link reference and footnote definitions resolve across the whole text, which is then parsed at once. */
 const DEFINITION = /^ {0,3}\[[^\]\n]+\]:/m;
+
+/** The least part of a list, table, quote or code block in an answer that was finished when it opened. */
+const OPENED_PART_CHARS = 8000;
 
 /** Answers of more blocks than this skip the layout and paint of their blocks off screen. */
 const LONG_BLOCKS = 8;
 
 /**
+ * A finished answer longer than this opens over several tasks, about this many characters each,
+ * so that no one task parses and lays out all of it.
+ */
+export const REVEAL_CHARS = 40_000;
+
+/** The characters of a finished answer shown so far; all of them while it streams. */
+function useRevealedChars(total: number, streaming: boolean): number {
+  const [revealed, setRevealed] = useState(streaming ? Number.POSITIVE_INFINITY : REVEAL_CHARS);
+  useEffect(() => {
+    if (revealed >= total) return;
+    const timer = setTimeout(() => setRevealed((shown) => shown + REVEAL_CHARS), 0);
+    return () => clearTimeout(timer);
+  }, [revealed, total]);
+  return revealed;
+}
+
+/** The blocks, and parts of blocks, that begin within the first `limit` characters. */
+function blocksWithin(blocks: Block[], limit: number): Block[] {
+  const shown: Block[] = [];
+  let chars = 0;
+  for (const block of blocks) {
+    if (chars >= limit) break;
+    let count = 0;
+    while (count < block.parts.length && chars < limit) chars += block.parts[count++]?.length ?? 0;
+    shown.push(count === block.parts.length ? block : { ...block, parts: block.parts.slice(0, count) });
+  }
+  return shown;
+}
+
+/**
  * The text is rendered block by block, each in a box that is neither laid out nor painted while
- * off screen: while it streams only its last block is scanned and parsed again, and when it ends
- * nothing is parsed or mounted anew, unless it needs its definitions resolved.
+ * off screen, and long lists, tables, quotes and code blocks part by part: while it streams only
+ * its last part is scanned and parsed again, and when it ends nothing is parsed or mounted anew,
+ * unless it needs its definitions resolved.
  */
 export function AssistantMarkdown({ text, streaming }: { text: string; streaming: boolean }) {
   const split = useRef<BlockSplit | null>(null);
+  const revealed = useRevealedChars(text.length, streaming);
   if (!streaming && DEFINITION.test(text)) {
     return (
       <div className="kx-md">
-        <MarkdownBlock text={text} />
+        <MarkdownPart text={text} />
       </div>
     );
   }
-  split.current = continueBlocks(split.current, text);
-  const { blocks } = split.current;
+  // a finished answer is cut into larger parts: none of them is parsed again
+  const partChars = split.current?.partChars ?? (streaming ? MIN_BLOCK_CHARS : OPENED_PART_CHARS);
+  split.current = continueBlocks(split.current, text, MIN_BLOCK_CHARS, partChars);
+  const blocks =
+    revealed >= text.length ? split.current.blocks : blocksWithin(split.current.blocks, revealed);
   return (
     <div className={blocks.length > LONG_BLOCKS ? 'kx-md kx-md-blocks kx-md-long' : 'kx-md kx-md-blocks'}>
       {blocks.map((block, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a block keeps its place as the text grows
         <div key={index} className={index === blocks.length - 1 ? 'kx-md-block kx-md-last' : 'kx-md-block'}>
-          <MarkdownBlock text={block} />
+          <BlockView block={block} />
         </div>
       ))}
     </div>

@@ -2,6 +2,7 @@
 import type { CSSProperties } from 'react';
 import { orvalis } from '../../theme/orvalis';
 import '../chat-views.css';
+import { withoutBidiControls } from '../bidi';
 import { ERROR_COLORS } from './StatusViews';
 
 const chip: CSSProperties = {
@@ -29,7 +30,7 @@ export function BubbleAttachment({ name }: { name: string }) {
   return (
     <span style={chip}>
       <span aria-hidden>📄</span>
-      <span style={fileName}>{name}</span>
+      <bdi style={fileName}>{withoutBidiControls(name)}</bdi>
     </span>
   );
 }
@@ -50,6 +51,7 @@ export function AttachmentCard({
   status?: 'uploading' | 'failed';
 }) {
   const shown = status ? STATUS_SHOWN[status] : null;
+  const shownName = withoutBidiControls(name);
   const failed = status === 'failed';
   return (
     <span
@@ -62,14 +64,14 @@ export function AttachmentCard({
       }}
     >
       <span aria-hidden>{shown?.icon ?? '📄'}</span>
-      <span title={name} style={fileName}>
-        {name}
-      </span>
+      <bdi title={shownName} style={fileName}>
+        {shownName}
+      </bdi>
       {shown ? <span style={{ flexShrink: 0, fontSize: 11 }}>{shown.text}</span> : null}
       <button
         type="button"
         className="kx-attachment-remove no-drag"
-        aria-label={`移除 ${name}`}
+        aria-label={`移除 ${shownName}`}
         onClick={onRemove}
         style={{
           border: 'none',

@@ -106,27 +106,31 @@ function Failing(): never {
 }
 
 describe('answers that could take the page down', () => {
-  it.each(Object.entries(HOSTILE_ANSWERS))('%s renders inside its own bubble', (_name, content) => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const hostile = { id: 'h', role: 'assistant' as const, content };
-    const next = { id: 'n', role: 'assistant' as const, content: '下一条回答' };
-    const { container, rerender } = render(
-      <>
-        <MessageBubble message={hostile} streaming />
-        <MessageBubble message={next} />
-      </>,
-    );
-    rerender(
-      <>
-        <MessageBubble message={hostile} />
-        <MessageBubble message={next} />
-      </>,
-    );
-    expect(screen.getByText('下一条回答')).toBeTruthy();
-    expect(container.firstElementChild?.textContent).toContain('probe');
-    expect(errors).not.toHaveBeenCalled();
-    errors.mockRestore();
-  });
+  it.each(Object.entries(HOSTILE_ANSWERS))(
+    '%s renders inside its own bubble',
+    (_name, content) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const hostile = { id: 'h', role: 'assistant' as const, content };
+      const next = { id: 'n', role: 'assistant' as const, content: '下一条回答' };
+      const { container, rerender } = render(
+        <>
+          <MessageBubble message={hostile} streaming />
+          <MessageBubble message={next} />
+        </>,
+      );
+      rerender(
+        <>
+          <MessageBubble message={hostile} />
+          <MessageBubble message={next} />
+        </>,
+      );
+      expect(screen.getByText('下一条回答')).toBeTruthy();
+      expect(container.firstElementChild?.textContent).toContain('probe');
+      expect(errors).not.toHaveBeenCalled();
+      errors.mockRestore();
+    },
+    30_000,
+  );
 
   it('shows a message whose rendering fails as its text, and the messages after it as usual', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -101,8 +101,16 @@ export function Composer({
     }
   };
 
+  // No session and none on the way: the start-up failed, and the user may try again.
+  const startFailed = sessionId === null && !chat.loading;
   const placeholder =
-    sessionId === null ? '正在创建会话…' : busy ? EDITION.placeholderBusy : EDITION.placeholderIdle;
+    sessionId === null
+      ? startFailed
+        ? '无法创建会话'
+        : '正在创建会话…'
+      : busy
+        ? EDITION.placeholderBusy
+        : EDITION.placeholderIdle;
 
   return (
     <>
@@ -136,15 +144,7 @@ export function Composer({
         </div>
       ) : null}
       {uploads.error ? (
-        <div
-          role="alert"
-          style={{
-            ...errorRow,
-            padding: '6px 10px',
-            borderRadius: 8,
-            fontSize: 12,
-          }}
-        >
+        <div role="alert" style={errorNotice}>
           <span style={{ flex: 1, wordBreak: 'break-all' }}>{uploads.error}</span>
           <button
             type="button"
@@ -153,6 +153,19 @@ export function Composer({
             style={{ ...plainButton, textDecoration: 'underline', color: 'inherit' }}
           >
             关闭
+          </button>
+        </div>
+      ) : null}
+      {startFailed ? (
+        <div style={errorNotice}>
+          <span style={{ flex: 1 }}>无法创建会话，暂时不能发送消息。</span>
+          <button
+            type="button"
+            className="no-drag"
+            onClick={() => void chat.retryStart()}
+            style={{ ...plainButton, textDecoration: 'underline', color: 'inherit' }}
+          >
+            重试
           </button>
         </div>
       ) : null}
@@ -326,6 +339,8 @@ const iconButton: CSSProperties = {
   justifyContent: 'center',
   color: orvalis.textMuted,
 };
+
+const errorNotice: CSSProperties = { ...errorRow, padding: '6px 10px', borderRadius: 8, fontSize: 12 };
 
 const queueButton: CSSProperties = {
   alignSelf: 'flex-start',

@@ -4,6 +4,7 @@ import { errorText } from '../../../../shared/error-text';
 import { listWorkspaces, removeSavedWorkspace, type SavedWorkspace } from '../../api/workspaces';
 import { useDismiss } from '../../hooks/useDismiss';
 import { orvalis } from '../../theme/orvalis';
+import { withoutBidiControls } from '../bidi';
 import { basename } from '../files/filePaths';
 import { anchor, Caret, ellipsis, menu, menuRow, pill } from './menuKit';
 
@@ -53,14 +54,14 @@ export function WorkspacePill({ workspace, onPick }: { workspace: string; onPick
       <button
         type="button"
         className="no-drag"
-        title={workspace || '点击切换工作区'}
+        title={withoutBidiControls(workspace) || '点击切换工作区'}
         onClick={() => setMenuOpen(!open)}
         style={pill}
       >
         <span>📁</span>
         {/* The file-system root has no leaf name: it shows as itself. */}
         <span style={{ ...ellipsis(160), color: workspace ? orvalis.text : orvalis.textMuted }}>
-          {workspace ? basename(workspace) || workspace : '选择工作区'}
+          {workspace ? <bdi>{withoutBidiControls(basename(workspace) || workspace)}</bdi> : '选择工作区'}
         </span>
         <Caret />
       </button>

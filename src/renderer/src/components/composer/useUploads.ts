@@ -22,7 +22,7 @@ export interface Upload {
 /** The stored file's name from the upload answer; null when it names none. */
 function uploadedName(body: string): string | null {
   try {
-    return checkAnswer('upload', JSON.parse(body))?.filename || null;
+    return checkAnswer('upload', JSON.parse(body)).answer?.filename || null;
   } catch {
     return null;
   }

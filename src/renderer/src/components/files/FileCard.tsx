@@ -4,6 +4,7 @@ import { createPortal } from 'react-dom';
 import { useDismiss } from '../../hooks/useDismiss';
 import { orvalis } from '../../theme/orvalis';
 import '../chat-views.css';
+import { withoutBidiControls } from '../bidi';
 import { actCopyPath, actOpen, actReveal, actSaveAs } from './fileActions';
 import { basename, typeLabelOf } from './filePaths';
 
@@ -38,7 +39,7 @@ const ellipsis: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', 
 
 export function FileCard({ path, ext }: { path: string; ext: string }) {
   const { icon, label } = typeLabelOf(ext);
-  const name = basename(path);
+  const name = withoutBidiControls(basename(path));
   return (
     <span style={ownLine}>
       <span style={card} data-testid="file-card">
@@ -46,9 +47,9 @@ export function FileCard({ path, ext }: { path: string; ext: string }) {
           {icon}
         </span>
         <span style={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 }}>
-          <span title={name} style={{ ...ellipsis, color: orvalis.text, fontSize: 13, fontWeight: 500 }}>
+          <bdi title={name} style={{ ...ellipsis, color: orvalis.text, fontSize: 13, fontWeight: 500 }}>
             {name}
-          </span>
+          </bdi>
           <span style={{ color: orvalis.textMuted, fontSize: 12 }}>{label}</span>
         </span>
         <FileCardActions path={path} />
@@ -107,7 +108,7 @@ export function FileCardActions({ path }: { path: string }) {
     <span ref={anchorRef} style={{ display: 'flex', gap: 6, flexShrink: 0 }}>
       <button
         type="button"
-        title={path}
+        title={withoutBidiControls(path)}
         onClick={handledHere(() => actOpen(path))}
         style={{ ...menuButton, background: orvalis.violet600, color: orvalis.textOnViolet, border: 'none' }}
       >

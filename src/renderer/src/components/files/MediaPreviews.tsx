@@ -2,6 +2,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { orvalis } from '../../theme/orvalis';
+import { withoutBidiControls } from '../bidi';
 import { FileCard, handledHere, ownLine } from './FileCard';
 import { actCopyPath, actOpen, actReveal, actSaveAs } from './fileActions';
 import { basename, extOf, fileUrl } from './filePaths';
@@ -89,12 +90,12 @@ export function MediaToolbar({ path }: { path: string }) {
         color: orvalis.textMuted,
       }}
     >
-      <span
-        title={path}
+      <bdi
+        title={withoutBidiControls(path)}
         style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
       >
-        {basename(path)}
-      </span>
+        {withoutBidiControls(basename(path))}
+      </bdi>
       <ToolbarBtn label="打开" action={() => actOpen(path)} />
       <ToolbarBtn label="位置" action={() => actReveal(path)} />
       <ToolbarBtn label="另存" action={() => actSaveAs(path)} />

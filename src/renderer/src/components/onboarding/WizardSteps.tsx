@@ -192,7 +192,7 @@ export function SetupStep({
           }}
         >
           请按照如下方式获取 API key：
-          <ol style={{ margin: '6px 0 0', paddingLeft: 20 }}>
+          <ol style={{ margin: '6px 0 0', paddingLeft: 20, listStyle: 'decimal' }}>
             <li>
               打开 <ExternalLink href={SERVICE_ADDRESSES.apiKeyConsoleUrl} />
             </li>

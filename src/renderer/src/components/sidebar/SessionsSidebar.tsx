@@ -3,6 +3,7 @@ import { type CSSProperties, useState } from 'react';
 import type { SessionSummary } from '../../api/sessions';
 import logoUrl from '../../assets/logo.png';
 import { orvalis } from '../../theme/orvalis';
+import { withoutBidiControls } from '../bidi';
 import { ERROR_COLORS } from '../chat/StatusViews';
 import { formatTime, formatTokens, shortModel } from './format';
 import { UpdateFooter } from './UpdateFooter';
@@ -100,7 +101,7 @@ function SessionRow({
   onConfirmDelete,
   onCancelDelete,
 }: SessionRowProps) {
-  const title = session.title.trim() || '新对话';
+  const title = withoutBidiControls(session.title).trim() || '新对话';
   const time = formatTime(session.last_message_at || session.updated_at);
   const preview = session.last_message_preview?.trim() ?? '';
   const tokens = formatTokens(session.input_tokens, session.output_tokens);
@@ -142,7 +143,7 @@ function SessionRow({
             ...oneLine,
           }}
         >
-          {title}
+          <bdi>{title}</bdi>
         </button>
         {time ? <span style={{ fontSize: 11, color: orvalis.textMuted, flexShrink: 0 }}>{time}</span> : null}
       </div>

@@ -186,6 +186,21 @@ describe('SkillsModal list', () => {
     expect(await screen.findByText('加载失败：sidecar not ready')).toBeTruthy();
     expect(rowNames()).toHaveLength(5);
   });
+
+  it('shows a failing list as its error, never as no skills, and 刷新 loads it again', async () => {
+    const user = setupUser();
+    const skills = stored.map(({ name, description, category }) => ({ name, description, category }));
+    bridge.on('GET /api/skills', { status: 500, body: 'Internal Server Error' });
+    renderModal();
+    expect(
+      await screen.findByText('加载失败：listSkills failed: HTTP 500 Internal Server Error'),
+    ).toBeTruthy();
+    expect(screen.queryByText('没有匹配的 skill')).toBeNull();
+    bridge.on('GET /api/skills', { status: 200, body: { skills } });
+    await user.click(screen.getByRole('button', { name: '⟳ 刷新' }));
+    expect((await loaded()).textContent).toContain('5 / 5 个 skill');
+    expect(screen.queryByText(/^加载失败：/)).toBeNull();
+  });
 });
 
 describe('SkillsModal ticking and insertion', () => {

@@ -1,7 +1,7 @@
 // The chat state's records and the pure writers that put a turn's stream events into it.
 import type { ChatEvent } from '../../../shared/backend/chat';
 import type { ClarifyPending } from '../api/chat';
-import type { SessionSummary } from '../api/sessions';
+import type { LoadedMessage, SessionSummary } from '../api/sessions';
 
 export interface ChatMessage {
   id: string;
@@ -142,6 +142,20 @@ export function toolPreview(name: string, args: unknown): string | null {
 export function backendMessage(text: string, attachments: string[] | undefined): string {
   if (!attachments || attachments.length === 0) return text;
   return `${text}\n\n[本次上传的附件] ${attachments.join(', ')}\n请优先围绕上述文件回答。`;
+}
+
+/** The attachment lines of `backendMessage` at the end of a stored message, with the names. */
+const STORED_ATTACHMENTS = /\n\n\[本次上传的附件\] ([^\n]+)\n请优先围绕上述文件回答。$/;
+
+/** A stored message as its bubble: a user message's attachment line shows as its chips again. */
+export function storedBubble(message: LoadedMessage): ChatMessage {
+  const attachments = message.role === 'user' ? STORED_ATTACHMENTS.exec(message.content) : null;
+  if (!attachments?.[1]) return message;
+  return {
+    ...message,
+    content: message.content.slice(0, attachments.index),
+    attachments: attachments[1].split(', '),
+  };
 }
 
 const lineBreakBefore = (content: string) => (content === '' || content.endsWith('\n') ? '' : '\n');

@@ -8,6 +8,7 @@ import {
   INITIAL_CHAT_STATE,
   newTurnMemo,
   settleHeld,
+  storedBubble,
   type TurnEvent,
   type TurnMemo,
   toolPreview,
@@ -46,6 +47,40 @@ describe('backendMessage', () => {
     [['a.pdf', 'b.docx'], '问\n\n[本次上传的附件] a.pdf, b.docx\n请优先围绕上述文件回答。'],
   ])('with attachments %j', (attachments, expected) => {
     expect(backendMessage('问', attachments)).toBe(expected);
+  });
+});
+
+describe('storedBubble', () => {
+  const stored = (role: 'user' | 'assistant', content: string) => ({ id: 'u-0', role, content });
+  it.each([
+    [
+      'a message sent with attachments',
+      stored('user', backendMessage('问', ['notes.txt', 'drop-image.png'])),
+    ],
+    ['a message of several lines', stored('user', backendMessage('多行\n问题', ['a.pdf']))],
+  ])('%s shows as it was sent, with its chips', (_name, message) => {
+    const bubble = storedBubble(message);
+    expect(backendMessage(bubble.content, bubble.attachments)).toBe(message.content);
+    expect(bubble.attachments?.length).toBeGreaterThan(0);
+  });
+
+  it('names each attachment of the line', () => {
+    expect(storedBubble(stored('user', backendMessage('问', ['notes.txt', 'drop-image.png'])))).toEqual({
+      id: 'u-0',
+      role: 'user',
+      content: '问',
+      attachments: ['notes.txt', 'drop-image.png'],
+    });
+  });
+
+  it.each([
+    ['an answer quoting the line', stored('assistant', backendMessage('答', ['a.txt']))],
+    ['the line with more after it', stored('user', `${backendMessage('问', ['a.txt'])}\n还有`)],
+    ['the line in other words', stored('user', '问\n\n[本次上传的附件] a.txt\n请围绕上述文件回答。')],
+    ['the line without names', stored('user', '问\n\n[本次上传的附件] \n请优先围绕上述文件回答。')],
+    ['a plain message', stored('user', '问')],
+  ])('%s stays as it is', (_name, message) => {
+    expect(storedBubble(message)).toBe(message);
   });
 });
 

@@ -1,0 +1,142 @@
+// @vitest-environment jsdom
+import { cleanup, render, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AssistantMarkdown, MarkdownPart, REVEAL_CHARS } from './AssistantMarkdown';
+
+const parsed = vi.hoisted(() => [] as string[]);
+vi.mock('react-markdown', async (importOriginal) => {
+  const original = await importOriginal<typeof import('react-markdown')>();
+  const Markdown: typeof original.default = (props) => {
+    parsed.push(String(props.children));
+    return original.default(props);
+  };
+  return { ...original, default: Markdown };
+});
+
+const numbered = (count: number, from = 1) =>
+  Array.from(
+    { length: count },
+    (_, index) => `${index + from}. 第${index + from}项：说明 /tmp/报告-${index}.docx 与 **要点**`,
+  );
+const rows = Array.from({ length: 60 }, (_, index) => `| ${index} | 行 ${index} | \`代码\` |`);
+const code = Array.from({ length: 150 }, (_, index) =>
+  index % 9 === 4 ? '' : `  const line${index} = ${index}; // <b>`,
+);
+const quote = Array.from({ length: 30 }, (_, index) => `> 第${index}段引用，含 /tmp/q-${index}.txt\n>`);
+const nested = Array.from(
+  { length: 30 },
+  (_, index) => `- 第${index}组\n  1. 子项甲 /tmp/n-${index}.md\n  2. 子项乙\n     - 更深一层`,
+);
+
+/** Answers of each shape the transcript cuts into parts, and what borders them. */
+const ANSWERS: [string, string][] = [
+  ['a tight numbered list', `## 步骤\n\n${numbered(60).join('\n')}\n\n结束。`],
+  ['a list numbered from 3', numbered(60, 3).join('\n')],
+  ['a loose list', numbered(40).join('\n\n')],
+  ['a list spaced out only halfway', `${numbered(30).join('\n')}\n\n${numbered(10, 31).join('\n\n')}`],
+  [
+    'a list whose item holds a second paragraph',
+    `${numbered(30).join('\n')}\n\n   续段\n${numbered(5, 31).join('\n')}`,
+  ],
+  ['nested lists', `${nested.join('\n')}\n\n段落`],
+  [
+    'a task list',
+    Array.from({ length: 50 }, (_, index) => `- [${index % 2 ? 'x' : ' '}] 任务 ${index}`).join('\n'),
+  ],
+  ['lists of two markers', `${nested.slice(0, 12).join('\n')}\n* 另一列表\n${numbered(20).join('\n')}`],
+  [
+    'a list ended by a rule and a quote',
+    `${numbered(20).join('\n')}\n---\n${numbered(20, 21).join('\n')}\n> 引用`,
+  ],
+  ['a list after a paragraph line', `如下：\n${numbered(30).join('\n')}`],
+  ['a table', `| 序号 | 名称 | 代码 |\n| --: | :-: | --- |\n${rows.join('\n')}\n\n后文`],
+  ['a table ended by a heading', `| a | b | c |\n| - | - | - |\n${rows.join('\n')}\n## 标题\n正文`],
+  [
+    'a table with a row without a pipe in front',
+    `| a | b | c |\n| - | - | - |\n${rows.slice(0, 30).join('\n')}\n无管道 | 行\n${rows.slice(30).join('\n')}`,
+  ],
+  ['a block quote', `${quote.join('\n')}\n\n后文`],
+  [
+    'a quote holding a list and code',
+    `> 引言\n>\n> - 甲\n>\n> 乙\n>\n> \`\`\`\n> x\n>\n> y\n> \`\`\`\n>\n${quote.join('\n')}`,
+  ],
+  ['a code block', `代码如下：\n\`\`\`ts\n${code.join('\n')}\n\`\`\`\n\n说明。`],
+  ['an unclosed code block', `\`\`\`\n${code.join('\n')}`],
+  ['a tilde fence with trailing blank lines', `~~~~ py extra\n${code.join('\n')}\n~~~~~\n\n\n## 后`],
+  ['a fence whose info cannot be read as it is', `\`\`\`a\\b\n${code.slice(0, 60).join('\n')}\n\`\`\``],
+  [
+    'headings and paragraphs',
+    Array.from(
+      { length: 20 },
+      (_, index) => `## 第${index}节\n\n段落 ${index}，/tmp/s-${index}.png。\n\n- 要点 ${index}`,
+    ).join('\n\n'),
+  ],
+];
+
+/** The HTML of each block box, joined; whitespace between tags does not show and is left out. */
+function blocksHtml(container: HTMLElement): string {
+  const boxes = [...container.querySelectorAll('.kx-md-block')];
+  return normalized(boxes.map((box) => box.innerHTML).join(''));
+}
+const normalized = (html: string) => html.replace(/>\s+</g, '><');
+
+afterEach(cleanup);
+
+describe('AssistantMarkdown in parts', () => {
+  it.each(ANSWERS)(
+    '%s: shows what parsing the whole text at once shows, at every length',
+    (_name, answer) => {
+      const { container, rerender } = render(<AssistantMarkdown text="" streaming />);
+      const whole = render(<MarkdownPart text="" />);
+      for (let end = 1; end <= answer.length + 36; end += 37) {
+        const text = answer.slice(0, end);
+        rerender(<AssistantMarkdown text={text} streaming />);
+        whole.rerender(<MarkdownPart text={text} />);
+        expect(blocksHtml(container), `at ${text.length} characters`).toBe(
+          normalized(whole.container.innerHTML),
+        );
+      }
+      whole.unmount();
+    },
+    30_000,
+  );
+
+  it.each(ANSWERS)(
+    '%s: parses only the part still being written as the answer grows',
+    (name, answer) => {
+      const { rerender } = render(<AssistantMarkdown text="" streaming />);
+      const finished: string[] = [];
+      for (let end = 1; end <= answer.length + 6; end += 7) {
+        const text = answer.slice(0, end);
+        parsed.length = 0;
+        rerender(<AssistantMarkdown text={text} streaming />);
+        // the open part ends at or next to the end of the text; a finished part is parsed without its last characters
+        const open = (part: string) => text.endsWith(part) || text.slice(-40).includes(part.slice(-30));
+        finished.push(...parsed.filter((part) => !open(part)));
+      }
+      parsed.length = 0;
+      rerender(<AssistantMarkdown text={answer} streaming={false} />);
+      expect(parsed).toEqual([]);
+      const again = finished.filter((part, index) => finished.indexOf(part) !== index);
+      // a list spaced out after its first parts shows those parts spaced out: they are parsed once more
+      if (name === 'a list spaced out only halfway') expect(again.length).toBeLessThanOrEqual(6);
+      else expect(again).toEqual([]);
+    },
+    30_000,
+  );
+});
+
+describe('a long finished answer', () => {
+  it('opens over several tasks, in order, until all of it shows', async () => {
+    const items = numbered(Math.ceil((3 * REVEAL_CHARS) / 40));
+    const text = `${items.join('\n')}\n\n结束。`;
+    const { container } = render(<AssistantMarkdown text={text} streaming={false} />);
+    const first = container.querySelectorAll('li').length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(items.length / 2);
+    expect(container.textContent).not.toContain('结束。');
+    await waitFor(() => expect(container.querySelectorAll('li')).toHaveLength(items.length));
+    expect(container.querySelector('ol')?.lastElementChild?.textContent).toContain(`第${items.length}项`);
+    expect(container.textContent).toContain('结束。');
+  });
+});
