@@ -2,10 +2,30 @@
 // Builds the app first; runs it through the end-to-end harness (bundled here from its TypeScript source).
 // `--headful` instead runs the app's window on a virtual display of its own and saves the whole screen
 // as a user sees it: the chat page, a confirm, the skills dialog.
+import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { loadHarness, repo } from './load-harness.mjs';
+
+const headful = process.argv.includes('--headful');
+// The programs --headful runs, with the Debian package of each, asked for before anything is built.
+const HEADFUL_TOOLS = [
+  ['Xvfb', 'xvfb'],
+  ['import', 'imagemagick'],
+];
+if (headful) {
+  const missing = HEADFUL_TOOLS.filter(
+    ([command]) => spawnSync(command, ['-version'], { stdio: 'ignore' }).error !== undefined,
+  );
+  if (missing.length > 0) {
+    const packages = missing.map(([, name]) => name).join(' ');
+    console.error(
+      `[screenshots] --headful needs ${missing.map(([command]) => command).join(' and ')}: apt-get install ${packages}`,
+    );
+    process.exit(1);
+  }
+}
 
 const shots = path.join(repo, 'screenshots');
 const {
@@ -23,7 +43,7 @@ const {
 );
 
 mkdirSync(shots, { recursive: true });
-if (process.argv.includes('--headful')) {
+if (headful) {
   await shootScreens();
   process.exit(0);
 }

@@ -153,6 +153,12 @@ describe('a chat whose backend refuses', () => {
     await expect
       .poll(() => banner.innerText({ timeout: 1000 }).catch(() => ''), { timeout: 30_000 })
       .toContain('初始化失败：list sessions failed: HTTP 500');
+    expect(await page.locator('textarea').getAttribute('placeholder')).toBe('无法创建会话');
+    await page.getByRole('button', { name: '重试' }).click();
+    await expect
+      .poll(() => banner.innerText({ timeout: 1000 }).catch(() => ''), { timeout: 30_000 })
+      .toContain('初始化失败：list sessions failed: HTTP 500');
+    expect(await page.getByRole('button', { name: '重试' }).isVisible()).toBe(true);
     await revisitChat(page);
     await expect
       .poll(() => banner.innerText({ timeout: 1000 }).catch(() => ''), { timeout: 30_000 })
