@@ -1,8 +1,18 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  symlinkSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../dev/backend/test-server';
 import { INVOKE_CHANNELS, type InvokeName } from '../shared/bridge-contract';
 import { registerDesktopServices } from './desktop-services';
@@ -258,6 +268,37 @@ describe('uploadFile', () => {
     const expected = { ok: false, status: 0, body: error.replaceAll('{folder}', folder) };
     expect(answers).toEqual(Array.from({ length: 6 }, () => expected));
   });
+
+  it('streams a file of 2 GiB and more, with its length announced, to a backend that reads it as it comes', async () => {
+    const source = file('大文件.bin', '');
+    const size = 2 ** 31 + 5;
+    truncateSync(source, size);
+    const received = new Promise<{ announced: number; bytes: number; ending: string }>((resolve) => {
+      const server = http.createServer((request, response) => {
+        let bytes = 0;
+        let ending = '';
+        request.on('data', (chunk: Buffer) => {
+          bytes += chunk.length;
+          ending = (ending + chunk.toString('latin1')).slice(-200);
+        });
+        request.on('end', () => {
+          response.end('{"filename":"大文件.bin"}');
+          server.close();
+          resolve({ announced: Number(request.headers['content-length']), bytes, ending });
+        });
+      });
+      server.listen(0, '127.0.0.1', () => {
+        sidecarPort = (server.address() as AddressInfo).port;
+      });
+    });
+    await vi.waitFor(() => expect(sidecarPort).not.toBeNull());
+    const answer = await call('uploadFile', { sessionId: 's-1', filePath: source });
+    expect(answer).toEqual({ ok: true, status: 200, body: '{"filename":"大文件.bin"}' });
+    const { announced, bytes, ending } = await received;
+    expect(bytes).toBe(announced);
+    expect(bytes).toBeGreaterThan(size);
+    expect(ending).toMatch(/\0{8}\r\n--[-\w]+--\r\n$/);
+  }, 60_000);
 
   it('answers 503 before the backend is healthy, and status 0 with the message for a missing file', async () => {
     expect(await call('uploadFile', { sessionId: 's', filePath: file('a.txt') })).toEqual({

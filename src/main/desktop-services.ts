@@ -1,8 +1,10 @@
 // The desktop services the page reaches through the bridge: dialogs, opening, revealing and saving
 // local files, uploads to the backend and the tender project scan. Each answers its failures.
+import { randomBytes } from 'node:crypto';
 import { constants, type Dirent } from 'node:fs';
 import { type FileHandle, open, readdir, realpath, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { ENDPOINTS } from '../shared/backend/endpoints';
 import type {
   ActionResult,
@@ -207,6 +209,43 @@ async function saveAs(platform: DesktopPlatform, source: unknown): Promise<SaveA
   }
 }
 
+/** A field's file name as a multipart header quotes it, escaped as browsers do. */
+const quotedName = (name: string) =>
+  name.replaceAll('"', '%22').replaceAll('\r', '%0D').replaceAll('\n', '%0A');
+
+/**
+ * The upload's multipart form: "session_id", then "file", read from disk as the request sends it,
+ * so the main process holds no copy of the file. Its length is known before the first byte.
+ */
+function uploadForm(sessionId: string, fileName: string, file: FileHandle, size: number) {
+  const boundary = `----KorvaneFormBoundary${randomBytes(16).toString('hex')}`;
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="session_id"\r\n\r\n${sessionId}\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${quotedName(fileName)}"\r\n` +
+      'Content-Type: application/octet-stream\r\n\r\n',
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  async function* parts() {
+    yield head;
+    let sent = 0;
+    if (size > 0) {
+      for await (const chunk of file.createReadStream({ start: 0, end: size - 1, autoClose: false })) {
+        sent += (chunk as Buffer).length;
+        yield chunk as Buffer;
+      }
+    }
+    if (sent !== size) throw new Error(`文件在上传过程中变短了：${fileName}`);
+    yield tail;
+  }
+  return {
+    headers: {
+      'Content-Type': `multipart/form-data; boundary=${boundary}`,
+      'Content-Length': String(head.length + size + tail.length),
+    },
+    body: Readable.from(parts()),
+  };
+}
+
 async function uploadFile(
   getSidecarPort: () => number | null,
   unavailable: () => string,
@@ -215,19 +254,23 @@ async function uploadFile(
 ): Promise<FetchResponse> {
   const port = getSidecarPort();
   if (port === null) return { ok: false, status: 503, body: unavailable() };
+  let handle: FileHandle | null = null;
   try {
     const { sessionId, filePath } = request;
     const local = expandHome(filePath, home);
-    const content = await readRegularFile(local, filePath);
-    const form = new FormData();
-    form.append('session_id', sessionId);
-    form.append('file', new Blob([content]), path.basename(local));
-    const encoded = new Response(form);
-    const headers = { 'Content-Type': encoded.headers.get('Content-Type') ?? '' };
-    const body = new Uint8Array(await encoded.arrayBuffer());
-    return await sendHttp(`http://127.0.0.1:${port}${ENDPOINTS.upload.path}`, 'POST', headers, body);
+    handle = await openRegularFile(local, filePath);
+    const { size } = await handle.stat();
+    const form = uploadForm(String(sessionId), path.basename(local), handle, size);
+    return await sendHttp(
+      `http://127.0.0.1:${port}${ENDPOINTS.upload.path}`,
+      'POST',
+      form.headers,
+      form.body,
+    );
   } catch (error) {
     return { ok: false, status: 0, body: errorText(error) };
+  } finally {
+    await handle?.close();
   }
 }
 

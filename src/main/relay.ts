@@ -1,6 +1,7 @@
 // Relays the page's requests and event streams to the backend on the loopback address.
 // Plain node:http: no retry, no Origin header, no cookie; a time limit on requests, none on streams.
 import http from 'node:http';
+import { pipeline, Readable } from 'node:stream';
 import { createParser } from 'eventsource-parser';
 import { ENDPOINTS } from '../shared/backend/endpoints';
 import {
@@ -73,7 +74,7 @@ export function sendHttp(
   url: string,
   method: string,
   headers: Record<string, string>,
-  body?: string | Uint8Array,
+  body?: string | Uint8Array | Readable,
   timeLimitMs?: number,
 ): Promise<FetchResponse> {
   return new Promise((resolve, reject) => {
@@ -94,11 +95,14 @@ export function sendHttp(
             reject(new Error(`后台 ${timeLimitMs / 1000} 秒内没有回答：${method} ${new URL(url).pathname}`));
             outgoing.destroy();
           }, timeLimitMs);
-    outgoing.on('error', (error) => {
+    const fail = (error: Error) => {
       clearTimeout(timer);
       reject(error);
-    });
-    outgoing.end(body);
+    };
+    outgoing.on('error', fail);
+    // A streamed body is read as the connection takes it; a failure on either side ends both.
+    if (body instanceof Readable) pipeline(body, outgoing, (error) => error && fail(error));
+    else outgoing.end(body);
   });
 }
 

@@ -112,6 +112,13 @@ describe('a chat that keeps what was said and typed', () => {
     await chat.send('下一条');
     await chat.waitIdle();
     expect(await transcript().nth(-2).innerText()).toBe('下一条');
+
+    // Loaded again from the backend, the message reads as it was sent: its text and its chip.
+    await revisitChat(page);
+    await chat.ready();
+    await expect.poll(() => transcript().count()).toBeGreaterThan(before);
+    await transcript().nth(before).scrollIntoViewIfNeeded();
+    await expect.poll(() => transcript().nth(before).innerText()).toBe('📄\n季度数据.csv\n看看这个表');
   });
 
   it('a failure banner shows over a long transcript scrolled to its top', async () => {
@@ -153,6 +160,12 @@ describe('a chat whose backend refuses', () => {
     await expect
       .poll(() => banner.innerText({ timeout: 1000 }).catch(() => ''), { timeout: 30_000 })
       .toContain('初始化失败：list sessions failed: HTTP 500');
+    expect(await page.locator('textarea').getAttribute('placeholder')).toBe('无法创建会话');
+    await page.getByRole('button', { name: '重试' }).click();
+    await expect
+      .poll(() => banner.innerText({ timeout: 1000 }).catch(() => ''), { timeout: 30_000 })
+      .toContain('初始化失败：list sessions failed: HTTP 500');
+    expect(await page.getByRole('button', { name: '重试' }).isVisible()).toBe(true);
     await revisitChat(page);
     await expect
       .poll(() => banner.innerText({ timeout: 1000 }).catch(() => ''), { timeout: 30_000 })

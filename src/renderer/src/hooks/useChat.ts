@@ -24,7 +24,7 @@ import {
   storedBubble,
   type TurnEvent,
   type TurnMemo,
-} from './chat-writers';
+} from '../chat/chat-writers';
 
 export type {
   ChatActivity,
@@ -32,7 +32,7 @@ export type {
   ChatState,
   ChatStatus,
   CompressSummaryView,
-} from './chat-writers';
+} from '../chat/chat-writers';
 
 export interface ChatOperations {
   send(text: string, attachments?: string[]): Promise<void>;

@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
 import { exampleSession } from '../../../../test/examples';
 import type { SessionSummary } from '../api/sessions';
+import { INITIAL_CHAT_STATE } from '../chat/chat-writers';
 import { EDITION } from '../edition';
-import { INITIAL_CHAT_STATE } from '../hooks/chat-writers';
 import type { ChatMessage, ChatState, UseChat } from '../hooks/useChat';
 import { ChatPage } from './ChatPage';
 
