@@ -165,6 +165,9 @@ describe('the browser’s own context menu', () => {
     ['an image', true, '<img id="at" alt="图">', false],
     ['a link', true, '<a id="at" href="https://example.com">链接</a>', false],
     ['a text field', false, '<textarea id="at"></textarea>', false],
+    ['a search field', false, '<input id="at" type="search">', false],
+    ['a checkbox', true, '<input id="at" type="checkbox">', false],
+    ['a range slider', true, '<input id="at" type="range">', false],
     ['an editable block', false, '<div contenteditable="true"><b id="at">粗</b></div>', false],
     ['selected text', false, '<p id="at">答案</p>', true],
   ])('on %s is cancelled: %s', (_case, cancelled, html, select) => {

@@ -18,9 +18,23 @@ export function opensNewWindow(link: { target: string }, event: MouseEvent): boo
   return !SAME_WINDOW_TARGETS.has(link.target.toLowerCase());
 }
 
+/** Inputs that take no typed text: the browser treats them as the page around them. */
+const NOT_TEXT_INPUTS = new Set([
+  'button',
+  'checkbox',
+  'color',
+  'file',
+  'image',
+  'radio',
+  'range',
+  'reset',
+  'submit',
+]);
+
 function isEditable(target: EventTarget | null): boolean {
   if (!(target instanceof Element)) return false;
   const field = target.closest('input, textarea, [contenteditable]');
+  if (field instanceof HTMLInputElement) return !NOT_TEXT_INPUTS.has(field.type);
   return field !== null && !(field instanceof HTMLElement && field.contentEditable === 'false');
 }
 
