@@ -15,7 +15,7 @@ type PluggableList = NonNullable<Options['remarkPlugins']>;
 
 const REMARK_PLUGINS: PluggableList = [remarkGfm, trimWebAutolinks, linkifyPaths, limitFileLinks];
 
-/** A block of more characters shows as text: parsing and drawing it would hold the page too long. */
+/** A block or part of more characters shows as text: parsing and drawing it would hold the page too long. */
 export const MAX_BLOCK_CHARS = 100_000;
 
 const COMPONENTS: Components = {
@@ -186,6 +186,10 @@ const BlockView = memo(function BlockView({ block }: { block: Block }) {
         </blockquote>
       );
     case 'table':
+      // a table lays out as a whole: a huge one shows as text, as a huge block does
+      if (parts.reduce((sum, part) => sum + part.length, 0) > MAX_BLOCK_CHARS) {
+        return <PlainText text={parts.join('')} />;
+      }
       return (
         <table>
           <MarkdownPart text={tableHead(block)} variant="table-head" />
@@ -253,14 +257,17 @@ function useRevealedChars(total: number, streaming: boolean): number {
   return revealed;
 }
 
-/** The blocks, and parts of blocks, that begin within the first `limit` characters. */
+/** The blocks, and parts of blocks but tables, that begin within the first `limit` characters. */
 function blocksWithin(blocks: Block[], limit: number): Block[] {
   const shown: Block[] = [];
   let chars = 0;
   for (const block of blocks) {
     if (chars >= limit) break;
     let count = 0;
-    while (count < block.parts.length && chars < limit) chars += block.parts[count++]?.length ?? 0;
+    // a table shows whole: how it lays out and whether it shows as text depend on all of it
+    const shownWhole = block.kind === 'table' ? block.parts.length : 0;
+    while (count < block.parts.length && (chars < limit || count < shownWhole))
+      chars += block.parts[count++]?.length ?? 0;
     shown.push(count === block.parts.length ? block : { ...block, parts: block.parts.slice(0, count) });
   }
   return shown;
