@@ -46,15 +46,20 @@ async function mountChat(bridge: BridgeDouble) {
   return { hook, bridge, chat: () => hook.result.current };
 }
 
+/** The chat page as far as the hook goes: it hands over what the hook gives at each render. */
+function ChatPageProbe({ onRender }: { onRender: (chat: UseChat) => void }) {
+  onRender(useChat());
+  return null;
+}
+
 /** The main frame's kept state with the chat page in it, which the user leaves and visits again. */
 function mainFrame() {
   let shown: UseChat | null = null;
-  const Chat = () => {
-    shown = useChat();
-    return null;
+  const onRender = (chat: UseChat) => {
+    shown = chat;
   };
   const frame = (visible: boolean) =>
-    createElement(KeptStateProvider, null, visible ? createElement(Chat) : null);
+    createElement(KeptStateProvider, null, visible ? createElement(ChatPageProbe, { onRender }) : null);
   const view = render(frame(true));
   return {
     chat: () => shown,
