@@ -71,6 +71,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   // Pages the app itself is opening for a window, not yet claimed.
   let pagesOpening = 0;
   const shell = createSystemShell(options.env);
+  const dialogs = createDialogs(options.env);
   const windowOf = (page: Page) => [...windows].find((window) => window.ownsPage(page));
 
   // Once the browser is gone: an installer program runs on its own, anything else is opened.
@@ -185,6 +186,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     quit: () => {
       if (quitting) return;
       quitting = true;
+      dialogs.closeAll();
       const stopping = Promise.allSettled(listeners.beforeQuit.map((listener) => listener()));
       const closing = context ? context.close().catch(() => undefined) : Promise.resolve();
       const deadline = new Promise((resolve) => setTimeout(resolve, 3000).unref());
@@ -251,7 +253,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       menuTemplate = template;
       shortcuts = menuShortcuts(template, process.platform);
     },
-    dialogs: createDialogs(options.env),
+    dialogs,
     shell,
     handle: (channel, handler) => {
       handlers.set(channel, handler);

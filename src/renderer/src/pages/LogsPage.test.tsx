@@ -9,6 +9,9 @@ import {
 } from '../../../../test/bridge-double';
 import { deferred } from '../../../../test/deferred';
 import type { LogsResponse } from '../api/logs';
+import type { FilterRequest } from '../components/logs/filter-worker';
+import { matchingLineNumbers } from '../components/logs/logLines';
+import { NOT_AN_EXPRESSION, TOO_SLOW } from '../components/logs/useLogFilter';
 import { LogsPage } from './LogsPage';
 
 let fake: BridgeDouble;
@@ -43,6 +46,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   removeBridgeDouble();
 });
 
@@ -181,15 +185,75 @@ describe('LogsPage loading', () => {
   });
 });
 
+/** The filter worker as the browser runs it, here in this thread; `answers` false never answers. */
+function installFilterWorker({ answers }: { answers: boolean }) {
+  const started: string[] = [];
+  const ended: string[] = [];
+  class FilterWorker {
+    onmessage: ((event: { data: number[] }) => void) | null = null;
+    pattern = '';
+    postMessage(request: FilterRequest) {
+      this.pattern = request.pattern;
+      started.push(request.pattern);
+      if (answers)
+        setTimeout(() => this.onmessage?.({ data: matchingLineNumbers(request.lines, request.pattern) }));
+    }
+    terminate() {
+      ended.push(this.pattern);
+    }
+  }
+  vi.stubGlobal('Worker', FilterWorker);
+  return { started, ended };
+}
+
 describe('LogsPage filter', () => {
-  it('filters at each keystroke, ignoring case, and counts the shown lines', async () => {
+  const field = () => screen.getByPlaceholderText('过滤（正则，i 标志）');
+  const type = async (value: string) => {
+    fireEvent.change(field(), { target: { value } });
+    await settle();
+  };
+
+  it('filters at each keystroke off the page thread, ignoring case, and counts the shown lines', async () => {
+    const worker = installFilterWorker({ answers: true });
     await openPage();
-    const field = screen.getByPlaceholderText('过滤（正则，i 标志）');
-    fireEvent.change(field, { target: { value: 'error|warn' } });
+    await type('error|warn');
+    expect(worker.started).toEqual(['error|warn']);
     expect(screen.queryByText('INFO one')).toBeNull();
     expect(screen.getByText('显示 2 / 3 行')).toBeTruthy();
-    fireEvent.change(field, { target: { value: 'nothing' } });
+    expect(screen.queryByRole('status')).toBeNull();
+    await type('nothing');
     expect(screen.getByText('没有匹配的日志行')).toBeTruthy();
+  });
+
+  it('ends a pattern that takes too long, matches its text plainly and says so, without retrying it', async () => {
+    fake.on('GET /api/logs', answer(['aaaaaaaaaaaaaaaaaaaaaaaaaaaaa!', 'INFO (a+)+$ typed', 'INFO other']));
+    const worker = installFilterWorker({ answers: false });
+    await openPage();
+    await type('(a+)+$');
+    expect(screen.getByText('显示 3 / 3 行')).toBeTruthy();
+    await advance(999);
+    expect(worker.ended).toEqual([]);
+    await advance(1);
+    expect(worker.ended).toContain('(a+)+$');
+    expect(screen.getByRole('status').textContent).toBe(TOO_SLOW);
+    expect(screen.getByText('显示 1 / 3 行')).toBeTruthy();
+    expect(screen.getByText('INFO (a+)+$ typed')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+    await settle();
+    expect(worker.started).toEqual(['(a+)+$']);
+  });
+
+  it('matches a pattern that is no expression as text and says so', async () => {
+    const worker = installFilterWorker({ answers: true });
+    fake.on('GET /api/logs', answer(['x [ bracket', 'INFO other']));
+    await openPage();
+    await type('[');
+    expect(worker.started).toEqual([]);
+    expect(screen.getByRole('status').textContent).toBe(NOT_AN_EXPRESSION);
+    expect(screen.getByText('显示 1 / 2 行')).toBeTruthy();
+    await type('');
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByText('显示 2 / 2 行')).toBeTruthy();
   });
 });
 
