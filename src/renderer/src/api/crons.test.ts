@@ -2,12 +2,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   type FakeAnswer,
+  type FetchedEndpointName,
   installBridgeDouble,
   removeBridgeDouble,
   routeOf,
 } from '../../../../test/bridge-double';
 import { exampleJob } from '../../../../test/examples';
-import type { EndpointName } from '../../../shared/backend/endpoints';
 import type { FetchRequest } from '../../../shared/bridge-contract';
 import {
   type CronJob,
@@ -218,7 +218,7 @@ describe('cron requests', () => {
 });
 
 describe('cron answers', () => {
-  it.each<[string, () => Promise<unknown>, EndpointName, unknown]>([
+  it.each<[string, () => Promise<unknown>, FetchedEndpointName, unknown]>([
     ['listCronJobs', () => listCronJobs(), 'listCronJobs', []],
     ['getCronRunningStatus', () => getCronRunningStatus(), 'cronStatus', {}],
     ['listCronHistory', () => listCronHistory('j1'), 'cronHistory', { runs: [], total: 0, offset: 0 }],
@@ -226,9 +226,9 @@ describe('cron answers', () => {
     ['getCronRecentOutputs', () => getCronRecentOutputs('j1', 3), 'cronOutputs', []],
   ])('%s fills its default when the reply lacks the key or holds null', async (_name, call, route, empty) => {
     const bridge = installBridgeDouble();
-    bridge.answer(route, { status: 200, body: {} });
+    bridge.answerRaw(route, { status: 200, body: {} });
     expect(await call()).toEqual(empty);
-    bridge.answer(route, {
+    bridge.answerRaw(route, {
       status: 200,
       body: {
         jobs: null,
@@ -270,7 +270,7 @@ describe('cron answers', () => {
 describe('cron error texts', () => {
   const long = 'e'.repeat(250);
   const cut = long.slice(0, 200);
-  it.each<[string, () => Promise<unknown>, EndpointName, FakeAnswer, string]>([
+  it.each<[string, () => Promise<unknown>, FetchedEndpointName, FakeAnswer, string]>([
     [
       'listCronJobs on 500',
       () => listCronJobs(),
@@ -363,7 +363,7 @@ describe('cron error texts', () => {
       '恢复任务失败: HTTP 409 busy',
     ],
   ])('%s', async (_name, call, route, reply, text) => {
-    installBridgeDouble().answer(route, reply);
+    installBridgeDouble().answerRaw(route, reply);
     await expect(call()).rejects.toThrow(new Error(text));
   });
 });

@@ -1,8 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { installBridgeDouble, removeBridgeDouble, routeOf } from '../../../../test/bridge-double';
+import {
+  type FetchedEndpointName,
+  installBridgeDouble,
+  removeBridgeDouble,
+  routeOf,
+} from '../../../../test/bridge-double';
 import { exampleOAuthPoll, exampleOnboardingStatus } from '../../../../test/examples';
-import type { EndpointName } from '../../../shared/backend/endpoints';
 import type { FetchRequest } from '../../../shared/bridge-contract';
 import {
   applyOnboardingSetup,
@@ -18,7 +22,7 @@ afterEach(removeBridgeDouble);
 const LONG_PAGE = `<html>${'x'.repeat(300)}</html>`;
 
 describe('onboarding error texts', () => {
-  it.each<[string, EndpointName, () => Promise<unknown>, number, string]>([
+  it.each<[string, FetchedEndpointName, () => Promise<unknown>, number, string]>([
     ['fetchOnboardingStatus', 'onboardingStatus', () => fetchOnboardingStatus(), 500, LONG_PAGE],
     ['completeOnboarding', 'onboardingComplete', () => completeOnboarding(), 200, 'not json'],
     ['startOAuthFlow', 'oauthStart', () => startOAuthFlow({ provider: 'anthropic' }), 502, ''],
@@ -32,7 +36,7 @@ describe('onboarding error texts', () => {
       '{}',
     ],
   ])('%s answered by %s %i %j', async (label, endpoint, call, status, body) => {
-    installBridgeDouble().answer(endpoint, { status, body });
+    installBridgeDouble().answerRaw(endpoint, { status, body });
     await expect(call()).rejects.toThrow(new Error(`${label} failed: HTTP ${status} ${body.slice(0, 200)}`));
   });
 
@@ -189,7 +193,7 @@ describe('a partial onboarding status', () => {
     ['no record at all', 0, 'answer: Invalid input: expected object, received number'],
   ])('with %s is the reader’s failure', async (_name, body, rejection) => {
     const text = JSON.stringify(body);
-    installBridgeDouble().answer('onboardingStatus', { status: 200, body: text });
+    installBridgeDouble().answerRaw('onboardingStatus', { status: 200, body: text });
     await expect(fetchOnboardingStatus()).rejects.toThrow(
       new Error(`fetchOnboardingStatus failed: HTTP 200 ${text} — ${rejection}`),
     );

@@ -1,13 +1,17 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { type FakeAnswer, installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
+import {
+  type FakeAnswer,
+  type FetchedEndpointName,
+  installBridgeDouble,
+  removeBridgeDouble,
+} from '../../../../test/bridge-double';
 import {
   exampleModels,
   exampleProviders,
   exampleReasoning,
   exampleSettings,
 } from '../../../../test/examples';
-import type { EndpointName } from '../../../shared/backend/endpoints';
 import type { FetchRequest } from '../../../shared/bridge-contract';
 import {
   fetchModels,
@@ -78,22 +82,22 @@ describe('settings answers', () => {
       'setDefaultModel failed: HTTP 200 {"ok":false,"model":"x"}',
     ],
   ])('a 2xx default-model answer with ok false is a refusal, %s', async (_name, body, text) => {
-    installBridgeDouble().answer('setDefaultModel', { status: 200, body });
+    installBridgeDouble().answerRaw('setDefaultModel', { status: 200, body });
     await expect(setDefaultModel('x')).rejects.toThrow(text);
   });
 
-  it.each<[string, () => Promise<unknown>, EndpointName]>([
+  it.each<[string, () => Promise<unknown>, 'setProviderKey' | 'removeProviderKey']>([
     ['setProviderKey', () => setProviderKey('p', 'k'), 'setProviderKey'],
     ['removeProviderKey', () => removeProviderKey('p'), 'removeProviderKey'],
   ])('%s answers ok true', async (_name, call, route) => {
-    installBridgeDouble().answer(route, { status: 200, body: { ok: true, provider: 'p' } });
+    installBridgeDouble().answer(route, { status: 200, body: { ok: true } });
     expect(await call()).toEqual({ ok: true });
   });
 });
 
 describe('settings error texts', () => {
   const long = 'z'.repeat(250);
-  it.each<[string, () => Promise<unknown>, EndpointName, FakeAnswer, string]>([
+  it.each<[string, () => Promise<unknown>, FetchedEndpointName, FakeAnswer, string]>([
     ['fetchSettings', () => fetchSettings(), 'getSettings', { status: 200, body: '' }, ' '],
     [
       'saveSettings',
@@ -114,7 +118,7 @@ describe('settings error texts', () => {
       ' no',
     ],
   ])('%s', async (label, call, route, reply, tail) => {
-    installBridgeDouble().answer(route, reply);
+    installBridgeDouble().answerRaw(route, reply);
     await expect(call()).rejects.toThrow(new Error(`${label} failed: HTTP ${reply.status}${tail}`));
   });
 
@@ -132,11 +136,11 @@ describe('settings error texts', () => {
     ],
     ['a 500 without an error', { status: 500, body: long }, 'setProviderKey failed: HTTP 500'],
   ])('setProviderKey: %s', async (_name, reply, text) => {
-    installBridgeDouble().answer('setProviderKey', reply);
+    installBridgeDouble().answerRaw('setProviderKey', reply);
     await expect(setProviderKey('p', 'k')).rejects.toThrow(new Error(text));
   });
 
-  it.each<[string, () => Promise<unknown>, EndpointName, unknown, string]>([
+  it.each<[string, () => Promise<unknown>, FetchedEndpointName, unknown, string]>([
     [
       'a name of the wrong kind',
       () => fetchSettings(),
@@ -159,7 +163,7 @@ describe('settings error texts', () => {
       'providers: Invalid input: expected array, received object',
     ],
   ])('%s is a failure of the reader', async (_name, call, route, body, rejection) => {
-    installBridgeDouble().answer(route, { status: 200, body });
+    installBridgeDouble().answerRaw(route, { status: 200, body });
     await expect(call()).rejects.toThrow(
       `failed: HTTP 200 ${JSON.stringify(body).slice(0, 200)} — ${rejection}`,
     );
