@@ -53,6 +53,11 @@ export type FetchedEndpointName = {
 export type EndpointAnswer<N extends FetchedEndpointName> =
   { status: SuccessStatus; body: AnswerInputOf<N> } | { status: FailureStatus; body?: string | object };
 
+/** An endpoint and a success answer of it, checked against each other: columns of a table of cases. */
+export type EndpointSuccess = {
+  [N in FetchedEndpointName]: [endpoint: N, body: AnswerInputOf<N>];
+}[FetchedEndpointName];
+
 export interface FakeStream {
   path: string;
   unsubscribed: boolean;
