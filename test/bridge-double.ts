@@ -92,7 +92,7 @@ export interface BridgeDouble {
   /** Answers requests to the endpoint (any query) until answered again. */
   answer<N extends FetchedEndpointName>(
     endpoint: N,
-    responder: EndpointAnswer<N> | Responder<EndpointAnswer<N>>,
+    responder: NoInfer<EndpointAnswer<N> | Responder<EndpointAnswer<N>>>,
   ): void;
   /** Answers the endpoint with a body of any shape, or JSON text: for tests of malformed or lean answers. */
   answerRaw(endpoint: FetchedEndpointName, responder: Responder | FakeAnswer): void;
