@@ -53,6 +53,11 @@ export type FetchedEndpointName = {
 export type EndpointAnswer<N extends FetchedEndpointName> =
   { status: SuccessStatus; body: AnswerInputOf<N> } | { status: FailureStatus; body?: string | object };
 
+/** An endpoint and a success answer of it, checked against each other: columns of a table of cases. */
+export type EndpointSuccess = {
+  [N in FetchedEndpointName]: [endpoint: N, body: AnswerInputOf<N>];
+}[FetchedEndpointName];
+
 export interface FakeStream {
   path: string;
   unsubscribed: boolean;
@@ -87,7 +92,7 @@ export interface BridgeDouble {
   /** Answers requests to the endpoint (any query) until answered again. */
   answer<N extends FetchedEndpointName>(
     endpoint: N,
-    responder: EndpointAnswer<N> | Responder<EndpointAnswer<N>>,
+    responder: NoInfer<EndpointAnswer<N> | Responder<EndpointAnswer<N>>>,
   ): void;
   /** Answers the endpoint with a body of any shape, or JSON text: for tests of malformed or lean answers. */
   answerRaw(endpoint: FetchedEndpointName, responder: Responder | FakeAnswer): void;

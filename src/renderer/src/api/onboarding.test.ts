@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  type EndpointSuccess,
   type FetchedEndpointName,
   installBridgeDouble,
   removeBridgeDouble,
-  routeOf,
 } from '../../../../test/bridge-double';
 import { exampleOAuthPoll, exampleOnboardingStatus } from '../../../../test/examples';
 import type { FetchRequest } from '../../../shared/bridge-contract';
@@ -70,8 +70,14 @@ describe('onboarding error texts', () => {
 describe('onboarding requests', () => {
   const JSON_POST = { method: 'POST', headers: { 'content-type': 'application/json' } };
 
-  it.each([
-    ['fetchOnboardingStatus', () => fetchOnboardingStatus(), { path: '/api/onboarding/status' }],
+  it.each<[string, () => Promise<unknown>, FetchRequest, ...EndpointSuccess]>([
+    [
+      'fetchOnboardingStatus',
+      () => fetchOnboardingStatus(),
+      { path: '/api/onboarding/status' },
+      'onboardingStatus',
+      exampleOnboardingStatus,
+    ],
     [
       'applyOnboardingSetup leaves out what was not given',
       () => applyOnboardingSetup({ provider: 'custom', model: 'm', base_url: 'http://h/v1' }),
@@ -80,21 +86,29 @@ describe('onboarding requests', () => {
         ...JSON_POST,
         body: '{"provider":"custom","model":"m","base_url":"http://h/v1"}',
       },
+      'onboardingSetup',
+      exampleOnboardingStatus,
     ],
     [
       'completeOnboarding',
       () => completeOnboarding(),
       { path: '/api/onboarding/complete', ...JSON_POST, body: '{}' },
+      'onboardingComplete',
+      exampleOnboardingStatus,
     ],
     [
       'startOAuthFlow',
       () => startOAuthFlow({ provider: 'openai-codex' }),
       { path: '/api/onboarding/oauth/start', ...JSON_POST, body: '{"provider":"openai-codex"}' },
+      'oauthStart',
+      exampleOAuthPoll,
     ],
     [
       'pollOAuthFlow encodes the flow id',
       () => pollOAuthFlow('a b&c/d'),
       { path: '/api/onboarding/oauth/poll?flow_id=a%20b%26c%2Fd' },
+      'oauthPoll',
+      exampleOAuthPoll,
     ],
     [
       'cancelOAuthFlow defaults to openai-codex',
@@ -104,16 +118,19 @@ describe('onboarding requests', () => {
         ...JSON_POST,
         body: '{"flow_id":"f1","provider":"openai-codex"}',
       },
+      'oauthCancel',
+      exampleOAuthPoll,
     ],
     [
       'cancelOAuthFlow with a provider',
       () => cancelOAuthFlow('f1', 'anthropic'),
       { path: '/api/onboarding/oauth/cancel', ...JSON_POST, body: '{"flow_id":"f1","provider":"anthropic"}' },
+      'oauthCancel',
+      exampleOAuthPoll,
     ],
-  ])('%s', async (_name, call, expected: FetchRequest) => {
-    const answer = expected.path.includes('/oauth/') ? exampleOAuthPoll : exampleOnboardingStatus;
+  ])('%s', async (_name, call, expected, endpoint, answer) => {
     const bridge = installBridgeDouble();
-    bridge.on(routeOf(expected), { status: 200, body: answer });
+    bridge.answer(endpoint, { status: 200, body: answer });
     expect(await call()).toEqual(answer);
     expect(bridge.requests).toEqual([expected]);
   });

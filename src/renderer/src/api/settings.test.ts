@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  type EndpointSuccess,
   type FakeAnswer,
   type FetchedEndpointName,
   installBridgeDouble,
@@ -30,44 +31,49 @@ afterEach(removeBridgeDouble);
 const JSON_POST = { method: 'POST', headers: { 'content-type': 'application/json' } };
 
 describe('settings requests', () => {
-  it.each([
-    ['fetchSettings', () => fetchSettings(), { path: '/api/settings' }, exampleSettings],
+  it.each<[string, () => Promise<unknown>, FetchRequest, ...EndpointSuccess]>([
+    ['fetchSettings', () => fetchSettings(), { path: '/api/settings' }, 'getSettings', exampleSettings],
     [
       'saveSettings sends only the patch',
       () => saveSettings({ font_size: 'large' }),
       { path: '/api/settings', ...JSON_POST, body: '{"font_size":"large"}' },
+      'saveSettings',
       exampleSettings,
     ],
-    ['fetchModels', () => fetchModels(), { path: '/api/models' }, exampleModels],
+    ['fetchModels', () => fetchModels(), { path: '/api/models' }, 'listModels', exampleModels],
     [
       'setDefaultModel sends the model alone',
       () => setDefaultModel('m-1'),
       { path: '/api/default-model', ...JSON_POST, body: '{"model":"m-1"}' },
+      'setDefaultModel',
       { ok: true, model: 'm-1' },
     ],
-    ['fetchProviders', () => fetchProviders(), { path: '/api/providers' }, exampleProviders],
+    ['fetchProviders', () => fetchProviders(), { path: '/api/providers' }, 'listProviders', exampleProviders],
     [
       'setProviderKey sends the key unchanged',
       () => setProviderKey('korvane', ' sk-1 '),
       { path: '/api/providers', ...JSON_POST, body: '{"provider":"korvane","api_key":" sk-1 "}' },
+      'setProviderKey',
       { ok: true },
     ],
     [
       'removeProviderKey',
       () => removeProviderKey('korvane'),
       { path: '/api/providers/delete', ...JSON_POST, body: '{"provider":"korvane"}' },
+      'removeProviderKey',
       { ok: true },
     ],
-    ['fetchReasoning', () => fetchReasoning(), { path: '/api/reasoning' }, exampleReasoning],
+    ['fetchReasoning', () => fetchReasoning(), { path: '/api/reasoning' }, 'getReasoning', exampleReasoning],
     [
       'setReasoningEffort sends none as none',
       () => setReasoningEffort('none'),
       { path: '/api/reasoning', ...JSON_POST, body: '{"effort":"none"}' },
+      'saveReasoningSetting',
       exampleReasoning,
     ],
-  ])('%s', async (_name, call, request: FetchRequest, answer) => {
+  ])('%s', async (_name, call, request, endpoint, answer) => {
     const bridge = installBridgeDouble();
-    bridge.on(`${request.method ?? 'GET'} ${request.path}`, { status: 200, body: answer });
+    bridge.answer(endpoint, { status: 200, body: answer });
     expect(await call()).toEqual(answer);
     expect(bridge.requests).toEqual([request]);
   });
