@@ -5,7 +5,14 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SaveAsResult } from '../../src/shared/bridge-contract';
 import { startDisplay, startWindowManager, type VirtualDisplay } from './display';
-import { homeWithOnboardingDone, launchApp, processAlive, type RunningApp, tempDir } from './harness';
+import {
+  homeWithOnboardingDone,
+  launchApp,
+  processAlive,
+  type RunningApp,
+  serveUpdateFeed,
+  tempDir,
+} from './harness';
 
 let display: VirtualDisplay;
 let stopWindowManager: (() => Promise<void>) | undefined;
@@ -87,5 +94,31 @@ describe('the file dialogs on a desktop', () => {
     expect(await app.exited).toBe(0);
     await expect.poll(() => windowsTitled('选择工作区文件夹'), { timeout: 10_000 }).toEqual([]);
     await expect.poll(() => processAlive(pid), { timeout: 10_000 }).toBe(false);
+  });
+});
+
+describe('the install prompt on a desktop', () => {
+  it('is a message box attached to the app window, modal over it', async () => {
+    const feed = await serveUpdateFeed();
+    const installed = await launchApp({
+      home: homeWithOnboardingDone(),
+      env: {
+        DISPLAY: display.name,
+        KORVANE_HEADLESS: '0',
+        KORVANE_PACKAGED: '1',
+        KORVANE_UPDATE_FEED_URL: feed.url,
+      },
+    });
+    try {
+      await expect.poll(() => windowsTitled('更新已就绪'), { timeout: 20_000 }).toHaveLength(1);
+      const [prompt = ''] = windowsTitled('更新已就绪');
+      const [appWindow = ''] = windowsTitled('Korvane智能体');
+      const transientFor = display.run('xprop', ['-id', prompt, 'WM_TRANSIENT_FOR']);
+      expect(transientFor).toMatch(new RegExp(`window id # 0x0*${Number(appWindow).toString(16)}\\b`));
+      expect(display.run('xprop', ['-id', prompt, '_NET_WM_STATE'])).toContain('_NET_WM_STATE_MODAL');
+    } finally {
+      await installed.close();
+      await feed.close();
+    }
   });
 });

@@ -10,7 +10,8 @@ import type { Dialogs } from './types';
 let bin: string;
 const behave = (lines: string) => writeFileSync(path.join(bin, 'behaviour'), lines);
 const argsOf = (program: string) => readFileSync(path.join(bin, `${program}.args`), 'utf8').split('\n');
-const programDialogs = () => createDialogs({ PATH: `${bin}:/usr/bin:/bin`, FAKE_BIN: bin });
+const programDialogs = (parentWindow: () => Promise<string | null> = async () => null) =>
+  createDialogs({ PATH: `${bin}:/usr/bin:/bin`, FAKE_BIN: bin }, parentWindow);
 
 beforeEach(() => {
   bin = mkdtempSync(path.join(os.tmpdir(), 'dialog-programs-'));
@@ -75,7 +76,10 @@ describe('createDialogs', () => {
   });
 
   it('fails when the program is not installed', async () => {
-    const dialogs = createDialogs({ PATH: mkdtempSync(path.join(os.tmpdir(), 'no-programs-')) });
+    const dialogs = createDialogs(
+      { PATH: mkdtempSync(path.join(os.tmpdir(), 'no-programs-')) },
+      async () => null,
+    );
     await expect(dialogs.openDirectory({ title: 't', defaultPath: '/home/u' })).rejects.toThrow(
       /^yad did not start: .*ENOENT/,
     );
@@ -104,6 +108,16 @@ describe('createDialogs', () => {
         '--button=保存:0',
       ]),
     );
+  });
+
+  it.each<[string, () => Promise<string | null>, string[]]>([
+    ['attached to the app window', async () => '0x400002', ['--modal', '--attach=0x400002']],
+    ['free-standing when no app window is found', async () => null, ['--modal']],
+    ['free-standing when the lookup fails', () => Promise.reject(new Error('no xdotool')), ['--modal']],
+  ])('shows a message box modal, %s', async (_case, parentWindow, expected) => {
+    behave('exit 0');
+    await programDialogs(parentWindow).messageBox({ type: 'info', message: 'm', buttons: ['确定'] });
+    expect(argsOf('zenity').filter((arg) => /^--(modal|attach)/.test(arg))).toEqual(expected);
   });
 
   it('shows one dialog at a time, and closes the open one when asked', async () => {

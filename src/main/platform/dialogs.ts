@@ -92,11 +92,20 @@ function createDialogRunner(env: NodeJS.ProcessEnv) {
 
 type DialogRun = ReturnType<typeof createDialogRunner>['run'];
 
-function zenityMessageBox(run: DialogRun, options: MessageBoxOptions): Promise<number> {
+/** The X window a dialog attaches to, or null where there is none to find. */
+export type ParentWindow = () => Promise<string | null>;
+
+async function zenityMessageBox(
+  run: DialogRun,
+  parentWindow: ParentWindow,
+  options: MessageBoxOptions,
+): Promise<number> {
   const [ok = '确定', cancel, ...extra] = options.buttons;
   const kind = cancel === undefined ? (options.type === 'error' ? '--error' : '--info') : '--question';
   const text = options.detail ? `${options.message}\n\n${options.detail}` : options.message;
-  const args = [kind, `--text=${text}`, `--title=${options.title ?? ''}`, `--ok-label=${ok}`];
+  const args = [kind, `--text=${text}`, `--title=${options.title ?? ''}`, `--ok-label=${ok}`, '--modal'];
+  const parent = await parentWindow().catch(() => null);
+  if (parent) args.push(`--attach=${parent}`);
   if (cancel !== undefined) args.push(`--cancel-label=${cancel}`);
   for (const label of extra) args.push(`--extra-button=${label}`);
   return run({ command: 'zenity', args, cancelCodes: [ZENITY_CANCEL] }).then((result) => {
@@ -110,7 +119,7 @@ function zenityMessageBox(run: DialogRun, options: MessageBoxOptions): Promise<n
 /** A folder path with its separator at the end, which file dialogs open rather than select. */
 const folderToOpen = (folder: string) => (folder.endsWith('/') ? folder : `${folder}/`);
 
-export function createDialogs(env: NodeJS.ProcessEnv): LayerDialogs {
+export function createDialogs(env: NodeJS.ProcessEnv, parentWindow: ParentWindow): LayerDialogs {
   const script = env.KORVANE_DIALOG_ANSWERS;
   if (script) {
     return {
@@ -150,7 +159,7 @@ export function createDialogs(env: NodeJS.ProcessEnv): LayerDialogs {
         ],
         buttonLabel,
       ),
-    messageBox: (options) => zenityMessageBox(run, options),
+    messageBox: (options) => zenityMessageBox(run, parentWindow, options),
     closeAll,
   };
 }

@@ -74,6 +74,35 @@ describe('TasksPage list and detail', () => {
     expect(screen.queryByText(/加载失败/)).toBeNull();
   });
 
+  it('badges each job with the label and colours of its status, in the list and in the detail', async () => {
+    jobs = [
+      job('run', { paused_at: '2026-01-01T00:00:00Z', last_status: 'error' }),
+      job('pause', { enabled: false, last_status: 'ok' }),
+      job('fail', { last_status: 'Error' }),
+      job('ok', { last_status: 'done' }),
+      job('next', { last_status: 'skipped' }),
+      job('idle', { next_run_at: null }),
+    ];
+    running = { run: 0 };
+    const badges: [string, string, string, string][] = [
+      ['任务run', '执行中', 'rgb(220, 252, 231)', 'rgb(22, 101, 52)'],
+      ['任务pause', '已暂停', 'rgb(243, 244, 246)', 'rgb(75, 85, 99)'],
+      ['任务fail', '失败', 'rgb(254, 226, 226)', 'rgb(153, 27, 27)'],
+      ['任务ok', '已完成', 'rgb(237, 233, 254)', 'rgb(91, 33, 182)'],
+      ['任务next', '已排程', 'rgb(251, 249, 255)', 'rgb(123, 116, 148)'],
+      ['任务idle', '空闲', 'rgb(243, 244, 246)', 'rgb(107, 114, 128)'],
+    ];
+    render(<TasksPage />);
+    await screen.findByRole('button', { name: '全部 (6)' });
+    for (const [name, label, background, text] of badges) {
+      const row = screen.getAllByRole('button').find((button) => button.textContent?.startsWith(name));
+      const badge = within(row as HTMLElement).getByText(label);
+      expect([name, badge.style.backgroundColor, badge.style.color]).toEqual([name, background, text]);
+      await userEvent.click(row as HTMLElement);
+      expect((await detail()).getByText(label).style.backgroundColor).toBe(background);
+    }
+  });
+
   it('counts statuses, filters the list and keeps the selection', async () => {
     jobs = [
       job('a', { last_status: 'ok' }),
