@@ -6,6 +6,7 @@
 // opened again from the sidebar (the longest task of each), and each hostile answer opens.
 // Exits non-zero when it cannot measure or runs out of time.
 // Run: npm run bench:chat-page [-- --short] [-- --messages=2000] [-- --answer=50000]
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -30,7 +31,7 @@ const PACE = 128;
 /** A hostile answer streams in about this many seconds. */
 const HOSTILE_SECONDS = options.short ? 2 : 6;
 const TIME_LIMIT_MS = options.short ? 150_000 : 900_000;
-const outDir = path.join(repo, '.e2e-tmp', 'bench-chat-page');
+const outDir = path.join(repo, '.e2e-tmp', `bench-chat-page-${process.pid}`);
 
 const deadline = setTimeout(() => {
   console.error(`[bench] no result within ${TIME_LIMIT_MS / 1000} s`);
@@ -228,6 +229,7 @@ try {
   exitCode = 1;
 } finally {
   await browser.close();
+  rmSync(outDir, { recursive: true, force: true });
   clearTimeout(deadline);
 }
 process.exit(exitCode);
