@@ -1,15 +1,14 @@
-// The chat page over a scripted bridge: a stored session, and a long Markdown answer of one shape
+// The chat page over the bridge double: a stored session, and a long Markdown answer of one shape
 // streamed in two-character tokens at a steady pace by a worker. `window.__bench` holds what the
 // bench reads: counters kept without reading the page's layout, so that the probe costs next to
 // nothing, but for the view's distance from the end, read once a frame after the transcript grows.
 import { createRoot } from 'react-dom/client';
 import { MessageWarmUp } from '../../src/renderer/src/components/chat/MessageWarmUp';
 import { ChatPage } from '../../src/renderer/src/pages/ChatPage';
-import type { KorvaneApi } from '../../src/shared/bridge-contract';
+import { fakeBridge } from '../../test/bridge-fake';
 import { exampleSession } from '../../test/examples';
 import { HOSTILE_ANSWERS } from '../../test/hostile-answers';
 import '../../src/renderer/src/assets/global.css';
-import { scriptedBackend } from './scripted-bridge';
 
 const params = new URLSearchParams(location.search);
 const STORED = Number(params.get('messages') ?? 200);
@@ -182,19 +181,23 @@ function watchTranscript() {
 }
 watchTranscript();
 
-const backend = scriptedBackend();
+// The one bridge double, with the page's operations answered as they are without a backend's errors.
+const backend = fakeBridge(
+  { statuses: [{ port: 1, error: null }], getVersion: async () => '0.0.0-bench' },
+  { spy: (handler) => handler, act: (deliver) => deliver() },
+);
 /** A second stored session, opened from the sidebar once the page is warm. */
 const other = { ...session, session_id: 'other', title: 'other', updated_at: 1 };
-backend.on('GET /api/sessions', () => ({ status: 200, body: { sessions: [session, other] } }));
+backend.answer('listSessions', { status: 200, body: { sessions: [session, other] } });
 // A stored session arrives once the page has settled, so that its frames are the transcript's own.
-backend.on(
-  'GET /api/session',
-  (path) =>
+backend.answer(
+  'loadSession',
+  (request) =>
     new Promise((resolve) =>
       setTimeout(() => {
         probe.loadStart = performance.now();
         probe.resetFrames();
-        const messages = path.includes('other')
+        const messages = request.path.includes('other')
           ? [
               ...stored,
               { role: 'user', content: '请写一份长报告' },
@@ -203,42 +206,15 @@ backend.on(
           : stored;
         resolve({
           status: 200,
-          body: { session: { ...(path.includes('other') ? other : session), messages } },
+          body: { session: { ...(request.path.includes('other') ? other : session), messages } },
         });
       }, SETTLE_MS),
     ),
 );
-backend.on('POST /api/chat/start', () => {
+backend.answer('startChat', () => {
   queueMicrotask(streamAnswer);
   return { status: 200, body: { stream_id: 'answer', session_id: 'bench' } };
 });
-
-// Every operation of the bridge, so that the page meets no missing one (the type check sees to it).
-const { fetch, sseSubscribe } = backend;
-const noSubscription = () => () => undefined;
-const bridge: KorvaneApi = {
-  fetch,
-  sseSubscribe,
-  getVersion: async () => '0.0.0-bench',
-  checkForUpdates: async () => ({ ok: true }),
-  installUpdate: async () => ({ ok: false, error: 'bench' }),
-  onUpdateEvent: noSubscription,
-  getSidecarStatus: async () => ({ port: 1, error: null }),
-  onSidecarReady: noSubscription,
-  onSidecarError: noSubscription,
-  onSidecarExit: noSubscription,
-  openLog: async () => undefined,
-  quit: async () => undefined,
-  selectDirectory: async () => null,
-  selectFiles: async () => null,
-  getPathForFile: () => '',
-  uploadFile: async () => ({ ok: false, status: 500, body: 'bench' }),
-  scanVavudizProjects: async () => ({ ok: true, projects: [] }),
-  openLocalPath: async () => ({ ok: true }),
-  showInFolder: async () => ({ ok: true }),
-  saveAs: async () => ({ ok: false, error: 'bench' }),
-};
-Object.defineProperty(window, 'korvane', { value: bridge, configurable: true, writable: true });
 
 /**
  * Streams the answer once the page has subscribed to it: a worker sends it at a steady pace
