@@ -6,7 +6,17 @@ import { createRelay } from '../src/main/relay';
 import type { InvokeHandlers, InvokeName, SseBatch } from '../src/shared/bridge-contract';
 import { type BridgeDoubleOptions, type BridgeDouble as Double, fakeBridge } from './bridge-fake';
 
-export type { FakeAnswer, FakeStream, Responder, StreamSide } from './bridge-fake';
+export type {
+  EndpointAnswer,
+  EndpointSuccess,
+  FailureStatus,
+  FakeAnswer,
+  FakeStream,
+  FetchedEndpointName,
+  Responder,
+  StreamSide,
+  SuccessStatus,
+} from './bridge-fake';
 export { routeOf } from './bridge-fake';
 
 type MockSide = { [K in InvokeName]: ReturnType<typeof vi.fn<InvokeHandlers[K]>> };

@@ -3,7 +3,13 @@
 // Every operation has an answer here, so one the contract adds and this file lacks is a type error;
 // a test changes only the answers it is about.
 import { createBridge } from '../src/preload/bridge';
-import { ENDPOINTS, type EndpointName } from '../src/shared/backend/endpoints';
+import {
+  type AnswerInputOf,
+  ENDPOINTS,
+  type EndpointName,
+  type Endpoints,
+  type JsonEndpointName,
+} from '../src/shared/backend/endpoints';
 import {
   EVENT_CHANNELS,
   type EventName,
@@ -28,7 +34,27 @@ export interface FakeAnswer {
   body?: unknown;
 }
 
-export type Responder = (request: FetchRequest) => FakeAnswer | Promise<FakeAnswer>;
+export type Responder<Answer = FakeAnswer> = (request: FetchRequest) => Answer | Promise<Answer>;
+
+type Digit = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
+type StatusOf<Digits extends string> = Digits extends `${infer Status extends number}` ? Status : never;
+/** The statuses the page reads as a success, and those of a backend's failure. */
+export type SuccessStatus = StatusOf<`2${Digit}${Digit}`>;
+export type FailureStatus = StatusOf<`${4 | 5}${Digit}${Digit}`>;
+
+/** The endpoints the page fetches itself: those with a JSON answer, but the upload (the main process sends it). */
+export type FetchedEndpointName = {
+  [N in JsonEndpointName]: Endpoints[N] extends { body: { encoding: 'multipart' } } ? never : N;
+}[JsonEndpointName];
+
+/** An answer of endpoint N: a success carries what the backend may write for it, a failure any text or object. */
+export type EndpointAnswer<N extends FetchedEndpointName> =
+  { status: SuccessStatus; body: AnswerInputOf<N> } | { status: FailureStatus; body?: string | object };
+
+/** An endpoint and a success answer of it, checked against each other: columns of a table of cases. */
+export type EndpointSuccess = {
+  [N in FetchedEndpointName]: [endpoint: N, body: AnswerInputOf<N>];
+}[FetchedEndpointName];
 
 export interface FakeStream {
   path: string;
@@ -51,7 +77,7 @@ export interface BridgeDoubleOptions extends Partial<InvokeHandlers> {
   streamSide?: StreamSide;
 }
 
-/** The main process's side: a handler for each operation, as `spy` made it. */
+/** The main process's side: a handler for each operation, as the runner's `spy` made it. */
 export type MainSide = { [K in InvokeName]: InvokeHandlers[K] };
 
 /** What a test runner lends the double: how to watch a handler, and how to let the page settle after an event. */
@@ -68,10 +94,17 @@ export interface BridgeDouble<Main extends MainSide = MainSide> {
   /** Every backend request, in order. */
   requests: FetchRequest[];
   streams: FakeStream[];
-  /** Answers requests to "METHOD /path" (query left out) until answered again. */
+  /** Answers requests to the endpoint (any query) until answered again. */
+  answer<N extends FetchedEndpointName>(
+    endpoint: N,
+    responder: NoInfer<EndpointAnswer<N> | Responder<EndpointAnswer<N>>>,
+  ): void;
+  /** Answers the endpoint with a body of any shape, or JSON text: for tests of malformed or lean answers. */
+  answerRaw(endpoint: FetchedEndpointName, responder: Responder | FakeAnswer): void;
+  /** Answers requests to a route the endpoint table does not name: "METHOD /path", query left out. */
   on(route: string, responder: Responder | FakeAnswer): void;
-  /** Answers requests to the named backend endpoint, as `on` does its route. */
-  answer(endpoint: EndpointName, responder: Responder | FakeAnswer): void;
+  /** The requests to the endpoint's method and path, in order. */
+  requestsTo(endpoint: EndpointName): FetchRequest[];
   /** The last stream opened. */
   stream(): FakeStream;
   emitReady(port: number): void;
@@ -83,8 +116,10 @@ export interface BridgeDouble<Main extends MainSide = MainSide> {
   updateSubscribers(): number;
 }
 
-/** The route `on` answers a request by: "METHOD /path", query left out. */
+/** The route a request is answered by: "METHOD /path", query left out. */
 export const routeOf = (request: FetchRequest) => `${request.method ?? 'GET'} ${request.path.split('?')[0]}`;
+
+const endpointRoute = (name: EndpointName) => `${ENDPOINTS[name].method} ${ENDPOINTS[name].path}`;
 
 const bodyText = (body: unknown) =>
   body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body);
@@ -209,14 +244,17 @@ export function fakeBridge<Main extends MainSide>(
   const on = (route: string, responder: Responder | FakeAnswer) => {
     responders.set(route, typeof responder === 'function' ? responder : () => responder);
   };
+  const answer = (endpoint: EndpointName, responder: Responder | FakeAnswer) =>
+    on(endpointRoute(endpoint), responder);
   return {
     api,
     main,
     requests,
     streams,
+    answer,
+    answerRaw: answer,
     on,
-    answer: (endpoint, responder) =>
-      on(`${ENDPOINTS[endpoint].method} ${ENDPOINTS[endpoint].path}`, responder),
+    requestsTo: (endpoint) => requests.filter((request) => routeOf(request) === endpointRoute(endpoint)),
     stream: () => {
       const last = streams.at(-1);
       if (!last) throw new Error('no stream was opened');

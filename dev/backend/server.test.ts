@@ -3,13 +3,24 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type StandInBackend, startStandInBackend } from './server';
-import { startTestBackend } from './test-server';
+import { startTestBackend, type TestBackend } from './test-server';
 
 let backend: StandInBackend | null = null;
 afterEach(async () => {
   await backend?.close();
   backend = null;
 });
+
+/** Runs `check` on a backend with folders of its own, removed afterwards. */
+async function onTestBackend(check: (test: TestBackend) => Promise<void>) {
+  const test = await startTestBackend();
+  backend = test;
+  try {
+    await check(test);
+  } finally {
+    rmSync(test.root, { recursive: true, force: true });
+  }
+}
 
 describe('the stand-in backend', () => {
   it('holds its port while warming up, answering 503, then answers its health check', async () => {
@@ -53,17 +64,24 @@ describe('the stand-in backend', () => {
   ])(
     'answers a route that throws (%s) with 500 and its error text, and goes on answering',
     async (_, spoil, target, init, text) => {
-      const test = await startTestBackend();
-      backend = test;
-      try {
+      await onTestBackend(async (test) => {
         spoil(test.env.VOVEDA_HOME as string);
         const answer = await fetch(`http://127.0.0.1:${test.port}${target}`, init);
         expect(answer.status).toBe(500);
         expect((await answer.json()).error).toMatch(text);
         expect((await fetch(`http://127.0.0.1:${test.port}/health`)).status).toBe(200);
-      } finally {
-        rmSync(test.root, { recursive: true, force: true });
-      }
+      });
     },
   );
+
+  it.each([
+    ['not JSON', '{"prompt":', /JSON/],
+    ['a JSON list', '[1]', /body must be a JSON object/],
+  ])('answers a body that is %s with 400 and the reason', async (_, body, text) => {
+    await onTestBackend(async (test) => {
+      const answer = await fetch(`http://127.0.0.1:${test.port}/api/crons/create`, { method: 'POST', body });
+      expect(answer.status).toBe(400);
+      expect((await answer.json()).error).toMatch(text);
+    });
+  });
 });

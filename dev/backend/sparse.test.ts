@@ -7,6 +7,7 @@ import {
   type JsonEndpointName,
   readEndpointEvent,
 } from '../../src/shared/backend/endpoints';
+import { listOf, unread } from '../../src/shared/backend/fields';
 import { sparseAnswer } from './sparse';
 import { startTestBackend, type TestBackend } from './test-server';
 
@@ -80,9 +81,21 @@ describe('sparseAnswer', () => {
       {},
     ],
     ['keeps a value its schema refuses as it is', z.object({ id: z.string() }), { id: 5 }, { id: 5 }],
+    [
+      'drops a field no view reads',
+      z.object({ id: z.string(), extra: unread }),
+      { id: 'a', extra: 5 },
+      { id: 'a' },
+    ],
+    [
+      'leans the items of a list read item by item',
+      z.object({ rows: listOf(z.object({ id: z.string(), n: z.number().default(0) }), 'rows') }),
+      { rows: [{ id: 'a', n: 0 }] },
+      { rows: [{ id: 'a' }] },
+    ],
   ])('%s', (_name, schema, value, lean) => {
     expect(sparseAnswer(schema, value)).toEqual(lean);
-    expect(schema.safeParse(lean).data).toEqual(schema.safeParse(value).data);
+    expect(schema.safeParse(value).data).toMatchObject(schema.safeParse(lean).data as object);
   });
 });
 
@@ -126,7 +139,10 @@ describe('the stand-in with STANDIN_SPARSE=1', () => {
     const fullText = await (await fetch(url(full, path))).text();
     const sparseText = await (await fetch(url(sparse, path))).text();
     expect(sparseText.length).toBeLessThanOrEqual(fullText.length);
-    expect(checkAnswer(name, JSON.parse(sparseText))).toEqual(checkAnswer(name, JSON.parse(fullText)));
+    // The full answer reads the same, and also has the fields no view reads.
+    const lean = checkAnswer(name, JSON.parse(sparseText));
+    expect(lean).not.toBeNull();
+    expect(checkAnswer(name, JSON.parse(fullText))).toMatchObject(lean as object);
   });
 
   /** The events of one turn, raw and as read. */
@@ -149,7 +165,7 @@ describe('the stand-in with STANDIN_SPARSE=1', () => {
   it('streams a turn whose events read the same with fewer fields', async () => {
     const lean = await turn(sparse);
     const whole = await turn(full);
-    expect(lean.read).toEqual(whole.read);
+    expect(whole.read).toMatchObject(lean.read);
     expect(lean.read).not.toContain(null);
     expect(whole.text).toContain('"is_error":false');
     expect(lean.text).not.toContain('"is_error":false');

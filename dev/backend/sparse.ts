@@ -1,9 +1,10 @@
 // The leanest form of an answer that reads the same through its schema: every field whose absence
 // reads as its value is left out, every other one whose null reads so is null, and fields the
-// schema does not know are dropped. A real backend may answer so; STANDIN_SPARSE=1 makes the
+// schema does not know or does not read are dropped. A real backend may answer so; STANDIN_SPARSE=1 makes the
 // stand-in answer so throughout.
 import { isDeepStrictEqual } from 'node:util';
 import type { z } from 'zod';
+import { LIST_ITEMS, unread } from '../../src/shared/backend/fields';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -15,6 +16,8 @@ function reading(schema: z.ZodType, value: unknown): { value: unknown } | null {
 }
 
 function leanField(schema: z.ZodType, value: unknown): { keep: false } | { keep: true; value: unknown } {
+  // A field no view reads may always be left out.
+  if (schema === unread) return { keep: false };
   const actual = reading(schema, value);
   if (actual === null) return { keep: true, value };
   if (isDeepStrictEqual(reading(schema, undefined), actual)) return { keep: false };
@@ -23,6 +26,8 @@ function leanField(schema: z.ZodType, value: unknown): { keep: false } | { keep:
 }
 
 function leanValue(schema: z.ZodType, value: unknown): unknown {
+  const item = LIST_ITEMS.get(schema);
+  if (item && Array.isArray(value)) return value.map((entry) => leanValue(item, entry));
   const def = schema._zod.def as unknown as Record<string, unknown> & { type: string };
   const inner = (key: string) => leanValue(def[key] as z.ZodType, value);
   switch (def.type) {
@@ -72,11 +77,13 @@ function leanValue(schema: z.ZodType, value: unknown): unknown {
   }
 }
 
-/** The leanest form of `value` that `schema` reads as it reads `value`; throws when it would read otherwise. */
+/**
+ * The leanest form of `value` that `schema` reads as it reads `value`, but for the fields it does
+ * not read; throws when the schema would refuse it.
+ */
 export function sparseAnswer(schema: z.ZodType, value: unknown): unknown {
   const lean = leanValue(schema, value);
-  const full = reading(schema, value);
-  if (full !== null && !isDeepStrictEqual(reading(schema, lean), full))
-    throw new Error(`the sparse answer reads otherwise than the full one: ${JSON.stringify(lean)}`);
+  const refusal = reading(schema, value) !== null && reading(schema, lean) === null;
+  if (refusal) throw new Error(`the sparse answer does not fit its schema: ${JSON.stringify(lean)}`);
   return lean;
 }

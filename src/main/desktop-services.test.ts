@@ -12,7 +12,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../dev/backend/test-server';
 import { INVOKE_CHANNELS, type InvokeName } from '../shared/bridge-contract';
 import { registerDesktopServices } from './desktop-services';
@@ -37,6 +37,10 @@ beforeEach(() => {
   platform = createFakePlatform({ home: folder });
   sidecarPort = null;
   registerDesktopServices(platform, () => sidecarPort);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 /** A named pipe nobody writes to: reading it the plain way would wait for ever. */
@@ -153,7 +157,10 @@ describe('saveAs', () => {
     expect(await call('saveAs', source)).toEqual({ ok: true, target });
     expect(readFileSync(target, 'utf8')).toBe('new content');
     expect(platform.dialogRequests).toEqual([
-      { kind: 'save', options: { title: '保存到', defaultPath: '结果.txt', buttonLabel: '保存' } },
+      {
+        kind: 'save',
+        options: { title: '保存到', defaultPath: path.join(folder, '结果.txt'), buttonLabel: '保存' },
+      },
     ]);
   });
 
@@ -198,6 +205,18 @@ describe('saveAs', () => {
     },
   );
 
+  it('answers a dialog that could not be shown as a failure, not a cancel, and logs it', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    platform.dialogAnswers.push(new Error('yad exited with code 1: cannot open display'));
+    expect(await call('saveAs', file('a.txt'))).toEqual({
+      ok: false,
+      error: '无法打开保存对话框：yad exited with code 1: cannot open display',
+    });
+    expect(logged).toHaveBeenCalledWith(
+      '[main] the save dialog failed: yad exited with code 1: cannot open display',
+    );
+  });
+
   it('answers the copy’s failure', async () => {
     platform.dialogAnswers.push(path.join(folder, 'no-such-folder', 'b.txt'));
     expect(await call('saveAs', file('a.txt'))).toEqual({
@@ -219,15 +238,27 @@ describe('dialogs', () => {
     expect(await call(name)).toEqual(expected);
   });
 
-  it('shows the dialogs with their titles', async () => {
+  it('shows the dialogs with their titles, opening in the home folder', async () => {
     platform.dialogAnswers.push(null, null);
     await call('selectDirectory');
     await call('selectFiles');
     expect(platform.dialogRequests).toEqual([
-      { kind: 'openDirectory', options: { title: '选择工作区文件夹' } },
-      { kind: 'openFiles', options: { title: '选择文件' } },
+      { kind: 'openDirectory', options: { title: '选择工作区文件夹', defaultPath: folder } },
+      { kind: 'openFiles', options: { title: '选择文件', defaultPath: folder } },
     ]);
   });
+
+  it.each(['selectDirectory', 'selectFiles'] as const)(
+    '%s logs a dialog that could not be shown',
+    async (name) => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      platform.dialogAnswers.push(new Error('another dialog is open'));
+      expect(await call(name)).toBeNull();
+      expect(logged).toHaveBeenCalledWith(
+        expect.stringMatching(/^\[main\] the (folder|file) dialog failed: another dialog is open$/),
+      );
+    },
+  );
 });
 
 describe('uploadFile', () => {

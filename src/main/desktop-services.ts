@@ -188,11 +188,17 @@ async function saveAs(platform: DesktopPlatform, source: unknown): Promise<SaveA
     const checked = await existingPath(source, platform.getHomeDir(), () => MISSING_SOURCE);
     if (checked.error !== undefined) return { ok: false, error: checked.error };
     handle = await openRegularFile(checked.path, checked.given);
-    const target = await platform.dialogs.save({
-      title: '保存到',
-      defaultPath: path.basename(checked.path),
-      buttonLabel: '保存',
-    });
+    const target = await platform.dialogs
+      .save({
+        title: '保存到',
+        defaultPath: path.join(platform.getHomeDir(), path.basename(checked.path)),
+        buttonLabel: '保存',
+      })
+      .catch((error: unknown) => {
+        console.error(`[main] the save dialog failed: ${errorText(error)}`);
+        return new Error(`无法打开保存对话框：${errorText(error)}`);
+      });
+    if (target instanceof Error) return { ok: false, error: target.message };
     if (!target) return { ok: false, error: CANCELLED };
     const problem = await targetProblem(target);
     if (problem) return { ok: false, error: problem };
@@ -310,14 +316,14 @@ export function registerDesktopServices(
   unavailable = () => NOT_READY,
 ): void {
   registerInvoke(platform, 'selectDirectory', () =>
-    runDialog('folder', () => platform.dialogs.openDirectory({ title: '选择工作区文件夹' })).then(
-      (folder) => folder || null,
-    ),
+    runDialog('folder', () =>
+      platform.dialogs.openDirectory({ title: '选择工作区文件夹', defaultPath: platform.getHomeDir() }),
+    ).then((folder) => folder || null),
   );
   registerInvoke(platform, 'selectFiles', () =>
-    runDialog('file', () => platform.dialogs.openFiles({ title: '选择文件' })).then((files) =>
-      files && files.length > 0 ? files : null,
-    ),
+    runDialog('file', () =>
+      platform.dialogs.openFiles({ title: '选择文件', defaultPath: platform.getHomeDir() }),
+    ).then((files) => (files && files.length > 0 ? files : null)),
   );
   registerInvoke(platform, 'uploadFile', (request) =>
     uploadFile(getSidecarPort, unavailable, platform.getHomeDir(), request),

@@ -154,7 +154,7 @@ require('node:http')
     const draft = '还没发出的草稿';
     await chat.composer().fill(draft);
     const pid = Number(readFileSync(path.join(dataDir(running.configHome), 'sidecar.pid'), 'utf8'));
-    const partial = (await chat.lastBubble().innerText()).slice(0, 100);
+    const partial = ((await chat.lastBubble().textContent()) ?? '').slice(0, 100);
     process.kill(pid, 'SIGKILL');
 
     const logFile = path.join(dataDir(running.configHome), 'logs', 'webui.log');

@@ -112,6 +112,13 @@ describe('a chat that keeps what was said and typed', () => {
     await chat.send('下一条');
     await chat.waitIdle();
     expect(await transcript().nth(-2).innerText()).toBe('下一条');
+
+    // Loaded again from the backend, the message reads as it was sent: its text and its chip.
+    await revisitChat(page);
+    await chat.ready();
+    await expect.poll(() => transcript().count()).toBeGreaterThan(before);
+    await transcript().nth(before).scrollIntoViewIfNeeded();
+    await expect.poll(() => transcript().nth(before).innerText()).toBe('📄\n季度数据.csv\n看看这个表');
   });
 
   it('a failure banner shows over a long transcript scrolled to its top', async () => {

@@ -1,5 +1,8 @@
 // A virtual X display of its own for tests that look at the window as a user meets it.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
 export interface VirtualDisplay {
   /** The DISPLAY value, ":N". */
@@ -54,17 +57,23 @@ export function startDisplay(width = 1600, height = 1000): Promise<VirtualDispla
  * keyboard. Resolves once it manages the screen, with the function that stops it.
  */
 export async function startWindowManager(display: VirtualDisplay): Promise<() => Promise<void>> {
+  // Its log and settings stay in a folder of its own, which goes with it, never in the user's home.
+  const ownFolder = mkdtempSync(path.join(tmpdir(), 'openbox-'));
   const manager = spawn('openbox', ['--sm-disable'], {
-    env: { ...process.env, DISPLAY: display.name },
+    env: { ...process.env, DISPLAY: display.name, XDG_CACHE_HOME: ownFolder, XDG_CONFIG_HOME: ownFolder },
     stdio: 'ignore',
   });
+  const stop = async () => {
+    await stopChild(manager);
+    rmSync(ownFolder, { recursive: true, force: true });
+  };
   const deadline = Date.now() + 10_000;
   while (!display.run('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK']).includes('window id')) {
     if (manager.exitCode !== null || Date.now() > deadline) {
-      await stopChild(manager);
+      await stop();
       throw new Error('openbox did not start managing the display');
     }
     await new Promise((wait) => setTimeout(wait, 100));
   }
-  return () => stopChild(manager);
+  return stop;
 }

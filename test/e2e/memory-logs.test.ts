@@ -90,6 +90,24 @@ describe('memory page and log viewer', () => {
     await expect.poll(() => page.getByText(/^显示 \d+ \/ \d+ 行/).textContent()).toMatch(/^显示 [1-9]/);
   });
 
+  it('matches an expression off the page thread and takes a runaway one as text, staying responsive', async () => {
+    await goTo('日志');
+    const file = homeFile('agent.log');
+    if (!file) throw new Error('the stand-in wrote no agent log');
+    appendFileSync(file, `${'a'.repeat(29)}!\nERROR catastrophic (a+)+$ pattern\n`);
+    await page.getByRole('button', { name: '刷新' }).click();
+    const filter = page.getByPlaceholder('过滤（正则，i 标志）');
+    await filter.fill('CATASTROPHIC|nothing-else');
+    await page.getByText(/^显示 1 \//).waitFor();
+    const typed = Date.now();
+    await filter.fill('(a+)+$');
+    await page.getByText('正则表达式 1 秒内未能完成匹配，已按普通文字过滤').waitFor({ timeout: 5000 });
+    expect(Date.now() - typed).toBeLessThan(4000);
+    expect(await page.getByText('ERROR catastrophic (a+)+$ pattern').count()).toBe(1);
+    expect(await page.getByText(/^显示 1 \//).count()).toBe(1);
+    await filter.fill('');
+  });
+
   it('follows new lines live at the bottom, and not once scrolled up', async () => {
     const area = page.getByTestId('log-lines');
     const fromBottom = () => area.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);

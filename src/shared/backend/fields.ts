@@ -34,12 +34,15 @@ export function rejectionText(error: z.ZodError, prefix: readonly PropertyKey[] 
   return `${pathText([...prefix, ...issue.path])}: ${issue.message}`;
 }
 
+/** The item schema of each list made by `listOf`, for code that walks an answer's shape. */
+export const LIST_ITEMS = new WeakMap<z.ZodType, z.ZodType>();
+
 /**
  * A list under `field` whose items are read one by one: a missing or null list reads as empty, and
  * an item that does not fit is left out with one console line naming it.
  */
-export const listOf = <T extends z.ZodType>(item: T, field: string) =>
-  orDefault(z.array(z.custom<z.input<T>>()), []).transform((values) =>
+export function listOf<T extends z.ZodType>(item: T, field: string) {
+  const list = orDefault(z.array(z.custom<z.input<T>>()), []).transform((values) =>
     values.flatMap((value, index): z.output<T>[] => {
       const result = item.safeParse(value);
       if (result.success) return [result.data];
@@ -47,3 +50,6 @@ export const listOf = <T extends z.ZodType>(item: T, field: string) =>
       return [];
     }),
   );
+  LIST_ITEMS.set(list, item);
+  return list;
+}

@@ -1,6 +1,6 @@
 // Keeps the file previews and cards of one Markdown block to a number a page can draw at once.
 import type { Parent, Root } from 'mdast';
-import { isLocalPath } from '../components/files/filePaths';
+import { isLocalPath } from './localLinks';
 
 /** Local file links one block shows as previews or cards; those after them show as their text. */
 export const MAX_FILE_LINKS = 200;

@@ -1,12 +1,13 @@
 // The backend's logs: the last lines of one, coloured by severity, filtered, optionally followed live.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { errorText } from '../../../shared/error-text';
 import { fetchLogs, type LogFileKey, type LogsResponse, type LogTailValue } from '../api/logs';
 import { Footer, LogLine, POLL_INTERVAL_MS, Toolbar } from '../components/logs/LogViews';
-import { filterLines } from '../components/logs/logLines';
+import { useLogFilter } from '../components/logs/useLogFilter';
 import { orvalis } from '../theme/orvalis';
 
 const STICK_DISTANCE_PX = 32;
+const NO_LINES: readonly string[] = [];
 
 export function LogsPage() {
   const [source, setSource] = useState<LogFileKey>('agent');
@@ -66,7 +67,7 @@ export function LogsPage() {
     return () => clearInterval(timer);
   }, [live, load]);
 
-  const shown = useMemo(() => filterLines(answer?.lines ?? [], filter), [answer, filter]);
+  const { shown, note: filterNote } = useLogFilter(answer?.lines ?? NO_LINES, filter);
   const loading = running > 0;
   const hint = answer?.hint ?? '';
 
@@ -127,6 +128,11 @@ export function LogsPage() {
           }}
         >
           加载失败：{error}
+        </div>
+      )}
+      {filterNote && (
+        <div role="status" style={{ padding: '6px 16px', color: orvalis.warningText, fontSize: 13 }}>
+          {filterNote}
         </div>
       )}
       {hint && shown.length === 0 && (

@@ -1,7 +1,8 @@
 // The link renderer of assistant Markdown: web and mail links, local file previews and cards.
 import type { ReactNode } from 'react';
+import { isLocalPath, toAbsolutePath } from '../../markdown/localLinks';
 import { FileCard } from './FileCard';
-import { AUDIO_EXTS, extOf, IMAGE_EXTS, isLocalPath, toAbsolutePath, VIDEO_EXTS } from './filePaths';
+import { AUDIO_EXTS, extOf, IMAGE_EXTS, VIDEO_EXTS } from './filePaths';
 import { AudioPreview, ImagePreview, VideoPreview } from './MediaPreviews';
 
 /** Targets the agent may hand out as ordinary links; any other scheme shows as plain text. */

@@ -1,5 +1,6 @@
-// Pure helpers for local file links: which targets are local, their paths, names, types and URLs.
+// Pure helpers for local files: their names, types, URLs and parent folders.
 import { LOCAL_MEDIA_ORIGIN } from '../../../../shared/app-origin';
+import { DRIVE_ROOT } from '../../markdown/localLinks';
 
 export interface TypeLabel {
   label: string;
@@ -50,36 +51,6 @@ export const IMAGE_EXTS: ReadonlySet<string> = new Set([
 ]);
 export const VIDEO_EXTS: ReadonlySet<string> = new Set(['mp4', 'mov', 'webm', 'm4v', 'avi', 'mkv', 'ogv']);
 export const AUDIO_EXTS: ReadonlySet<string> = new Set(['mp3', 'wav', 'm4a', 'ogg', 'flac', 'aac']);
-
-const FILE_SCHEME = 'file://';
-const DRIVE_ROOT = /^[A-Z]:\\/;
-
-/** A path as written: "/" and a letter or "~", "~/", or a drive with a backslash. */
-function isPathText(text: string): boolean {
-  return /^\/[A-Za-z~]/.test(text) || text.startsWith('~/') || DRIVE_ROOT.test(text);
-}
-
-function decoded(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
-/** The local path of a target for which `isLocalPath` holds: no file:// and no percent-escapes. */
-export function toAbsolutePath(href: string): string {
-  return decoded(href.startsWith(FILE_SCHEME) ? href.slice(FILE_SCHEME.length) : href);
-}
-
-/**
- * Whether a link target names a local file, once decoded (a parsed Markdown link arrives with its
- * backslashes percent-encoded). A file:// target counts only when what follows the scheme is
- * itself a local path: file://host/share names a network share and is not local.
- */
-export function isLocalPath(href: string | undefined): boolean {
-  return href ? isPathText(toAbsolutePath(href)) : false;
-}
 
 /** The address under which the page loads a local file (the desktop layer answers it). */
 export function fileUrl(path: string): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { classify, filterLines, formatMtime } from './logLines';
+import { classify, formatMtime, linesContaining, matchingLineNumbers } from './logLines';
 
 describe('classify', () => {
   it.each([
@@ -17,18 +17,23 @@ describe('classify', () => {
   });
 });
 
-describe('filterLines', () => {
+describe('the filter', () => {
   const lines = ['INFO start', 'an Error here', 'WARN slow', 'x [ bracket', ' lead blank', 'no'];
   it.each([
-    ['', lines],
-    ['   ', lines],
-    ['error|warn', ['an Error here', 'WARN slow']],
-    ['ERROR', ['an Error here']],
+    ['error|warn', [1, 2]],
+    ['ERROR', [1]],
+    ['^no$', [5]],
+    ['[', []],
+  ])('as the expression %j matches lines %j', (pattern, expected) => {
+    expect(matchingLineNumbers(lines, pattern)).toEqual(expected);
+  });
+
+  it.each([
     ['[', ['x [ bracket']],
     [' lead', [' lead blank']],
-    ['^no$', ['no']],
-  ])('filter %j', (filter, expected) => {
-    expect(filterLines(lines, filter)).toEqual(expected);
+    ['ERROR', ['an Error here']],
+  ])('as the text %j keeps %j', (filter, expected) => {
+    expect(linesContaining(lines, filter)).toEqual(expected);
   });
 });
 

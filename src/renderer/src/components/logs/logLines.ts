@@ -7,17 +7,26 @@ export function classify(line: string): Severity {
   return 'info';
 }
 
-/** The lines matching `filter` as a case-insensitive expression, or as a plain substring when it does not compile. */
-export function filterLines(lines: readonly string[], filter: string): readonly string[] {
-  if (!filter.trim()) return lines;
-  let pattern: RegExp;
+/** The lines that contain `filter` exactly as typed, ignoring case. */
+export function linesContaining(lines: readonly string[], filter: string): readonly string[] {
+  const needle = filter.toLowerCase();
+  return lines.filter((line) => line.toLowerCase().includes(needle));
+}
+
+/** The filter as a case-insensitive expression, or null when it does not compile. */
+export function filterExpression(filter: string): RegExp | null {
   try {
-    pattern = new RegExp(filter, 'i');
+    return new RegExp(filter, 'i');
   } catch {
-    const needle = filter.toLowerCase();
-    return lines.filter((line) => line.toLowerCase().includes(needle));
+    return null;
   }
-  return lines.filter((line) => pattern.test(line));
+}
+
+/** The numbers of the lines `pattern` matches; run off the page thread, as a pattern may take long. */
+export function matchingLineNumbers(lines: readonly string[], pattern: string): number[] {
+  const expression = filterExpression(pattern);
+  if (!expression) return [];
+  return lines.flatMap((line, index) => (expression.test(line) ? [index] : []));
 }
 
 const pad = (value: number) => String(value).padStart(2, '0');
