@@ -9,6 +9,8 @@ const VARIANTS = {
     color: orvalis.textOnViolet,
   },
   secondary: { border: `1px solid ${orvalis.border}`, background: orvalis.bg, color: orvalis.text },
+  /** A secondary action that starts something new, in the accent's text colour. */
+  accent: { border: `1px solid ${orvalis.border}`, background: orvalis.surface, color: orvalis.accentText },
   danger: {
     border: `1px solid ${orvalis.dangerOutline}`,
     background: orvalis.dangerBg,
@@ -44,7 +46,6 @@ export function Button({
 }) {
   return (
     <button
-      // biome-ignore lint/a11y/useButtonType: the type is a prop, "button" unless told
       type={type}
       disabled={disabled}
       style={{
