@@ -1,5 +1,6 @@
 // Runs the path linkifier over single long lines of several shapes and prints the time per line at
-// two lengths, so that a cost growing faster than the line shows as a ratio well above 2.
+// two lengths, after untimed warm-up runs, so that a cost growing faster than the line shows as a
+// ratio well above 2.
 // Run: npm run bench:linkify (add --short for the quick run CI makes)
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -10,6 +11,8 @@ import { build } from 'esbuild';
 const SHORT = process.argv.includes('--short');
 const LENGTH = SHORT ? 14_000 : 56_000;
 const RUNS = SHORT ? 3 : 10;
+/** Untimed runs over both lengths first, so that the timed runs meet compiled code. */
+const WARM_UP_RUNS = SHORT ? 3 : 5;
 const TIME_LIMIT_MS = 60_000;
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -63,6 +66,11 @@ const PARSED_SHAPES = {
 const countLinks = (node) =>
   node.type === 'link' ? 1 : (node.children ?? []).reduce((sum, child) => sum + countLinks(child), 0);
 
+/** Runs `linkify` over the lines, untimed. */
+function warmUp(lines, linkify) {
+  for (let run = 0; run < WARM_UP_RUNS; run += 1) for (const line of lines) linkify(line);
+}
+
 /** Milliseconds per run of `linkify` over the line, and the links it made. */
 function timePerLine(line, linkify) {
   let total = 0;
@@ -89,8 +97,10 @@ const runs = [
 ];
 let failed = false;
 for (const [name, make, linkify] of runs) {
-  const half = timePerLine(make(LENGTH / 2), linkify);
-  const whole = timePerLine(make(LENGTH), linkify);
+  const lines = [make(LENGTH / 2), make(LENGTH)];
+  warmUp(lines, linkify);
+  const half = timePerLine(lines[0], linkify);
+  const whole = timePerLine(lines[1], linkify);
   if (!(whole.ms > 0) || whole.links === 0) failed = true;
   console.log(
     `${name}: ${whole.ms.toFixed(2)} ms per ${LENGTH}-character line (${whole.links} links), ` +

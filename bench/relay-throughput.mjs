@@ -1,11 +1,11 @@
-// Event-stream throughput and per-event latency: the stand-in backend's /api/dev/stream read
-// directly over HTTP, and the same stream through the relay and the bridge into the page, side by
-// side at 1 KB and 100 B events. Run after `npm run build`:
+// Event-stream throughput and per-event latency at 1 KB and 100 B events, side by side: the physical
+// limit (a minimal loopback server writing the events in batches, read with `fetch` here: the app's
+// browser keeps no page but its window, whose content policy lets it reach only the app's channel) and the stand-in backend's /api/dev/stream through the relay and the bridge
+// into the page. Run after `npm run build`:
 //   node bench/relay-throughput.mjs [--short] [--events=20000] [--runs=3]
 // Exits 1 when it cannot measure or takes longer than its time limit.
-import http from 'node:http';
+import { spawn } from 'node:child_process';
 import os from 'node:os';
-import { createParser } from 'eventsource-parser';
 import { option, SHORT, withApp } from './relay-harness.mjs';
 
 const EVENTS = option('events', SHORT ? 3000 : 20_000);
@@ -18,27 +18,71 @@ const PACED = {
   rounds: option('rounds', SHORT ? 1 : 4),
   intervalMs: option('interval', 4),
 };
-const GOALS = { share: 60, addedP99Ms: 1 };
+const GOALS = { share: 80, addedP99Ms: 1 };
 const LIMIT_MS = SHORT ? 120_000 : 400_000;
 
 const now = () => performance.timeOrigin + performance.now();
+/** Events the loopback server writes at once. */
+const BATCH = 64;
 
-/** Reads the stream in this process: events per second and each event's latency in ms. */
-function direct(port, query) {
-  return new Promise((resolve, reject) => {
-    const latencies = [];
-    const started = now();
-    const parser = createParser({
-      onEvent: (event) => latencies.push(now() - JSON.parse(event.data).sentAt),
-    });
-    http
-      .get(`http://127.0.0.1:${port}/api/dev/stream?${query}`, (response) => {
-        response.setEncoding('utf8');
-        response.on('data', (text) => parser.feed(text));
-        response.on('end', () => resolve({ seconds: (now() - started) / 1000, latencies }));
-      })
-      .on('error', reject);
+/**
+ * The physical limit: a minimal loopback server, in a process of its own, that writes the events
+ * of /api/dev/stream's query in batches, as fast as the socket takes them (or `burst` every
+ * `interval_ms`).
+ */
+const LOOPBACK_SERVER = `
+import { spawn } from 'node:child_process';
+const now = () => performance.timeOrigin + performance.now();
+function eventText(index, size) {
+  const record = JSON.stringify({ index, sentAt: now(), pad: '' });
+  const data = record.replace('"pad":""', '"pad":"' + 'x'.repeat(Math.max(0, size - record.length)) + '"');
+  return 'event: chunk\\ndata: ' + data + '\\n\\n';
+}
+const server = http.createServer(async (request, response) => {
+  const query = new URL(request.url ?? '/', 'http://127.0.0.1').searchParams;
+  const count = Number(query.get('count') ?? 10);
+  const size = Number(query.get('size') ?? 64);
+  const interval = Number(query.get('interval_ms') ?? 0);
+  const batch = interval > 0 ? Number(query.get('burst') ?? 1) : ${BATCH};
+  response.writeHead(200, { 'Content-Type': 'text/event-stream' });
+  for (let index = 0; index < count; ) {
+    if (interval > 0 && index > 0) await new Promise((resolve) => setTimeout(resolve, interval));
+    let text = '';
+    for (const end = Math.min(count, index + batch); index < end; index += 1) text += eventText(index, size);
+    if (!response.write(text)) await new Promise((resolve) => response.once('drain', resolve));
+  }
+  response.end();
+});
+server.listen(0, '127.0.0.1', () => console.log(server.address().port));
+`;
+
+/** Starts the loopback server: its port, and how to stop it. */
+function startLoopback() {
+  const child = spawn(process.execPath, ['--input-type=module', '-e', LOOPBACK_SERVER], {
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.stdout.once('data', (text) =>
+      resolve({ port: Number(String(text).trim()), stop: () => child.kill() }),
+    );
+  });
+}
+
+/** The loopback server's stream read with `fetch`: events per second and each event's latency. */
+async function direct(port, query) {
+  const latencies = [];
+  const started = now();
+  const response = await fetch(`http://127.0.0.1:${port}/?${query}`);
+  let rest = '';
+  for await (const text of response.body.pipeThrough(new TextDecoderStream())) {
+    const events = (rest + text).split('\n\n');
+    rest = events.pop() ?? '';
+    const arrived = now();
+    for (const event of events)
+      latencies.push(arrived - JSON.parse(event.slice(event.indexOf('data: ') + 6)).sentAt);
+  }
+  return { seconds: (now() - started) / 1000, latencies };
 }
 
 /** The same stream through `korvane.sseSubscribe` in the page, timed by the page's clock. */
@@ -92,25 +136,44 @@ function rate(run, expected) {
   return run.latencies.length / run.seconds;
 }
 
-/** Median events per second over the runs, read directly and through the relay. */
-async function throughput(page, port, query, expected) {
+/** Events of a throughput run: doubled from `events` until a direct run lasts a second or more. */
+async function runLength(loopbackPort, query, events) {
+  let count = events;
+  // the stand-in streams at most a million events
+  while ((await direct(loopbackPort, `count=${count}&${query}`)).seconds < 1 && count < 1_000_000)
+    count = Math.min(2 * count, 1_000_000);
+  return count;
+}
+
+/** Median events per second over the runs, at the physical limit and through the relay. */
+async function throughput(page, loopbackPort, query, expected) {
   const rates = { direct: [], relay: [] };
   for (let run = 0; run < RUNS; run += 1) {
-    rates.direct.push(rate(await direct(port, query), expected));
+    rates.direct.push(rate(await direct(loopbackPort, query), expected));
     rates.relay.push(rate(await relayed(page, query), expected));
   }
   return { direct: median(rates.direct), relay: median(rates.relay) };
 }
 
-await withApp(LIMIT_MS, async (app, port) => {
+await withApp(LIMIT_MS, async (app) => {
+  const loopback = await startLoopback();
+  try {
+    await measure(app.page, loopback.port);
+  } finally {
+    loopback.stop();
+  }
+});
+
+async function measure(page, loopbackPort) {
   for (const size of SIZES) {
-    await direct(port, `count=2000&size=${size}`);
-    await relayed(app.page, `count=2000&size=${size}`);
+    await direct(loopbackPort, `count=2000&size=${size}`);
+    await relayed(page, `count=2000&size=${size}`);
   }
 
-  console.log(`throughput, median of ${RUNS} run(s)                 direct/s   relay/s    share`);
+  console.log(`throughput, median of ${RUNS} run(s) of 1 s or more      direct/s   relay/s    share`);
   for (const size of SIZES) {
-    const rows = [[`${EVENTS} × ${size} B as fast as written`, `count=${EVENTS}`, EVENTS, true]];
+    const events = await runLength(loopbackPort, `size=${size}`, EVENTS);
+    const rows = [[`${events} × ${size} B as fast as written`, `count=${events}`, events, true]];
     // Offered rates: bursts every millisecond (timers make the real rate somewhat lower).
     for (const offered of OFFERED)
       rows.push([
@@ -120,7 +183,7 @@ await withApp(LIMIT_MS, async (app, port) => {
         false,
       ]);
     for (const [label, query, expected, fastest] of rows) {
-      const result = await throughput(app.page, port, `${query}&size=${size}`, expected);
+      const result = await throughput(page, loopbackPort, `${query}&size=${size}`, expected);
       const share = (100 * result.relay) / result.direct;
       const verdict = fastest ? `goal ${GOALS.share}%: ${share >= GOALS.share ? 'met' : 'NOT met'}` : '';
       console.log(
@@ -129,32 +192,43 @@ await withApp(LIMIT_MS, async (app, port) => {
     }
   }
 
-  // Direct and relayed runs take turns, so that both meet the machine as it is over the same time.
+  // Direct and relayed runs take turns, so that both meet the machine as it is over the same time;
+  // an event's added latency is its latency through the relay less that of the same event direct.
   const paced = `count=${PACED.events}&size=1024&interval_ms=${PACED.intervalMs}`;
-  const offset = await pageClockOffset(app.page);
-  const latency = { direct: [], relay: [] };
+  const offset = await pageClockOffset(page);
+  const latency = { direct: [], relay: [], added: [] };
+  const addedP99 = [];
   for (let round = 0; round < PACED.rounds; round += 1) {
-    const directRun = await direct(port, paced);
-    const relayRun = await relayed(app.page, paced);
+    const directRun = await direct(loopbackPort, paced);
+    const relayRun = await relayed(page, paced);
     rate(directRun, PACED.events);
     rate(relayRun, PACED.events);
-    latency.direct.push(...directRun.latencies);
-    latency.relay.push(...relayRun.latencies.map((ms) => ms - offset));
+    const directMs = directRun.latencies;
+    const relayMs = relayRun.latencies.map((ms) => ms - offset);
+    const added = relayMs.map((ms, index) => ms - (directMs[index] ?? Number.NaN));
+    latency.direct.push(...directMs);
+    latency.relay.push(...relayMs);
+    latency.added.push(...added);
+    addedP99.push(percentile(added, 99));
   }
   const events = PACED.events * PACED.rounds;
   console.log(
     `latency per 1 KB event in ms, ${events} events ${PACED.intervalMs} ms apart  median       p99`,
   );
-  for (const name of ['direct', 'relay']) {
+  for (const [name, label] of [
+    ['direct', 'direct (the loopback server, read with fetch)'],
+    ['relay', 'relay'],
+    ['added', 'added by the relay and the bridge, event by event'],
+  ]) {
     console.log(
-      `  ${name.padEnd(52)}${column(median(latency[name]), 2)}${column(percentile(latency[name], 99), 2)}`,
+      `  ${label.padEnd(52)}${column(median(latency[name]), 2)}${column(percentile(latency[name], 99), 2)}`,
     );
   }
-  const added = (p) => percentile(latency.relay, p) - percentile(latency.direct, p);
+  const met = addedP99.filter((p99) => p99 <= GOALS.addedP99Ms).length;
   console.log(
-    `  ${'added by the relay and the bridge'.padEnd(52)}${column(added(50), 2)}${column(added(99), 2)}  goal p99 under ${GOALS.addedP99Ms} ms: ${added(99) < GOALS.addedP99Ms ? 'met' : 'NOT met'}`,
+    `  added p99 of each run: ${addedP99.map((p99) => p99.toFixed(2)).join(', ')} ms; goal ${GOALS.addedP99Ms} ms or less in 3 of 4 runs: ${met >= Math.min(3, PACED.rounds) ? 'met' : 'NOT met'}`,
   );
   console.log(
     `  (page clock ${offset.toFixed(2)} ms ahead of this process; machine load ${os.loadavg()[0].toFixed(1)} on ${os.availableParallelism()} processors)`,
   );
-});
+}

@@ -45,7 +45,7 @@ const bundle = path.join(bundleDir, 'bundle.mjs');
 await build({
   stdin: {
     contents:
-      "export { useChat } from './src/renderer/src/hooks/useChat';\nexport { act, renderHook } from '@testing-library/react';\nexport { exampleSession } from './test/examples';",
+      "export { useChat } from './src/renderer/src/hooks/useChat';\nexport { act, renderHook } from '@testing-library/react';\nexport { exampleSession } from './test/examples';\nexport { fakeBridge } from './test/bridge-fake';",
     resolveDir: repo,
     loader: 'ts',
   },
@@ -57,11 +57,10 @@ await build({
   // The test renderer's `act` exists only in React's development build.
   define: { 'process.env.NODE_ENV': '"development"' },
 });
-const { useChat, act, renderHook, exampleSession } = await import(pathToFileURL(bundle).href);
+const { useChat, act, renderHook, exampleSession, fakeBridge } = await import(pathToFileURL(bundle).href);
 rmSync(bundleDir, { recursive: true, force: true });
 
-/** A bridge that answers the start-up and the turn's start, and hands out the turn's stream. */
-let streamListener = null;
+/** The one bridge double, answering the start-up and the turn's start; the bench drives the turn's stream. */
 const session = exampleSession({
   title: 'bench',
   message_count: 2,
@@ -70,24 +69,18 @@ const session = exampleSession({
   model: 'bench',
   model_provider: 'bench',
 });
-const answers = {
-  '/api/sessions': { sessions: [session] },
-  '/api/session': { session: { ...session, messages: [{ role: 'user', content: 'q' }] } },
-  '/api/chat/start': { stream_id: 'st', session_id: 's1' },
-};
-window.korvane = {
-  fetch: async ({ path: requestPath }) => ({
-    ok: true,
-    status: 200,
-    body: JSON.stringify(answers[requestPath.split('?')[0]] ?? {}),
-  }),
-  sseSubscribe: (_path, listener) => {
-    streamListener = listener;
-    return () => {
-      streamListener = null;
-    };
-  },
-};
+const double = fakeBridge(
+  { statuses: [{ port: 1, error: null }] },
+  { spy: (handler) => handler, act: (deliver) => act(deliver) },
+);
+window.korvane = double.api;
+double.answer('listSessions', { status: 200, body: { sessions: [session] } });
+double.answer('loadSession', {
+  status: 200,
+  body: { session: { ...session, messages: [{ role: 'user', content: 'q' }] } },
+});
+double.answer('startChat', { status: 200, body: { stream_id: 'st', session_id: 's1' } });
+const streamEvent = (event, data) => double.stream().emit({ type: 'event', event, data });
 
 /** Tokens of one to three characters making up `length` characters. */
 function tokens(length) {
@@ -107,7 +100,7 @@ while (hook.result.current.sessionId === null)
 /** One turn: answers each token's handling time (writer and state update) in milliseconds. */
 async function streamTurn(length) {
   await act(() => hook.result.current.send('开始'));
-  act(() => streamListener({ type: 'event', event: 'reasoning', data: JSON.stringify({ text: REASONING }) }));
+  act(() => streamEvent('reasoning', JSON.stringify({ text: REASONING })));
   const pieces = tokens(length);
   const costs = new Float64Array(pieces.length);
   let renderMs = 0;
@@ -115,15 +108,15 @@ async function streamTurn(length) {
     const before = performance.now();
     act(() => {
       for (let index = start; index < Math.min(start + BATCH, pieces.length); index += 1) {
-        const chunk = { type: 'event', event: 'token', data: JSON.stringify({ text: pieces[index] }) };
+        const data = JSON.stringify({ text: pieces[index] });
         const begin = performance.now();
-        streamListener(chunk);
+        streamEvent('token', data);
         costs[index] = performance.now() - begin;
       }
     });
     renderMs += performance.now() - before;
   }
-  await act(async () => streamListener({ type: 'event', event: 'done', data: '{}' }));
+  await act(async () => streamEvent('done', '{}'));
   const content = hook.result.current.messages.at(-1)?.content ?? '';
   // the answer opens its own paragraph after the reasoning quote
   const expected = `> 💭 ${REASONING}\n\n`.length + length;

@@ -12,17 +12,19 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../dev/backend/test-server';
-import { INVOKE_CHANNELS, type InvokeName } from '../shared/bridge-contract';
-import { registerDesktopServices } from './desktop-services';
+import { desktopServiceHandlers } from './desktop-services';
 import { createFakePlatform, type FakePlatform } from './platform/fake';
 
 let platform: FakePlatform;
 let sidecarPort: number | null;
 let folder: string;
 
-const call = (name: InvokeName, ...args: unknown[]) => platform.invoke(INVOKE_CHANNELS[name], ...args);
+let services: ReturnType<typeof desktopServiceHandlers>;
+
+const call = async (name: keyof typeof services, ...args: unknown[]) =>
+  (services[name] as (...args: unknown[]) => unknown)(...args);
 
 function file(name: string, content: string | Buffer = 'x'): string {
   const target = path.join(folder, name);
@@ -36,7 +38,11 @@ beforeEach(() => {
   folder = mkdtempSync(path.join(os.tmpdir(), 'desktop-services-'));
   platform = createFakePlatform({ home: folder });
   sidecarPort = null;
-  registerDesktopServices(platform, () => sidecarPort);
+  services = desktopServiceHandlers(platform, () => sidecarPort);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 /** A named pipe nobody writes to: reading it the plain way would wait for ever. */
@@ -153,7 +159,10 @@ describe('saveAs', () => {
     expect(await call('saveAs', source)).toEqual({ ok: true, target });
     expect(readFileSync(target, 'utf8')).toBe('new content');
     expect(platform.dialogRequests).toEqual([
-      { kind: 'save', options: { title: '保存到', defaultPath: '结果.txt', buttonLabel: '保存' } },
+      {
+        kind: 'save',
+        options: { title: '保存到', defaultPath: path.join(folder, '结果.txt'), buttonLabel: '保存' },
+      },
     ]);
   });
 
@@ -198,6 +207,18 @@ describe('saveAs', () => {
     },
   );
 
+  it('answers a dialog that could not be shown as a failure, not a cancel, and logs it', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    platform.dialogAnswers.push(new Error('yad exited with code 1: cannot open display'));
+    expect(await call('saveAs', file('a.txt'))).toEqual({
+      ok: false,
+      error: '无法打开保存对话框：yad exited with code 1: cannot open display',
+    });
+    expect(logged).toHaveBeenCalledWith(
+      '[main] the save dialog failed: yad exited with code 1: cannot open display',
+    );
+  });
+
   it('answers the copy’s failure', async () => {
     platform.dialogAnswers.push(path.join(folder, 'no-such-folder', 'b.txt'));
     expect(await call('saveAs', file('a.txt'))).toEqual({
@@ -219,15 +240,27 @@ describe('dialogs', () => {
     expect(await call(name)).toEqual(expected);
   });
 
-  it('shows the dialogs with their titles', async () => {
+  it('shows the dialogs with their titles, opening in the home folder', async () => {
     platform.dialogAnswers.push(null, null);
     await call('selectDirectory');
     await call('selectFiles');
     expect(platform.dialogRequests).toEqual([
-      { kind: 'openDirectory', options: { title: '选择工作区文件夹' } },
-      { kind: 'openFiles', options: { title: '选择文件' } },
+      { kind: 'openDirectory', options: { title: '选择工作区文件夹', defaultPath: folder } },
+      { kind: 'openFiles', options: { title: '选择文件', defaultPath: folder } },
     ]);
   });
+
+  it.each(['selectDirectory', 'selectFiles'] as const)(
+    '%s logs a dialog that could not be shown',
+    async (name) => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      platform.dialogAnswers.push(new Error('another dialog is open'));
+      expect(await call(name)).toBeNull();
+      expect(logged).toHaveBeenCalledWith(
+        expect.stringMatching(/^\[main\] the (folder|file) dialog failed: another dialog is open$/),
+      );
+    },
+  );
 });
 
 describe('uploadFile', () => {

@@ -9,6 +9,7 @@ import { ENDPOINTS } from '../shared/backend/endpoints';
 import type {
   ActionResult,
   FetchResponse,
+  InvokeHandlers,
   ProjectEntry,
   SaveAsResult,
   ScanProjectsRequest,
@@ -16,7 +17,6 @@ import type {
   UploadRequest,
 } from '../shared/bridge-contract';
 import { errorText } from '../shared/error-text';
-import { registerInvoke } from './bridge-handlers';
 import type { DesktopPlatform } from './platform/types';
 import { NOT_READY, sendHttp } from './relay';
 
@@ -188,11 +188,17 @@ async function saveAs(platform: DesktopPlatform, source: unknown): Promise<SaveA
     const checked = await existingPath(source, platform.getHomeDir(), () => MISSING_SOURCE);
     if (checked.error !== undefined) return { ok: false, error: checked.error };
     handle = await openRegularFile(checked.path, checked.given);
-    const target = await platform.dialogs.save({
-      title: '保存到',
-      defaultPath: path.basename(checked.path),
-      buttonLabel: '保存',
-    });
+    const target = await platform.dialogs
+      .save({
+        title: '保存到',
+        defaultPath: path.join(platform.getHomeDir(), path.basename(checked.path)),
+        buttonLabel: '保存',
+      })
+      .catch((error: unknown) => {
+        console.error(`[main] the save dialog failed: ${errorText(error)}`);
+        return new Error(`无法打开保存对话框：${errorText(error)}`);
+      });
+    if (target instanceof Error) return { ok: false, error: target.message };
     if (!target) return { ok: false, error: CANCELLED };
     const problem = await targetProblem(target);
     if (problem) return { ok: false, error: problem };
@@ -303,27 +309,25 @@ async function scanVavudizProjects(request: ScanProjectsRequest): Promise<ScanPr
   };
 }
 
-/** Registers the seven services, in their documented order. */
-export function registerDesktopServices(
+/** The handlers of the seven services, in their documented order. */
+export function desktopServiceHandlers(
   platform: DesktopPlatform,
   getSidecarPort: () => number | null,
   unavailable = () => NOT_READY,
-): void {
-  registerInvoke(platform, 'selectDirectory', () =>
-    runDialog('folder', () => platform.dialogs.openDirectory({ title: '选择工作区文件夹' })).then(
-      (folder) => folder || null,
-    ),
-  );
-  registerInvoke(platform, 'selectFiles', () =>
-    runDialog('file', () => platform.dialogs.openFiles({ title: '选择文件' })).then((files) =>
-      files && files.length > 0 ? files : null,
-    ),
-  );
-  registerInvoke(platform, 'uploadFile', (request) =>
-    uploadFile(getSidecarPort, unavailable, platform.getHomeDir(), request),
-  );
-  registerInvoke(platform, 'scanVavudizProjects', (request) => scanVavudizProjects(request));
-  registerInvoke(platform, 'openLocalPath', (target) => openLocalPath(platform, target));
-  registerInvoke(platform, 'showInFolder', (target) => showInFolder(platform, target));
-  registerInvoke(platform, 'saveAs', (source) => saveAs(platform, source));
+) {
+  return {
+    selectDirectory: () =>
+      runDialog('folder', () =>
+        platform.dialogs.openDirectory({ title: '选择工作区文件夹', defaultPath: platform.getHomeDir() }),
+      ).then((folder) => folder || null),
+    selectFiles: () =>
+      runDialog('file', () =>
+        platform.dialogs.openFiles({ title: '选择文件', defaultPath: platform.getHomeDir() }),
+      ).then((files) => (files && files.length > 0 ? files : null)),
+    uploadFile: (request) => uploadFile(getSidecarPort, unavailable, platform.getHomeDir(), request),
+    scanVavudizProjects: (request) => scanVavudizProjects(request),
+    openLocalPath: (target) => openLocalPath(platform, target),
+    showInFolder: (target) => showInFolder(platform, target),
+    saveAs: (source) => saveAs(platform, source),
+  } satisfies Partial<InvokeHandlers>;
 }

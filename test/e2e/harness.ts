@@ -1,9 +1,12 @@
 // Runs the real main process headless and attaches to its window over the DevTools protocol.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
+import { manifestName } from '../../src/main/updater';
 import { EDITION_FACTS } from '../../src/shared/editions';
 import { startDisplay, startWindowManager, type VirtualDisplay } from './display';
 
@@ -258,5 +261,27 @@ export async function dragFiles(page: Page, target: Locator, files: string[]): P
   return async () => {
     await cdp.send('Input.dispatchDragEvent', { type: 'drop', ...at, data });
     await cdp.detach();
+  };
+}
+
+/** An update feed on the loopback address offering release 9.0.0 of the default edition. */
+export async function serveUpdateFeed(): Promise<{ url: string; close(): Promise<void> }> {
+  const archive = Buffer.alloc(400_000, 'next release ');
+  const digest = createHash('sha512').update(archive).digest('base64');
+  const feed = http.createServer((request, response) => {
+    if (request.url === `/installers/${manifestName(EDITION_FACTS.default.updateChannel, 'linux')}`) {
+      response.end(
+        `version: 9.0.0\nfiles:\n  - url: korvane-agent.zip\n    sha512: ${digest}\n    size: ${archive.length}\n`,
+      );
+    } else if (request.url === '/installers/korvane-agent.zip') {
+      response.end(archive);
+    } else {
+      response.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => feed.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(feed.address() as net.AddressInfo).port}/installers/`,
+    close: () => new Promise((resolve) => feed.close(() => resolve())),
   };
 }

@@ -105,15 +105,17 @@ async function click(name: string) {
   await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/** The X window of the app. */
+const appWindow = (): string =>
+  display
+    .run('xdotool', ['search', '--name', `^${BRAND}$`])
+    .trim()
+    .split('\n')[0] ?? '';
+
 /** Clicks the middle of the menu node with this name with the display's own pointer. */
 async function clickOnScreen(name: string) {
   const box = await boxOf(name);
-  const id =
-    display
-      .run('xdotool', ['search', '--name', `^${BRAND}$`])
-      .trim()
-      .split('\n')[0] ?? '';
-  const origin = display.run('xwininfo', ['-id', id]);
+  const origin = display.run('xwininfo', ['-id', appWindow()]);
   const absolute = (axis: string) =>
     Number(new RegExp(`Absolute upper-left ${axis}:\\s+(-?\\d+)`).exec(origin)?.[1]);
   const x = Math.round(absolute('X') + box.x + box.width / 2);
@@ -248,8 +250,11 @@ describe('the menu bar', () => {
     await clickOnScreen('查看');
     await clickOnScreen('切换开发者工具');
     await expect.poll(devToolsWindows, { timeout: 15_000 }).toHaveLength(1);
-    await clickOnScreen('查看');
-    await clickOnScreen('切换开发者工具');
+    // Their window lies over the app's once it is raised: the keyboard closes them.
+    for (const key of ['F10', 'ArrowRight', 'ArrowRight', 'ArrowDown', 'ArrowDown', 'ArrowDown'])
+      await press(key);
+    await expect.poll(focusedMenu).toBe('切换开发者工具');
+    await press('Enter');
     await expect.poll(devToolsWindows, { timeout: 15_000 }).toEqual([]);
   });
 

@@ -1,18 +1,14 @@
-import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { manifestName } from '../../src/main/updater';
 import type { UpdateEvent } from '../../src/shared/bridge-contract';
-import { EDITION_FACTS } from '../../src/shared/editions';
 import {
   backendReady,
   homeWithOnboardingDone,
   launchApp,
   type RunningApp,
   recordingOpener,
+  serveUpdateFeed,
   tempDir,
 } from './harness';
 
@@ -105,25 +101,12 @@ describe('menu shortcuts in the window', () => {
 });
 
 describe('the update relay in an installed build', () => {
-  const archive = Buffer.alloc(400_000, 'next release ');
-  const digest = createHash('sha512').update(archive).digest('base64');
-  let feed: http.Server;
+  let feed: Awaited<ReturnType<typeof serveUpdateFeed>>;
   let installed: RunningApp;
   const opener = recordingOpener();
 
   beforeAll(async () => {
-    feed = http.createServer((request, response) => {
-      if (request.url === `/installers/${manifestName(EDITION_FACTS.default.updateChannel, 'linux')}`) {
-        response.end(
-          `version: 9.0.0\nfiles:\n  - url: korvane-agent.zip\n    sha512: ${digest}\n    size: ${archive.length}\n`,
-        );
-      } else if (request.url === '/installers/korvane-agent.zip') {
-        response.end(archive);
-      } else {
-        response.writeHead(404).end();
-      }
-    });
-    await new Promise<void>((resolve) => feed.listen(0, '127.0.0.1', resolve));
+    feed = await serveUpdateFeed();
     const answers = path.join(tempDir('dialog-answers'), 'answers.json');
     // "稍后" for every install prompt.
     writeFileSync(answers, JSON.stringify([1, 1, 1]));
@@ -131,7 +114,7 @@ describe('the update relay in an installed build', () => {
       home: homeWithOnboardingDone(),
       env: {
         KORVANE_PACKAGED: '1',
-        KORVANE_UPDATE_FEED_URL: `http://127.0.0.1:${(feed.address() as AddressInfo).port}/installers/`,
+        KORVANE_UPDATE_FEED_URL: feed.url,
         KORVANE_DIALOG_ANSWERS: answers,
         KORVANE_OPENER: opener.command,
       },
@@ -140,7 +123,7 @@ describe('the update relay in an installed build', () => {
 
   afterAll(async () => {
     await installed?.close();
-    await new Promise((resolve) => feed?.close(resolve));
+    await feed?.close();
   });
 
   it('the sidebar footer offers "立即重启" for the start-up download, after a reload and a page switch', async () => {

@@ -1,7 +1,8 @@
 // Desktop platform on the system Chromium, driven over the DevTools protocol.
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
 import { APP_ORIGIN, LOCAL_MEDIA_ORIGIN } from '../../shared/app-origin';
 import { MAIN_WINDOW } from '../main-window';
@@ -16,6 +17,8 @@ import type { BridgeSender, DesktopPlatform, MenuItem, RequestHandler } from './
 import { type ChromiumWindow, createChromiumWindow } from './window';
 
 export { findBrowser } from './browser';
+
+const runFile = promisify(execFile);
 
 export interface ChromiumPlatformOptions {
   version: string;
@@ -51,6 +54,7 @@ export interface ChromiumPlatform extends DesktopPlatform {
 
 export function createChromiumPlatform(options: ChromiumPlatformOptions): ChromiumPlatform {
   let name = 'Korvane';
+  let windowTitle = '';
   let context: BrowserContext | null = null;
   let quitting = false;
   let updateFile: string | null = null;
@@ -71,6 +75,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   // Pages the app itself is opening for a window, not yet claimed.
   let pagesOpening = 0;
   const shell = createSystemShell(options.env);
+  const dialogs = createDialogs(options.env, () => appXWindow());
   const windowOf = (page: Page) => [...windows].find((window) => window.ownsPage(page));
 
   // Once the browser is gone: an installer program runs on its own, anything else is opened.
@@ -85,6 +90,30 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     }
     const failure = await shell.openPath(updateFile);
     if (failure) console.error(`[updater] the update could not be opened: ${failure}`);
+  };
+
+  // The app window as the X server knows it: the browser's shown window of the window's title.
+  const appXWindow = async (): Promise<string | null> => {
+    const browser = context?.browser();
+    if (options.headless || process.platform !== 'linux' || !browser || windows.size === 0) return null;
+    const session = await browser.newBrowserCDPSession();
+    try {
+      const { processInfo } = await session.send('SystemInfo.getProcessInfo');
+      const pid = processInfo.find((entry) => entry.type === 'browser')?.id;
+      if (pid === undefined) return null;
+      const title = `^${windowTitle.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`;
+      const { stdout } = await runFile('xdotool', [
+        'search',
+        '--onlyvisible',
+        '--pid',
+        String(pid),
+        '--name',
+        title,
+      ]);
+      return stdout.split('\n')[0] || null;
+    } finally {
+      await session.detach().catch(() => undefined);
+    }
   };
 
   // Every request of every page passes here before it goes out: the app's page and its media
@@ -185,6 +214,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     quit: () => {
       if (quitting) return;
       quitting = true;
+      dialogs.closeAll();
       const stopping = Promise.allSettled(listeners.beforeQuit.map((listener) => listener()));
       const closing = context ? context.close().catch(() => undefined) : Promise.resolve();
       const deadline = new Promise((resolve) => setTimeout(resolve, 3000).unref());
@@ -199,6 +229,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     },
     createWindow: (windowOptions) => {
       if (!context) throw new Error('the platform is not ready');
+      windowTitle = windowOptions.title;
       const browserContext = context;
       const initial = browserContext.pages().find((page) => !claimedPages.has(page));
       if (!initial) pagesOpening += 1;
@@ -251,7 +282,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       menuTemplate = template;
       shortcuts = menuShortcuts(template, process.platform);
     },
-    dialogs: createDialogs(options.env),
+    dialogs,
     shell,
     handle: (channel, handler) => {
       handlers.set(channel, handler);

@@ -1,6 +1,141 @@
-import { describe, expect, it, vi } from 'vitest';
-import { answerPageDialog, type PageDialog } from './dialogs';
+import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { answerPageDialog, createDialogs, type PageDialog } from './dialogs';
 import type { Dialogs } from './types';
+
+// Stand-ins for the dialog programs: each records its language and arguments, then runs the shell
+// lines the test gives it.
+let bin: string;
+const behave = (lines: string) => writeFileSync(path.join(bin, 'behaviour'), lines);
+const argsOf = (program: string) => readFileSync(path.join(bin, `${program}.args`), 'utf8').split('\n');
+const programDialogs = (parentWindow: () => Promise<string | null> = async () => null) =>
+  createDialogs({ PATH: `${bin}:/usr/bin:/bin`, FAKE_BIN: bin }, parentWindow);
+
+beforeEach(() => {
+  bin = mkdtempSync(path.join(os.tmpdir(), 'dialog-programs-'));
+  for (const program of ['yad', 'zenity']) {
+    const file = path.join(bin, program);
+    writeFileSync(
+      file,
+      `#!/bin/sh\nprintf '%s\\n' "$LANGUAGE" "$@" > "$FAKE_BIN/${program}.args"\n. "$FAKE_BIN/behaviour"\n`,
+    );
+    chmodSync(file, 0o755);
+  }
+});
+
+describe('createDialogs', () => {
+  it.each<[string, (dialogs: Dialogs) => Promise<unknown>, string, unknown]>([
+    [
+      'a chosen folder',
+      (d) => d.openDirectory({ title: 't', defaultPath: '/home/u' }),
+      "echo '/home/u/工作'",
+      '/home/u/工作',
+    ],
+    [
+      'chosen files',
+      (d) => d.openFiles({ title: 't', defaultPath: '/home/u' }),
+      "printf '/a\\n/b c\\n'",
+      ['/a', '/b c'],
+    ],
+    ['the cancel button', (d) => d.openDirectory({ title: 't', defaultPath: '/home/u' }), 'exit 3', null],
+    [
+      'Escape',
+      (d) => d.save({ title: 't', defaultPath: '/home/u/a.txt', buttonLabel: '保存' }),
+      'exit 252',
+      null,
+    ],
+    [
+      'a message box’s cancel button',
+      (d) => d.messageBox({ type: 'info', message: 'm', buttons: ['立即安装并重启', '稍后'], cancelId: 1 }),
+      'exit 1',
+      1,
+    ],
+  ])('answers %s', async (_case, show, lines, answer) => {
+    behave(lines);
+    expect(await show(programDialogs())).toEqual(answer);
+  });
+
+  it.each<[string, (dialogs: Dialogs) => Promise<unknown>, string, string]>([
+    [
+      'a file dialog that cannot show',
+      (d) => d.save({ title: 't', defaultPath: '/home/u/a.txt', buttonLabel: '保存' }),
+      "echo 'cannot open display: :9' >&2; exit 1",
+      'yad exited with code 1: cannot open display: :9',
+    ],
+    [
+      'a message box that cannot show',
+      (d) => d.messageBox({ type: 'info', message: 'm', buttons: ['确定'] }),
+      "echo 'unknown option' >&2; exit 255",
+      'zenity exited with code 255: unknown option',
+    ],
+  ])('fails for %s, with the program’s words', async (_case, show, lines, message) => {
+    behave(lines);
+    await expect(show(programDialogs())).rejects.toThrow(message);
+  });
+
+  it('fails when the program is not installed', async () => {
+    const dialogs = createDialogs(
+      { PATH: mkdtempSync(path.join(os.tmpdir(), 'no-programs-')) },
+      async () => null,
+    );
+    await expect(dialogs.openDirectory({ title: 't', defaultPath: '/home/u' })).rejects.toThrow(
+      /^yad did not start: .*ENOENT/,
+    );
+  });
+
+  it('opens in the given folder, with the suggested name, Chinese buttons and words', async () => {
+    const dialogs = programDialogs();
+    behave('exit 3');
+    await dialogs.openDirectory({ title: '选择工作区文件夹', defaultPath: '/home/u' });
+    expect(argsOf('yad')).toEqual(
+      expect.arrayContaining([
+        'zh_CN',
+        '--directory',
+        '--filename=/home/u/',
+        '--button=取消:3',
+        '--button=选择:0',
+      ]),
+    );
+    await dialogs.save({ title: '保存到', defaultPath: '/home/u/报告.txt', buttonLabel: '保存' });
+    expect(argsOf('yad')).toEqual(
+      expect.arrayContaining([
+        'zh_CN',
+        '--save',
+        '--filename=/home/u/报告.txt',
+        '--button=取消:3',
+        '--button=保存:0',
+      ]),
+    );
+  });
+
+  it.each<[string, () => Promise<string | null>, string[]]>([
+    ['attached to the app window', async () => '0x400002', ['--modal', '--attach=0x400002']],
+    ['free-standing when no app window is found', async () => null, ['--modal']],
+    ['free-standing when the lookup fails', () => Promise.reject(new Error('no xdotool')), ['--modal']],
+  ])('shows a message box modal, %s', async (_case, parentWindow, expected) => {
+    behave('exit 0');
+    await programDialogs(parentWindow).messageBox({ type: 'info', message: 'm', buttons: ['确定'] });
+    expect(argsOf('zenity').filter((arg) => /^--(modal|attach)/.test(arg))).toEqual(expected);
+  });
+
+  it('shows one dialog at a time, and closes the open one when asked', async () => {
+    const dialogs = programDialogs();
+    behave('exec sleep 30');
+    const first = dialogs.openDirectory({ title: 't', defaultPath: '/home/u' });
+    await vi.waitFor(() => expect(argsOf('yad')).toContain('--directory'));
+    await expect(
+      dialogs.save({ title: 't', defaultPath: '/home/u/a.txt', buttonLabel: '保存' }),
+    ).rejects.toThrow('another dialog is open');
+    dialogs.closeAll();
+    expect(await first).toBeNull();
+    behave("echo '/home/u/b.txt'");
+    expect(await dialogs.save({ title: 't', defaultPath: '/home/u/a.txt', buttonLabel: '保存' })).toBe(
+      '/home/u/b.txt',
+    );
+  });
+});
 
 function pageDialog(type: string) {
   const answered: string[] = [];

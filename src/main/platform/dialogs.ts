@@ -1,5 +1,6 @@
-// Native dialogs through zenity, or answers scripted in a JSON file for tests.
-import { execFile } from 'node:child_process';
+// Native dialogs: file dialogs through yad, message boxes through zenity, or answers scripted in a
+// JSON file for tests.
+import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import type { Dialogs, MessageBoxOptions } from './types';
 
@@ -14,42 +15,111 @@ function takeScriptedAnswer(file: string): ScriptedAnswer {
   return answer ?? null;
 }
 
-interface ZenityResult {
+/** The layer's dialogs, and closing the one that is open as the app quits. */
+export interface LayerDialogs extends Dialogs {
+  closeAll(): void;
+}
+
+interface DialogProgram {
+  command: string;
+  args: string[];
+  /** Exit codes that mean the user closed the dialog without choosing. */
+  cancelCodes: number[];
+}
+
+interface DialogOutcome {
+  /** 0 when the user chose, else the dialog's exit code. */
   code: number;
   stdout: string;
 }
 
-function runZenity(args: string[]): Promise<ZenityResult | null> {
-  return new Promise((resolve) => {
-    execFile('zenity', args, { encoding: 'utf8' }, (error, stdout) => {
-      if (error && (error as NodeJS.ErrnoException).code === 'ENOENT') {
-        console.warn('[main] zenity is not installed: dialogs answer as cancelled');
-        resolve(null);
+// yad's file dialogs take the button labels; their exit codes for the cancel button and for Escape
+// or the window's close button.
+const YAD_CANCEL = 3;
+const YAD_CLOSED = 252;
+const YAD_SIZE = ['--width=900', '--height=600', '--center', '--on-top'];
+// zenity's message boxes answer 1 for the cancel button and for Escape.
+const ZENITY_CANCEL = 1;
+
+/**
+ * Runs the system's dialog programs one at a time: a dialog asked for while another is open is
+ * refused, and the open one is closed as the app quits. A program that cannot show its dialog
+ * fails with its own words rather than reading as a cancel.
+ */
+function createDialogRunner(env: NodeJS.ProcessEnv) {
+  let open: ChildProcess | null = null;
+  const run = ({ command, args, cancelCodes }: DialogProgram): Promise<DialogOutcome> =>
+    new Promise((resolve, reject) => {
+      if (open) {
+        reject(new Error('another dialog is open'));
         return;
       }
-      const code = error ? Number((error as { code?: unknown }).code ?? 1) : 0;
-      resolve({ code, stdout: stdout.replace(/\n$/, '') });
+      // The dialogs' own words in Chinese, as the rest of the app.
+      const child = spawn(command, args, {
+        env: { ...env, LANGUAGE: 'zh_CN' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      open = child;
+      let stdout = '';
+      let stderr = '';
+      child.stdout.setEncoding('utf8').on('data', (data: string) => {
+        stdout += data;
+      });
+      child.stderr.setEncoding('utf8').on('data', (data: string) => {
+        stderr += data;
+      });
+      child.once('error', (error) => {
+        open = null;
+        reject(new Error(`${command} did not start: ${error.message}`));
+      });
+      child.once('close', (code, signal) => {
+        open = null;
+        const chosen = stdout.replace(/\n$/, '');
+        if (code === 0) resolve({ code, stdout: chosen });
+        else if (signal || (code !== null && cancelCodes.includes(code)))
+          resolve({ code: code ?? -1, stdout: chosen });
+        else {
+          const said = stderr.trim().split('\n').at(-1) ?? '';
+          reject(new Error(`${command} exited with code ${code}${said ? `: ${said}` : ''}`));
+        }
+      });
     });
-  });
+  const closeAll = () => {
+    open?.kill('SIGTERM');
+  };
+  return { run, closeAll };
 }
 
-function zenityMessageBox(options: MessageBoxOptions): Promise<number> {
-  const [ok = 'OK', cancel, ...extra] = options.buttons;
+type DialogRun = ReturnType<typeof createDialogRunner>['run'];
+
+/** The X window a dialog attaches to, or null where there is none to find. */
+export type ParentWindow = () => Promise<string | null>;
+
+async function zenityMessageBox(
+  run: DialogRun,
+  parentWindow: ParentWindow,
+  options: MessageBoxOptions,
+): Promise<number> {
+  const [ok = '确定', cancel, ...extra] = options.buttons;
   const kind = cancel === undefined ? (options.type === 'error' ? '--error' : '--info') : '--question';
   const text = options.detail ? `${options.message}\n\n${options.detail}` : options.message;
-  const args = [kind, `--text=${text}`, `--title=${options.title ?? ''}`, `--ok-label=${ok}`];
+  const args = [kind, `--text=${text}`, `--title=${options.title ?? ''}`, `--ok-label=${ok}`, '--modal'];
+  const parent = await parentWindow().catch(() => null);
+  if (parent) args.push(`--attach=${parent}`);
   if (cancel !== undefined) args.push(`--cancel-label=${cancel}`);
   for (const label of extra) args.push(`--extra-button=${label}`);
-  return runZenity(args).then((result) => {
+  return run({ command: 'zenity', args, cancelCodes: [ZENITY_CANCEL] }).then((result) => {
     const cancelId = options.cancelId ?? (cancel === undefined ? 0 : 1);
-    if (!result) return cancelId;
     if (result.code === 0) return 0;
     const extraIndex = extra.indexOf(result.stdout);
     return extraIndex >= 0 ? extraIndex + 2 : cancelId;
   });
 }
 
-export function createDialogs(env: NodeJS.ProcessEnv): Dialogs {
+/** A folder path with its separator at the end, which file dialogs open rather than select. */
+const folderToOpen = (folder: string) => (folder.endsWith('/') ? folder : `${folder}/`);
+
+export function createDialogs(env: NodeJS.ProcessEnv, parentWindow: ParentWindow): LayerDialogs {
   const script = env.KORVANE_DIALOG_ANSWERS;
   if (script) {
     return {
@@ -57,29 +127,40 @@ export function createDialogs(env: NodeJS.ProcessEnv): Dialogs {
       openFiles: async () => takeScriptedAnswer(script) as string[] | null,
       save: async () => takeScriptedAnswer(script) as string | null,
       messageBox: async () => Number(takeScriptedAnswer(script) ?? 0),
+      closeAll: () => undefined,
     };
   }
-  const chosen = (result: ZenityResult | null) =>
-    result && result.code === 0 && result.stdout ? result.stdout : null;
+  const { run, closeAll } = createDialogRunner(env);
+  const fileDialog = async (args: string[], confirm: string) => {
+    const result = await run({
+      command: 'yad',
+      args: ['--file', ...args, ...YAD_SIZE, `--button=取消:${YAD_CANCEL}`, `--button=${confirm}:0`],
+      cancelCodes: [YAD_CANCEL, YAD_CLOSED],
+    });
+    return result.code === 0 && result.stdout ? result.stdout : null;
+  };
   return {
-    openDirectory: async ({ title }) =>
-      chosen(await runZenity(['--file-selection', '--directory', `--title=${title}`])),
-    openFiles: async ({ title }) =>
-      chosen(
-        await runZenity(['--file-selection', '--multiple', '--separator=\n', `--title=${title}`]),
+    openDirectory: ({ title, defaultPath }) =>
+      fileDialog(['--directory', `--title=${title}`, `--filename=${folderToOpen(defaultPath)}`], '选择'),
+    openFiles: async ({ title, defaultPath }) =>
+      (
+        await fileDialog(
+          ['--multiple', '--separator=\n', `--title=${title}`, `--filename=${folderToOpen(defaultPath)}`],
+          '选择',
+        )
       )?.split('\n') ?? null,
-    // zenity's file dialogs take no button label: the save dialog's own "Save" button stays.
-    save: async ({ title, defaultPath }) =>
-      chosen(
-        await runZenity([
-          '--file-selection',
+    save: ({ title, defaultPath, buttonLabel }) =>
+      fileDialog(
+        [
           '--save',
-          '--confirm-overwrite',
+          '--confirm-overwrite=已有同名文件，要替换它吗？',
           `--title=${title}`,
           `--filename=${defaultPath}`,
-        ]),
+        ],
+        buttonLabel,
       ),
-    messageBox: zenityMessageBox,
+    messageBox: (options) => zenityMessageBox(run, parentWindow, options),
+    closeAll,
   };
 }
 

@@ -39,7 +39,7 @@ export interface FakePlatform extends DesktopPlatform {
   readonly windows: FakeWindow[];
   readonly menu: MenuItem[];
   readonly opened: { kind: 'path' | 'folder' | 'external'; target: string }[];
-  /** Answers handed to the dialogs, consumed from the front. */
+  /** Answers handed to the dialogs, consumed from the front; an Error is the dialog's failure. */
   readonly dialogAnswers: unknown[];
   /** The options each dialog was shown with, in order. */
   readonly dialogRequests: { kind: keyof Dialogs; options: unknown }[];
@@ -81,7 +81,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     <T>(kind: keyof Dialogs) =>
     async (options: unknown) => {
       platform.dialogRequests.push({ kind, options });
-      return platform.dialogAnswers.shift() as T;
+      const answer = platform.dialogAnswers.shift();
+      if (answer instanceof Error) throw answer;
+      return answer as T;
     };
 
   const platform: FakePlatform = {

@@ -82,11 +82,13 @@ export interface MenuItem {
 
 export interface OpenDialogOptions {
   title: string;
+  /** The folder the dialog opens in. */
+  defaultPath: string;
 }
 
 export interface SaveDialogOptions {
   title: string;
-  /** The proposed file name or path. */
+  /** The proposed path: the folder the dialog opens in and the name filled in. */
   defaultPath: string;
   /** The label of the confirm button. */
   buttonLabel: string;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
+import { type EndpointAnswer, installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
 import { type ChatStreamHandlers, dispatchChatEvent, respondClarify, startChat, streamChat } from './chat';
 
 afterEach(removeBridgeDouble);
@@ -137,11 +137,11 @@ describe('startChat and respondClarify', () => {
     [{ status: 409, body: long }, `chat/start failed: HTTP 409 ${long.slice(0, 200)}`],
     [{ status: 502, body: '{"stream_id":"st"}' }, 'chat/start failed: HTTP 502 {"stream_id":"st"}'],
   ])('startChat fails on %j', async (answer, text) => {
-    installBridgeDouble().answer('startChat', answer);
+    installBridgeDouble().answerRaw('startChat', answer);
     await expect(startChat({ sessionId: 's1', message: 'm' })).rejects.toThrow(new Error(text));
   });
 
-  it.each([
+  it.each<[EndpointAnswer<'respondClarify'>, unknown]>([
     [{ status: 200, body: {} }, { ok: true }],
     [
       { status: 409, body: long },

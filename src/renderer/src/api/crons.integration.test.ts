@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { withStandInBackend } from '../../../../test/standin-setup';
+import { classifyJob } from '../components/tasks/jobDisplay';
 import {
-  classifyJob,
   createCronJob,
   deleteCronJob,
   getCronRecentOutputs,

@@ -2,21 +2,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   type FakeAnswer,
+  type FetchedEndpointName,
   installBridgeDouble,
   removeBridgeDouble,
   routeOf,
 } from '../../../../test/bridge-double';
 import { exampleJob } from '../../../../test/examples';
-import type { EndpointName } from '../../../shared/backend/endpoints';
 import type { FetchRequest } from '../../../shared/bridge-contract';
 import {
   type CronJob,
-  classifyJob,
   createCronJob,
   deleteCronJob,
-  formatElapsed,
-  formatIsoTime,
-  formatUnixTime,
   getCronRecentOutputs,
   getCronRunDetail,
   getCronRunningStatus,
@@ -25,117 +21,10 @@ import {
   pauseCronJob,
   resumeCronJob,
   runCronNow,
-  STATUS_COLOR,
-  STATUS_LABEL,
   updateCronJob,
 } from './crons';
 
 afterEach(removeBridgeDouble);
-
-/** A job with the given fields; `enabled` stays absent unless given. */
-const job = (fields: Partial<CronJob> = {}) =>
-  ({
-    id: 'j1',
-    name: 'n',
-    prompt: 'p',
-    schedule: { kind: 'interval', display: 'every 10m' },
-    ...fields,
-  }) as CronJob;
-
-describe('classifyJob', () => {
-  it.each([
-    ['in the running map with 0 seconds', job({ enabled: true }), { j1: 0 }, 'running'],
-    [
-      'running while paused',
-      job({ paused_at: '2026-01-01T00:00:00Z', last_status: 'error' }),
-      { j1: 3 },
-      'running',
-    ],
-    ['paused_at set', job({ paused_at: '2026-01-01T00:00:00Z', last_status: 'ok' }), {}, 'paused'],
-    ['state paused', job({ state: 'paused' }), {}, 'paused'],
-    ['disabled', job({ enabled: false, last_status: 'failed' }), {}, 'paused'],
-    ['enabled absent, empty paused_at', job({ paused_at: '' }), {}, 'idle'],
-    ['last status Error', job({ last_status: 'Error' }), {}, 'failed'],
-    ['last status failed', job({ last_status: 'failed', next_run_at: 'x' }), {}, 'failed'],
-    ['last status OK', job({ last_status: 'OK' }), {}, 'succeeded'],
-    ['last status success', job({ last_status: 'success' }), {}, 'succeeded'],
-    ['last status done', job({ last_status: 'done' }), {}, 'succeeded'],
-    [
-      'skipped with a next run',
-      job({ last_status: 'skipped', next_run_at: '2026-01-01T00:00:00Z' }),
-      {},
-      'scheduled',
-    ],
-    ['skipped without a next run', job({ last_status: 'skipped', next_run_at: null }), {}, 'idle'],
-    ['another job running', job({ next_run_at: '2026-01-01T00:00:00Z' }), { j2: 1 }, 'scheduled'],
-  ])('%s', (_name, subject, running, status) => {
-    expect(classifyJob(subject, running)).toBe(status);
-  });
-
-  it('labels and colours every status', () => {
-    expect(STATUS_LABEL).toEqual({
-      running: '执行中',
-      paused: '已暂停',
-      failed: '失败',
-      succeeded: '已完成',
-      scheduled: '已排程',
-      idle: '空闲',
-    });
-    expect(STATUS_COLOR.running).toEqual({ bg: '#DCFCE7', fg: '#166534' });
-    expect(STATUS_COLOR.scheduled).toEqual({ bg: '#FBF9FF', fg: '#7B7494' });
-    expect(Object.keys(STATUS_COLOR)).toEqual(Object.keys(STATUS_LABEL));
-  });
-});
-
-// The formatters show local time: under a fixed zone east of UTC a local-time fault shows.
-describe('time formatters, local time in Asia/Shanghai (UTC+8)', () => {
-  const zoneBefore = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = 'Asia/Shanghai';
-  });
-  afterAll(() => {
-    if (zoneBefore === undefined) delete process.env.TZ;
-    else process.env.TZ = zoneBefore;
-  });
-
-  it.each([
-    [undefined, '—'],
-    ['', '—'],
-    ['not a date', 'not a date'],
-    ['2026-06-01T09:05:59', '2026-06-01 09:05'],
-    ['2026-06-01T09:05:59.999', '2026-06-01 09:05'],
-    ['2026-06-01T09:05:00Z', '2026-06-01 17:05'],
-    ['2026-06-01T23:30:00-02:00', '2026-06-02 09:30'],
-    ['2026-06-01', '2026-06-01 00:00'],
-  ])('formatIsoTime(%j) is %j', (value, text) => {
-    expect(formatIsoTime(value)).toBe(text);
-  });
-
-  it.each([
-    [undefined, '—'],
-    [0, '—'],
-    [Date.UTC(2026, 0, 1, 19, 4, 59) / 1000, '2026-01-02 03:04'],
-    [Date.UTC(2026, 0, 1, 19, 4, 59) / 1000 + 0.9996, '2026-01-02 03:04'],
-  ])('formatUnixTime(%j) is %j', (value, text) => {
-    expect(formatUnixTime(value)).toBe(text);
-  });
-});
-
-describe('formatElapsed', () => {
-  it.each([
-    [undefined, '—'],
-    [0, '0.0秒'],
-    [42.5, '42.5秒'],
-    [59.4, '59.4秒'],
-    [60, '1分0秒'],
-    [65, '1分5秒'],
-    [119.6, '2分0秒'],
-    [3599.6, '1时0分'],
-    [7325, '2时2分'],
-  ])('formatElapsed(%j) is %j', (value, text) => {
-    expect(formatElapsed(value)).toBe(text);
-  });
-});
 
 describe('cron requests', () => {
   it.each([
@@ -218,7 +107,7 @@ describe('cron requests', () => {
 });
 
 describe('cron answers', () => {
-  it.each<[string, () => Promise<unknown>, EndpointName, unknown]>([
+  it.each<[string, () => Promise<unknown>, FetchedEndpointName, unknown]>([
     ['listCronJobs', () => listCronJobs(), 'listCronJobs', []],
     ['getCronRunningStatus', () => getCronRunningStatus(), 'cronStatus', {}],
     ['listCronHistory', () => listCronHistory('j1'), 'cronHistory', { runs: [], total: 0, offset: 0 }],
@@ -226,9 +115,9 @@ describe('cron answers', () => {
     ['getCronRecentOutputs', () => getCronRecentOutputs('j1', 3), 'cronOutputs', []],
   ])('%s fills its default when the reply lacks the key or holds null', async (_name, call, route, empty) => {
     const bridge = installBridgeDouble();
-    bridge.answer(route, { status: 200, body: {} });
+    bridge.answerRaw(route, { status: 200, body: {} });
     expect(await call()).toEqual(empty);
-    bridge.answer(route, {
+    bridge.answerRaw(route, {
       status: 200,
       body: {
         jobs: null,
@@ -270,7 +159,7 @@ describe('cron answers', () => {
 describe('cron error texts', () => {
   const long = 'e'.repeat(250);
   const cut = long.slice(0, 200);
-  it.each<[string, () => Promise<unknown>, EndpointName, FakeAnswer, string]>([
+  it.each<[string, () => Promise<unknown>, FetchedEndpointName, FakeAnswer, string]>([
     [
       'listCronJobs on 500',
       () => listCronJobs(),
@@ -363,7 +252,7 @@ describe('cron error texts', () => {
       '恢复任务失败: HTTP 409 busy',
     ],
   ])('%s', async (_name, call, route, reply, text) => {
-    installBridgeDouble().answer(route, reply);
+    installBridgeDouble().answerRaw(route, reply);
     await expect(call()).rejects.toThrow(new Error(text));
   });
 });

@@ -43,7 +43,7 @@ describe('logs', () => {
     ],
     ['a long failure body', { status: 500, body: long }, `logs fetch failed: HTTP 500 ${long.slice(0, 200)}`],
   ])('%s fails with its text', async (_name, reply, text) => {
-    installBridgeDouble().answer('readLogs', reply);
+    installBridgeDouble().answerRaw('readLogs', reply);
     await expect(fetchLogs('agent', 100)).rejects.toThrow(new Error(text));
   });
 });

@@ -2,9 +2,12 @@
 // A success answer of the wrong shape is the reading function's own failure, never a TypeError
 // later, and its text names the field that does not fit.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
+import {
+  type FetchedEndpointName,
+  installBridgeDouble,
+  removeBridgeDouble,
+} from '../../../../test/bridge-double';
 import { exampleJob, exampleSession } from '../../../../test/examples';
-import type { EndpointName } from '../../../shared/backend/endpoints';
 import { startChat } from './chat';
 import { listCronHistory, listCronJobs, pauseCronJob, runCronNow } from './crons';
 import { fetchLogs } from './logs';
@@ -20,7 +23,7 @@ afterEach(() => {
 });
 
 describe('a malformed success answer', () => {
-  it.each<[string, () => Promise<unknown>, EndpointName, unknown, string, string]>([
+  it.each<[string, () => Promise<unknown>, FetchedEndpointName, unknown, string, string]>([
     [
       'sessions of the wrong kind',
       () => listSessions(),
@@ -154,7 +157,7 @@ describe('a malformed success answer', () => {
     '%s is a labelled failure naming the field, and one console line',
     async (_name, call, route, body, label, field) => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      installBridgeDouble().answer(route, { status: 200, body });
+      installBridgeDouble().answerRaw(route, { status: 200, body });
       const failure = call();
       await expect(failure).rejects.toThrow(new RegExp(`^${label}: HTTP 200 `));
       await expect(failure).rejects.toThrow(`— ${field}: `);

@@ -57,7 +57,7 @@ describe('readMemory', () => {
       '读取 Memory 失败: HTTP 200 false — answer: Invalid input: expected object, received boolean',
     ],
   ])('fails on %j', async (reply, text) => {
-    installBridgeDouble().answer('readMemory', reply);
+    installBridgeDouble().answerRaw('readMemory', reply);
     await expect(readMemory()).rejects.toThrow(new Error(text));
   });
 });
@@ -82,7 +82,7 @@ describe('writeMemory', () => {
     [{ status: 200, body: 'saved' }, '保存 Memory 失败: HTTP 200 saved'],
     [{ status: 400, body: '{"ok":true}' }, '保存 Memory 失败: HTTP 400 {"ok":true}'],
   ])('fails on %j', async (reply, text) => {
-    installBridgeDouble().answer('writeMemory', reply);
+    installBridgeDouble().answerRaw('writeMemory', reply);
     await expect(writeMemory('memory', 'x')).rejects.toThrow(new Error(text));
   });
 });

@@ -1,8 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { installBridgeDouble, removeBridgeDouble, routeOf } from '../../../../test/bridge-double';
+import {
+  type EndpointSuccess,
+  type FetchedEndpointName,
+  installBridgeDouble,
+  removeBridgeDouble,
+} from '../../../../test/bridge-double';
 import { exampleOAuthPoll, exampleOnboardingStatus } from '../../../../test/examples';
-import type { EndpointName } from '../../../shared/backend/endpoints';
 import type { FetchRequest } from '../../../shared/bridge-contract';
 import {
   applyOnboardingSetup,
@@ -18,7 +22,7 @@ afterEach(removeBridgeDouble);
 const LONG_PAGE = `<html>${'x'.repeat(300)}</html>`;
 
 describe('onboarding error texts', () => {
-  it.each<[string, EndpointName, () => Promise<unknown>, number, string]>([
+  it.each<[string, FetchedEndpointName, () => Promise<unknown>, number, string]>([
     ['fetchOnboardingStatus', 'onboardingStatus', () => fetchOnboardingStatus(), 500, LONG_PAGE],
     ['completeOnboarding', 'onboardingComplete', () => completeOnboarding(), 200, 'not json'],
     ['startOAuthFlow', 'oauthStart', () => startOAuthFlow({ provider: 'anthropic' }), 502, ''],
@@ -32,7 +36,7 @@ describe('onboarding error texts', () => {
       '{}',
     ],
   ])('%s answered by %s %i %j', async (label, endpoint, call, status, body) => {
-    installBridgeDouble().answer(endpoint, { status, body });
+    installBridgeDouble().answerRaw(endpoint, { status, body });
     await expect(call()).rejects.toThrow(new Error(`${label} failed: HTTP ${status} ${body.slice(0, 200)}`));
   });
 
@@ -66,8 +70,14 @@ describe('onboarding error texts', () => {
 describe('onboarding requests', () => {
   const JSON_POST = { method: 'POST', headers: { 'content-type': 'application/json' } };
 
-  it.each([
-    ['fetchOnboardingStatus', () => fetchOnboardingStatus(), { path: '/api/onboarding/status' }],
+  it.each<[string, () => Promise<unknown>, FetchRequest, ...EndpointSuccess]>([
+    [
+      'fetchOnboardingStatus',
+      () => fetchOnboardingStatus(),
+      { path: '/api/onboarding/status' },
+      'onboardingStatus',
+      exampleOnboardingStatus,
+    ],
     [
       'applyOnboardingSetup leaves out what was not given',
       () => applyOnboardingSetup({ provider: 'custom', model: 'm', base_url: 'http://h/v1' }),
@@ -76,21 +86,29 @@ describe('onboarding requests', () => {
         ...JSON_POST,
         body: '{"provider":"custom","model":"m","base_url":"http://h/v1"}',
       },
+      'onboardingSetup',
+      exampleOnboardingStatus,
     ],
     [
       'completeOnboarding',
       () => completeOnboarding(),
       { path: '/api/onboarding/complete', ...JSON_POST, body: '{}' },
+      'onboardingComplete',
+      exampleOnboardingStatus,
     ],
     [
       'startOAuthFlow',
       () => startOAuthFlow({ provider: 'openai-codex' }),
       { path: '/api/onboarding/oauth/start', ...JSON_POST, body: '{"provider":"openai-codex"}' },
+      'oauthStart',
+      exampleOAuthPoll,
     ],
     [
       'pollOAuthFlow encodes the flow id',
       () => pollOAuthFlow('a b&c/d'),
       { path: '/api/onboarding/oauth/poll?flow_id=a%20b%26c%2Fd' },
+      'oauthPoll',
+      exampleOAuthPoll,
     ],
     [
       'cancelOAuthFlow defaults to openai-codex',
@@ -100,16 +118,19 @@ describe('onboarding requests', () => {
         ...JSON_POST,
         body: '{"flow_id":"f1","provider":"openai-codex"}',
       },
+      'oauthCancel',
+      exampleOAuthPoll,
     ],
     [
       'cancelOAuthFlow with a provider',
       () => cancelOAuthFlow('f1', 'anthropic'),
       { path: '/api/onboarding/oauth/cancel', ...JSON_POST, body: '{"flow_id":"f1","provider":"anthropic"}' },
+      'oauthCancel',
+      exampleOAuthPoll,
     ],
-  ])('%s', async (_name, call, expected: FetchRequest) => {
-    const answer = expected.path.includes('/oauth/') ? exampleOAuthPoll : exampleOnboardingStatus;
+  ])('%s', async (_name, call, expected, endpoint, answer) => {
     const bridge = installBridgeDouble();
-    bridge.on(routeOf(expected), { status: 200, body: answer });
+    bridge.answer(endpoint, { status: 200, body: answer });
     expect(await call()).toEqual(answer);
     expect(bridge.requests).toEqual([expected]);
   });
@@ -189,7 +210,7 @@ describe('a partial onboarding status', () => {
     ['no record at all', 0, 'answer: Invalid input: expected object, received number'],
   ])('with %s is the reader’s failure', async (_name, body, rejection) => {
     const text = JSON.stringify(body);
-    installBridgeDouble().answer('onboardingStatus', { status: 200, body: text });
+    installBridgeDouble().answerRaw('onboardingStatus', { status: 200, body: text });
     await expect(fetchOnboardingStatus()).rejects.toThrow(
       new Error(`fetchOnboardingStatus failed: HTTP 200 ${text} — ${rejection}`),
     );

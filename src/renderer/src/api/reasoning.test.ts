@@ -1,12 +1,16 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { type FakeAnswer, installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
-import type { EndpointName } from '../../../shared/backend/endpoints';
+import {
+  type FakeAnswer,
+  type FetchedEndpointName,
+  installBridgeDouble,
+  removeBridgeDouble,
+} from '../../../../test/bridge-double';
 import { getReasoning, REASONING_EFFORTS, REASONING_LABELS, setReasoningEffort } from './reasoning';
 
 afterEach(removeBridgeDouble);
 
-const status = { show_reasoning: true, reasoning_effort: 'high' };
+const status = { show_reasoning: true, reasoning_effort: 'high' } as const;
 
 describe('reasoning', () => {
   it('offers six efforts; none has a label without being offered', () => {
@@ -36,7 +40,7 @@ describe('reasoning', () => {
   );
 
   const long = 'y'.repeat(200);
-  it.each<[string, EndpointName, FakeAnswer, () => Promise<unknown>, string]>([
+  it.each<[string, FetchedEndpointName, FakeAnswer, () => Promise<unknown>, string]>([
     [
       'get, body not JSON',
       'getReasoning',
@@ -66,7 +70,7 @@ describe('reasoning', () => {
       '更新推理强度失败: HTTP 200 ',
     ],
   ])('%s', async (_name, endpoint, answer, call, text) => {
-    installBridgeDouble().answer(endpoint, answer);
+    installBridgeDouble().answerRaw(endpoint, answer);
     await expect(call()).rejects.toThrow(new Error(text));
   });
 });

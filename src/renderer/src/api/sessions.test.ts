@@ -1,8 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { type FakeAnswer, installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
+import {
+  type FakeAnswer,
+  type FetchedEndpointName,
+  installBridgeDouble,
+  removeBridgeDouble,
+} from '../../../../test/bridge-double';
 import { exampleSession } from '../../../../test/examples';
-import type { EndpointName } from '../../../shared/backend/endpoints';
 import {
   compressSession,
   createSession,
@@ -107,7 +111,7 @@ describe('requests', () => {
       { role: 'assistant', content: 7 },
       { role: 'assistant', content: '答' },
     ];
-    installBridgeDouble().answer('loadSession', {
+    installBridgeDouble().answerRaw('loadSession', {
       status: 200,
       body: { session: { ...session, messages } },
     });
@@ -122,7 +126,7 @@ describe('requests', () => {
     ['a body that is not JSON', { status: 200, body: '<html>' }, []],
     ['a body without the key', { status: 200, body: {} }, []],
   ])('listSessions with %s', async (_name, answer, expected) => {
-    installBridgeDouble().answer('listSessions', answer);
+    installBridgeDouble().answerRaw('listSessions', answer);
     expect(await listSessions()).toEqual(expected);
   });
 
@@ -135,7 +139,7 @@ describe('requests', () => {
     ['a JSON error without the list', { status: 503, body: { error: 'busy' } }, 'HTTP 503 {"error":"busy"}'],
     ['a list that is no list', { status: 502, body: { sessions: 'none' } }, 'HTTP 502'],
   ])('listSessions fails on a failure status with %s', async (_name, answer, text) => {
-    installBridgeDouble().answer('listSessions', answer);
+    installBridgeDouble().answerRaw('listSessions', answer);
     await expect(listSessions()).rejects.toThrow(`list sessions failed: ${text}`);
   });
 
@@ -146,7 +150,7 @@ describe('requests', () => {
 });
 
 describe('error texts', () => {
-  it.each<[string, EndpointName, FakeAnswer, () => Promise<unknown>, string]>([
+  it.each<[string, FetchedEndpointName, FakeAnswer, () => Promise<unknown>, string]>([
     [
       'createSession',
       'createSession',
@@ -211,7 +215,7 @@ describe('error texts', () => {
       `load session failed: HTTP 200 ${JSON.stringify({ session: { ...session, messages: 'hi' } }).slice(0, 200)} — session.messages: Invalid input: expected array, received string`,
     ],
   ])('%s', async (_name, route, answer, call, text) => {
-    installBridgeDouble().answer(route, answer);
+    installBridgeDouble().answerRaw(route, answer);
     await expect(call()).rejects.toThrow(new Error(text));
   });
 

@@ -1,13 +1,18 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { type FakeAnswer, installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
+import {
+  type EndpointSuccess,
+  type FakeAnswer,
+  type FetchedEndpointName,
+  installBridgeDouble,
+  removeBridgeDouble,
+} from '../../../../test/bridge-double';
 import {
   exampleModels,
   exampleProviders,
   exampleReasoning,
   exampleSettings,
 } from '../../../../test/examples';
-import type { EndpointName } from '../../../shared/backend/endpoints';
 import type { FetchRequest } from '../../../shared/bridge-contract';
 import {
   fetchModels,
@@ -26,44 +31,49 @@ afterEach(removeBridgeDouble);
 const JSON_POST = { method: 'POST', headers: { 'content-type': 'application/json' } };
 
 describe('settings requests', () => {
-  it.each([
-    ['fetchSettings', () => fetchSettings(), { path: '/api/settings' }, exampleSettings],
+  it.each<[string, () => Promise<unknown>, FetchRequest, ...EndpointSuccess]>([
+    ['fetchSettings', () => fetchSettings(), { path: '/api/settings' }, 'getSettings', exampleSettings],
     [
       'saveSettings sends only the patch',
       () => saveSettings({ font_size: 'large' }),
       { path: '/api/settings', ...JSON_POST, body: '{"font_size":"large"}' },
+      'saveSettings',
       exampleSettings,
     ],
-    ['fetchModels', () => fetchModels(), { path: '/api/models' }, exampleModels],
+    ['fetchModels', () => fetchModels(), { path: '/api/models' }, 'listModels', exampleModels],
     [
       'setDefaultModel sends the model alone',
       () => setDefaultModel('m-1'),
       { path: '/api/default-model', ...JSON_POST, body: '{"model":"m-1"}' },
+      'setDefaultModel',
       { ok: true, model: 'm-1' },
     ],
-    ['fetchProviders', () => fetchProviders(), { path: '/api/providers' }, exampleProviders],
+    ['fetchProviders', () => fetchProviders(), { path: '/api/providers' }, 'listProviders', exampleProviders],
     [
       'setProviderKey sends the key unchanged',
       () => setProviderKey('korvane', ' sk-1 '),
       { path: '/api/providers', ...JSON_POST, body: '{"provider":"korvane","api_key":" sk-1 "}' },
+      'setProviderKey',
       { ok: true },
     ],
     [
       'removeProviderKey',
       () => removeProviderKey('korvane'),
       { path: '/api/providers/delete', ...JSON_POST, body: '{"provider":"korvane"}' },
+      'removeProviderKey',
       { ok: true },
     ],
-    ['fetchReasoning', () => fetchReasoning(), { path: '/api/reasoning' }, exampleReasoning],
+    ['fetchReasoning', () => fetchReasoning(), { path: '/api/reasoning' }, 'getReasoning', exampleReasoning],
     [
       'setReasoningEffort sends none as none',
       () => setReasoningEffort('none'),
       { path: '/api/reasoning', ...JSON_POST, body: '{"effort":"none"}' },
+      'saveReasoningSetting',
       exampleReasoning,
     ],
-  ])('%s', async (_name, call, request: FetchRequest, answer) => {
+  ])('%s', async (_name, call, request, endpoint, answer) => {
     const bridge = installBridgeDouble();
-    bridge.on(`${request.method ?? 'GET'} ${request.path}`, { status: 200, body: answer });
+    bridge.answer(endpoint, { status: 200, body: answer });
     expect(await call()).toEqual(answer);
     expect(bridge.requests).toEqual([request]);
   });
@@ -78,22 +88,22 @@ describe('settings answers', () => {
       'setDefaultModel failed: HTTP 200 {"ok":false,"model":"x"}',
     ],
   ])('a 2xx default-model answer with ok false is a refusal, %s', async (_name, body, text) => {
-    installBridgeDouble().answer('setDefaultModel', { status: 200, body });
+    installBridgeDouble().answerRaw('setDefaultModel', { status: 200, body });
     await expect(setDefaultModel('x')).rejects.toThrow(text);
   });
 
-  it.each<[string, () => Promise<unknown>, EndpointName]>([
+  it.each<[string, () => Promise<unknown>, 'setProviderKey' | 'removeProviderKey']>([
     ['setProviderKey', () => setProviderKey('p', 'k'), 'setProviderKey'],
     ['removeProviderKey', () => removeProviderKey('p'), 'removeProviderKey'],
   ])('%s answers ok true', async (_name, call, route) => {
-    installBridgeDouble().answer(route, { status: 200, body: { ok: true, provider: 'p' } });
+    installBridgeDouble().answer(route, { status: 200, body: { ok: true } });
     expect(await call()).toEqual({ ok: true });
   });
 });
 
 describe('settings error texts', () => {
   const long = 'z'.repeat(250);
-  it.each<[string, () => Promise<unknown>, EndpointName, FakeAnswer, string]>([
+  it.each<[string, () => Promise<unknown>, FetchedEndpointName, FakeAnswer, string]>([
     ['fetchSettings', () => fetchSettings(), 'getSettings', { status: 200, body: '' }, ' '],
     [
       'saveSettings',
@@ -114,7 +124,7 @@ describe('settings error texts', () => {
       ' no',
     ],
   ])('%s', async (label, call, route, reply, tail) => {
-    installBridgeDouble().answer(route, reply);
+    installBridgeDouble().answerRaw(route, reply);
     await expect(call()).rejects.toThrow(new Error(`${label} failed: HTTP ${reply.status}${tail}`));
   });
 
@@ -132,11 +142,11 @@ describe('settings error texts', () => {
     ],
     ['a 500 without an error', { status: 500, body: long }, 'setProviderKey failed: HTTP 500'],
   ])('setProviderKey: %s', async (_name, reply, text) => {
-    installBridgeDouble().answer('setProviderKey', reply);
+    installBridgeDouble().answerRaw('setProviderKey', reply);
     await expect(setProviderKey('p', 'k')).rejects.toThrow(new Error(text));
   });
 
-  it.each<[string, () => Promise<unknown>, EndpointName, unknown, string]>([
+  it.each<[string, () => Promise<unknown>, FetchedEndpointName, unknown, string]>([
     [
       'a name of the wrong kind',
       () => fetchSettings(),
@@ -159,7 +169,7 @@ describe('settings error texts', () => {
       'providers: Invalid input: expected array, received object',
     ],
   ])('%s is a failure of the reader', async (_name, call, route, body, rejection) => {
-    installBridgeDouble().answer(route, { status: 200, body });
+    installBridgeDouble().answerRaw(route, { status: 200, body });
     await expect(call()).rejects.toThrow(
       `failed: HTTP 200 ${JSON.stringify(body).slice(0, 200)} — ${rejection}`,
     );

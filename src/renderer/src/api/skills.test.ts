@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installBridgeDouble, removeBridgeDouble, routeOf } from '../../../../test/bridge-double';
-import type { EndpointName } from '../../../shared/backend/endpoints';
+import type { AnswerInputOf } from '../../../shared/backend/endpoints';
 import type { FetchRequest } from '../../../shared/bridge-contract';
 import { deleteSkill, fetchSkillDetail, listSkills, saveSkill } from './skills';
 
@@ -63,7 +63,7 @@ describe('listSkills', () => {
       [{ name: 'a', description: '', category: null }],
     ],
   ])('%s', async (_name, reply, skills) => {
-    installBridgeDouble().answer('listSkills', reply);
+    installBridgeDouble().answerRaw('listSkills', reply);
     expect(await listSkills()).toEqual(skills);
   });
 
@@ -85,13 +85,13 @@ describe('listSkills', () => {
     ],
   ])('raises on %s', async (_name, reply, text) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    installBridgeDouble().answer('listSkills', reply);
+    installBridgeDouble().answerRaw('listSkills', reply);
     await expect(listSkills()).rejects.toThrow(new Error(text));
   });
 
   it('leaves out a skill without its name, with one console line naming it', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    installBridgeDouble().answer('listSkills', {
+    installBridgeDouble().answerRaw('listSkills', {
       status: 200,
       body: { skills: [{ name: 'a' }, { description: '无名' }, { name: 'b' }] },
     });
@@ -112,7 +112,7 @@ describe('fetchSkillDetail', () => {
     ['null', { name: 'a', content: 'x', linked_files: null }],
     ['not an object', { name: 'a', content: 'x', linked_files: 'refs' }],
   ])('linked_files %s becomes an empty map', async (_name, body) => {
-    installBridgeDouble().answer('skillDetail', { status: 200, body });
+    installBridgeDouble().answerRaw('skillDetail', { status: 200, body });
     expect(await fetchSkillDetail('a')).toEqual({ name: 'a', content: 'x', linked_files: {} });
   });
 
@@ -122,13 +122,13 @@ describe('fetchSkillDetail', () => {
     [{ status: 200, body: 'plain' }, 'fetchSkillDetail failed: HTTP 200 plain'],
     [{ status: 500, body: long }, `fetchSkillDetail failed: HTTP 500 ${long.slice(0, 200)}`],
   ])('fails on %j', async (reply, text) => {
-    installBridgeDouble().answer('skillDetail', reply);
+    installBridgeDouble().answerRaw('skillDetail', reply);
     await expect(fetchSkillDetail('a')).rejects.toThrow(new Error(text));
   });
 });
 
 describe('saveSkill and deleteSkill', () => {
-  it.each([
+  it.each<[string, AnswerInputOf<'saveSkill'>, unknown]>([
     [
       'the answer',
       { ok: true, name: 'saved', path: '/s/SKILL.md' },
@@ -141,14 +141,14 @@ describe('saveSkill and deleteSkill', () => {
   });
 
   const long = 'w'.repeat(250);
-  it.each<[string, () => Promise<unknown>, EndpointName]>([
+  it.each<[string, () => Promise<unknown>, 'saveSkill' | 'deleteSkill']>([
     ['saveSkill', () => saveSkill({ name: 'n', content: 'x' }), 'saveSkill'],
     ['deleteSkill', () => deleteSkill('n'), 'deleteSkill'],
   ])('%s raises the backend error, else its fallback text', async (label, call, route) => {
     const bridge = installBridgeDouble();
-    bridge.answer(route, { status: 200, body: { ok: false, error: '名称已存在' } });
+    bridge.answerRaw(route, { status: 200, body: { ok: false, error: '名称已存在' } });
     await expect(call()).rejects.toThrow(new Error('名称已存在'));
-    bridge.answer(route, { status: 200, body: { ok: false } });
+    bridge.answerRaw(route, { status: 200, body: { ok: false } });
     await expect(call()).rejects.toThrow(
       new Error(`${label} failed: HTTP 200 {"ok":false} — ok: Invalid input: expected true`),
     );

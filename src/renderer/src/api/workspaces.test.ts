@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type FakeAnswer, installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
-import type { EndpointName } from '../../../shared/backend/endpoints';
+import {
+  type FakeAnswer,
+  type FetchedEndpointName,
+  installBridgeDouble,
+  removeBridgeDouble,
+} from '../../../../test/bridge-double';
 import {
   addSavedWorkspace,
   createDir,
@@ -78,7 +82,7 @@ describe('requests', () => {
       'terminalStart',
       'terminalInput',
     ] as const)
-      bridge.answer(route, answer);
+      bridge.answerRaw(route, answer);
     await call();
     expect(bridge.requests).toEqual([request]);
   });
@@ -106,7 +110,7 @@ describe('requests', () => {
 });
 
 describe('error texts', () => {
-  it.each<[string, EndpointName, FakeAnswer, () => Promise<unknown>, string]>([
+  it.each<[string, FetchedEndpointName, FakeAnswer, () => Promise<unknown>, string]>([
     [
       'updateSessionWorkspace',
       'updateSession',
@@ -162,7 +166,7 @@ describe('error texts', () => {
       `终端写入失败: HTTP 400${cut(160)}`,
     ],
   ])('%s', async (_name, route, answer, call, text) => {
-    installBridgeDouble().answer(route, answer);
+    installBridgeDouble().answerRaw(route, answer);
     await expect(call()).rejects.toThrow(new Error(text));
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, renderHook, waitFor } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { act, render, renderHook, waitFor } from '@testing-library/react';
+import { createElement, StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   type BridgeDouble,
@@ -11,6 +11,7 @@ import {
 import { deferred } from '../../../../test/deferred';
 import { exampleSession } from '../../../../test/examples';
 import { type UseChat, useChat } from './useChat';
+import { KeptStateProvider } from './useKeptState';
 
 afterEach(() => {
   removeBridgeDouble();
@@ -43,6 +44,29 @@ async function mountChat(bridge: BridgeDouble) {
   const hook = renderHook(() => useChat());
   await waitFor(() => expect(hook.result.current.sessionId).not.toBeNull());
   return { hook, bridge, chat: () => hook.result.current };
+}
+
+/** The chat page as far as the hook goes: it hands over what the hook gives at each render. */
+function ChatPageProbe({ onRender }: { onRender: (chat: UseChat) => void }) {
+  onRender(useChat());
+  return null;
+}
+
+/** The main frame's kept state with the chat page in it, which the user leaves and visits again. */
+function mainFrame() {
+  let shown: UseChat | null = null;
+  const onRender = (chat: UseChat) => {
+    shown = chat;
+  };
+  const frame = (visible: boolean) =>
+    createElement(KeptStateProvider, null, visible ? createElement(ChatPageProbe, { onRender }) : null);
+  const view = render(frame(true));
+  return {
+    chat: () => shown,
+    leave: () => view.rerender(frame(false)),
+    visit: () => view.rerender(frame(true)),
+    close: () => view.unmount(),
+  };
 }
 
 /** Sends a message and waits until its stream is open. */
@@ -90,19 +114,21 @@ describe('start-up pick', () => {
 
   it('a list that fails with an HTML page creates nothing, shows the status and keeps the last list', async () => {
     const bridge = backend();
-    const { hook } = await mountChat(bridge);
-    hook.unmount();
+    const frame = mainFrame();
+    await waitFor(() => expect(frame.chat()?.sessionId).toBe('s1'));
+    frame.leave();
     const before = bridge.requests.length;
     bridge.on('GET /api/sessions', { status: 500, body: '<!DOCTYPE html><h1>500</h1>' });
-    const { result } = renderHook(() => useChat());
-    await waitFor(() => expect(result.current.status).toBe('error'));
-    expect(result.current).toMatchObject({
+    frame.visit();
+    await waitFor(() => expect(frame.chat()?.status).toBe('error'));
+    expect(frame.chat()).toMatchObject({
       sessionId: null,
       loading: false,
       errorText: '初始化失败：list sessions failed: HTTP 500 <!DOCTYPE html><h1>500</h1>',
     });
-    expect(result.current.sessions.map((session) => session.session_id)).toEqual(['s1', 's2']);
+    expect(frame.chat()?.sessions.map((session) => session.session_id)).toEqual(['s1', 's2']);
     expect(bridge.requests.slice(before).map((request) => request.path)).toEqual(['/api/sessions']);
+    frame.close();
   });
 
   it('a failing re-read keeps the list it had', async () => {

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type BridgeDouble,
-  type FakeAnswer,
+  type EndpointAnswer,
   installBridgeDouble,
   removeBridgeDouble,
 } from '../../../../test/bridge-double';
@@ -16,7 +16,7 @@ import { LogsPage } from './LogsPage';
 
 let fake: BridgeDouble;
 
-function answer(lines: string[], patch: Partial<LogsResponse> = {}): FakeAnswer {
+function answer(lines: string[], patch: Partial<LogsResponse> = {}): EndpointAnswer<'readLogs'> {
   return {
     status: 200,
     body: {
@@ -40,7 +40,7 @@ const logRequests = () => fake.requests.map((request) => request.path);
 beforeEach(() => {
   vi.useFakeTimers();
   fake = installBridgeDouble();
-  fake.on('GET /api/logs', answer(['INFO one', '[ERROR] two', 'WARNING: three']));
+  fake.answer('readLogs', answer(['INFO one', '[ERROR] two', 'WARNING: three']));
 });
 
 afterEach(() => {
@@ -59,10 +59,10 @@ async function openPage() {
 /** Opens the page, then starts two live loads whose answers the test gives, in either order. */
 async function twoOverlappingLoads() {
   await openPage();
-  const older = deferred<FakeAnswer>();
-  const newer = deferred<FakeAnswer>();
+  const older = deferred<EndpointAnswer<'readLogs'>>();
+  const newer = deferred<EndpointAnswer<'readLogs'>>();
   const pending = [older, newer];
-  fake.on('GET /api/logs', () => (pending.shift() ?? newer).promise);
+  fake.answer('readLogs', () => (pending.shift() ?? newer).promise);
   fireEvent.click(screen.getByRole('button', { name: '实时：关' }));
   await advance(2000);
   await advance(2000);
@@ -72,7 +72,7 @@ async function twoOverlappingLoads() {
 describe('LogsPage loading', () => {
   it('opens on the agent log with 200 lines and shows them with counts and time', async () => {
     const mtime = new Date(2025, 0, 1, 14, 3, 9).getTime() / 1000;
-    fake.on('GET /api/logs', answer(['INFO one', '[ERROR] two'], { truncated: true, mtime }));
+    fake.answer('readLogs', answer(['INFO one', '[ERROR] two'], { truncated: true, mtime }));
     await openPage();
     expect(logRequests()).toEqual(['/api/logs?file=agent&tail=200']);
     expect(screen.getByText('[ERROR] two').style.color).toBe('rgb(220, 38, 38)');
@@ -97,8 +97,8 @@ describe('LogsPage loading', () => {
   });
 
   it('shows 刷新中… while a load runs', async () => {
-    const pending = deferred<FakeAnswer>();
-    fake.on('GET /api/logs', () => pending.promise);
+    const pending = deferred<EndpointAnswer<'readLogs'>>();
+    fake.answer('readLogs', () => pending.promise);
     await openPage();
     const button = screen.getByRole('button', { name: '刷新中…' }) as HTMLButtonElement;
     expect(button.disabled).toBe(true);
@@ -109,7 +109,7 @@ describe('LogsPage loading', () => {
 
   it('keeps the last lines under the error bar and clears the bar on the next good load', async () => {
     await openPage();
-    fake.on('GET /api/logs', { status: 500, body: 'log dir missing' });
+    fake.answer('readLogs', { status: 500, body: 'log dir missing' });
     fireEvent.click(screen.getByRole('button', { name: '刷新' }));
     await settle();
     expect(screen.getByRole('alert').textContent).toBe(
@@ -117,7 +117,7 @@ describe('LogsPage loading', () => {
     );
     expect(screen.getByText('INFO one')).toBeTruthy();
 
-    fake.on('GET /api/logs', answer(['INFO again']));
+    fake.answer('readLogs', answer(['INFO again']));
     fireEvent.click(screen.getByRole('button', { name: '刷新' }));
     await settle();
     expect(screen.queryByRole('alert')).toBeNull();
@@ -156,14 +156,14 @@ describe('LogsPage loading', () => {
   });
 
   it('shows the empty note and 尚未加载 when the first load failed', async () => {
-    fake.on('GET /api/logs', { status: 502, body: '' });
+    fake.answer('readLogs', { status: 502, body: '' });
     await openPage();
     expect(screen.getByText('没有匹配的日志行')).toBeTruthy();
     expect(screen.getByText('尚未加载')).toBeTruthy();
   });
 
   it('shows the hint instead of the note for an empty log', async () => {
-    fake.on('GET /api/logs', answer([], { hint: '该日志还没有内容。' }));
+    fake.answer('readLogs', answer([], { hint: '该日志还没有内容。' }));
     await openPage();
     expect(screen.getByText('该日志还没有内容。')).toBeTruthy();
     expect(screen.queryByText('没有匹配的日志行')).toBeNull();
@@ -171,8 +171,8 @@ describe('LogsPage loading', () => {
   });
 
   it('drops an answer for a source no longer chosen', async () => {
-    const slow = deferred<FakeAnswer>();
-    fake.on('GET /api/logs', (request) =>
+    const slow = deferred<EndpointAnswer<'readLogs'>>();
+    fake.answer('readLogs', (request) =>
       request.path.includes('file=agent') ? slow.promise : answer(['gateway line']),
     );
     await openPage();
@@ -226,7 +226,7 @@ describe('LogsPage filter', () => {
   });
 
   it('ends a pattern that takes too long, matches its text plainly and says so, without retrying it', async () => {
-    fake.on('GET /api/logs', answer(['aaaaaaaaaaaaaaaaaaaaaaaaaaaaa!', 'INFO (a+)+$ typed', 'INFO other']));
+    fake.answer('readLogs', answer(['aaaaaaaaaaaaaaaaaaaaaaaaaaaaa!', 'INFO (a+)+$ typed', 'INFO other']));
     const worker = installFilterWorker({ answers: false });
     await openPage();
     await type('(a+)+$');
@@ -245,7 +245,7 @@ describe('LogsPage filter', () => {
 
   it('matches a pattern that is no expression as text and says so', async () => {
     const worker = installFilterWorker({ answers: true });
-    fake.on('GET /api/logs', answer(['x [ bracket', 'INFO other']));
+    fake.answer('readLogs', answer(['x [ bracket', 'INFO other']));
     await openPage();
     await type('[');
     expect(worker.started).toEqual([]);
@@ -266,7 +266,7 @@ describe('LogsPage live mode', () => {
     expect(screen.getByRole('button', { name: '实时：开' })).toBeTruthy();
     await advance(1999);
     expect(fake.requests).toHaveLength(1);
-    fake.on('GET /api/logs', answer(['INFO one', 'INFO newer']));
+    fake.answer('readLogs', answer(['INFO one', 'INFO newer']));
     await advance(1);
     expect(fake.requests).toHaveLength(2);
     expect(screen.getByText('INFO newer')).toBeTruthy();
@@ -294,7 +294,7 @@ describe('LogsPage live mode', () => {
 
   it('keeps polling while the backend fails and stops when the page goes away', async () => {
     const view = await openPage();
-    fake.on('GET /api/logs', { status: 500, body: 'down' });
+    fake.answer('readLogs', { status: 500, body: 'down' });
     fireEvent.click(screen.getByRole('button', { name: '实时：关' }));
     await advance(4000);
     expect(fake.requests).toHaveLength(3);

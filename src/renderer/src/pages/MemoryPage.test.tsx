@@ -15,8 +15,8 @@ let stored: RawMemoryRead;
 beforeEach(() => {
   fake = installBridgeDouble();
   stored = { ...MEMORY_READ };
-  fake.on('GET /api/memory', () => ({ status: 200, body: stored }));
-  fake.on('POST /api/memory/write', (request) => {
+  fake.answer('readMemory', () => ({ status: 200, body: stored }));
+  fake.answer('writeMemory', (request) => {
     const { section, content } = request.body as { section: 'memory' | 'user'; content: string };
     stored = { ...stored, [section]: content, [`${section}_mtime`]: SAVED_AT };
     return { status: 200, body: { ok: true } };
@@ -31,7 +31,7 @@ afterEach(() => {
 });
 
 const row = (label: string) => screen.getByRole('button', { name: new RegExp(label) });
-const writes = () => fake.requests.filter((request) => request.path === '/api/memory/write');
+const writes = () => fake.requestsTo('writeMemory');
 
 async function openPage() {
   render(<MemoryPage />);
@@ -65,13 +65,13 @@ describe('MemoryPage reading', () => {
   });
 
   it('shows a failed read with 重试, and a retry reads again', async () => {
-    fake.on('GET /api/memory', { status: 500, body: 'disk gone' });
+    fake.answer('readMemory', { status: 500, body: 'disk gone' });
     render(<MemoryPage />);
     await screen.findByText('加载失败：读取 Memory 失败: HTTP 500 disk gone');
     expect(within(row('我的笔记')).getByText('（空）')).toBeTruthy();
     expect((screen.getByRole('button', { name: '新建' }) as HTMLButtonElement).disabled).toBe(true);
 
-    fake.on('GET /api/memory', () => ({ status: 200, body: stored }));
+    fake.answer('readMemory', () => ({ status: 200, body: stored }));
     await userEvent.click(screen.getByRole('button', { name: '重试' }));
     await screen.findByText('每天早上整理待办', { exact: false });
     expect(screen.queryByText(/^加载失败：/)).toBeNull();
@@ -118,7 +118,7 @@ describe('MemoryPage editing', () => {
   });
 
   it('keeps the draft and shows the error when the write fails', async () => {
-    fake.on('POST /api/memory/write', { status: 507, body: 'no space' });
+    fake.answer('writeMemory', { status: 507, body: 'no space' });
     await openPage();
     await userEvent.click(screen.getByRole('button', { name: '编辑' }));
     const editor = screen.getByPlaceholderText(/^支持 Markdown/) as HTMLTextAreaElement;
@@ -180,7 +180,7 @@ describe('MemoryPage editing', () => {
     await userEvent.click(screen.getByRole('button', { name: '编辑' }));
     await userEvent.type(screen.getByPlaceholderText(/^支持 Markdown/), '，新增');
     let readsLeft = 1;
-    fake.on('GET /api/memory', () =>
+    fake.answer('readMemory', () =>
       readsLeft-- > 0 ? { status: 200, body: stored } : { status: 500, body: 'disk gone' },
     );
     await userEvent.click(screen.getByRole('button', { name: '保存' }));

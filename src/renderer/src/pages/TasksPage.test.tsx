@@ -2,14 +2,10 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  type BridgeDouble,
-  type FakeAnswer,
-  installBridgeDouble,
-  routeOf,
-} from '../../../../test/bridge-double';
+import { type BridgeDouble, type EndpointAnswer, installBridgeDouble } from '../../../../test/bridge-double';
 import { deferred } from '../../../../test/deferred';
 import { exampleJob } from '../../../../test/examples';
+import type { EndpointName } from '../../../shared/backend/endpoints';
 import type { CronJob, CronRunningMap } from '../api/crons';
 import { formatBytes } from '../components/tasks/JobOutputs';
 import { AUTO_REFRESH_MS, TasksPage } from './TasksPage';
@@ -28,18 +24,17 @@ let fake: BridgeDouble;
 let jobs: CronJob[];
 let running: CronRunningMap;
 
-const bodyOf = (route: string) =>
-  fake.requests.filter((request) => routeOf(request) === route).map((request) => request.body);
-const listLoads = () => fake.requests.filter((request) => request.path === '/api/crons').length;
+const bodyOf = (endpoint: EndpointName) => fake.requestsTo(endpoint).map((request) => request.body);
+const listLoads = () => fake.requestsTo('listCronJobs').length;
 
 beforeEach(() => {
   jobs = [];
   running = {};
   fake = installBridgeDouble();
-  fake.on('GET /api/crons', () => ({ status: 200, body: { jobs } }));
-  fake.on('GET /api/crons/status', () => ({ status: 200, body: { running } }));
-  fake.on('GET /api/crons/output', { status: 200, body: { outputs: [] } });
-  fake.on('GET /api/crons/history', { status: 200, body: { runs: [], total: 0, offset: 0 } });
+  fake.answer('listCronJobs', () => ({ status: 200, body: { jobs } }));
+  fake.answer('cronStatus', () => ({ status: 200, body: { running } }));
+  fake.answer('cronOutputs', { status: 200, body: { outputs: [] } });
+  fake.answer('cronHistory', { status: 200, body: { runs: [], total: 0, offset: 0 } });
 });
 
 afterEach(() => {
@@ -69,7 +64,7 @@ describe('TasksPage list and detail', () => {
       schedule: { display: '每天 09:00' },
       next_run_at: '2026-01-02T09:00:00Z',
     };
-    fake.on('GET /api/crons', { status: 200, body: { jobs: [lean] } });
+    fake.answer('listCronJobs', { status: 200, body: { jobs: [lean] } });
     render(<TasksPage />);
     expect(await screen.findByRole('button', { name: '已排程 (1)' })).toBeTruthy();
     const row = screen.getAllByRole('button').find((button) => button.className.includes('kt-row'));
@@ -77,6 +72,35 @@ describe('TasksPage list and detail', () => {
     expect(row?.textContent).toContain('每天 09:00');
     expect(row?.textContent).toContain('已排程');
     expect(screen.queryByText(/加载失败/)).toBeNull();
+  });
+
+  it('badges each job with the label and colours of its status, in the list and in the detail', async () => {
+    jobs = [
+      job('run', { paused_at: '2026-01-01T00:00:00Z', last_status: 'error' }),
+      job('pause', { enabled: false, last_status: 'ok' }),
+      job('fail', { last_status: 'Error' }),
+      job('ok', { last_status: 'done' }),
+      job('next', { last_status: 'skipped' }),
+      job('idle', { next_run_at: null }),
+    ];
+    running = { run: 0 };
+    const badges: [string, string, string, string][] = [
+      ['任务run', '执行中', 'rgb(220, 252, 231)', 'rgb(22, 101, 52)'],
+      ['任务pause', '已暂停', 'rgb(243, 244, 246)', 'rgb(75, 85, 99)'],
+      ['任务fail', '失败', 'rgb(254, 226, 226)', 'rgb(153, 27, 27)'],
+      ['任务ok', '已完成', 'rgb(237, 233, 254)', 'rgb(91, 33, 182)'],
+      ['任务next', '已排程', 'rgb(251, 249, 255)', 'rgb(123, 116, 148)'],
+      ['任务idle', '空闲', 'rgb(243, 244, 246)', 'rgb(107, 114, 128)'],
+    ];
+    render(<TasksPage />);
+    await screen.findByRole('button', { name: '全部 (6)' });
+    for (const [name, label, background, text] of badges) {
+      const row = screen.getAllByRole('button').find((button) => button.textContent?.startsWith(name));
+      const badge = within(row as HTMLElement).getByText(label);
+      expect([name, badge.style.backgroundColor, badge.style.color]).toEqual([name, background, text]);
+      await userEvent.click(row as HTMLElement);
+      expect((await detail()).getByText(label).style.backgroundColor).toBe(background);
+    }
   });
 
   it('counts statuses, filters the list and keeps the selection', async () => {
@@ -106,7 +130,7 @@ describe('TasksPage list and detail', () => {
     jobs = [
       job('a', { repeat: { times: 10, completed: 3 }, deliver: null, last_error: 'boom', profile: null }),
     ];
-    fake.on('GET /api/crons/output', {
+    fake.answer('cronOutputs', {
       status: 200,
       body: { outputs: [{ filename: 'r2.md', content: '最新结果' }] },
     });
@@ -115,8 +139,8 @@ describe('TasksPage list and detail', () => {
       size: 1536,
       modified: 0,
     }));
-    fake.on('GET /api/crons/history', { status: 200, body: { runs, total: 57, offset: 0 } });
-    fake.on('GET /api/crons/run', (request) => ({
+    fake.answer('cronHistory', { status: 200, body: { runs, total: 57, offset: 0 } });
+    fake.answer('cronRunDetail', (request) => ({
       status: 200,
       body: {
         content: '',
@@ -134,8 +158,9 @@ describe('TasksPage list and detail', () => {
     expect(screen.getByText('选择一次运行查看完整输出')).toBeTruthy();
     await userEvent.click(screen.getByText('r3.md · 1.5KB'));
     expect(await screen.findByText('摘要 r3.md')).toBeTruthy();
-    const historyLoads = fake.requests.filter((request) => request.path.startsWith('/api/crons/history'));
-    expect(historyLoads.map((request) => request.path)).toEqual(['/api/crons/history?job_id=a&limit=20']);
+    expect(fake.requestsTo('cronHistory').map((request) => request.path)).toEqual([
+      '/api/crons/history?job_id=a&limit=20',
+    ]);
   });
 
   it.each([
@@ -151,11 +176,11 @@ describe('TasksPage list and detail', () => {
     jobs = [job('a')];
     render(<TasksPage />);
     await screen.findByText('最近一次输出');
-    fake.on('GET /api/crons/status', { status: 500, body: 'down' });
+    fake.answer('cronStatus', { status: 500, body: 'down' });
     await userEvent.click(screen.getByTitle('刷新'));
     expect(await screen.findByText(/^加载失败：获取运行状态 失败: HTTP 500/)).toBeTruthy();
     expect(screen.getByText('任务a')).toBeTruthy();
-    fake.on('GET /api/crons/status', () => ({ status: 200, body: { running } }));
+    fake.answer('cronStatus', () => ({ status: 200, body: { running } }));
     await userEvent.click(screen.getByTitle('刷新'));
     expect(await screen.findByText('最近一次输出')).toBeTruthy();
   });
@@ -172,11 +197,11 @@ describe('TasksPage list and detail', () => {
 describe('TasksPage actions', () => {
   it('runs a paused job, then resumes it while it runs', async () => {
     jobs = [job('a', { enabled: false, paused_at: '2026-01-01T00:00:00Z', last_status: 'error' })];
-    fake.on('POST /api/crons/run', () => {
+    fake.answer('runCron', () => {
       running = { a: 3 };
       return { status: 200, body: { ok: true, job_id: 'a', status: 'started' } };
     });
-    fake.on('POST /api/crons/resume', { status: 200, body: { job: job('a') } });
+    fake.answer('resumeCron', { status: 200, body: { job: job('a') } });
     render(<TasksPage />);
     await userEvent.click(await (await detail()).findByRole('button', { name: '立即运行' }));
     expect(await screen.findByText('已触发运行')).toBeTruthy();
@@ -184,13 +209,13 @@ describe('TasksPage actions', () => {
     expect((await detail()).getByText('已运行 3.0秒')).toBeTruthy();
     await userEvent.click((await detail()).getByRole('button', { name: '恢复' }));
     expect(await screen.findByText('已恢复')).toBeTruthy();
-    expect(bodyOf('POST /api/crons/resume')).toEqual([{ job_id: 'a' }]);
+    expect(bodyOf('resumeCron')).toEqual([{ job_id: 'a' }]);
   });
 
   it('keeps each job busy until its own reply: a reply for A leaves B disabled while B still runs', async () => {
     jobs = [job('a'), job('b')];
     const replies: Record<string, () => void> = {};
-    fake.on('POST /api/crons/run', (request) => {
+    fake.answer('runCron', (request) => {
       const { job_id } = request.body as { job_id: string };
       return new Promise((resolve) => {
         replies[job_id] = () => resolve({ status: 200, body: { ok: true, job_id, status: 'started' } });
@@ -210,20 +235,20 @@ describe('TasksPage actions', () => {
     expect(await screen.findByText('已触发运行')).toBeTruthy();
     expect((await runButton()).disabled).toBe(true);
     await userEvent.click(await runButton());
-    expect(bodyOf('POST /api/crons/run')).toEqual([{ job_id: 'a' }, { job_id: 'b' }]);
+    expect(bodyOf('runCron')).toEqual([{ job_id: 'a' }, { job_id: 'b' }]);
     await act(async () => replies.b?.());
     await vi.waitFor(async () => expect((await runButton()).disabled).toBe(false));
   });
 
   it('shows the output and history of a run that finished after 立即运行, without another selection', async () => {
     jobs = [job('a')];
-    fake.on('POST /api/crons/run', () => {
+    fake.answer('runCron', () => {
       jobs = [job('a', { last_run_at: '2026-01-02T03:05:00Z', last_status: 'ok' })];
-      fake.on('GET /api/crons/output', {
+      fake.answer('cronOutputs', {
         status: 200,
         body: { outputs: [{ filename: 'r1.md', content: '刚跑完的结果' }] },
       });
-      fake.on('GET /api/crons/history', {
+      fake.answer('cronHistory', {
         status: 200,
         body: { runs: [{ filename: 'r1.md', size: 10, modified: 0 }], total: 1, offset: 0 },
       });
@@ -239,11 +264,11 @@ describe('TasksPage actions', () => {
 
   it('reports a job that already runs with its elapsed time, and a failed action as a toast', async () => {
     jobs = [job('a')];
-    fake.on('POST /api/crons/run', {
+    fake.answer('runCron', {
       status: 200,
       body: { ok: false, job_id: 'a', status: 'already_running', elapsed: 75 },
     });
-    fake.on('POST /api/crons/pause', { status: 500, body: { error: 'nope' } });
+    fake.answer('pauseCron', { status: 500, body: { error: 'nope' } });
     render(<TasksPage />);
     await userEvent.click(await (await detail()).findByRole('button', { name: '立即运行' }));
     expect(await screen.findByText('任务已在运行中（已 1分15秒）')).toBeTruthy();
@@ -255,7 +280,7 @@ describe('TasksPage actions', () => {
 
   it('deletes the selected job after confirming and selects the first one left', async () => {
     jobs = [job('a'), job('b')];
-    fake.on('POST /api/crons/delete', (request) => {
+    fake.answer('deleteCron', (request) => {
       jobs = jobs.filter((entry) => entry.id !== (request.body as { job_id: string }).job_id);
       return { status: 200, body: { ok: true } };
     });
@@ -263,17 +288,17 @@ describe('TasksPage actions', () => {
     render(<TasksPage />);
     await userEvent.click(await screen.findByText('任务b'));
     await userEvent.click((await detail()).getByRole('button', { name: '删除' }));
-    expect(bodyOf('POST /api/crons/delete')).toEqual([]);
+    expect(bodyOf('deleteCron')).toEqual([]);
     await userEvent.click((await detail()).getByRole('button', { name: '删除' }));
     expect(confirm).toHaveBeenLastCalledWith('确定删除此定时任务？此操作不可撤销。');
     expect(await screen.findByText('已删除')).toBeTruthy();
-    expect(bodyOf('POST /api/crons/delete')).toEqual([{ job_id: 'b' }]);
+    expect(bodyOf('deleteCron')).toEqual([{ job_id: 'b' }]);
     expect((await detail()).getByText('任务a')).toBeTruthy();
   });
 
   it('creates a job through the dialog, then selects it', async () => {
     jobs = [job('a')];
-    fake.on('POST /api/crons/create', () => {
+    fake.answer('createCron', () => {
       const created = job('n', { name: '早报' });
       jobs = [...jobs, created];
       return { status: 200, body: { job: created } };
@@ -285,7 +310,7 @@ describe('TasksPage actions', () => {
     await userEvent.click(screen.getByRole('button', { name: '创建' }));
     expect(await screen.findByText('已创建定时任务')).toBeTruthy();
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(bodyOf('POST /api/crons/create')).toEqual([
+    expect(bodyOf('createCron')).toEqual([
       { prompt: '写早报', schedule: 'every 1h', name: '早报', deliver: 'local' },
     ]);
     expect(await (await detail()).findByText('早报')).toBeTruthy();
@@ -294,8 +319,8 @@ describe('TasksPage actions', () => {
 
 describe('TasksPage dialogs', () => {
   it('ends a save closed with ✕ without closing the dialog opened since, and still reports it', async () => {
-    const answer = deferred<FakeAnswer>();
-    fake.on('POST /api/crons/create', () => answer.promise);
+    const answer = deferred<EndpointAnswer<'createCron'>>();
+    fake.answer('createCron', () => answer.promise);
     render(<TasksPage />);
     await userEvent.click(await screen.findByRole('button', { name: '新建任务' }));
     await userEvent.type(screen.getByLabelText('任务指令（Prompt）'), '写早报');
@@ -315,15 +340,16 @@ describe('TasksPage dialogs', () => {
   });
 
   it('says which emptied field the backend kept instead of "已保存修改"', async () => {
-    jobs = [job('a', { model: 'm-1' })];
-    fake.on('POST /api/crons/update', () => ({ status: 200, body: { job: jobs[0] } }));
+    const edited = job('a', { model: 'm-1' });
+    jobs = [edited];
+    fake.answer('updateCron', { status: 200, body: { job: edited } });
     render(<TasksPage />);
     await userEvent.click((await detail()).getByRole('button', { name: '编辑' }));
     await userEvent.clear(screen.getByLabelText('模型（可选）'));
     await userEvent.click(screen.getByRole('button', { name: '保存' }));
     expect(await screen.findByText('模型未清空：后端保留了原值')).toBeTruthy();
     expect(screen.queryByText('已保存修改')).toBeNull();
-    expect(bodyOf('POST /api/crons/update')).toEqual([expect.objectContaining({ job_id: 'a', model: '' })]);
+    expect(bodyOf('updateCron')).toEqual([expect.objectContaining({ job_id: 'a', model: '' })]);
   });
 });
 
@@ -334,8 +360,7 @@ describe('TasksPage automatic refresh', () => {
     running = { a: 1 };
     render(<TasksPage />);
     expect(await (await detail()).findByText('执行中')).toBeTruthy();
-    const outputs = () =>
-      fake.requests.filter((request) => request.path.startsWith('/api/crons/output')).length;
+    const outputs = () => fake.requestsTo('cronOutputs').length;
     const before = listLoads();
     running = {};
     jobs = [job('a', { last_status: 'ok' })];

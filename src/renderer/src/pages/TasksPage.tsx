@@ -4,9 +4,7 @@ import { errorText } from '../../../shared/error-text';
 import {
   type CronJob,
   type CronRunningMap,
-  classifyJob,
   deleteCronJob,
-  formatElapsed,
   getCronRunningStatus,
   listCronJobs,
   pauseCronJob,
@@ -18,6 +16,7 @@ import { ERROR_BOX, PrimaryButton } from '../components/tasks/Buttons';
 import { CreateCronModal } from '../components/tasks/CreateCronModal';
 import { countsAsPaused, JobDetail } from '../components/tasks/JobDetail';
 import { FILTER_OPTIONS, type JobEntry, JobSidebar, type StatusFilter } from '../components/tasks/JobSidebar';
+import { classifyJob, formatElapsed } from '../components/tasks/jobDisplay';
 import { useToast } from '../hooks/useToast';
 import { orvalis } from '../theme/orvalis';
 

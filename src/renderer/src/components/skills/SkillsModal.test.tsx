@@ -4,9 +4,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type BridgeDouble,
+  type EndpointAnswer,
   installBridgeDouble,
   removeBridgeDouble,
-  routeOf,
 } from '../../../../../test/bridge-double';
 import { deferred } from '../../../../../test/deferred';
 import type { Skill, SkillDetail } from '../../api/skills';
@@ -46,22 +46,22 @@ beforeEach(() => {
     { name: '写作助手', description: '写文章', category: null, content: '写' },
   ];
   bridge = installBridgeDouble();
-  bridge.on('GET /api/skills', () => ({
+  bridge.answer('listSkills', () => ({
     status: 200,
     body: { skills: stored.map(({ name, description, category }) => ({ name, description, category })) },
   }));
-  bridge.on('GET /api/skills/content', (request) => {
+  bridge.answer('skillDetail', (request) => {
     const name = new URL(request.path, 'http://x').searchParams.get('name');
     const skill = stored.find((entry) => entry.name === name);
     return skill ? { status: 200, body: detailOf(skill) } : { status: 404, body: { error: 'not found' } };
   });
-  bridge.on('POST /api/skills/save', (request) => {
+  bridge.answer('saveSkill', (request) => {
     const body = JSON.parse(String(request.body)) as { name: string; category?: string; content: string };
     stored = stored.filter((skill) => skill.name !== body.name);
     stored.push({ name: body.name, category: body.category ?? null, description: '', content: body.content });
     return { status: 200, body: { ok: true, name: body.name } };
   });
-  bridge.on('POST /api/skills/delete', (request) => {
+  bridge.answer('deleteSkill', (request) => {
     const { name } = JSON.parse(String(request.body)) as { name: string };
     stored = stored.filter((skill) => skill.name !== name);
     return { status: 200, body: { ok: true } };
@@ -102,9 +102,7 @@ const backdrop = () => {
 };
 const rowNames = () =>
   screen.getAllByRole('checkbox').map((box) => box.getAttribute('aria-label')?.replace('选择 ', ''));
-const requests = (route: string) => bridge.requests.filter((request) => routeOf(request) === route);
-const savedBodies = () =>
-  requests('POST /api/skills/save').map((request) => JSON.parse(String(request.body)));
+const savedBodies = () => bridge.requestsTo('saveSkill').map((request) => JSON.parse(String(request.body)));
 
 describe('SkillsModal list', () => {
   it('counts and groups the skills, and filters them by search', async () => {
@@ -163,15 +161,15 @@ describe('SkillsModal list', () => {
     rerender({ open: false });
     expect(screen.queryByRole('dialog')).toBeNull();
 
-    const listing = deferred<{ status: number; body: unknown }>();
-    bridge.on('GET /api/skills', () => listing.promise);
+    const listing = deferred<EndpointAnswer<'listSkills'>>();
+    bridge.answer('listSkills', () => listing.promise);
     rerender({ open: true });
     expect(screen.getByText('加载中…')).toBeTruthy();
     expect(rowNames()).toHaveLength(5);
     expect(screen.getByRole('checkbox', { name: '选择 deploy' })).toHaveProperty('checked', false);
     expect(screen.getByRole('button', { name: '全部' }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByText('从左侧选择一个 skill 查看详情')).toBeTruthy();
-    await act(async () => listing.resolve({ status: 200, body: { skills: [stored[1]] } }));
+    await act(async () => listing.resolve({ status: 200, body: { skills: stored.slice(1, 2) } }));
     expect(rowNames()).toEqual(['deploy']);
   });
 
@@ -179,7 +177,7 @@ describe('SkillsModal list', () => {
     const user = setupUser();
     renderModal();
     await loaded();
-    bridge.on('GET /api/skills', () => {
+    bridge.answer('listSkills', () => {
       throw new Error('sidecar not ready');
     });
     await user.click(screen.getByRole('button', { name: '⟳ 刷新' }));
@@ -190,13 +188,13 @@ describe('SkillsModal list', () => {
   it('shows a failing list as its error, never as no skills, and 刷新 loads it again', async () => {
     const user = setupUser();
     const skills = stored.map(({ name, description, category }) => ({ name, description, category }));
-    bridge.on('GET /api/skills', { status: 500, body: 'Internal Server Error' });
+    bridge.answer('listSkills', { status: 500, body: 'Internal Server Error' });
     renderModal();
     expect(
       await screen.findByText('加载失败：listSkills failed: HTTP 500 Internal Server Error'),
     ).toBeTruthy();
     expect(screen.queryByText('没有匹配的 skill')).toBeNull();
-    bridge.on('GET /api/skills', { status: 200, body: { skills } });
+    bridge.answer('listSkills', { status: 200, body: { skills } });
     await user.click(screen.getByRole('button', { name: '⟳ 刷新' }));
     expect((await loaded()).textContent).toContain('5 / 5 个 skill');
     expect(screen.queryByText(/^加载失败：/)).toBeNull();
@@ -243,11 +241,11 @@ describe('SkillsModal ticking and insertion', () => {
 describe('SkillsModal reloads', () => {
   it('shows the latest reload even when an earlier one answers last', async () => {
     const user = setupUser();
-    const slow = deferred<{ status: number; body: unknown }>();
+    const slow = deferred<EndpointAnswer<'listSkills'>>();
     const answerOfOpening = { skills: [{ name: 'deploy', description: '', category: null }] };
-    bridge.on('GET /api/skills', () => slow.promise);
+    bridge.answer('listSkills', () => slow.promise);
     renderModal();
-    bridge.on('GET /api/skills', () => ({
+    bridge.answer('listSkills', () => ({
       status: 200,
       body: { skills: stored.map(({ name, description, category }) => ({ name, description, category })) },
     }));
@@ -284,10 +282,10 @@ describe('SkillsModal detail', () => {
     const user = setupUser();
     renderModal();
     await loaded();
-    const slow = deferred<{ status: number; body: SkillDetail }>();
+    const slow = deferred<EndpointAnswer<'skillDetail'>>();
     const first = stored[0];
     if (!first) throw new Error('no fixture');
-    bridge.on('GET /api/skills/content', (request) =>
+    bridge.answer('skillDetail', (request) =>
       request.path.includes('pdf-tools')
         ? slow.promise
         : { status: 200, body: detailOf({ ...first, name: 'deploy', content: 'Deploy steps' }) },
@@ -304,7 +302,7 @@ describe('SkillsModal detail', () => {
     const user = setupUser();
     renderModal();
     await loaded();
-    bridge.on('GET /api/skills/content', { status: 500, body: 'boom' });
+    bridge.answer('skillDetail', { status: 500, body: 'boom' });
     await user.click(screen.getByRole('button', { name: /^deploy/ }));
     expect(await screen.findByText(/^加载失败：fetchSkillDetail failed: HTTP 500/)).toBeTruthy();
     expect(screen.getByRole('button', { name: '编辑' })).toHaveProperty('disabled', true);
@@ -374,7 +372,7 @@ describe('SkillsModal editing', () => {
     const user = setupUser();
     renderModal();
     await loaded();
-    bridge.on('POST /api/skills/save', { status: 409, body: { ok: false, error: 'already in use: x' } });
+    bridge.answer('saveSkill', { status: 409, body: { ok: false, error: 'already in use: x' } });
     await user.click(headerCreateButton());
     await user.type(screen.getByLabelText('名称'), 'x');
     await user.click(screen.getByRole('button', { name: '安装' }));
@@ -525,8 +523,8 @@ describe('SkillsModal busy buttons', () => {
 
   it('draws the form buttons faded, with no pointer, while a save runs', async () => {
     const user = setupUser();
-    const saving = deferred<{ status: number; body: unknown }>();
-    bridge.on('POST /api/skills/save', () => saving.promise);
+    const saving = deferred<EndpointAnswer<'saveSkill'>>();
+    bridge.answer('saveSkill', () => saving.promise);
     renderModal();
     await loaded();
     await user.click(headerCreateButton());
@@ -543,8 +541,8 @@ describe('SkillsModal busy buttons', () => {
   it('draws the detail buttons faded, with no pointer, while an uninstall runs', async () => {
     const user = setupUser();
     vi.spyOn(window, 'confirm').mockReturnValue(true);
-    const removing = deferred<{ status: number; body: unknown }>();
-    bridge.on('POST /api/skills/delete', () => removing.promise);
+    const removing = deferred<EndpointAnswer<'deleteSkill'>>();
+    bridge.answer('deleteSkill', () => removing.promise);
     renderModal();
     await loaded();
     await user.click(screen.getByRole('button', { name: /^deploy/ }));
@@ -568,7 +566,7 @@ describe('SkillsModal uninstall', () => {
     await screen.findByText('Deploy steps');
     await user.click(screen.getByRole('button', { name: '卸载' }));
     expect(confirm).toHaveBeenCalledWith('确定要卸载技能 "deploy" 吗？此操作不可撤销。');
-    expect(requests('POST /api/skills/delete')).toEqual([]);
+    expect(bridge.requestsTo('deleteSkill')).toEqual([]);
     expect(screen.getByText('Deploy steps')).toBeTruthy();
 
     confirm.mockReturnValue(true);
@@ -610,7 +608,7 @@ describe('SkillsModal uninstall', () => {
     vi.spyOn(window, 'confirm').mockReturnValue(true);
     renderModal();
     await loaded();
-    bridge.on('POST /api/skills/delete', {
+    bridge.answer('deleteSkill', {
       status: 404,
       body: { ok: false, error: 'skill not found: deploy' },
     });

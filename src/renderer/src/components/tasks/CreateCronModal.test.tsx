@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BridgeDouble, installBridgeDouble } from '../../../../../test/bridge-double';
+import type { EndpointName } from '../../../../shared/backend/endpoints';
 import type { CronJob } from '../../api/crons';
 import { CreateCronModal } from './CreateCronModal';
 
@@ -23,14 +24,13 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-const sent = (path: string) =>
-  fake.requests.filter((request) => request.path === path).map((request) => request.body);
+const sent = (endpoint: EndpointName) => fake.requestsTo(endpoint).map((request) => request.body);
 const primary = (name: string) => screen.getByRole('button', { name });
 
 describe('CreateCronModal', () => {
   it('keeps "创建" disabled until schedule and prompt hold more than blanks, then sends only filled fields', async () => {
     const onSaved = vi.fn();
-    fake.on('POST /api/crons/create', { status: 200, body: { job: { ...existing, id: 'new' } } });
+    fake.answer('createCron', { status: 200, body: { job: { ...existing, id: 'new' } } });
     render(<CreateCronModal onClose={vi.fn()} onSaved={onSaved} />);
     expect((screen.getByLabelText('调度表达式') as HTMLInputElement).value).toBe('every 1h');
     expect((primary('创建') as HTMLButtonElement).disabled).toBe(true);
@@ -39,18 +39,18 @@ describe('CreateCronModal', () => {
     await userEvent.type(screen.getByLabelText('任务指令（Prompt）'), ' 汇总 ');
     await userEvent.clear(screen.getByLabelText('结果投递'));
     await userEvent.click(primary('创建'));
-    expect(sent('/api/crons/create')).toEqual([{ prompt: '汇总', schedule: 'every 1h' }]);
+    expect(sent('createCron')).toEqual([{ prompt: '汇总', schedule: 'every 1h' }]);
     expect(onSaved).toHaveBeenCalledWith(expect.objectContaining({ id: 'new' }), null);
   });
 
   it('edits a job: null delivery reads "local", the untouched fields are sent again', async () => {
     const onSaved = vi.fn();
-    fake.on('POST /api/crons/update', { status: 200, body: { job: existing } });
+    fake.answer('updateCron', { status: 200, body: { job: existing } });
     render(<CreateCronModal existing={existing} onClose={vi.fn()} onSaved={onSaved} />);
     expect(screen.getByRole('heading', { name: '编辑定时任务' })).toBeTruthy();
     expect((screen.getByLabelText('结果投递') as HTMLInputElement).value).toBe('local');
     await userEvent.click(primary('保存'));
-    expect(sent('/api/crons/update')).toEqual([
+    expect(sent('updateCron')).toEqual([
       { job_id: 'j1', name: '早报', prompt: '写早报', schedule: 'every 1h', deliver: 'local', model: 'm-1' },
     ]);
     expect(onSaved).toHaveBeenCalledWith(existing, null);
@@ -64,7 +64,7 @@ describe('CreateCronModal', () => {
     'sends emptied fields the job had as empty, and says when the backend %s the job',
     async (_name, answer, kept) => {
       const onSaved = vi.fn();
-      fake.on('POST /api/crons/update', { status: 200, body: { job: answer } });
+      fake.answer('updateCron', { status: 200, body: { job: answer } });
       render(
         <CreateCronModal
           existing={{ ...existing, deliver: 'telegram' }}
@@ -75,7 +75,7 @@ describe('CreateCronModal', () => {
       await userEvent.clear(screen.getByLabelText('名称（可选）'));
       await userEvent.clear(screen.getByLabelText('模型（可选）'));
       await userEvent.click(primary('保存'));
-      expect(sent('/api/crons/update')).toEqual([
+      expect(sent('updateCron')).toEqual([
         { job_id: 'j1', name: '', prompt: '写早报', schedule: 'every 1h', deliver: 'telegram', model: '' },
       ]);
       expect(onSaved).toHaveBeenCalledWith(answer, kept);
@@ -83,18 +83,18 @@ describe('CreateCronModal', () => {
   );
 
   it('leaves out of an edit an emptied field the job never had', async () => {
-    fake.on('POST /api/crons/update', { status: 200, body: { job: existing } });
+    fake.answer('updateCron', { status: 200, body: { job: existing } });
     render(<CreateCronModal existing={existing} onClose={vi.fn()} onSaved={vi.fn()} />);
     await userEvent.clear(screen.getByLabelText('结果投递'));
     await userEvent.click(primary('保存'));
-    expect(sent('/api/crons/update')).toEqual([
+    expect(sent('updateCron')).toEqual([
       { job_id: 'j1', name: '早报', prompt: '写早报', schedule: 'every 1h', model: 'm-1' },
     ]);
   });
 
   it('shows a refused schedule in the red box and keeps the form', async () => {
     const onSaved = vi.fn();
-    fake.on('POST /api/crons/update', { status: 400, body: { error: '无法解析调度表达式' } });
+    fake.answer('updateCron', { status: 400, body: { error: '无法解析调度表达式' } });
     render(<CreateCronModal existing={existing} onClose={vi.fn()} onSaved={onSaved} />);
     await userEvent.clear(screen.getByLabelText('调度表达式'));
     await userEvent.type(screen.getByLabelText('调度表达式'), 'sometimes');

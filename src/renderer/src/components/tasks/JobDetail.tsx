@@ -1,10 +1,11 @@
 // The detail pane of the selected job: header with actions, metadata tiles, prompt and run output.
-import { type CronJob, formatElapsed, formatIsoTime, type JobUiStatus } from '../../api/crons';
+import type { CronJob } from '../../api/crons';
 import { orvalis } from '../../theme/orvalis';
 import { DangerButton, ERROR_BOX, SecondaryButton } from './Buttons';
 import { scheduleText } from './CreateCronModal';
 import { RecentOutput, RunHistory, SectionHeading } from './JobOutputs';
 import { jobName, StatusBadge } from './JobSidebar';
+import { formatElapsed, formatIsoTime, type JobUiStatus } from './jobDisplay';
 
 /** Paused for the pause/resume button; unlike the badge this also holds while the job runs. */
 export function countsAsPaused(job: CronJob): boolean {

@@ -4,12 +4,12 @@ import { errorText } from '../../../../shared/error-text';
 import {
   type CronOutputPreview,
   type CronRunSummary,
-  formatUnixTime,
   getCronRecentOutputs,
   getCronRunDetail,
   listCronHistory,
 } from '../../api/crons';
 import { orvalis } from '../../theme/orvalis';
+import { formatUnixTime } from './jobDisplay';
 
 const HISTORY_LIMIT = 20;
 

@@ -1,9 +1,10 @@
 // The list column of the scheduled tasks page: filter chips and one row per job.
-import { type CronJob, formatIsoTime, type JobUiStatus, STATUS_COLOR, STATUS_LABEL } from '../../api/crons';
+import type { CronJob } from '../../api/crons';
 import { orvalis } from '../../theme/orvalis';
 import { Chip } from '../ui/Chip';
 import { IconButton, PrimaryButton } from './Buttons';
 import { scheduleText } from './CreateCronModal';
+import { formatIsoTime, type JobUiStatus, STATUS_COLOR, STATUS_LABEL } from './jobDisplay';
 
 export type StatusFilter = 'all' | JobUiStatus;
 

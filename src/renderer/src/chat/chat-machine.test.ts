@@ -2,7 +2,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { exampleSession } from '../../../../test/examples';
 import type { ChatStreamHandlers } from '../api/chat';
-import { type ChatBackend, type ChatState, createChatMachine } from './useChat';
+import { type ChatBackend, createChatMachine } from './chat-machine';
+import type { ChatState } from './chat-writers';
 
 const unexpected = (name: string) => () => Promise.reject(new Error(`${name} was not expected`));
 
