@@ -6,16 +6,9 @@ import { useBackdropClose } from '../../hooks/useBackdropClose';
 import { useToast } from '../../hooks/useToast';
 import { orvalis } from '../../theme/orvalis';
 import { skillSlug } from '../palette/commands';
+import { Button } from '../ui/Button';
 import { SkillList } from './SkillList';
-import {
-  DetailView,
-  EmptyDetail,
-  paneHeader,
-  primaryButton,
-  SkillForm,
-  secondaryButton,
-  withDisabledLook,
-} from './SkillPane';
+import { DetailView, EmptyDetail, paneHeader, SkillForm } from './SkillPane';
 import {
   CREATE_TEMPLATE,
   checkSkillContent,
@@ -203,23 +196,16 @@ export function SkillsModal({
               {list.loading ? '加载中…' : `${shown.length} / ${skills.length} 个 skill`}
             </div>
           </div>
-          <button
-            type="button"
+          <Button
             title="重新扫描 skills 目录（刚装了新 skill 用这个）"
             disabled={creating || list.loading}
             onClick={() => void reloadList()}
-            style={withDisabledLook(secondaryButton, creating || list.loading)}
           >
             {list.loading ? '⟳ 刷新中' : '⟳ 刷新'}
-          </button>
-          <button
-            type="button"
-            disabled={creating}
-            onClick={beginCreate}
-            style={withDisabledLook(primaryButton, creating)}
-          >
+          </Button>
+          <Button variant="primary" disabled={creating} onClick={beginCreate}>
             + 新建技能
-          </button>
+          </Button>
           <button type="button" aria-label="关闭" onClick={requestClose} style={closeButton}>
             ✕
           </button>
