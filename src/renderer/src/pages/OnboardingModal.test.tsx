@@ -77,9 +77,9 @@ beforeEach(() => {
   fake = installBridgeDouble();
   selectDirectory = vi.fn(async () => null);
   Object.assign(window.korvane, { selectDirectory });
-  fake.on('POST /api/onboarding/setup', { status: 200, body: makeStatus({ chatReady: true }) });
-  fake.on('POST /api/settings', { status: 200, body: exampleSettings });
-  fake.on('POST /api/onboarding/complete', { status: 200, body: { ...makeStatus(), completed: true } });
+  fake.answer('onboardingSetup', { status: 200, body: makeStatus({ chatReady: true }) });
+  fake.answer('saveSettings', { status: 200, body: exampleSettings });
+  fake.answer('onboardingComplete', { status: 200, body: { ...makeStatus(), completed: true } });
 });
 afterEach(() => {
   cleanup();
@@ -345,11 +345,11 @@ describe('OnboardingModal: the provider set-up', () => {
   });
 
   it('shows the current OAuth provider card and takes a refreshed status that reports chat ready', async () => {
-    fake.on('POST /api/onboarding/oauth/start', {
+    fake.answer('oauthStart', {
       status: 200,
       body: { ok: true, provider: 'openai-codex', flow_id: 'f', status: 'pending', user_code: 'AB-CD' },
     });
-    fake.on('GET /api/onboarding/oauth/poll', {
+    fake.answer('oauthPoll', {
       status: 200,
       body: { ok: true, provider: 'openai-codex', flow_id: 'f', status: 'success' },
     });
@@ -358,7 +358,7 @@ describe('OnboardingModal: the provider set-up', () => {
       currentIsOauth: true,
       current: { provider: 'openai-codex', model: 'gpt', base_url: '' },
     });
-    fake.on('GET /api/onboarding/status', { status: 200, body: ready });
+    fake.answer('onboardingStatus', { status: 200, body: ready });
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       const { user } = await onSetup(
@@ -383,15 +383,15 @@ describe('OnboardingModal: the provider set-up', () => {
 
 describe('OnboardingModal: leaving the provider step', () => {
   it('leaves the pending sign-in flow open on the backend, and shows an idle card on return', async () => {
-    fake.on('POST /api/onboarding/oauth/start', {
+    fake.answer('oauthStart', {
       status: 200,
       body: { ok: true, provider: 'openai-codex', flow_id: 'f-7', status: 'pending', user_code: 'AB-CD' },
     });
-    fake.on('GET /api/onboarding/oauth/poll', {
+    fake.answer('oauthPoll', {
       status: 200,
       body: { ok: true, provider: 'openai-codex', flow_id: 'f-7', status: 'pending' },
     });
-    fake.on('POST /api/onboarding/oauth/cancel', { status: 200, body: { ok: true, status: 'cancelled' } });
+    fake.answer('oauthCancel', { status: 200, body: { ok: true, status: 'cancelled' } });
     const { user } = renderWizard(
       makeStatus({ currentIsOauth: true, current: { provider: 'openai-codex', model: 'gpt', base_url: '' } }),
     );
@@ -430,7 +430,7 @@ describe('OnboardingModal: finishing', () => {
   });
 
   it('keeps everything after a refused set-up and a failed settings save, and retries the whole sequence', async () => {
-    fake.on('POST /api/onboarding/setup', {
+    fake.answer('onboardingSetup', {
       status: 200,
       body: { error: 'bad_key', message: 'API key 无效' },
     });
@@ -442,14 +442,14 @@ describe('OnboardingModal: finishing', () => {
     expect(notice().dataset.kind).toBe('warn');
     expect(next().textContent).toBe('进入 Korvane 助手');
 
-    fake.on('POST /api/onboarding/setup', { status: 200, body: makeStatus({ chatReady: true }) });
-    fake.on('POST /api/settings', { status: 500, body: 'disk full' });
+    fake.answer('onboardingSetup', { status: 200, body: makeStatus({ chatReady: true }) });
+    fake.answer('saveSettings', { status: 500, body: 'disk full' });
     await user.click(next());
     expect(notice().textContent).toBe('saveSettings failed: HTTP 500 disk full');
     expect(notice().dataset.kind).toBe('warn');
     expect(screen.getByText('工作区').nextElementSibling?.textContent).toBe('/data/ws');
 
-    fake.on('POST /api/settings', { status: 200, body: exampleSettings });
+    fake.answer('saveSettings', { status: 200, body: exampleSettings });
     fake.requests.length = 0;
     await user.click(next());
     expect(sent()).toEqual([
@@ -512,7 +512,7 @@ describe('OnboardingModal: skipping', () => {
   });
 
   it('shows a failed completion and stays usable', async () => {
-    fake.on('POST /api/onboarding/complete', { status: 503, body: 'busy' });
+    fake.answer('onboardingComplete', { status: 503, body: 'busy' });
     const { user, onComplete } = renderWizard();
     await user.click(screen.getByRole('button', { name: '跳过设置' }));
     expect(notice().textContent).toBe('completeOnboarding failed: HTTP 503 busy');

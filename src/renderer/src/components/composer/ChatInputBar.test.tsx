@@ -2,7 +2,11 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type BridgeDouble, installBridgeDouble } from '../../../../../test/bridge-double';
+import {
+  type BridgeDouble,
+  type EndpointAnswer,
+  installBridgeDouble,
+} from '../../../../../test/bridge-double';
 import { deferred } from '../../../../../test/deferred';
 import type { ModelsResponse } from '../../api/settings';
 import { orvalis } from '../../theme/orvalis';
@@ -28,14 +32,13 @@ const MODELS: ModelsResponse = {
 
 beforeEach(() => {
   bridge = installBridgeDouble();
-  bridge.on('GET /api/models', { status: 200, body: MODELS });
-  bridge.on('GET /api/reasoning', { status: 200, body: { show_reasoning: true, reasoning_effort: '' } });
-  bridge.on('GET /api/workspaces', { status: 200, body: { workspaces: [], last: null } });
+  bridge.answer('listModels', { status: 200, body: MODELS });
+  bridge.answer('getReasoning', { status: 200, body: { show_reasoning: true, reasoning_effort: '' } });
+  bridge.answer('listWorkspaces', { status: 200, body: { workspaces: [], last: null } });
 });
 
 afterEach(cleanup);
 
-const sentTo = (path: string) => bridge.requests.filter((request) => request.path === path);
 const bodyOf = (body: unknown) => (typeof body === 'string' ? JSON.parse(body) : body);
 const modelPill = () => screen.getByTitle(/切换模型|加载模型失败/);
 
@@ -134,13 +137,13 @@ describe('the model control', () => {
     ],
     ['no default asks for a choice', { default_model: '', active_provider: null }, '◆选择模型▾'],
   ])('%s', async (_, change, text) => {
-    bridge.on('GET /api/models', { status: 200, body: { ...MODELS, ...change } });
+    bridge.answer('listModels', { status: 200, body: { ...MODELS, ...change } });
     render(<ChatInputBar />);
     await waitFor(() => expect(modelPill().textContent).toBe(text));
   });
 
   it('says so when there are no models', async () => {
-    bridge.on('GET /api/models', { status: 200, body: { ...MODELS, groups: [] } });
+    bridge.answer('listModels', { status: 200, body: { ...MODELS, groups: [] } });
     render(<ChatInputBar />);
     await waitFor(() => expect(modelPill().textContent).not.toContain('加载中'));
     await userEvent.click(modelPill());
@@ -149,8 +152,8 @@ describe('the model control', () => {
 
   it('makes a picked model the default, then the session model with the group provider id', async () => {
     const onPick = vi.fn();
-    const answer = deferred<{ status: number; body: unknown }>();
-    bridge.on('POST /api/default-model', () => answer.promise);
+    const answer = deferred<EndpointAnswer<'setDefaultModel'>>();
+    bridge.answer('setDefaultModel', () => answer.promise);
     render(<ChatInputBar onPickModelForSession={onPick} />);
     await waitFor(() => expect(modelPill().textContent).toContain('Korvane Pro'));
     await userEvent.click(modelPill());
@@ -160,7 +163,7 @@ describe('the model control', () => {
     expect(onPick).not.toHaveBeenCalled();
     answer.resolve({ status: 200, body: { ok: true, model: 'llama' } });
     await waitFor(() => expect(onPick).toHaveBeenCalledWith('llama', 'Local'));
-    expect(bodyOf(sentTo('/api/default-model')[0]?.body)).toEqual({ model: 'llama' });
+    expect(bodyOf(bridge.requestsTo('setDefaultModel')[0]?.body)).toEqual({ model: 'llama' });
 
     await userEvent.click(modelPill());
     await userEvent.click(screen.getByRole('menuitem', { name: 'Korvane Flash' }));
@@ -174,13 +177,13 @@ describe('the model control', () => {
     await userEvent.click(modelPill());
     await userEvent.click(screen.getByRole('menuitem', { name: /Korvane Pro/ }));
     expect(screen.queryByRole('menu')).toBeNull();
-    expect(sentTo('/api/default-model')).toHaveLength(0);
+    expect(bridge.requestsTo('setDefaultModel')).toHaveLength(0);
     expect(onPick).not.toHaveBeenCalled();
   });
 
   it('restores the previous default when setting it fails; a later successful pick clears the error', async () => {
     const onPick = vi.fn();
-    bridge.on('POST /api/default-model', { status: 500, body: 'down' });
+    bridge.answer('setDefaultModel', { status: 500, body: 'down' });
     render(<ChatInputBar onPickModelForSession={onPick} />);
     await waitFor(() => expect(modelPill().textContent).toContain('Korvane Pro'));
     await userEvent.click(modelPill());
@@ -189,7 +192,7 @@ describe('the model control', () => {
     expect(modelPill().textContent).toContain('Korvane Pro');
     expect(onPick).not.toHaveBeenCalled();
 
-    bridge.on('POST /api/default-model', { status: 200, body: { ok: true, model: 'korvane-flash' } });
+    bridge.answer('setDefaultModel', { status: 200, body: { ok: true, model: 'korvane-flash' } });
     await userEvent.click(modelPill());
     await userEvent.click(screen.getByRole('menuitem', { name: 'Korvane Flash' }));
     await waitFor(() => expect(onPick).toHaveBeenCalled());
@@ -198,14 +201,14 @@ describe('the model control', () => {
   });
 
   it('shows a failed load and loads again when opened', async () => {
-    bridge.on('GET /api/models', { status: 503, body: 'busy' });
+    bridge.answer('listModels', { status: 503, body: 'busy' });
     render(<ChatInputBar />);
     await waitFor(() => expect(modelPill().getAttribute('title')).toMatch(/^加载模型失败：.*HTTP 503/));
     expect(modelPill().textContent).toContain('模型加载失败');
-    const models = deferred<{ status: number; body: unknown }>();
-    bridge.on('GET /api/models', () => models.promise);
+    const models = deferred<EndpointAnswer<'listModels'>>();
+    bridge.answer('listModels', () => models.promise);
     await userEvent.click(modelPill());
-    expect(sentTo('/api/models')).toHaveLength(2);
+    expect(bridge.requestsTo('listModels')).toHaveLength(2);
     expect(modelPill().textContent).toContain('加载中…');
     expect(screen.queryByRole('menu')).toBeNull();
     models.resolve({ status: 200, body: MODELS });
@@ -216,7 +219,7 @@ describe('the model control', () => {
 
   it('a refusal of the default model keeps the old one and shows the backend error', async () => {
     const onPick = vi.fn();
-    bridge.on('POST /api/default-model', {
+    bridge.answerRaw('setDefaultModel', {
       status: 200,
       body: { ok: false, error: '未知模型：korvane-flash' },
     });

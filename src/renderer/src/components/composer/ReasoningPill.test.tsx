@@ -2,19 +2,24 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type BridgeDouble, installBridgeDouble } from '../../../../../test/bridge-double';
+import {
+  type BridgeDouble,
+  type EndpointAnswer,
+  installBridgeDouble,
+} from '../../../../../test/bridge-double';
 import { deferred } from '../../../../../test/deferred';
+import type { ReasoningEffort } from '../../../../shared/backend/reasoning';
 import { ReasoningPill } from './ReasoningPill';
 
 let bridge: BridgeDouble;
-const status = (effort: string) => ({
+const status = (effort: ReasoningEffort): EndpointAnswer<'getReasoning'> => ({
   status: 200,
   body: { show_reasoning: true, reasoning_effort: effort },
 });
 
 beforeEach(() => {
   bridge = installBridgeDouble();
-  bridge.on('GET /api/reasoning', status('medium'));
+  bridge.answer('getReasoning', status('medium'));
 });
 
 afterEach(cleanup);
@@ -39,7 +44,7 @@ describe('the reasoning pill', () => {
 
   it('sets a picked effort, busy until the answer, and shows what the answer reports', async () => {
     const answer = deferred<ReturnType<typeof status>>();
-    bridge.on('POST /api/reasoning', () => answer.promise);
+    bridge.answer('setReasoning', () => answer.promise);
     render(<ReasoningPill />);
     await waitFor(() => expect(reasoningPill().textContent).toBe('✦中▾'));
     await userEvent.click(reasoningPill());
@@ -63,8 +68,8 @@ describe('the reasoning pill', () => {
   });
 
   it('shows "关闭" with no row marked for none, and sends the default as none', async () => {
-    bridge.on('GET /api/reasoning', status('none'));
-    bridge.on('POST /api/reasoning', status(''));
+    bridge.answer('getReasoning', status('none'));
+    bridge.answer('setReasoning', status(''));
     render(<ReasoningPill />);
     await waitFor(() => expect(reasoningPill().textContent).toBe('✦关闭▾'));
     await userEvent.click(reasoningPill());
@@ -75,8 +80,8 @@ describe('the reasoning pill', () => {
   });
 
   it('keeps working after a failed read, and brings the previous effort back after a failed set', async () => {
-    bridge.on('GET /api/reasoning', { status: 500, body: 'no' });
-    bridge.on('POST /api/reasoning', { status: 502, body: 'gateway' });
+    bridge.answer('getReasoning', { status: 500, body: 'no' });
+    bridge.answer('setReasoning', { status: 502, body: 'gateway' });
     render(<ReasoningPill />);
     await waitFor(() => expect(reasoningPill().getAttribute('title')).toMatch(/^推理强度错误：.*HTTP 500/));
     expect(reasoningPill().textContent).toBe('✦默认▾');

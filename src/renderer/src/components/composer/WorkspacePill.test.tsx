@@ -3,7 +3,11 @@ import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KorvaneApi } from '../../../../../src/shared/bridge-contract';
-import { type BridgeDouble, installBridgeDouble } from '../../../../../test/bridge-double';
+import {
+  type BridgeDouble,
+  type EndpointAnswer,
+  installBridgeDouble,
+} from '../../../../../test/bridge-double';
 import { deferred } from '../../../../../test/deferred';
 import type { SavedWorkspace } from '../../api/workspaces';
 import { WorkspacePill } from './WorkspacePill';
@@ -13,14 +17,14 @@ const SAVED: SavedWorkspace[] = [
   { path: '/home/ana/标书', name: '标书' },
   { path: '/srv/Reports', name: 'reports' },
 ];
-const listed = (workspaces: SavedWorkspace[]) => ({
+const listed = (workspaces: SavedWorkspace[]): EndpointAnswer<'listWorkspaces'> => ({
   status: 200,
-  body: { ok: true, workspaces, last: null },
+  body: { workspaces, last: null },
 });
 
 beforeEach(() => {
   bridge = installBridgeDouble();
-  bridge.on('GET /api/workspaces', listed(SAVED));
+  bridge.answer('listWorkspaces', listed(SAVED));
 });
 
 afterEach(cleanup);
@@ -69,7 +73,7 @@ describe('the workspace pill', () => {
     ['', '尚无保存的工作区'],
     ['   ', '无匹配'],
   ])('over an empty list, a search of %j shows %s', async (typed, line) => {
-    bridge.on('GET /api/workspaces', listed([]));
+    bridge.answer('listWorkspaces', listed([]));
     render(<WorkspacePill workspace="" onPick={vi.fn()} />);
     await userEvent.click(workspacePill());
     if (typed) await userEvent.type(search(), typed);
@@ -87,7 +91,7 @@ describe('the workspace pill', () => {
 
   it('removes an entry without picking it and keeps the menu open', async () => {
     const onPick = vi.fn();
-    bridge.on('POST /api/workspaces/remove', listed([SAVED[0] as SavedWorkspace]));
+    bridge.answer('removeWorkspace', listed([SAVED[0] as SavedWorkspace]));
     render(<WorkspacePill workspace="/srv/Reports" onPick={onPick} />);
     await openMenu();
     await userEvent.hover(screen.getByRole('menuitem', { name: /reports/ }));
@@ -101,14 +105,14 @@ describe('the workspace pill', () => {
   it('shows a failed load or removal above the rows of the previous opening', async () => {
     render(<WorkspacePill workspace="" onPick={vi.fn()} />);
     await openMenu();
-    bridge.on('POST /api/workspaces/remove', { status: 500, body: 'locked' });
+    bridge.answer('removeWorkspace', { status: 500, body: 'locked' });
     await userEvent.hover(screen.getByRole('menuitem', { name: /标书/ }));
     await userEvent.click(screen.getByRole('button', { name: '从列表移除' }));
     await waitFor(() => expect(screen.getByText(/^读取失败：移除工作区失败: HTTP 500/)).toBeTruthy());
     expect(rowNames()).toHaveLength(2);
 
     await userEvent.keyboard('{Escape}');
-    bridge.on('GET /api/workspaces', { status: 500, body: 'gone' });
+    bridge.answer('listWorkspaces', { status: 500, body: 'gone' });
     await userEvent.click(workspacePill());
     await waitFor(() => expect(screen.getByText(/^读取失败：读取工作区列表失败: HTTP 500/)).toBeTruthy());
     expect(rowNames()).toHaveLength(2);
@@ -116,12 +120,12 @@ describe('the workspace pill', () => {
 
   it('drops a list that arrives after the menu closed again', async () => {
     const answer = deferred<ReturnType<typeof listed>>();
-    bridge.on('GET /api/workspaces', () => answer.promise);
+    bridge.answer('listWorkspaces', () => answer.promise);
     render(<WorkspacePill workspace="" onPick={vi.fn()} />);
     await userEvent.click(workspacePill());
     await userEvent.click(document.body);
     answer.resolve(listed(SAVED));
-    bridge.on('GET /api/workspaces', () => new Promise(() => undefined));
+    bridge.answer('listWorkspaces', () => new Promise(() => undefined));
     await userEvent.click(workspacePill());
     expect(screen.getByText('尚无保存的工作区')).toBeTruthy();
   });

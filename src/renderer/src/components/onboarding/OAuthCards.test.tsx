@@ -3,9 +3,11 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type BridgeDouble,
+  type EndpointAnswer,
   installBridgeDouble,
   removeBridgeDouble,
 } from '../../../../../test/bridge-double';
+import type { AnswerInputOf } from '../../../../shared/backend/endpoints';
 import { ClaudeOAuthCard, CodexOAuthFlow, OAuthCurrentCard } from './OAuthCards';
 
 let fake: BridgeDouble;
@@ -19,11 +21,9 @@ afterEach(() => {
   removeBridgeDouble();
 });
 
-const START = 'POST /api/onboarding/oauth/start';
-const POLL = 'GET /api/onboarding/oauth/poll';
-const CANCEL = 'POST /api/onboarding/oauth/cancel';
+type StartAnswer = AnswerInputOf<'oauthStart'>;
 
-const codexStart = (extra: Record<string, unknown> = {}) => ({
+const codexStart = (extra: Partial<StartAnswer> = {}): StartAnswer => ({
   ok: true,
   provider: 'openai-codex',
   flow_id: 'flow 1&/',
@@ -33,14 +33,14 @@ const codexStart = (extra: Record<string, unknown> = {}) => ({
   poll_interval_seconds: 2,
   ...extra,
 });
-const pollAnswer = (status: string, error?: string) => ({
+const pollAnswer = (status: string, error?: string): EndpointAnswer<'oauthPoll'> => ({
   status: 200,
   body: { ok: true, provider: 'openai-codex', flow_id: 'flow 1&/', status, error },
 });
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
-const polls = () => fake.requests.filter((request) => request.path.startsWith('/api/onboarding/oauth/poll'));
+const polls = () => fake.requestsTo('oauthPoll');
 const clickStart = async (name: string) => {
   fireEvent.click(screen.getByRole('button', { name }));
   await settle();
@@ -49,8 +49,8 @@ const clickStart = async (name: string) => {
 describe('the ChatGPT sign-in card', () => {
   it('shows the code while pending, then the final status with its error, and refreshes only on success', async () => {
     const onRefresh = vi.fn();
-    fake.on(START, { status: 200, body: codexStart() });
-    fake.on(POLL, pollAnswer('pending'));
+    fake.answer('oauthStart', { status: 200, body: codexStart() });
+    fake.answer('oauthPoll', pollAnswer('pending'));
     render(<CodexOAuthFlow provider="my-oauth" onRefresh={onRefresh} />);
     expect(screen.getByText('当前 provider 使用 OAuth（my-oauth）')).toBeTruthy();
     await clickStart('使用 ChatGPT 登录');
@@ -66,7 +66,7 @@ describe('the ChatGPT sign-in card', () => {
     ]);
     expect(screen.queryByText(/^状态：/)).toBeNull();
 
-    fake.on(POLL, pollAnswer('expired', '登录码已过期'));
+    fake.answer('oauthPoll', pollAnswer('expired', '登录码已过期'));
     await advance(2000);
     expect(screen.getByText('状态：expired — 登录码已过期')).toBeTruthy();
     expect(screen.queryByText('BCDF-GHJK')).toBeNull();
@@ -78,8 +78,8 @@ describe('the ChatGPT sign-in card', () => {
 
   it('stops polling on success and refreshes the status once', async () => {
     const onRefresh = vi.fn();
-    fake.on(START, { status: 200, body: codexStart() });
-    fake.on(POLL, pollAnswer('success'));
+    fake.answer('oauthStart', { status: 200, body: codexStart() });
+    fake.answer('oauthPoll', pollAnswer('success'));
     render(<CodexOAuthFlow provider="openai-codex" onRefresh={onRefresh} />);
     await clickStart('使用 ChatGPT 登录');
     await advance(2000);
@@ -96,8 +96,8 @@ describe('the ChatGPT sign-in card', () => {
     ['negative', -4, 1000],
     ['5', 5, 5000],
   ])('polls at the period the backend asks for (%s)', async (_name, seconds, period) => {
-    fake.on(START, { status: 200, body: codexStart({ poll_interval_seconds: seconds }) });
-    fake.on(POLL, pollAnswer('pending'));
+    fake.answer('oauthStart', { status: 200, body: codexStart({ poll_interval_seconds: seconds }) });
+    fake.answer('oauthPoll', pollAnswer('pending'));
     render(<CodexOAuthFlow provider="openai-codex" onRefresh={vi.fn()} />);
     await clickStart('使用 ChatGPT 登录');
     await advance(period - 1);
@@ -109,8 +109,8 @@ describe('the ChatGPT sign-in card', () => {
   });
 
   it('polls on without code or status line while a pending start has no user code', async () => {
-    fake.on(START, { status: 200, body: codexStart({ user_code: undefined }) });
-    fake.on(POLL, pollAnswer('pending'));
+    fake.answer('oauthStart', { status: 200, body: codexStart({ user_code: undefined }) });
+    fake.answer('oauthPoll', pollAnswer('pending'));
     render(<CodexOAuthFlow provider="openai-codex" onRefresh={vi.fn()} />);
     await clickStart('使用 ChatGPT 登录');
     await advance(4000);
@@ -120,17 +120,20 @@ describe('the ChatGPT sign-in card', () => {
   });
 
   it('cancels with the flow id, returns to idle and drops a late poll answer', async () => {
-    fake.on(START, { status: 200, body: codexStart() });
+    fake.answer('oauthStart', { status: 200, body: codexStart() });
     let answerPoll: (() => void) | undefined;
-    fake.on(POLL, () => new Promise((resolve) => (answerPoll = () => resolve(pollAnswer('success')))));
-    fake.on(CANCEL, { status: 500, body: 'down' });
+    fake.answer(
+      'oauthPoll',
+      () => new Promise((resolve) => (answerPoll = () => resolve(pollAnswer('success')))),
+    );
+    fake.answer('oauthCancel', { status: 500, body: 'down' });
     const onRefresh = vi.fn();
     render(<CodexOAuthFlow provider="openai-codex" onRefresh={onRefresh} />);
     await clickStart('使用 ChatGPT 登录');
     await advance(2000);
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     await settle();
-    const cancel = fake.requests.find((request) => request.path === '/api/onboarding/oauth/cancel');
+    const cancel = fake.requestsTo('oauthCancel')[0];
     expect(JSON.parse(String(cancel?.body))).toEqual({ flow_id: 'flow 1&/', provider: 'openai-codex' });
     expect(screen.getByRole('button', { name: '使用 ChatGPT 登录' })).toBeTruthy();
     answerPoll?.();
@@ -141,21 +144,21 @@ describe('the ChatGPT sign-in card', () => {
   });
 
   it('shows a failed start and lets the user try again', async () => {
-    fake.on(START, { status: 502, body: 'gateway down' });
+    fake.answer('oauthStart', { status: 502, body: 'gateway down' });
     render(<CodexOAuthFlow provider="openai-codex" onRefresh={vi.fn()} />);
     await clickStart('使用 ChatGPT 登录');
     expect(screen.getByText('startOAuthFlow failed: HTTP 502 gateway down').style.color).toBe(
       'rgb(122, 31, 31)',
     );
-    fake.on(START, { status: 200, body: codexStart() });
+    fake.answer('oauthStart', { status: 200, body: codexStart() });
     await clickStart('使用 ChatGPT 登录');
     expect(screen.queryByText(/startOAuthFlow failed/)).toBeNull();
     expect(screen.getByText('BCDF-GHJK')).toBeTruthy();
   });
 
   it('stalls on a failed poll: the code stays, polling stops, the error shows', async () => {
-    fake.on(START, { status: 200, body: codexStart() });
-    fake.on(POLL, { status: 404, body: 'no such flow' });
+    fake.answer('oauthStart', { status: 200, body: codexStart() });
+    fake.answer('oauthPoll', { status: 404, body: 'no such flow' });
     render(<CodexOAuthFlow provider="openai-codex" onRefresh={vi.fn()} />);
     await clickStart('使用 ChatGPT 登录');
     await advance(6000);
@@ -166,8 +169,8 @@ describe('the ChatGPT sign-in card', () => {
   });
 
   it('stops polling when discarded and leaves the pending flow open on the backend', async () => {
-    fake.on(START, { status: 200, body: codexStart() });
-    fake.on(POLL, pollAnswer('pending'));
+    fake.answer('oauthStart', { status: 200, body: codexStart() });
+    fake.answer('oauthPoll', pollAnswer('pending'));
     const view = render(<CodexOAuthFlow provider="openai-codex" onRefresh={vi.fn()} />);
     await clickStart('使用 ChatGPT 登录');
     await advance(2000);
@@ -184,14 +187,17 @@ describe('the ChatGPT sign-in card', () => {
   ])(
     'shows a start answered with status error %s, polls nothing and offers the start again',
     async (_name, extra, text) => {
-      fake.on(START, { status: 200, body: codexStart({ status: 'error', user_code: undefined, ...extra }) });
-      fake.on(POLL, pollAnswer('pending'));
+      fake.answer('oauthStart', {
+        status: 200,
+        body: codexStart({ status: 'error', user_code: undefined, ...extra }),
+      });
+      fake.answer('oauthPoll', pollAnswer('pending'));
       render(<CodexOAuthFlow provider="openai-codex" onRefresh={vi.fn()} />);
       await clickStart('使用 ChatGPT 登录');
       expect(screen.getByText(text)).toBeTruthy();
       await advance(10_000);
       expect(polls()).toHaveLength(0);
-      fake.on(START, { status: 200, body: codexStart() });
+      fake.answer('oauthStart', { status: 200, body: codexStart() });
       await clickStart('使用 ChatGPT 登录');
       expect(screen.queryByText(text)).toBeNull();
       expect(screen.getByText('BCDF-GHJK')).toBeTruthy();
@@ -200,14 +206,14 @@ describe('the ChatGPT sign-in card', () => {
 });
 
 describe('the Claude Code card', () => {
-  const claudeStart = (status: string, action?: string) => ({
+  const claudeStart = (status: string, action?: string): EndpointAnswer<'oauthStart'> => ({
     status: 200,
     body: { ok: true, provider: 'anthropic', flow_id: 'c1', status, action_required: action },
   });
 
   it('links at once on a success start: refreshes, shows the status and never polls', async () => {
     const onRefresh = vi.fn();
-    fake.on(START, claudeStart('success'));
+    fake.answer('oauthStart', claudeStart('success'));
     render(<ClaudeOAuthCard onRefresh={onRefresh} />);
     await clickStart('使用 Claude Code 登录');
     expect(JSON.parse(String(fake.requests[0]?.body))).toEqual({ provider: 'anthropic' });
@@ -218,9 +224,9 @@ describe('the Claude Code card', () => {
   });
 
   it('waits for the credential with the command shown and cancels as anthropic', async () => {
-    fake.on(START, claudeStart('pending'));
-    fake.on(POLL, pollAnswer('pending'));
-    fake.on(CANCEL, pollAnswer('cancelled'));
+    fake.answer('oauthStart', claudeStart('pending'));
+    fake.answer('oauthPoll', pollAnswer('pending'));
+    fake.answer('oauthCancel', pollAnswer('cancelled'));
     render(<ClaudeOAuthCard onRefresh={vi.fn()} />);
     await clickStart('使用 Claude Code 登录');
     expect(screen.getByText('正在等待本机 Claude Code 凭据…')).toBeTruthy();
@@ -229,7 +235,7 @@ describe('the Claude Code card', () => {
     expect(polls()).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     await settle();
-    const cancel = fake.requests.find((request) => request.path === '/api/onboarding/oauth/cancel');
+    const cancel = fake.requestsTo('oauthCancel')[0];
     expect(JSON.parse(String(cancel?.body))).toEqual({ flow_id: 'c1', provider: 'anthropic' });
     expect(screen.getByRole('button', { name: '使用 Claude Code 登录' })).toBeTruthy();
   });

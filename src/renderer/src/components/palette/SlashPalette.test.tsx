@@ -19,7 +19,7 @@ beforeEach(() => {
   onSelect.mockReset();
   onDismiss.mockReset();
   bridge = installBridgeDouble();
-  bridge.on('GET /api/skills', {
+  bridge.answer('listSkills', {
     status: 200,
     body: {
       skills: [
@@ -93,7 +93,7 @@ describe('SlashPalette', () => {
   });
 
   it('offers the built-ins only when the skills cannot be listed', async () => {
-    bridge.on('GET /api/skills', () => {
+    bridge.answer('listSkills', () => {
       throw new Error('sidecar not ready');
     });
     await open('/');

@@ -2,8 +2,9 @@
 import type { CSSProperties, RefObject } from 'react';
 import type { Skill } from '../../api/skills';
 import { orvalis } from '../../theme/orvalis';
-import { FilterChip } from '../FilterChip';
-import { errorBox, oneLine, primaryButton } from './SkillPane';
+import { Button } from '../ui/Button';
+import { Chip } from '../ui/Chip';
+import { errorBox, oneLine } from './SkillPane';
 import { descriptionPreview, groupSkills } from './skillRules';
 
 export interface SkillListProps {
@@ -55,14 +56,14 @@ export function SkillList({
         />
         {categories.length > 0 ? (
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
-            <FilterChip
+            <Chip
               label="全部"
               active={activeCategory === null}
               onClick={() => onCategory(null)}
               inactiveColor={orvalis.textMuted}
             />
             {categories.map((category) => (
-              <FilterChip
+              <Chip
                 key={category}
                 label={category}
                 active={activeCategory === category}
@@ -80,9 +81,9 @@ export function SkillList({
                 清空
               </button>
             </div>
-            <button type="button" onClick={onInsert} style={{ ...primaryButton, width: '100%' }}>
+            <Button variant="primary" onClick={onInsert} style={{ width: '100%' }}>
               插入到对话
-            </button>
+            </Button>
           </div>
         ) : null}
       </div>

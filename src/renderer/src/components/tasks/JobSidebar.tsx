@@ -1,7 +1,7 @@
 // The list column of the scheduled tasks page: filter chips and one row per job.
 import type { CronJob } from '../../api/crons';
 import { orvalis } from '../../theme/orvalis';
-import { FilterChip } from '../FilterChip';
+import { Chip } from '../ui/Chip';
 import { IconButton, PrimaryButton } from './Buttons';
 import { scheduleText } from './CreateCronModal';
 import { formatIsoTime, type JobUiStatus, STATUS_COLOR, STATUS_LABEL } from './jobDisplay';
@@ -103,7 +103,7 @@ export function JobSidebar(props: JobSidebarProps) {
         {FILTER_OPTIONS.map((option) => {
           const count = counts[option.key];
           return (
-            <FilterChip
+            <Chip
               key={option.key}
               label={count > 0 ? `${option.label} (${count})` : option.label}
               active={option.key === filter}
