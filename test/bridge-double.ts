@@ -17,7 +17,6 @@ export type {
   StreamSide,
   SuccessStatus,
 } from './bridge-fake';
-export { routeOf } from './bridge-fake';
 
 type MockSide = { [K in InvokeName]: ReturnType<typeof vi.fn<InvokeHandlers[K]>> };
 export type BridgeDouble = Double<MockSide>;

@@ -2,11 +2,11 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../../../shared/error-text';
 import { deleteSkill, type Skill, saveSkill } from '../../api/skills';
-import { useBackdropClose } from '../../hooks/useBackdropClose';
 import { useToast } from '../../hooks/useToast';
 import { orvalis } from '../../theme/orvalis';
 import { skillSlug } from '../palette/commands';
 import { Button } from '../ui/Button';
+import { Modal } from '../ui/Modal';
 import { SkillList } from './SkillList';
 import { DetailView, EmptyDetail, paneHeader, SkillForm } from './SkillPane';
 import {
@@ -83,7 +83,6 @@ export function SkillsModal({
   const requestClose = () => {
     if (mayDiscardForm()) onClose();
   };
-  const backdropClose = useBackdropClose(requestClose);
 
   useEffect(() => {
     if (!open) return;
@@ -186,9 +185,9 @@ export function SkillsModal({
 
   const creating = form.mode !== 'view';
   return (
-    // A click on the dimmed backdrop closes the dialog; the window's Escape listener is the keyboard way.
-    <div {...backdropClose} style={backdrop}>
-      <div role="dialog" aria-modal="true" aria-label="技能" style={panel}>
+    <>
+      {/* A click on the dimmed backdrop closes the dialog; the window's Escape listener is the keyboard way. */}
+      <Modal aria-label="技能" onBackdropClick={requestClose} style={panel}>
         <header style={paneHeader}>
           <div style={{ flex: 1 }}>
             <div style={{ fontSize: 16, fontWeight: 600, color: orvalis.text }}>技能</div>
@@ -257,7 +256,7 @@ export function SkillsModal({
             )}
           </div>
         </div>
-      </div>
+      </Modal>
       {toast ? (
         <div
           role="status"
@@ -266,19 +265,9 @@ export function SkillsModal({
           {toast.text}
         </div>
       ) : null}
-    </div>
+    </>
   );
 }
-
-const backdrop: CSSProperties = {
-  position: 'fixed',
-  inset: 0,
-  zIndex: 100,
-  background: orvalis.backdrop,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
 
 const panel: CSSProperties = {
   width: 'min(960px, 92vw)',
@@ -286,9 +275,6 @@ const panel: CSSProperties = {
   maxHeight: '85vh',
   display: 'flex',
   flexDirection: 'column',
-  background: orvalis.bg,
-  borderRadius: 14,
-  boxShadow: `0 20px 60px ${orvalis.dialogShadow}`,
   overflow: 'hidden',
 };
 
