@@ -181,28 +181,7 @@ export function SetupStep({
           />
         )}
       </Field>
-      {isKorvane && (
-        <div
-          style={{
-            padding: 12,
-            borderRadius: orvalis.radiusMd,
-            background: orvalis.accentBg,
-            fontSize: 13,
-            color: orvalis.text,
-          }}
-        >
-          请按照如下方式获取 API key：
-          <ol style={{ margin: '6px 0 0', paddingLeft: 20, listStyle: 'decimal' }}>
-            <li>
-              打开 <ExternalLink href={SERVICE_ADDRESSES.apiKeyConsoleUrl} />
-            </li>
-            <li>注册账号并充值</li>
-            <li>
-              详细方法参考 <ExternalLink href={SERVICE_ADDRESSES.apiKeyGuideUrl} />
-            </li>
-          </ol>
-        </div>
-      )}
+      {isKorvane && <KorvaneKeyGuide />}
       {record?.requires_base_url && (
         <Field label="Base URL">
           {(id) => (
@@ -221,11 +200,75 @@ export function SetupStep({
   );
 }
 
+/** Where a Korvane API key comes from. */
+function KorvaneKeyGuide() {
+  return (
+    <div
+      style={{
+        padding: 12,
+        borderRadius: orvalis.radiusMd,
+        background: orvalis.accentBg,
+        fontSize: 13,
+        color: orvalis.text,
+      }}
+    >
+      请按照如下方式获取 API key：
+      <ol style={{ margin: '6px 0 0', paddingLeft: 20, listStyle: 'decimal' }}>
+        <li>
+          打开 <ExternalLink href={SERVICE_ADDRESSES.apiKeyConsoleUrl} />
+        </li>
+        <li>注册账号并充值</li>
+        <li>
+          详细方法参考 <ExternalLink href={SERVICE_ADDRESSES.apiKeyGuideUrl} />
+        </li>
+      </ol>
+    </div>
+  );
+}
+
 function ExternalLink({ href }: { href: string }) {
   return (
     <a href={href} target="_blank" rel="noreferrer" style={{ color: orvalis.accentText }}>
       {href}
     </a>
+  );
+}
+
+/** The backend's known workspaces, one button each; the chosen one is pressed. */
+function WorkspaceChoices({
+  items,
+  chosen,
+  onChoose,
+}: {
+  items: OnboardingStatus['workspaces']['items'];
+  chosen: string;
+  onChoose(path: string): void;
+}) {
+  return (
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+      {items.map((item) => {
+        const pressed = item.path === chosen;
+        return (
+          <button
+            key={item.path}
+            type="button"
+            aria-pressed={pressed}
+            onClick={() => onChoose(item.path)}
+            style={{
+              padding: '4px 10px',
+              borderRadius: 999,
+              fontSize: 12,
+              cursor: 'pointer',
+              border: `1px solid ${pressed ? orvalis.violet500 : orvalis.border}`,
+              background: pressed ? orvalis.violet500 : orvalis.bg,
+              color: pressed ? orvalis.textOnViolet : orvalis.text,
+            }}
+          >
+            {item.name || item.path}
+          </button>
+        );
+      })}
+    </div>
   );
 }
 
@@ -255,30 +298,11 @@ export function WorkspaceStep({ status, form, record, update }: EditableStepProp
         )}
       </Field>
       {items.length > 0 && (
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
-          {items.map((item) => {
-            const chosen = item.path === form.workspace;
-            return (
-              <button
-                key={item.path}
-                type="button"
-                aria-pressed={chosen}
-                onClick={() => update({ workspace: item.path })}
-                style={{
-                  padding: '4px 10px',
-                  borderRadius: 999,
-                  fontSize: 12,
-                  cursor: 'pointer',
-                  border: `1px solid ${chosen ? orvalis.violet500 : orvalis.border}`,
-                  background: chosen ? orvalis.violet500 : orvalis.bg,
-                  color: chosen ? orvalis.textOnViolet : orvalis.text,
-                }}
-              >
-                {item.name || item.path}
-              </button>
-            );
-          })}
-        </div>
+        <WorkspaceChoices
+          items={items}
+          chosen={form.workspace}
+          onChoose={(workspace) => update({ workspace })}
+        />
       )}
       <Field label="默认模型">
         {(id) =>
