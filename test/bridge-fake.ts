@@ -117,7 +117,7 @@ export interface BridgeDouble<Main extends MainSide = MainSide> {
 }
 
 /** The route a request is answered by: "METHOD /path", query left out. */
-export const routeOf = (request: FetchRequest) => `${request.method ?? 'GET'} ${request.path.split('?')[0]}`;
+const routeOf = (request: FetchRequest) => `${request.method ?? 'GET'} ${request.path.split('?')[0]}`;
 
 const endpointRoute = (name: EndpointName) => `${ENDPOINTS[name].method} ${ENDPOINTS[name].path}`;
 
