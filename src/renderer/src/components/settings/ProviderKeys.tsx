@@ -76,17 +76,12 @@ export interface ProviderRowProps {
 
 export function ProviderRow({ provider, draft, onDraftChange, onSave, onRemove }: ProviderRowProps) {
   const [editing, setEditing] = useState(false);
-  const field = useRef<HTMLInputElement>(null);
   const readOnly = provider.is_oauth;
   const ownProvider = provider.id === OWN_PROVIDER_ID;
   const envSource = ENV_SOURCE_NAMES[provider.key_source];
   const status = ownProvider && provider.has_key ? '已配置' : providerStatusLabel(provider);
   // Rows shown as read-only (an OAuth sign-in, another provider's key from the environment) offer no clearing.
   const clearable = provider.has_key && !readOnly && (ownProvider || !envSource);
-
-  useEffect(() => {
-    if (editing) field.current?.focus();
-  }, [editing]);
 
   return (
     <div className="rounded-lg border border-border p-3 text-sm">
@@ -117,7 +112,38 @@ export function ProviderRow({ provider, draft, onDraftChange, onSave, onRemove }
           当前 Key 来源于{envSource}；在此输入新 Key 会写入 config，下次启动优先生效。
         </p>
       )}
-      {!readOnly && provider.has_key && !editing && (
+      {!readOnly && (
+        <KeyEntry
+          provider={provider}
+          draft={draft}
+          editing={editing}
+          onEditing={setEditing}
+          onDraftChange={onDraftChange}
+          onSave={onSave}
+        />
+      )}
+    </div>
+  );
+}
+
+/** A stored key as a mask with 修改, or the field a new key is typed into. */
+function KeyEntry({
+  provider,
+  draft,
+  editing,
+  onEditing,
+  onDraftChange,
+  onSave,
+}: Omit<ProviderRowProps, 'onRemove'> & { editing: boolean; onEditing(editing: boolean): void }) {
+  const field = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    if (editing) field.current?.focus();
+  }, [editing]);
+
+  return (
+    <>
+      {provider.has_key && !editing && (
         <div className="mt-2 flex items-center gap-2">
           <span className="rounded-md bg-surface px-2 py-1 font-mono text-xs">{KEY_MASK}</span>
           <button
@@ -125,14 +151,14 @@ export function ProviderRow({ provider, draft, onDraftChange, onSave, onRemove }
             className="rounded-md border border-border px-2 py-1 text-xs"
             onClick={() => {
               onDraftChange('');
-              setEditing(true);
+              onEditing(true);
             }}
           >
             修改
           </button>
         </div>
       )}
-      {!readOnly && (!provider.has_key || editing) && (
+      {(!provider.has_key || editing) && (
         <div className="mt-2 flex items-center gap-2">
           <input
             ref={field}
@@ -153,7 +179,7 @@ export function ProviderRow({ provider, draft, onDraftChange, onSave, onRemove }
               className="rounded-md border border-border px-2 py-1 text-xs"
               onClick={() => {
                 onDraftChange('');
-                setEditing(false);
+                onEditing(false);
               }}
             >
               取消
@@ -164,7 +190,7 @@ export function ProviderRow({ provider, draft, onDraftChange, onSave, onRemove }
             className="rounded-md bg-violet-600 px-2 py-1 text-xs text-text-on-violet disabled:opacity-50"
             disabled={draft.trim() === ''}
             onClick={() => {
-              setEditing(false);
+              onEditing(false);
               onSave();
             }}
           >
@@ -172,6 +198,6 @@ export function ProviderRow({ provider, draft, onDraftChange, onSave, onRemove }
           </button>
         </div>
       )}
-    </div>
+    </>
   );
 }
