@@ -10,7 +10,6 @@ import {
   type OnboardingStatus,
 } from '../api/onboarding';
 import { saveSettings } from '../api/settings';
-import { buttonStyle, SUCCESS_COLOURS } from '../components/onboarding/OAuthCards';
 import {
   FinishStep,
   type FormState,
@@ -18,6 +17,9 @@ import {
   SystemStep,
   WorkspaceStep,
 } from '../components/onboarding/WizardSteps';
+import { Button } from '../components/ui/Button';
+import { Modal } from '../components/ui/Modal';
+import { Notice } from '../components/ui/Notice';
 import { orvalis } from '../theme/orvalis';
 
 export interface OnboardingModalProps {
@@ -35,24 +37,13 @@ const STEP_META: Record<StepKey, { title: string; description: string }> = {
   finish: { title: '完成', description: '确认配置并进入应用。' },
 };
 
-type NoticeKind = 'info' | 'success' | 'warn' | 'error';
-interface Notice {
+type NoticeKind = 'info' | 'success' | 'warn';
+interface StepNotice {
   kind: NoticeKind;
   msg: string;
 }
 
-const NOTICE_COLOURS: Record<NoticeKind, { background: string; border: string; color: string }> = {
-  info: { background: orvalis.accentBg, border: orvalis.border, color: orvalis.text },
-  success: SUCCESS_COLOURS,
-  warn: { background: orvalis.warningBg, border: orvalis.warningBorder, color: orvalis.warningText },
-  error: {
-    background: orvalis.dangerBgPale,
-    border: orvalis.dangerBorderPale,
-    color: orvalis.dangerTextDeep,
-  },
-};
-
-function systemNotice(system: OnboardingStatus['system']): Notice {
+function systemNotice(system: OnboardingStatus['system']): StepNotice {
   if (!(system.voveda_found && system.imports_ok))
     return { kind: 'warn', msg: '本地运行环境暂不可用，请重新启动 Korvane 助手。' };
   if (system.provider_note)
@@ -63,7 +54,7 @@ function systemNotice(system: OnboardingStatus['system']): Notice {
     : { kind: 'info', msg: '本地运行环境已就绪；尚未配置模型提供方，请在下一步完成配置。' };
 }
 
-function setupNotice({ system, setup }: OnboardingStatus): Notice {
+function setupNotice({ system, setup }: OnboardingStatus): StepNotice {
   if (setup.current_is_oauth)
     return system.chat_ready
       ? { kind: 'success', msg: '已通过 OAuth 登录，可以直接继续，也可以在这里更换提供方。' }
@@ -73,7 +64,7 @@ function setupNotice({ system, setup }: OnboardingStatus): Notice {
     : { kind: 'info', msg: '请在这里填写 Korvane API key。此版本仅支持 Korvane。' };
 }
 
-function stepNotice(step: StepKey, status: OnboardingStatus): Notice {
+function stepNotice(step: StepKey, status: OnboardingStatus): StepNotice {
   switch (step) {
     case 'system':
       return systemNotice(status.system);
@@ -113,7 +104,7 @@ export function OnboardingModal({ initialStatus, onComplete }: OnboardingModalPr
   const stepKey = STEPS[step] ?? 'system';
   const providers = status.setup.providers;
   const record = providers.find((provider) => provider.id === form.provider) ?? null;
-  const notice: Notice =
+  const notice: StepNotice =
     warning && warning.status === status ? { kind: 'warn', msg: warning.msg } : stepNotice(stepKey, status);
 
   const goToStep = (next: number) => {
@@ -205,118 +196,89 @@ export function OnboardingModal({ initialStatus, onComplete }: OnboardingModalPr
 
   const stepProps = { status, form, record, update };
   return (
-    <div
+    <Modal
+      aria-labelledby="onboarding-title"
       style={{
-        position: 'fixed',
-        inset: 0,
         display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: orvalis.backdrop,
+        width: 'min(920px, 94vw)',
+        maxHeight: '88vh',
+        overflow: 'hidden',
         fontFamily: orvalis.fontUi,
       }}
     >
       <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="onboarding-title"
         style={{
-          display: 'flex',
-          width: 'min(920px, 94vw)',
-          maxHeight: '88vh',
-          background: orvalis.bg,
-          borderRadius: 14,
-          overflow: 'hidden',
-          boxShadow: `0 20px 60px ${orvalis.dialogShadow}`,
+          width: 280,
+          flexShrink: 0,
+          padding: 24,
+          background: orvalis.bgSoft,
+          borderRight: `1px solid ${orvalis.border}`,
+          overflowY: 'auto',
         }}
       >
-        <div
+        <span
           style={{
-            width: 280,
-            flexShrink: 0,
-            padding: 24,
-            background: orvalis.bgSoft,
-            borderRight: `1px solid ${orvalis.border}`,
-            overflowY: 'auto',
+            display: 'inline-block',
+            padding: '2px 8px',
+            borderRadius: 999,
+            fontSize: 11,
+            background: orvalis.accentBgStrong,
+            color: orvalis.accentText,
           }}
         >
-          <span
-            style={{
-              display: 'inline-block',
-              padding: '2px 8px',
-              borderRadius: 999,
-              fontSize: 11,
-              background: orvalis.accentBgStrong,
-              color: orvalis.accentText,
-            }}
-          >
-            首次启动
-          </span>
-          <h1 id="onboarding-title" style={{ margin: '12px 0 8px', fontSize: 20, color: orvalis.text }}>
-            欢迎使用 Korvane 助手
-          </h1>
-          <p style={{ margin: '0 0 20px', fontSize: 13, lineHeight: 1.6, color: orvalis.textMuted }}>
-            请先完成 Korvane API 配置。此便携版强制使用 Korvane 作为模型中转，所有数据都保存在 U 盘目录中。
-          </p>
-          <ol style={{ listStyle: 'none', margin: 0, padding: 0, display: 'grid', gap: 8 }}>
-            {STEPS.map((key, index) => (
-              <StepRow
-                key={key}
-                index={index}
-                state={index < step ? 'done' : index === step ? 'active' : 'pending'}
-                {...STEP_META[key]}
-              />
-            ))}
-          </ol>
+          首次启动
+        </span>
+        <h1 id="onboarding-title" style={{ margin: '12px 0 8px', fontSize: 20, color: orvalis.text }}>
+          欢迎使用 Korvane 助手
+        </h1>
+        <p style={{ margin: '0 0 20px', fontSize: 13, lineHeight: 1.6, color: orvalis.textMuted }}>
+          请先完成 Korvane API 配置。此便携版强制使用 Korvane 作为模型中转，所有数据都保存在 U 盘目录中。
+        </p>
+        <ol style={{ listStyle: 'none', margin: 0, padding: 0, display: 'grid', gap: 8 }}>
+          {STEPS.map((key, index) => (
+            <StepRow
+              key={key}
+              index={index}
+              state={index < step ? 'done' : index === step ? 'active' : 'pending'}
+              {...STEP_META[key]}
+            />
+          ))}
+        </ol>
+      </div>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', padding: 24, gap: 16 }}>
+        <Notice role="status" data-kind={notice.kind} tone={notice.kind === 'warn' ? 'warning' : notice.kind}>
+          {notice.msg}
+        </Notice>
+        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          {stepKey === 'system' && <SystemStep status={status} />}
+          {stepKey === 'setup' && <SetupStep {...stepProps} onRefresh={refreshStatus} />}
+          {stepKey === 'workspace' && <WorkspaceStep {...stepProps} />}
+          {stepKey === 'finish' && <FinishStep {...stepProps} />}
         </div>
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', padding: 24, gap: 16 }}>
-          <NoticeBanner notice={notice} />
-          <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-            {stepKey === 'system' && <SystemStep status={status} />}
-            {stepKey === 'setup' && <SetupStep {...stepProps} onRefresh={refreshStatus} />}
-            {stepKey === 'workspace' && <WorkspaceStep {...stepProps} />}
-            {stepKey === 'finish' && <FinishStep {...stepProps} />}
-          </div>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            {step > 0 ? (
-              <button
-                type="button"
-                disabled={submitting}
-                onClick={() => goToStep(step - 1)}
-                style={footerButton(submitting)}
-              >
-                上一步
-              </button>
-            ) : (
-              <span />
-            )}
-            <button
-              type="button"
-              disabled={submitting}
-              onClick={handleSkip}
-              style={{ ...footerButton(submitting), opacity: submitting ? 0.5 : 0.7 }}
-            >
-              跳过设置
-            </button>
-            <button
-              type="button"
-              disabled={submitting}
-              onClick={goNext}
-              style={{ ...buttonStyle(true, submitting), marginLeft: 'auto', alignSelf: 'auto' }}
-            >
-              {submitting ? '请稍候…' : stepKey === 'finish' ? '进入 Korvane 助手' : '继续'}
-            </button>
-          </div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          {step > 0 ? (
+            <Button disabled={submitting} onClick={() => goToStep(step - 1)}>
+              上一步
+            </Button>
+          ) : (
+            <span />
+          )}
+          <Button disabled={submitting} onClick={handleSkip} style={{ opacity: 0.7 }}>
+            跳过设置
+          </Button>
+          <Button
+            variant="primary"
+            disabled={submitting}
+            onClick={goNext}
+            style={{ marginLeft: 'auto', fontWeight: 600 }}
+          >
+            {submitting ? '请稍候…' : stepKey === 'finish' ? '进入 Korvane 助手' : '继续'}
+          </Button>
         </div>
       </div>
-    </div>
+    </Modal>
   );
 }
-
-const footerButton = (disabled: boolean): CSSProperties => ({
-  ...buttonStyle(false, disabled),
-  alignSelf: 'auto',
-});
 
 function StepRow(props: {
   index: number;
@@ -363,25 +325,5 @@ function StepRow(props: {
         <div style={{ fontSize: 12, color: orvalis.textMuted }}>{props.description}</div>
       </div>
     </li>
-  );
-}
-
-function NoticeBanner({ notice }: { notice: Notice }) {
-  const colours = NOTICE_COLOURS[notice.kind];
-  return (
-    <div
-      role="status"
-      data-kind={notice.kind}
-      style={{
-        padding: '10px 12px',
-        borderRadius: orvalis.radiusMd,
-        border: `1px solid ${colours.border}`,
-        background: colours.background,
-        color: colours.color,
-        fontSize: 13,
-      }}
-    >
-      {notice.msg}
-    </div>
   );
 }
