@@ -2,7 +2,7 @@
 // backend only on the last step (an OAuth sign-in aside), or marks onboarding done through "跳过设置".
 import type { OnboardingStatus } from '../api/onboarding';
 import { useOnboardingWizard } from '../components/onboarding/useOnboardingWizard';
-import { NoticeBanner, WizardFooter, WizardFrame } from '../components/onboarding/WizardFrame';
+import { StepNoticeBox, WizardFooter, WizardFrame } from '../components/onboarding/WizardFrame';
 import { FinishStep, SetupStep, SystemStep, WorkspaceStep } from '../components/onboarding/WizardSteps';
 
 export interface OnboardingModalProps {
@@ -16,7 +16,7 @@ export function OnboardingModal({ initialStatus, onComplete }: OnboardingModalPr
   const stepProps = { status, form, record, update };
   return (
     <WizardFrame step={wizard.step}>
-      <NoticeBanner notice={wizard.notice} />
+      <StepNoticeBox notice={wizard.notice} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {stepKey === 'system' && <SystemStep status={status} />}
         {stepKey === 'setup' && <SetupStep {...stepProps} onRefresh={wizard.refreshStatus} />}

@@ -34,13 +34,12 @@ let sessions: SessionSummary[] | Error;
 let bridge: BridgeDouble['main'];
 
 function install(scan: (workspace: string) => ScanProjectsResult | Promise<ScanProjectsResult>) {
-  bridge = installBridgeDouble({
-    fetch: async () => {
-      if (sessions instanceof Error) throw sessions;
-      return { ok: true, status: 200, body: JSON.stringify({ sessions }) };
-    },
-    scanVavudizProjects: async ({ workspace }) => scan(workspace),
-  }).main;
+  const double = installBridgeDouble({ scanVavudizProjects: async ({ workspace }) => scan(workspace) });
+  double.answer('listSessions', async () => {
+    if (sessions instanceof Error) throw sessions;
+    return { status: 200, body: { sessions } };
+  });
+  bridge = double.main;
 }
 
 beforeEach(() => {

@@ -2,9 +2,11 @@
 // above a step and the buttons under it.
 import type { CSSProperties, ReactNode } from 'react';
 import { orvalis } from '../../theme/orvalis';
-import { buttonStyle, SUCCESS_COLOURS } from './OAuthCards';
+import { Button } from '../ui/Button';
+import { Modal } from '../ui/Modal';
+import { Notice } from '../ui/Notice';
 import { STEPS, type StepKey } from './wizardForm';
-import type { NoticeKind, WizardNotice } from './wizardNotices';
+import type { WizardNotice } from './wizardNotices';
 
 const STEP_META: Record<StepKey, { title: string; description: string }> = {
   system: { title: '系统检查', description: '检查本地运行环境和配置目录。' },
@@ -13,51 +15,24 @@ const STEP_META: Record<StepKey, { title: string; description: string }> = {
   finish: { title: '完成', description: '确认配置并进入应用。' },
 };
 
-const NOTICE_COLOURS: Record<NoticeKind, { background: string; border: string; color: string }> = {
-  info: { background: orvalis.accentBg, border: orvalis.border, color: orvalis.text },
-  success: SUCCESS_COLOURS,
-  warn: { background: orvalis.warningBg, border: orvalis.warningBorder, color: orvalis.warningText },
-  error: {
-    background: orvalis.dangerBgPale,
-    border: orvalis.dangerBorderPale,
-    color: orvalis.dangerTextDeep,
-  },
-};
-
-/** The backdrop and the dialog: the introduction beside the step's column. */
+/** The dialog: the introduction beside the step's column. */
 export function WizardFrame({ step, children }: { step: number; children: ReactNode }) {
   return (
-    <div
+    <Modal
+      aria-labelledby="onboarding-title"
       style={{
-        position: 'fixed',
-        inset: 0,
         display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: orvalis.backdrop,
+        width: 'min(920px, 94vw)',
+        maxHeight: '88vh',
+        overflow: 'hidden',
         fontFamily: orvalis.fontUi,
       }}
     >
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="onboarding-title"
-        style={{
-          display: 'flex',
-          width: 'min(920px, 94vw)',
-          maxHeight: '88vh',
-          background: orvalis.bg,
-          borderRadius: 14,
-          overflow: 'hidden',
-          boxShadow: `0 20px 60px ${orvalis.dialogShadow}`,
-        }}
-      >
-        <WizardIntro step={step} />
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', padding: 24, gap: 16 }}>
-          {children}
-        </div>
+      <WizardIntro step={step} />
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', padding: 24, gap: 16 }}>
+        {children}
       </div>
-    </div>
+    </Modal>
   );
 }
 
@@ -153,30 +128,13 @@ function StepRow(props: {
   );
 }
 
-export function NoticeBanner({ notice }: { notice: WizardNotice }) {
-  const colours = NOTICE_COLOURS[notice.kind];
+export function StepNoticeBox({ notice }: { notice: WizardNotice }) {
   return (
-    <div
-      role="status"
-      data-kind={notice.kind}
-      style={{
-        padding: '10px 12px',
-        borderRadius: orvalis.radiusMd,
-        border: `1px solid ${colours.border}`,
-        background: colours.background,
-        color: colours.color,
-        fontSize: 13,
-      }}
-    >
+    <Notice role="status" data-kind={notice.kind} tone={notice.kind === 'warn' ? 'warning' : notice.kind}>
       {notice.msg}
-    </div>
+    </Notice>
   );
 }
-
-const footerButton = (disabled: boolean): CSSProperties => ({
-  ...buttonStyle(false, disabled),
-  alignSelf: 'auto',
-});
 
 /** 上一步 from the second step on, 跳过设置, and 继续 (on the last step 进入 Korvane 助手). */
 export function WizardFooter({
@@ -197,28 +155,23 @@ export function WizardFooter({
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
       {step > 0 ? (
-        <button type="button" disabled={submitting} onClick={onBack} style={footerButton(submitting)}>
+        <Button disabled={submitting} onClick={onBack}>
           上一步
-        </button>
+        </Button>
       ) : (
         <span />
       )}
-      <button
-        type="button"
-        disabled={submitting}
-        onClick={onSkip}
-        style={{ ...footerButton(submitting), opacity: submitting ? 0.5 : 0.7 }}
-      >
+      <Button disabled={submitting} onClick={onSkip} style={{ opacity: 0.7 }}>
         跳过设置
-      </button>
-      <button
-        type="button"
+      </Button>
+      <Button
+        variant="primary"
         disabled={submitting}
         onClick={onNext}
-        style={{ ...buttonStyle(true, submitting), marginLeft: 'auto', alignSelf: 'auto' }}
+        style={{ marginLeft: 'auto', fontWeight: 600 }}
       >
         {submitting ? '请稍候…' : last ? '进入 Korvane 助手' : '继续'}
-      </button>
+      </Button>
     </div>
   );
 }

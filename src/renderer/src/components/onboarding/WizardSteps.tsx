@@ -1,9 +1,12 @@
 // The four step bodies of the first-run wizard and their small building blocks.
-import { type CSSProperties, type ReactNode, useId } from 'react';
+import type { CSSProperties } from 'react';
 import { SERVICE_ADDRESSES } from '../../../../shared/service-addresses';
 import type { OnboardingProvider, OnboardingStatus } from '../../api/onboarding';
 import { orvalis } from '../../theme/orvalis';
-import { buttonStyle, ClaudeOAuthCard, OAuthCurrentCard } from './OAuthCards';
+import { Button } from '../ui/Button';
+import { Chip } from '../ui/Chip';
+import { Field } from '../ui/Field';
+import { ClaudeOAuthCard, OAuthCurrentCard } from './OAuthCards';
 
 export interface FormState {
   provider: string;
@@ -44,19 +47,6 @@ const smallCaps: CSSProperties = {
 };
 
 const column: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 14 };
-
-/** A small label above its control; `children` places the control under the given id. */
-function Field({ label, children }: { label: ReactNode; children(id: string): ReactNode }) {
-  const id = useId();
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-      <label htmlFor={id} style={smallCaps}>
-        {label}
-      </label>
-      {children(id)}
-    </div>
-  );
-}
 
 type CheckState = 'ok' | 'warn' | 'muted';
 
@@ -234,44 +224,6 @@ function ExternalLink({ href }: { href: string }) {
   );
 }
 
-/** The backend's known workspaces, one button each; the chosen one is pressed. */
-function WorkspaceChoices({
-  items,
-  chosen,
-  onChoose,
-}: {
-  items: OnboardingStatus['workspaces']['items'];
-  chosen: string;
-  onChoose(path: string): void;
-}) {
-  return (
-    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
-      {items.map((item) => {
-        const pressed = item.path === chosen;
-        return (
-          <button
-            key={item.path}
-            type="button"
-            aria-pressed={pressed}
-            onClick={() => onChoose(item.path)}
-            style={{
-              padding: '4px 10px',
-              borderRadius: 999,
-              fontSize: 12,
-              cursor: 'pointer',
-              border: `1px solid ${pressed ? orvalis.violet500 : orvalis.border}`,
-              background: pressed ? orvalis.violet500 : orvalis.bg,
-              color: pressed ? orvalis.textOnViolet : orvalis.text,
-            }}
-          >
-            {item.name || item.path}
-          </button>
-        );
-      })}
-    </div>
-  );
-}
-
 export function WorkspaceStep({ status, form, record, update }: EditableStepProps) {
   const items = status.workspaces.items;
   const models = record?.models ?? [];
@@ -291,18 +243,23 @@ export function WorkspaceStep({ status, form, record, update }: EditableStepProp
               placeholder="点击右侧按钮选择文件夹，或粘贴路径"
               onChange={(event) => update({ workspace: event.target.value })}
             />
-            <button type="button" onClick={chooseFolder} style={{ ...buttonStyle(false), flexShrink: 0 }}>
+            <Button onClick={() => void chooseFolder()} style={{ flexShrink: 0 }}>
               选择文件夹…
-            </button>
+            </Button>
           </div>
         )}
       </Field>
       {items.length > 0 && (
-        <WorkspaceChoices
-          items={items}
-          chosen={form.workspace}
-          onChoose={(workspace) => update({ workspace })}
-        />
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+          {items.map((item) => (
+            <Chip
+              key={item.path}
+              label={item.name || item.path}
+              active={item.path === form.workspace}
+              onClick={() => update({ workspace: item.path })}
+            />
+          ))}
+        </div>
       )}
       <Field label="默认模型">
         {(id) =>

@@ -2,7 +2,7 @@
 import type { OnboardingStatus } from '../../api/onboarding';
 import type { StepKey } from './wizardForm';
 
-export type NoticeKind = 'info' | 'success' | 'warn' | 'error';
+export type NoticeKind = 'info' | 'success' | 'warn';
 export interface WizardNotice {
   kind: NoticeKind;
   msg: string;
