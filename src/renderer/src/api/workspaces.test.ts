@@ -204,7 +204,7 @@ describe('terminalStream', () => {
       onError: (message) => calls.push(['error', message]),
     });
     expect(bridge.stream().path).toBe('/api/terminal/output?session_id=s%201');
-    bridge.stream().event(event, data);
+    bridge.stream().emit({ type: 'event', event, data });
     expect(calls).toEqual(expected);
     expect(warn.mock.calls).toEqual(warning === undefined ? [] : [[warning]]);
     warn.mockRestore();
