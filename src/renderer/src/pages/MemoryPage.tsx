@@ -15,13 +15,13 @@ import {
   EditPane,
   LoadErrorBanner,
   MemorySidebar,
-  primaryButton,
   textOf,
   timeOf,
   ViewPane,
 } from '../components/memory/MemoryViews';
 import { matchingSections, SECTION_META } from '../components/memory/memoryText';
 import { ToastBox } from '../components/ToastBox';
+import { Button } from '../components/ui/Button';
 import { useKeptState } from '../hooks/useKeptState';
 import { useToast } from '../hooks/useToast';
 import { orvalis } from '../theme/orvalis';
@@ -208,32 +208,17 @@ export function MemoryPage() {
             </p>
           </div>
           {edit === null ? (
-            <button
-              type="button"
-              onClick={startEdit}
-              disabled={!canEdit}
-              style={{ ...primaryButton, opacity: canEdit ? 1 : 0.5 }}
-            >
+            <Button variant="primary" onClick={startEdit} disabled={!canEdit}>
               {activeText ? '编辑' : '新建'}
-            </button>
+            </Button>
           ) : (
             <>
-              <button
-                type="button"
-                onClick={closeEdit}
-                disabled={saving}
-                style={{ ...primaryButton, background: orvalis.surface, color: orvalis.text }}
-              >
+              <Button variant="soft" onClick={closeEdit} disabled={saving}>
                 取消
-              </button>
-              <button
-                type="button"
-                onClick={() => void submitSave(false)}
-                disabled={!canSave}
-                style={{ ...primaryButton, opacity: canSave ? 1 : 0.5 }}
-              >
+              </Button>
+              <Button variant="primary" onClick={() => void submitSave(false)} disabled={!canSave}>
                 {saving ? '保存中…' : '保存'}
-              </button>
+              </Button>
             </>
           )}
         </header>

@@ -3,19 +3,10 @@ import { type CSSProperties, useState } from 'react';
 import type { MemorySection, MemorySnapshot } from '../../api/memory';
 import { sectionContent, sectionMtime } from '../../api/memory';
 import { orvalis } from '../../theme/orvalis';
+import { Button } from '../ui/Button';
 import { formatMtime, previewLine, type SectionMeta } from './memoryText';
 
 const ellipsis: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
-
-export const primaryButton: CSSProperties = {
-  padding: '6px 14px',
-  border: 'none',
-  borderRadius: orvalis.radiusMd,
-  background: orvalis.violet500,
-  color: orvalis.textOnViolet,
-  fontSize: 13,
-  cursor: 'pointer',
-};
 
 /** A time of 0 counts as none. */
 export const timeOf = (snapshot: MemorySnapshot | null, section: MemorySection) =>
@@ -130,9 +121,9 @@ export function LoadErrorBanner({ error, onRetry }: { error: string; onRetry(): 
       <p style={{ margin: 0, fontSize: 13, color: orvalis.dangerText, whiteSpace: 'pre-wrap' }}>
         加载失败：{error}
       </p>
-      <button type="button" onClick={onRetry} style={primaryButton}>
+      <Button variant="primary" onClick={onRetry}>
         重试
-      </button>
+      </Button>
     </div>
   );
 }
@@ -165,17 +156,12 @@ export function ChangedMeanwhileBar(props: {
         「{props.label}
         」在你开始编辑后已被修改（可能是助手写入了新内容）。要用你的修改覆盖它，还是重新加载最新内容并放弃你的修改？
       </span>
-      <button type="button" disabled={props.busy} onClick={props.onOverwrite} style={primaryButton}>
+      <Button variant="primary" disabled={props.busy} onClick={props.onOverwrite}>
         覆盖保存
-      </button>
-      <button
-        type="button"
-        disabled={props.busy}
-        onClick={props.onReload}
-        style={{ ...primaryButton, background: orvalis.surface, color: orvalis.text }}
-      >
+      </Button>
+      <Button variant="soft" disabled={props.busy} onClick={props.onReload}>
         重新加载
-      </button>
+      </Button>
     </div>
   );
 }
