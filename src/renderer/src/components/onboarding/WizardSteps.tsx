@@ -171,28 +171,7 @@ export function SetupStep({
           />
         )}
       </Field>
-      {isKorvane && (
-        <div
-          style={{
-            padding: 12,
-            borderRadius: orvalis.radiusMd,
-            background: orvalis.accentBg,
-            fontSize: 13,
-            color: orvalis.text,
-          }}
-        >
-          请按照如下方式获取 API key：
-          <ol style={{ margin: '6px 0 0', paddingLeft: 20, listStyle: 'decimal' }}>
-            <li>
-              打开 <ExternalLink href={SERVICE_ADDRESSES.apiKeyConsoleUrl} />
-            </li>
-            <li>注册账号并充值</li>
-            <li>
-              详细方法参考 <ExternalLink href={SERVICE_ADDRESSES.apiKeyGuideUrl} />
-            </li>
-          </ol>
-        </div>
-      )}
+      {isKorvane && <KorvaneKeyGuide />}
       {record?.requires_base_url && (
         <Field label="Base URL">
           {(id) => (
@@ -207,6 +186,32 @@ export function SetupStep({
         </Field>
       )}
       {record?.oauth_provider === 'anthropic' && <ClaudeOAuthCard onRefresh={onRefresh} />}
+    </div>
+  );
+}
+
+/** Where a Korvane API key comes from. */
+function KorvaneKeyGuide() {
+  return (
+    <div
+      style={{
+        padding: 12,
+        borderRadius: orvalis.radiusMd,
+        background: orvalis.accentBg,
+        fontSize: 13,
+        color: orvalis.text,
+      }}
+    >
+      请按照如下方式获取 API key：
+      <ol style={{ margin: '6px 0 0', paddingLeft: 20, listStyle: 'decimal' }}>
+        <li>
+          打开 <ExternalLink href={SERVICE_ADDRESSES.apiKeyConsoleUrl} />
+        </li>
+        <li>注册账号并充值</li>
+        <li>
+          详细方法参考 <ExternalLink href={SERVICE_ADDRESSES.apiKeyGuideUrl} />
+        </li>
+      </ol>
     </div>
   );
 }
