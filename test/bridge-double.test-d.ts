@@ -1,7 +1,7 @@
 // Compile-time checks, run by `npm run typecheck`: the double answers an endpoint with what its
 // schema takes, or with a failure, and a stream sends the events of its endpoints. Each
 // `@ts-expect-error` fails the check once the line compiles.
-import type { BridgeDouble, FakeStream } from './bridge-double';
+import type { BridgeDouble, EndpointSuccess, FakeStream } from './bridge-double';
 
 export function checkedAnswers(double: BridgeDouble) {
   double.answer('setDefaultModel', { status: 200, body: { ok: true, model: 'm' } });
@@ -30,6 +30,12 @@ export function checkedAnswers(double: BridgeDouble) {
   // @ts-expect-error only a route the table does not name is answered by its text
   double.answerRaw('GET /api/sessions', { status: 200, body: {} });
 }
+
+export const checkedRows: EndpointSuccess[] = [
+  ['listSessions', { sessions: [] }],
+  // @ts-expect-error a row's answer is one of its own endpoint
+  ['setDefaultModel', { sessions: [] }],
+];
 
 export function checkedEvents(stream: FakeStream) {
   stream.event('token', { text: '好' });

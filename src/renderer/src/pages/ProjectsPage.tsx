@@ -5,6 +5,8 @@ import { errorText } from '../../../shared/error-text';
 import { listSessions, type SessionSummary } from '../api/sessions';
 import { copyText } from '../components/files/fileActions';
 import { CHIP_CLASS, ProjectCard } from '../components/projects/ProjectCard';
+import { Button } from '../components/ui/Button';
+import { Notice } from '../components/ui/Notice';
 import '../components/projects/projects.css';
 import { EDITION } from '../edition';
 import { orvalis } from '../theme/orvalis';
@@ -149,14 +151,14 @@ export function ProjectsPage() {
               扫描 <code style={{ fontFamily: MONO }}>.vavudiz/projects/</code> 下已解析的招标项目
             </p>
           </div>
-          <button
-            type="button"
-            className="kp-button kp-primary no-drag"
+          <Button
+            variant="primary"
+            className="no-drag"
             disabled={loading || !workspace}
             onClick={() => void scan(workspace)}
           >
             {loading ? '扫描中…' : '重新扫描'}
-          </button>
+          </Button>
         </div>
         <div
           style={{
@@ -182,28 +184,14 @@ export function ProjectsPage() {
           ) : (
             <span style={{ flex: 1, color: orvalis.textMuted }}>未设置（前往「聊天」页选择工作区）</span>
           )}
-          <button
-            type="button"
-            className="kp-button kp-secondary no-drag"
-            onClick={() => void chooseFolder()}
-          >
+          <Button className="no-drag" onClick={() => void chooseFolder()}>
             切换
-          </button>
+          </Button>
         </div>
         {error && (
-          <div
-            role="alert"
-            style={{
-              marginTop: 12,
-              padding: '8px 12px',
-              borderRadius: 8,
-              background: orvalis.dangerBgSoft,
-              color: orvalis.dangerText,
-              fontSize: 13,
-            }}
-          >
+          <Notice tone="error" role="alert" style={{ marginTop: 12 }}>
             ⚠ {error}
-          </div>
+          </Notice>
         )}
         <Heading>{`▸ 招标项目（${projects.length}）`}</Heading>
         {projects.length > 0 ? (

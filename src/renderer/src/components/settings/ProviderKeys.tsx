@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { SERVICE_ADDRESSES } from '../../../../shared/service-addresses';
 import type { ProviderInfo } from '../../api/settings';
+import { Button } from '../ui/Button';
 
 const OWN_PROVIDER_ID = 'korvane';
 const KEY_MASK = '•'.repeat(16);
@@ -97,13 +98,9 @@ export function ProviderRow({ provider, draft, onDraftChange, onSave, onRemove }
           </div>
         </div>
         {clearable && (
-          <button
-            type="button"
-            className="rounded-md bg-(--orvalis-danger-bg-soft) px-2 py-1 text-xs text-(--orvalis-danger-text)"
-            onClick={onRemove}
-          >
+          <Button variant="danger" size="small" onClick={onRemove}>
             清除 Key
-          </button>
+          </Button>
         )}
       </div>
       {ownProvider && <KeyGuide />}
@@ -146,16 +143,15 @@ function KeyEntry({
       {provider.has_key && !editing && (
         <div className="mt-2 flex items-center gap-2">
           <span className="rounded-md bg-surface px-2 py-1 font-mono text-xs">{KEY_MASK}</span>
-          <button
-            type="button"
-            className="rounded-md border border-border px-2 py-1 text-xs"
+          <Button
+            size="small"
             onClick={() => {
               onDraftChange('');
               onEditing(true);
             }}
           >
             修改
-          </button>
+          </Button>
         </div>
       )}
       {(!provider.has_key || editing) && (
@@ -174,20 +170,19 @@ function KeyEntry({
             onChange={(event) => onDraftChange(event.target.value)}
           />
           {editing && (
-            <button
-              type="button"
-              className="rounded-md border border-border px-2 py-1 text-xs"
+            <Button
+              size="small"
               onClick={() => {
                 onDraftChange('');
                 onEditing(false);
               }}
             >
               取消
-            </button>
+            </Button>
           )}
-          <button
-            type="button"
-            className="rounded-md bg-violet-600 px-2 py-1 text-xs text-text-on-violet disabled:opacity-50"
+          <Button
+            variant="primary"
+            size="small"
             disabled={draft.trim() === ''}
             onClick={() => {
               onEditing(false);
@@ -195,7 +190,7 @@ function KeyEntry({
             }}
           >
             保存
-          </button>
+          </Button>
         </div>
       )}
     </>

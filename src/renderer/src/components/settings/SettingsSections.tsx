@@ -8,6 +8,7 @@ import type {
   ReasoningStatus,
 } from '../../api/settings';
 import { EDITION } from '../../edition';
+import { Button } from '../ui/Button';
 import { Row, Section, ToggleField } from './layout';
 import { ADVANCED_TOGGLES, REASONING_OPTIONS, SELECT_PREFERENCES } from './options';
 import { ProviderRow } from './ProviderKeys';
@@ -29,9 +30,7 @@ export function SettingsLoadFailure({ error, onRetry }: { error: string | null; 
   return (
     <main className="flex h-full flex-col items-center justify-center gap-3 bg-bg-soft text-sm">
       <p className="text-(--orvalis-danger-text)">加载失败：{error}</p>
-      <button type="button" className="rounded-md border border-border px-3 py-1" onClick={onRetry}>
-        重试
-      </button>
+      <Button onClick={onRetry}>重试</Button>
     </main>
   );
 }
@@ -281,22 +280,12 @@ export function SaveBar({
         </span>
       )}
       <div className="ml-auto flex gap-2">
-        <button
-          type="button"
-          className="rounded-md border border-border px-3 py-1 text-sm disabled:opacity-50"
-          disabled={!changed || saving}
-          onClick={onCancel}
-        >
+        <Button disabled={!changed || saving} onClick={onCancel}>
           取消
-        </button>
-        <button
-          type="button"
-          className="rounded-md bg-violet-600 px-3 py-1 text-sm text-text-on-violet disabled:opacity-50"
-          disabled={!changed || saving}
-          onClick={onSave}
-        >
+        </Button>
+        <Button variant="primary" disabled={!changed || saving} onClick={onSave}>
           {saving ? '保存中…' : '保存'}
-        </button>
+        </Button>
       </div>
     </footer>
   );
