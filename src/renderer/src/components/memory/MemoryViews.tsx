@@ -1,5 +1,5 @@
 // The parts of the memory page: the section list, the document view, the editor and the load error.
-import { type CSSProperties, useState } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import type { MemorySection, MemorySnapshot } from '../../api/memory';
 import { sectionContent, sectionMtime } from '../../api/memory';
 import { orvalis } from '../../theme/orvalis';
@@ -112,6 +112,29 @@ function SidebarRow({ section, active, preview, time, onPick }: RowProps) {
       <span style={{ ...ellipsis, width: '100%', fontSize: 12, color: orvalis.textMuted }}>{preview}</span>
       <span style={{ fontSize: 11, color: orvalis.textMuted }}>{time}</span>
     </button>
+  );
+}
+
+/** The shown document's name and description, with the page's buttons beside them. */
+export function MemoryHeader({ section, children }: { section: SectionMeta; children: ReactNode }) {
+  return (
+    <header
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: '14px 20px',
+        borderBottom: `1px solid ${orvalis.border}`,
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <h2 style={{ ...ellipsis, margin: 0, fontSize: 16, fontWeight: 600 }}>{section.label}</h2>
+        <p style={{ ...ellipsis, margin: '2px 0 0', fontSize: 12, color: orvalis.textMuted }}>
+          {section.description}
+        </p>
+      </div>
+      {children}
+    </header>
   );
 }
 
