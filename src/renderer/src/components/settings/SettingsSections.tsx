@@ -9,6 +9,7 @@ import type {
 } from '../../api/settings';
 import { EDITION } from '../../edition';
 import { Button } from '../ui/Button';
+import { Panel } from '../ui/Panel';
 import { Row, Section, ToggleField } from './layout';
 import { ADVANCED_TOGGLES, REASONING_OPTIONS, SELECT_PREFERENCES } from './options';
 import { ProviderRow } from './ProviderKeys';
@@ -49,7 +50,7 @@ export function SettingsHeader({ settings }: { settings: AppSettings }) {
         )}
       </header>
 
-      <div className="rounded-xl border border-border bg-bg p-4">
+      <Panel>
         <div className="flex items-center gap-2">
           <span className="rounded bg-violet-600 px-2 py-0.5 text-xs font-semibold text-text-on-violet">
             {EDITION.id.toUpperCase()}
@@ -60,7 +61,7 @@ export function SettingsHeader({ settings }: { settings: AppSettings }) {
           {EDITION.tagline}
           {EDITION.taglineSuffix}
         </p>
-      </div>
+      </Panel>
     </>
   );
 }
