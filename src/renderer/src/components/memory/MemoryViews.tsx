@@ -128,8 +128,8 @@ export function MemoryHeader({ section, children }: { section: SectionMeta; chil
       }}
     >
       <div style={{ flex: 1, minWidth: 0 }}>
-        <h2 style={{ ...ellipsis, margin: 0, fontSize: 16, fontWeight: 600 }}>{section.label}</h2>
-        <p style={{ ...ellipsis, margin: '2px 0 0', fontSize: 12, color: orvalis.textMuted }}>
+        <h2 style={{ margin: 0, fontSize: 16, fontWeight: 600, ...ellipsis }}>{section.label}</h2>
+        <p style={{ margin: '2px 0 0', fontSize: 12, color: orvalis.textMuted, ...ellipsis }}>
           {section.description}
         </p>
       </div>
