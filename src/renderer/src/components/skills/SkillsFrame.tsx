@@ -2,6 +2,7 @@
 import type { CSSProperties } from 'react';
 import { orvalis } from '../../theme/orvalis';
 import { Button } from '../ui/Button';
+import { ModalCloseButton } from '../ui/Modal';
 import { paneHeader } from './SkillPane';
 import type { SkillsToast } from './useSkillEdits';
 
@@ -41,9 +42,7 @@ export function SkillsHeader({
       <Button variant="primary" disabled={editing} onClick={onCreate}>
         + 新建技能
       </Button>
-      <button type="button" aria-label="关闭" onClick={onClose} style={closeButton}>
-        ✕
-      </button>
+      <ModalCloseButton onClick={onClose} />
     </header>
   );
 }
@@ -59,15 +58,6 @@ export function SkillsToastLine({ toast }: { toast: SkillsToast | null }) {
     </div>
   );
 }
-
-const closeButton: CSSProperties = {
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
-  fontSize: 16,
-  color: orvalis.textMuted,
-  padding: '0 4px',
-};
 
 const toastStyle: CSSProperties = {
   position: 'fixed',

@@ -5,7 +5,7 @@ import { type CreateCronInput, type CronJob, createCronJob, updateCronJob } from
 import { orvalis } from '../../theme/orvalis';
 import { Button } from '../ui/Button';
 import { Field } from '../ui/Field';
-import { Modal } from '../ui/Modal';
+import { Modal, ModalCloseButton } from '../ui/Modal';
 import { Notice } from '../ui/Notice';
 
 export interface CreateCronModalProps {
@@ -121,14 +121,7 @@ export function CreateCronModal({ existing, onClose, onSaved }: CreateCronModalP
         <h2 style={{ margin: 0, fontSize: 16, fontWeight: 600, color: orvalis.text }}>
           {existing ? '编辑定时任务' : '新建定时任务'}
         </h2>
-        <button
-          type="button"
-          aria-label="关闭"
-          onClick={onClose}
-          style={{ border: 'none', background: 'transparent', cursor: 'pointer', color: orvalis.textMuted }}
-        >
-          ✕
-        </button>
+        <ModalCloseButton onClick={onClose} />
       </div>
       <TextField label="名称（可选）" value={name} placeholder="例如：每日早报" onChange={setName} />
       <TextField

@@ -35,10 +35,10 @@ const SIZES = {
   large: { padding: '8px 16px', fontSize: 14, lineHeight: '20px', fontWeight: 500 },
 } as const satisfies Record<string, CSSProperties>;
 
-export type ButtonVariant = keyof typeof VARIANTS;
+type ButtonVariant = keyof typeof VARIANTS;
 
 /** A disabled control is drawn faded, with a not-allowed pointer, so that it reads as unavailable. */
-export const DISABLED_LOOK = { opacity: 0.5, cursor: 'not-allowed' } as const;
+const DISABLED_LOOK = { opacity: 0.5, cursor: 'not-allowed' } as const;
 
 export function Button({
   variant = 'secondary',

@@ -17,14 +17,12 @@ const TONES = {
   error: { background: orvalis.dangerBg, border: `1px solid ${orvalis.dangerBg}`, color: orvalis.dangerText },
 } as const satisfies Record<string, CSSProperties>;
 
-export type NoticeTone = keyof typeof TONES;
-
 export function Notice({
   tone,
   style,
   ...props
 }: HTMLAttributes<HTMLDivElement> & {
-  tone: NoticeTone;
+  tone: keyof typeof TONES;
   /** Layout only (margins); the look comes from the tone. */
   style?: CSSProperties;
 }) {
