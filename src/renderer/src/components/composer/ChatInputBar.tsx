@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../../../shared/error-text';
 import { fetchModels, type ModelsResponse, setDefaultModel } from '../../api/settings';
 import { useDismiss } from '../../hooks/useDismiss';
+import { useMountedRef } from '../../hooks/useMountedRef';
 import { orvalis } from '../../theme/orvalis';
 import { ModelPicker, ModelPill, modelLabel, providerTag, sessionProvider } from './ModelPicker';
 import { anchor, pill } from './menuKit';
@@ -57,7 +58,7 @@ function ModelControl({ onPickModelForSession }: Pick<ChatInputBarProps, 'onPick
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const anchorRef = useRef<HTMLDivElement>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   // The answer as the latest pick found it, for the pick's own callbacks.
   const modelsRef = useRef<ModelsResponse | null>(null);
   useDismiss(open, [anchorRef], () => setOpen(false));
@@ -79,14 +80,10 @@ function ModelControl({ onPickModelForSession }: Pick<ChatInputBarProps, 'onPick
         (failure) => mounted.current && setError(errorText(failure)),
       )
       .finally(() => mounted.current && setLoading(false));
-  }, [store]);
+  }, [mounted, store]);
 
   useEffect(() => {
-    mounted.current = true;
     load();
-    return () => {
-      mounted.current = false;
-    };
   }, [load]);
 
   const toggle = () => {

@@ -9,6 +9,7 @@ import {
   setReasoningEffort,
 } from '../../api/reasoning';
 import { useDismiss } from '../../hooks/useDismiss';
+import { useMountedRef } from '../../hooks/useMountedRef';
 import { orvalis } from '../../theme/orvalis';
 import { anchor, Caret, menu, menuRow, pill } from './menuKit';
 
@@ -18,19 +19,15 @@ export function ReasoningPill() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const anchorRef = useRef<HTMLDivElement>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   useDismiss(open, [anchorRef], () => setOpen(false));
 
   useEffect(() => {
-    mounted.current = true;
     getReasoning().then(
       (status) => mounted.current && setEffort(status.reasoning_effort ?? ''),
       (failure) => mounted.current && setError(errorText(failure)),
     );
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [mounted]);
 
   const pick = async (picked: ReasoningEffort) => {
     setOpen(false);

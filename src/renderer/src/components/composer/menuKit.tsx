@@ -1,6 +1,14 @@
-// Shared pieces of the composer's pills and menus: styles and the current-row tint.
+// Shared pieces of the composer, its pills and menus: styles and the current-row tint.
 import type { CSSProperties } from 'react';
 import { orvalis } from '../../theme/orvalis';
+
+/** A button drawn as its content alone. */
+export const plainButton: CSSProperties = {
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+  padding: 0,
+};
 
 export const pill: CSSProperties = {
   display: 'inline-flex',
