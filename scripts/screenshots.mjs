@@ -1,9 +1,10 @@
 // Screenshots of the boot screen, the failure screen and the main frame in each edition, into screenshots/.
 // Builds the app first; runs it through the end-to-end harness (bundled here from its TypeScript source).
 // `--headful` instead runs the app's window on a virtual display of its own and saves the whole screen
-// as a user sees it: the chat page, a confirm, the skills dialog.
+// as a user sees it: the chat page, a confirm, the skills dialog, each page of the rail, the job
+// editor, the first-run wizard and the bidding edition's project page.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { loadHarness, repo } from './load-harness.mjs';
@@ -32,6 +33,7 @@ const {
   EDITION_FACTS,
   EDITION_IDS,
   REPO,
+  biddingWorkspace,
   brokenPortable,
   buildEdition,
   homeWithOnboardingDone,
@@ -97,8 +99,68 @@ async function shootScreens() {
     await page.getByRole('dialog', { name: '技能' }).waitFor();
     await page.waitForTimeout(500);
     screen('skills');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    const openPage = async (label, shown) => {
+      await page.getByRole('navigation', { name: 'Primary' }).getByRole('button', { name: label }).click();
+      await page.getByText(shown).first().waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(500);
+    };
+    await openPage('设置', '设置');
+    screen('settings');
+    await openPage('记忆', '记忆');
+    screen('memory');
+    await openPage('日志', '日志');
+    screen('logs');
+    await openPage('任务', '还没有任何后台任务');
+    screen('tasks');
+    await page.getByRole('button', { name: '新建', exact: true }).click();
+    await page.getByLabel('名称（可选）').fill('每日早报');
+    await page.getByLabel('任务指令（Prompt）').fill('汇总今天的新闻');
+    await page.waitForTimeout(500);
+    screen('tasks-editor');
+    await page.getByRole('button', { name: '创建', exact: true }).click();
+    await page.getByText('已创建定时任务').waitFor();
+    await page.waitForTimeout(500);
+    screen('tasks-job');
   } finally {
     await app.close();
+  }
+
+  const wizard = await launchApp({
+    home: mkdtempSync(path.join(os.tmpdir(), 'korvane-screens-home-')),
+    env: { DISPLAY: display.name, KORVANE_HEADLESS: '0' },
+  });
+  try {
+    const { page } = wizard;
+    await page.getByRole('dialog', { name: /^欢迎使用/ }).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(500);
+    screen('wizard');
+    await page.getByRole('button', { name: '继续' }).click();
+    await page.waitForTimeout(500);
+    screen('wizard-provider');
+  } finally {
+    await wizard.close();
+  }
+
+  const { workspace } = biddingWorkspace();
+  const answers = path.join(files, 'answers.json');
+  writeFileSync(answers, JSON.stringify([workspace]));
+  const bidding = await launchApp({
+    appRoot: buildEdition('bidding'),
+    home: homeWithOnboardingDone(EDITION_FACTS.bidding.productName),
+    env: { DISPLAY: display.name, KORVANE_HEADLESS: '0', KORVANE_DIALOG_ANSWERS: answers },
+  });
+  try {
+    const { page } = bidding;
+    await page.getByRole('button', { name: '项目', exact: true }).click({ timeout: 30_000 });
+    await page.getByRole('button', { name: '切换' }).click();
+    await page.getByText('▸ 招标项目（2）').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(500);
+    screen('projects');
+  } finally {
+    await bidding.close();
     await display.stop();
   }
 }

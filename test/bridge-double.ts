@@ -7,6 +7,7 @@ import type { InvokeHandlers, InvokeName, SseBatch } from '../src/shared/bridge-
 import { type BridgeDoubleOptions, type BridgeDouble as Double, fakeBridge } from './bridge-fake';
 
 export type {
+  BridgeDoubleOptions,
   EndpointAnswer,
   EndpointSuccess,
   FailureStatus,
@@ -17,7 +18,6 @@ export type {
   StreamSide,
   SuccessStatus,
 } from './bridge-fake';
-export { routeOf } from './bridge-fake';
 
 type MockSide = { [K in InvokeName]: ReturnType<typeof vi.fn<InvokeHandlers[K]>> };
 export type BridgeDouble = Double<MockSide>;

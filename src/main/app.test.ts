@@ -5,6 +5,7 @@ import { createFakeUpdater } from '../../test/fake-updater';
 import {
   EVENT_CHANNELS,
   INVOKE_CHANNELS,
+  type InvokeName,
   SSE_CHANNELS,
   UPDATE_STATE_CHANNEL,
 } from '../shared/bridge-contract';
@@ -87,29 +88,34 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  it('registers the services in their documented order', () => {
+  it('registers every channel of the contract once, the services in their documented order', () => {
     const { platform, handle } = setup();
     const channels = handle.mock.calls.map(([channel]) => channel);
-    expect(channels).toEqual([
-      INVOKE_CHANNELS.getSidecarStatus,
-      INVOKE_CHANNELS.openLog,
-      INVOKE_CHANNELS.quit,
-      INVOKE_CHANNELS.getVersion,
-      INVOKE_CHANNELS.checkForUpdates,
-      INVOKE_CHANNELS.installUpdate,
+    const contract = [
+      ...Object.values(INVOKE_CHANNELS),
       UPDATE_STATE_CHANNEL,
-      INVOKE_CHANNELS.selectDirectory,
-      INVOKE_CHANNELS.selectFiles,
-      INVOKE_CHANNELS.uploadFile,
-      INVOKE_CHANNELS.scanVavudizProjects,
-      INVOKE_CHANNELS.openLocalPath,
-      INVOKE_CHANNELS.showInFolder,
-      INVOKE_CHANNELS.saveAs,
-      INVOKE_CHANNELS.fetch,
-      SSE_CHANNELS.start,
-      SSE_CHANNELS.stop,
-      SSE_CHANNELS.reopen,
-    ]);
+      ...Object.values(SSE_CHANNELS),
+    ];
+    expect([...channels].sort()).toEqual(contract.sort());
+    const documented: InvokeName[] = [
+      'getSidecarStatus',
+      'openLog',
+      'quit',
+      'getVersion',
+      'checkForUpdates',
+      'installUpdate',
+      'selectDirectory',
+      'selectFiles',
+      'uploadFile',
+      'scanVavudizProjects',
+      'openLocalPath',
+      'showInFolder',
+      'saveAs',
+      'fetch',
+    ];
+    const services: string[] = documented.map((name) => INVOKE_CHANNELS[name]);
+    expect(channels.filter((channel) => services.includes(channel))).toEqual(services);
+    expect(channels.slice(-3)).toEqual([SSE_CHANNELS.start, SSE_CHANNELS.stop, SSE_CHANNELS.reopen]);
     expect(platform.windows).toHaveLength(0);
     expect(platform.menu).toEqual([]);
   });

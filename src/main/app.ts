@@ -3,8 +3,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { EVENT_CHANNELS, UPDATE_STATE_CHANNEL } from '../shared/bridge-contract';
 import { errorText } from '../shared/error-text';
-import { registerInvoke } from './bridge-handlers';
-import { registerDesktopServices } from './desktop-services';
+import { registerInvokeHandlers } from './bridge-handlers';
+import { desktopServiceHandlers } from './desktop-services';
 import type { MainEditionConfig } from './edition';
 import { MAIN_WINDOW } from './main-window';
 import { buildAppMenu } from './menu';
@@ -66,28 +66,29 @@ export function startApp(options: AppOptions): RunningApp {
   });
   const backendUnavailable = () => (backendExit === null ? NOT_READY : `后台服务已退出：${backendExit}`);
 
-  registerInvoke(platform, 'getSidecarStatus', () => ({
-    port: supervisor.getSidecarPort(),
-    error: sidecarError,
-    ...(backendExit === null ? {} : { exited: backendExit }),
-  }));
-  registerInvoke(platform, 'openLog', () => openSidecarLog());
-  registerInvoke(platform, 'quit', () => platform.quit());
-  registerInvoke(platform, 'getVersion', () => platform.getVersion());
   const updates = createUpdateRelay({
     platform,
     brandName: edition.brandName,
     updater: options.createUpdater(),
     getMainWindow: () => mainWindow,
   });
-  registerInvoke(platform, 'checkForUpdates', updates.checkForUpdates);
-  registerInvoke(platform, 'installUpdate', updates.installUpdate);
+  const relay = createRelay(supervisor.getSidecarPort, { unavailable: backendUnavailable });
+  registerInvokeHandlers(platform, {
+    getSidecarStatus: () => ({
+      port: supervisor.getSidecarPort(),
+      error: sidecarError,
+      ...(backendExit === null ? {} : { exited: backendExit }),
+    }),
+    openLog: () => openSidecarLog(),
+    quit: () => platform.quit(),
+    getVersion: () => platform.getVersion(),
+    checkForUpdates: updates.checkForUpdates,
+    installUpdate: updates.installUpdate,
+    ...desktopServiceHandlers(platform, supervisor.getSidecarPort, backendUnavailable),
+    fetch: (request) => relay.doFetch(request),
+  });
   platform.handle(UPDATE_STATE_CHANNEL, () => updates.currentState());
-  registerDesktopServices(platform, supervisor.getSidecarPort, backendUnavailable);
-  const channelReady = registerApiProxy(
-    platform,
-    createRelay(supervisor.getSidecarPort, { unavailable: backendUnavailable }),
-  );
+  const channelReady = registerApiProxy(platform, relay);
 
   const createWindow = () => {
     const window = platform.createWindow({

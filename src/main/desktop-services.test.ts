@@ -14,15 +14,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../dev/backend/test-server';
-import { INVOKE_CHANNELS, type InvokeName } from '../shared/bridge-contract';
-import { registerDesktopServices } from './desktop-services';
+import { desktopServiceHandlers } from './desktop-services';
 import { createFakePlatform, type FakePlatform } from './platform/fake';
 
 let platform: FakePlatform;
 let sidecarPort: number | null;
 let folder: string;
 
-const call = (name: InvokeName, ...args: unknown[]) => platform.invoke(INVOKE_CHANNELS[name], ...args);
+let services: ReturnType<typeof desktopServiceHandlers>;
+
+const call = async (name: keyof typeof services, ...args: unknown[]) =>
+  (services[name] as (...args: unknown[]) => unknown)(...args);
 
 function file(name: string, content: string | Buffer = 'x'): string {
   const target = path.join(folder, name);
@@ -36,7 +38,7 @@ beforeEach(() => {
   folder = mkdtempSync(path.join(os.tmpdir(), 'desktop-services-'));
   platform = createFakePlatform({ home: folder });
   sidecarPort = null;
-  registerDesktopServices(platform, () => sidecarPort);
+  services = desktopServiceHandlers(platform, () => sidecarPort);
 });
 
 afterEach(() => {
@@ -207,13 +209,13 @@ describe('saveAs', () => {
 
   it('answers a dialog that could not be shown as a failure, not a cancel, and logs it', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    platform.dialogAnswers.push(new Error('yad exited with code 1: cannot open display'));
+    platform.dialogAnswers.push(new Error('zenity exited with code 1: cannot open display'));
     expect(await call('saveAs', file('a.txt'))).toEqual({
       ok: false,
-      error: '无法打开保存对话框：yad exited with code 1: cannot open display',
+      error: '无法打开保存对话框：zenity exited with code 1: cannot open display',
     });
     expect(logged).toHaveBeenCalledWith(
-      '[main] the save dialog failed: yad exited with code 1: cannot open display',
+      '[main] the save dialog failed: zenity exited with code 1: cannot open display',
     );
   });
 

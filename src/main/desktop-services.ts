@@ -9,6 +9,7 @@ import { ENDPOINTS } from '../shared/backend/endpoints';
 import type {
   ActionResult,
   FetchResponse,
+  InvokeHandlers,
   ProjectEntry,
   SaveAsResult,
   ScanProjectsRequest,
@@ -16,7 +17,6 @@ import type {
   UploadRequest,
 } from '../shared/bridge-contract';
 import { errorText } from '../shared/error-text';
-import { registerInvoke } from './bridge-handlers';
 import type { DesktopPlatform } from './platform/types';
 import { NOT_READY, sendHttp } from './relay';
 
@@ -309,27 +309,25 @@ async function scanVavudizProjects(request: ScanProjectsRequest): Promise<ScanPr
   };
 }
 
-/** Registers the seven services, in their documented order. */
-export function registerDesktopServices(
+/** The handlers of the seven services, in their documented order. */
+export function desktopServiceHandlers(
   platform: DesktopPlatform,
   getSidecarPort: () => number | null,
   unavailable = () => NOT_READY,
-): void {
-  registerInvoke(platform, 'selectDirectory', () =>
-    runDialog('folder', () =>
-      platform.dialogs.openDirectory({ title: '选择工作区文件夹', defaultPath: platform.getHomeDir() }),
-    ).then((folder) => folder || null),
-  );
-  registerInvoke(platform, 'selectFiles', () =>
-    runDialog('file', () =>
-      platform.dialogs.openFiles({ title: '选择文件', defaultPath: platform.getHomeDir() }),
-    ).then((files) => (files && files.length > 0 ? files : null)),
-  );
-  registerInvoke(platform, 'uploadFile', (request) =>
-    uploadFile(getSidecarPort, unavailable, platform.getHomeDir(), request),
-  );
-  registerInvoke(platform, 'scanVavudizProjects', (request) => scanVavudizProjects(request));
-  registerInvoke(platform, 'openLocalPath', (target) => openLocalPath(platform, target));
-  registerInvoke(platform, 'showInFolder', (target) => showInFolder(platform, target));
-  registerInvoke(platform, 'saveAs', (source) => saveAs(platform, source));
+) {
+  return {
+    selectDirectory: () =>
+      runDialog('folder', () =>
+        platform.dialogs.openDirectory({ title: '选择工作区文件夹', defaultPath: platform.getHomeDir() }),
+      ).then((folder) => folder || null),
+    selectFiles: () =>
+      runDialog('file', () =>
+        platform.dialogs.openFiles({ title: '选择文件', defaultPath: platform.getHomeDir() }),
+      ).then((files) => (files && files.length > 0 ? files : null)),
+    uploadFile: (request) => uploadFile(getSidecarPort, unavailable, platform.getHomeDir(), request),
+    scanVavudizProjects: (request) => scanVavudizProjects(request),
+    openLocalPath: (target) => openLocalPath(platform, target),
+    showInFolder: (target) => showInFolder(platform, target),
+    saveAs: (source) => saveAs(platform, source),
+  } satisfies Partial<InvokeHandlers>;
 }

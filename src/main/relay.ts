@@ -12,7 +12,6 @@ import {
   type SseChunk,
   type SseStartRequest,
 } from '../shared/bridge-contract';
-import { registerInvoke } from './bridge-handlers';
 import {
   type EventChannelServer,
   NOWHERE,
@@ -237,9 +236,10 @@ export function createRelay(getPort: () => number | null, options: RelayOptions 
 }
 
 /**
- * Registers the request relay and the stream start and stop on the bridge, and gives every load of
- * the page an event channel of its own, closed when the load is gone. Answers once the channel's
- * server listens (or failed to, which is logged): a page loaded before then would have no channel.
+ * Registers the stream start, stop and reopen on the bridge (its `fetch` reaches `relay.doFetch`
+ * through the main process's bridge handlers), and gives every load of the page an event channel of
+ * its own, closed when the load is gone. Answers once the channel's server listens (or failed to,
+ * which is logged): a page loaded before then would have no channel.
  */
 export function registerApiProxy(platform: DesktopPlatform, relay: Relay): Promise<void> {
   const pageChannels = new WeakMap<BridgeSender, PageChannel>();
@@ -262,7 +262,6 @@ export function registerApiProxy(platform: DesktopPlatform, relay: Relay): Promi
     const { config } = openChannel(server, load, pageOrigin);
     return { [EVENT_CHANNEL.urlValue]: config.url, [EVENT_CHANNEL.secretValue]: config.secret };
   });
-  registerInvoke(platform, 'fetch', (request) => relay.doFetch(request));
   platform.handle(SSE_CHANNELS.start, ([request], sender) => {
     const { channel, path } = request as SseStartRequest;
     relay.startSse(pageChannels.get(sender) ?? NOWHERE, String(channel), path);

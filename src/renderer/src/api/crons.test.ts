@@ -1,16 +1,15 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
+  type EndpointSuccess,
   type FakeAnswer,
   type FetchedEndpointName,
   installBridgeDouble,
   removeBridgeDouble,
-  routeOf,
 } from '../../../../test/bridge-double';
 import { exampleJob } from '../../../../test/examples';
 import type { FetchRequest } from '../../../shared/bridge-contract';
 import {
-  type CronJob,
   createCronJob,
   deleteCronJob,
   getCronRecentOutputs,
@@ -27,33 +26,50 @@ import {
 afterEach(removeBridgeDouble);
 
 describe('cron requests', () => {
-  it.each([
-    ['listCronJobs', () => listCronJobs(), { path: '/api/crons' }],
-    ['getCronRunningStatus', () => getCronRunningStatus(), { path: '/api/crons/status' }],
+  const CHANGED = { job: exampleJob() };
+  it.each<[string, () => Promise<unknown>, FetchRequest, ...EndpointSuccess]>([
+    ['listCronJobs', () => listCronJobs(), { path: '/api/crons' }, 'listCronJobs', { jobs: [] }],
+    [
+      'getCronRunningStatus',
+      () => getCronRunningStatus(),
+      { path: '/api/crons/status' },
+      'cronStatus',
+      { running: {} },
+    ],
     [
       'listCronHistory without options',
       () => listCronHistory('j 1'),
       { path: '/api/crons/history?job_id=j+1' },
+      'cronHistory',
+      { runs: [], total: 0, offset: 0 },
     ],
     [
       'listCronHistory with a limit alone',
       () => listCronHistory('j1', { limit: 20 }),
       { path: '/api/crons/history?job_id=j1&limit=20' },
+      'cronHistory',
+      { runs: [], total: 0, offset: 0 },
     ],
     [
       'listCronHistory with offset 0',
       () => listCronHistory('j1', { offset: 0, limit: 5 }),
       { path: '/api/crons/history?job_id=j1&offset=0&limit=5' },
+      'cronHistory',
+      { runs: [], total: 0, offset: 0 },
     ],
     [
       'getCronRunDetail',
       () => getCronRunDetail('j1', 'a&b.md'),
       { path: '/api/crons/run?job_id=j1&filename=a%26b.md' },
+      'cronRunDetail',
+      { content: '', snippet: '' },
     ],
     [
       'getCronRecentOutputs defaults to 1',
       () => getCronRecentOutputs('j1'),
       { path: '/api/crons/output?job_id=j1&limit=1' },
+      'cronOutputs',
+      { outputs: [] },
     ],
     [
       'createCronJob leaves out what was not given',
@@ -63,44 +79,54 @@ describe('cron requests', () => {
         method: 'POST',
         body: { prompt: 'p', schedule: 'every 10m', skills: ['a'] },
       },
+      'createCron',
+      CHANGED,
     ],
     [
       'updateCronJob',
       () => updateCronJob({ job_id: 'j1', name: '' }),
       { path: '/api/crons/update', method: 'POST', body: { job_id: 'j1', name: '' } },
+      'updateCron',
+      CHANGED,
     ],
     [
       'deleteCronJob',
       () => deleteCronJob('j1'),
       { path: '/api/crons/delete', method: 'POST', body: { job_id: 'j1' } },
+      'deleteCron',
+      {},
     ],
     [
       'runCronNow',
       () => runCronNow('j1'),
       { path: '/api/crons/run', method: 'POST', body: { job_id: 'j1' } },
+      'runCron',
+      { ok: true, job_id: 'j1', status: 'running' },
     ],
     [
       'pauseCronJob without a reason',
       () => pauseCronJob('j1'),
       { path: '/api/crons/pause', method: 'POST', body: { job_id: 'j1' } },
+      'pauseCron',
+      CHANGED,
     ],
     [
       'pauseCronJob with a reason',
       () => pauseCronJob('j1', '出差'),
       { path: '/api/crons/pause', method: 'POST', body: { job_id: 'j1', reason: '出差' } },
+      'pauseCron',
+      CHANGED,
     ],
     [
       'resumeCronJob',
       () => resumeCronJob('j1'),
       { path: '/api/crons/resume', method: 'POST', body: { job_id: 'j1' } },
+      'resumeCron',
+      CHANGED,
     ],
-  ])('%s', async (_name, call, request: FetchRequest) => {
+  ])('%s', async (_name, call, request, endpoint, answer) => {
     const bridge = installBridgeDouble();
-    // One answer that fits every writer: the changed job, and the started run.
-    bridge.on(routeOf(request), {
-      status: 200,
-      body: { ok: true, job: exampleJob(), job_id: 'j1', status: 'running' },
-    });
+    bridge.answer(endpoint, { status: 200, body: answer });
     await call();
     expect(bridge.requests).toEqual([request]);
   });

@@ -1,6 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installBridgeDouble, removeBridgeDouble, routeOf } from '../../../../test/bridge-double';
+import {
+  type EndpointSuccess,
+  installBridgeDouble,
+  removeBridgeDouble,
+} from '../../../../test/bridge-double';
 import type { AnswerInputOf } from '../../../shared/backend/endpoints';
 import type { FetchRequest } from '../../../shared/bridge-contract';
 import { deleteSkill, fetchSkillDetail, listSkills, saveSkill } from './skills';
@@ -13,36 +17,49 @@ afterEach(() => {
 const JSON_POST = { method: 'POST', headers: { 'content-type': 'application/json' } };
 
 describe('skills requests', () => {
-  it.each([
-    ['the list', () => listSkills(), { path: '/api/skills' }],
-    ['the list of a category', () => listSkills('dev ops'), { path: '/api/skills?category=dev%20ops' }],
-    ['the list with an empty category', () => listSkills(''), { path: '/api/skills' }],
+  const LISTED = { skills: [] };
+  const WRITTEN = { ok: true } as const;
+  it.each<[string, () => Promise<unknown>, FetchRequest, ...EndpointSuccess]>([
+    ['the list', () => listSkills(), { path: '/api/skills' }, 'listSkills', LISTED],
+    [
+      'the list of a category',
+      () => listSkills('dev ops'),
+      { path: '/api/skills?category=dev%20ops' },
+      'listSkills',
+      LISTED,
+    ],
+    ['the list with an empty category', () => listSkills(''), { path: '/api/skills' }, 'listSkills', LISTED],
     [
       'a detail, the name encoded',
       () => fetchSkillDetail('a b/写'),
       { path: '/api/skills/content?name=a%20b%2F%E5%86%99' },
+      'skillDetail',
+      { name: 'a b/写', content: '', linked_files: {} },
     ],
     [
       'a save without category',
       () => saveSkill({ name: 'a b/c', category: '', content: '---\n---\nx' }),
       { path: '/api/skills/save', ...JSON_POST, body: '{"name":"a b/c","content":"---\\n---\\nx"}' },
+      'saveSkill',
+      WRITTEN,
     ],
     [
       'a save with a category',
       () => saveSkill({ name: 'n', category: 'devops', content: 'x' }),
       { path: '/api/skills/save', ...JSON_POST, body: '{"name":"n","content":"x","category":"devops"}' },
+      'saveSkill',
+      WRITTEN,
     ],
     [
       'a delete',
       () => deleteSkill('a b/c'),
       { path: '/api/skills/delete', ...JSON_POST, body: '{"name":"a b/c"}' },
+      'deleteSkill',
+      WRITTEN,
     ],
-  ])('%s', async (_name, call, request: FetchRequest) => {
+  ])('%s', async (_name, call, request, endpoint, answer) => {
     const bridge = installBridgeDouble();
-    bridge.on(routeOf(request), {
-      status: 200,
-      body: { ok: true, skills: [], name: 'n', content: '', linked_files: {} },
-    });
+    bridge.answer(endpoint, { status: 200, body: answer });
     await call();
     expect(bridge.requests).toEqual([request]);
   });

@@ -14,7 +14,7 @@ import {
 } from './sessions';
 import { cancelTurn, send, stop, submitClarify } from './turns';
 
-export { CHAT_BACKEND, type ChatBackend, type ListMemory, STARTING_STATE } from './machine-core';
+export { CHAT_BACKEND, type ChatBackend, STARTING_STATE } from './machine-core';
 
 export interface ChatOperations {
   send(text: string, attachments?: string[]): Promise<void>;

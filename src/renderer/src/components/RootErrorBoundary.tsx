@@ -1,7 +1,8 @@
 // The last guard of the window: a fault while drawing shows this screen instead of a blank window.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { orvalis } from '../theme/orvalis';
-import { StatusButton, StatusCard } from './StatusCard';
+import { StatusCard } from './StatusCard';
+import { Button } from './ui/Button';
 
 interface State {
   error: Error | null;
@@ -39,12 +40,12 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, State>
             {error.message}
           </pre>
           <div className="flex gap-3">
-            <StatusButton look="plain" onClick={() => void window.korvane.openLog()}>
+            <Button variant="soft" size="large" onClick={() => void window.korvane.openLog()}>
               打开后台日志
-            </StatusButton>
-            <StatusButton look="primary" onClick={() => window.location.reload()}>
+            </Button>
+            <Button variant="primary" size="large" onClick={() => window.location.reload()}>
               重新加载
-            </StatusButton>
+            </Button>
           </div>
         </StatusCard>
       </div>

@@ -11,7 +11,7 @@ import { FileLink } from './files/FileLink';
 import { SessionsSidebar } from './sidebar/SessionsSidebar';
 
 beforeEach(() => {
-  installBridgeDouble().on('GET /api/workspaces', { status: 200, body: { workspaces: [], last: null } });
+  installBridgeDouble().answer('listWorkspaces', { status: 200, body: { workspaces: [], last: null } });
 });
 afterEach(() => {
   cleanup();

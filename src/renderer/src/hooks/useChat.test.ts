@@ -4,7 +4,7 @@ import { createElement, StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   type BridgeDouble,
-  type FakeAnswer,
+  type EndpointAnswer,
   installBridgeDouble,
   removeBridgeDouble,
 } from '../../../../test/bridge-double';
@@ -20,7 +20,10 @@ afterEach(() => {
 
 const summary = (id: string, messageCount = 0) =>
   exampleSession({ session_id: id, title: `t-${id}`, message_count: messageCount });
-const detail = (id: string, messages: { role: string; content: string }[]) => ({
+const detail = (
+  id: string,
+  messages: { role: string; content: string }[],
+): EndpointAnswer<'loadSession'> => ({
   status: 200,
   body: { session: { ...summary(id, messages.length), messages } },
 });
@@ -28,15 +31,15 @@ const detail = (id: string, messages: { role: string; content: string }[]) => ({
 /** A bridge whose backend holds `sessions`; a session `sX` loads with one exchange "qX" / "aX". */
 function backend(sessions = [summary('s1', 2), summary('s2', 2)]) {
   const bridge = installBridgeDouble();
-  bridge.on('GET /api/sessions', { status: 200, body: { sessions } });
-  bridge.on('GET /api/session', (request) => {
+  bridge.answer('listSessions', { status: 200, body: { sessions } });
+  bridge.answer('loadSession', (request) => {
     const id = new URLSearchParams(request.path.split('?')[1]).get('session_id') ?? '';
     return detail(id, [
       { role: 'user', content: `q${id}` },
       { role: 'assistant', content: `a${id}` },
     ]);
   });
-  bridge.on('POST /api/chat/start', { status: 200, body: { stream_id: 'st1', session_id: 's1' } });
+  bridge.answer('startChat', { status: 200, body: { stream_id: 'st1', session_id: 's1' } });
   return bridge;
 }
 
@@ -77,8 +80,7 @@ async function sendAndStream(chat: () => UseChat, bridge: BridgeDouble, text = '
   return bridge.stream();
 }
 
-const listReads = (bridge: BridgeDouble) =>
-  bridge.requests.filter((request) => request.path === '/api/sessions').length;
+const listReads = (bridge: BridgeDouble) => bridge.requestsTo('listSessions').length;
 const lastBubble = (chat: () => UseChat) => chat().messages.at(-1);
 
 describe('start-up pick', () => {
@@ -93,7 +95,7 @@ describe('start-up pick', () => {
 
   it('creates a session when the list is empty, and puts it first', async () => {
     const bridge = backend([]);
-    bridge.on('POST /api/session/new', { status: 200, body: { session: summary('new') } });
+    bridge.answer('createSession', { status: 200, body: { session: summary('new') } });
     const { chat } = await mountChat(bridge);
     expect(chat().sessionId).toBe('new');
     expect(chat().sessions.map((session) => session.session_id)).toEqual(['new']);
@@ -102,14 +104,14 @@ describe('start-up pick', () => {
 
   it('reuses an empty session at every visit instead of making another', async () => {
     const bridge = backend([summary('empty1', 0), summary('empty2', 0)]);
-    bridge.on('POST /api/session/new', { status: 200, body: { session: summary('new') } });
+    bridge.answer('createSession', { status: 200, body: { session: summary('new') } });
     for (let visit = 0; visit < 3; visit += 1) {
       const { hook, chat } = await mountChat(bridge);
       expect(chat().sessionId).toBe('empty1');
       expect(chat().sessions.map((session) => session.session_id)).toEqual(['empty1', 'empty2']);
       hook.unmount();
     }
-    expect(bridge.requests.some((request) => request.path === '/api/session/new')).toBe(false);
+    expect(bridge.requestsTo('createSession')).toEqual([]);
   });
 
   it('a list that fails with an HTML page creates nothing, shows the status and keeps the last list', async () => {
@@ -118,7 +120,7 @@ describe('start-up pick', () => {
     await waitFor(() => expect(frame.chat()?.sessionId).toBe('s1'));
     frame.leave();
     const before = bridge.requests.length;
-    bridge.on('GET /api/sessions', { status: 500, body: '<!DOCTYPE html><h1>500</h1>' });
+    bridge.answer('listSessions', { status: 500, body: '<!DOCTYPE html><h1>500</h1>' });
     frame.visit();
     await waitFor(() => expect(frame.chat()?.status).toBe('error'));
     expect(frame.chat()).toMatchObject({
@@ -134,7 +136,7 @@ describe('start-up pick', () => {
   it('a failing re-read keeps the list it had', async () => {
     const { chat, bridge } = await mountChat(backend());
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    bridge.on('GET /api/sessions', { status: 502, body: 'bad gateway' });
+    bridge.answer('listSessions', { status: 502, body: 'bad gateway' });
     await act(() => chat().refreshSessions());
     expect(chat().sessions.map((session) => session.session_id)).toEqual(['s1', 's2']);
   });
@@ -148,7 +150,7 @@ describe('start-up pick', () => {
 
   it('a failed start can be tried again, and then opens a session', async () => {
     const bridge = backend([]);
-    bridge.on('POST /api/session/new', { status: 500, body: 'disk full' });
+    bridge.answer('createSession', { status: 500, body: 'disk full' });
     const { result } = renderHook(() => useChat());
     await waitFor(() => expect(result.current.status).toBe('error'));
     expect(result.current).toMatchObject({
@@ -156,7 +158,7 @@ describe('start-up pick', () => {
       loading: false,
       errorText: '初始化失败：failed to create session: HTTP 500 disk full',
     });
-    bridge.on('POST /api/session/new', { status: 200, body: { session: summary('new') } });
+    bridge.answer('createSession', { status: 200, body: { session: summary('new') } });
     await act(() => result.current.retryStart());
     expect(result.current).toMatchObject({
       sessionId: 'new',
@@ -170,7 +172,7 @@ describe('start-up pick', () => {
 
   it('a failing load leaves no session open and says so', async () => {
     const bridge = backend();
-    bridge.on('GET /api/session', { status: 500, body: 'boom' });
+    bridge.answer('loadSession', { status: 500, body: 'boom' });
     const { result } = renderHook(() => useChat());
     await waitFor(() => expect(result.current.status).toBe('error'));
     expect(result.current).toMatchObject({
@@ -183,8 +185,8 @@ describe('start-up pick', () => {
 describe('a turn', () => {
   it('sends the text with its attachments and writes the stream into the assistant bubble', async () => {
     const bridge = backend();
-    const start = deferred<FakeAnswer>();
-    bridge.on('POST /api/chat/start', () => start.promise);
+    const start = deferred<EndpointAnswer<'startChat'>>();
+    bridge.answer('startChat', () => start.promise);
     const { chat } = await mountChat(bridge);
 
     let sending: Promise<void> = Promise.resolve();
@@ -231,7 +233,7 @@ describe('a turn', () => {
     const stream = await sendAndStream(chat, bridge);
     const readsBefore = listReads(bridge);
     const renamed = [summary('s1', 4), summary('s2', 2)];
-    bridge.on('GET /api/sessions', { status: 200, body: { sessions: renamed } });
+    bridge.answer('listSessions', { status: 200, body: { sessions: renamed } });
     await act(async () => {
       stream.event('token', { text: '答' });
       stream.event('stream_end');
@@ -256,7 +258,7 @@ describe('a turn', () => {
 
   it('a failed start shows the error and keeps the user bubble', async () => {
     const bridge = backend();
-    bridge.on('POST /api/chat/start', { status: 409, body: 'busy' });
+    bridge.answer('startChat', { status: 409, body: 'busy' });
     const { chat } = await mountChat(bridge);
     await act(() => chat().send('hi'));
     expect(chat()).toMatchObject({
@@ -295,8 +297,8 @@ describe('errors in a turn', () => {
       const first = await sendAndStream(chat, bridge);
       act(() => first.event('apperror', { message: '坏了' }));
       if (dismiss) act(() => chat().dismissError());
-      const start = deferred<FakeAnswer>();
-      bridge.on('POST /api/chat/start', () => start.promise);
+      const start = deferred<EndpointAnswer<'startChat'>>();
+      bridge.answer('startChat', () => start.promise);
       act(() => {
         void chat().send('再试一次');
       });
@@ -331,8 +333,8 @@ describe('errors in a turn', () => {
 describe('stop', () => {
   it('during sending: idle at once, and the late start answer opens no stream', async () => {
     const bridge = backend();
-    const start = deferred<FakeAnswer>();
-    bridge.on('POST /api/chat/start', () => start.promise);
+    const start = deferred<EndpointAnswer<'startChat'>>();
+    bridge.answer('startChat', () => start.promise);
     const { chat } = await mountChat(bridge);
     act(() => {
       void chat().send('hi');
@@ -377,9 +379,9 @@ describe('sessions', () => {
     const { chat } = await mountChat(bridge);
     await act(() => chat().send('看看这两个', ['notes.txt', 'drop-image.png']));
     const sent = chat().messages.at(-2);
-    const [start] = bridge.requests.filter((request) => request.path === '/api/chat/start');
+    const [start] = bridge.requestsTo('startChat');
     const stored = (start?.body as { message?: string } | undefined)?.message ?? '';
-    bridge.on('GET /api/session', detail('s1', [{ role: 'user', content: stored }]));
+    bridge.answer('loadSession', detail('s1', [{ role: 'user', content: stored }]));
     await act(() => chat().switchSession('s2'));
     await act(() => chat().switchSession('s1'));
     expect(chat().messages).toEqual([{ ...sent, id: 'u-0' }]);
@@ -389,12 +391,12 @@ describe('sessions', () => {
   it('a load that answers after a further switch is dropped', async () => {
     const bridge = backend([summary('s1', 2), summary('s2', 2), summary('s3', 2)]);
     const { chat } = await mountChat(bridge);
-    const slow = deferred<FakeAnswer>();
-    bridge.on('GET /api/session', () => slow.promise);
+    const slow = deferred<EndpointAnswer<'loadSession'>>();
+    bridge.answer('loadSession', () => slow.promise);
     act(() => {
       void chat().switchSession('s2');
     });
-    bridge.on('GET /api/session', detail('s3', [{ role: 'user', content: 'qs3' }]));
+    bridge.answer('loadSession', detail('s3', [{ role: 'user', content: 'qs3' }]));
     await act(() => chat().switchSession('s3'));
     await act(async () => slow.resolve(detail('s2', [{ role: 'user', content: 'qs2' }])));
     expect(chat().sessionId).toBe('s3');
@@ -404,8 +406,8 @@ describe('sessions', () => {
   it('a turn sent while the switched-to session loads keeps its bubbles when the transcript arrives', async () => {
     const bridge = backend();
     const { chat } = await mountChat(bridge);
-    const slow = deferred<FakeAnswer>();
-    bridge.on('GET /api/session', () => slow.promise);
+    const slow = deferred<EndpointAnswer<'loadSession'>>();
+    bridge.answer('loadSession', () => slow.promise);
     act(() => {
       void chat().switchSession('s2');
     });
@@ -432,9 +434,9 @@ describe('sessions', () => {
   it('of two loads of the same session, only the one of the latest switch applies', async () => {
     const bridge = backend();
     const { chat } = await mountChat(bridge);
-    const loads = [deferred<FakeAnswer>(), deferred<FakeAnswer>()];
+    const loads = [deferred<EndpointAnswer<'loadSession'>>(), deferred<EndpointAnswer<'loadSession'>>()];
     const pending = [...loads];
-    bridge.on('GET /api/session', (request) =>
+    bridge.answer('loadSession', (request) =>
       request.path.includes('s2') ? (pending.shift()?.promise ?? detail('s2', [])) : detail('s1', []),
     );
     act(() => {
@@ -457,9 +459,9 @@ describe('sessions', () => {
   ])('deleting the open session %s', async (_name, remaining, opened, contents) => {
     const bridge = backend();
     const { chat } = await mountChat(bridge);
-    bridge.on('POST /api/session/delete', { status: 200, body: { ok: true } });
-    bridge.on('GET /api/sessions', { status: 200, body: { sessions: remaining } });
-    bridge.on('POST /api/session/new', { status: 200, body: { session: summary('fresh') } });
+    bridge.answer('deleteSession', { status: 200, body: { ok: true } });
+    bridge.answer('listSessions', { status: 200, body: { sessions: remaining } });
+    bridge.answer('createSession', { status: 200, body: { session: summary('fresh') } });
     await act(() => chat().deleteSession('s1'));
     expect(chat().sessionId).toBe(opened);
     expect(chat().messages.map((message) => message.content)).toEqual(contents);
@@ -469,12 +471,12 @@ describe('sessions', () => {
   it('deleting another session re-reads the list; a failed delete shows the error', async () => {
     const bridge = backend();
     const { chat } = await mountChat(bridge);
-    bridge.on('POST /api/session/delete', { status: 200, body: { ok: true } });
-    bridge.on('GET /api/sessions', { status: 200, body: { sessions: [summary('s1', 2)] } });
+    bridge.answer('deleteSession', { status: 200, body: { ok: true } });
+    bridge.answer('listSessions', { status: 200, body: { sessions: [summary('s1', 2)] } });
     await act(() => chat().deleteSession('s2'));
     await waitFor(() => expect(chat().sessions.map((session) => session.session_id)).toEqual(['s1']));
     expect(chat().sessionId).toBe('s1');
-    bridge.on('POST /api/session/delete', { status: 500, body: 'nope' });
+    bridge.answer('deleteSession', { status: 500, body: 'nope' });
     await act(() => chat().deleteSession('s1'));
     expect(chat()).toMatchObject({ status: 'error', errorText: 'delete session failed: HTTP 500 nope' });
   });
@@ -482,14 +484,14 @@ describe('sessions', () => {
   it('a model change merges the answer; its failure leaves the status and dismissError clears it', async () => {
     const bridge = backend();
     const { chat } = await mountChat(bridge);
-    bridge.on('POST /api/session/update', {
+    bridge.answer('updateSession', {
       status: 200,
       body: { session: { ...summary('s1', 2), model: 'm2' } },
     });
     await act(() => chat().setSessionModel('m2', 'p'));
     expect(bridge.requests.at(-1)?.body).toEqual({ session_id: 's1', model: 'm2', model_provider: 'p' });
     expect(chat().sessions[0]).toMatchObject({ session_id: 's1', model: 'm2' });
-    bridge.on('POST /api/session/update', { status: 500, body: 'x' });
+    bridge.answer('updateSession', { status: 500, body: 'x' });
     await act(() => chat().setSessionModel('m3'));
     expect(chat()).toMatchObject({
       status: 'idle',
@@ -502,15 +504,15 @@ describe('sessions', () => {
   it('a workspace change saves the folder first, even when saving fails, then sets it', async () => {
     const bridge = backend();
     const { chat } = await mountChat(bridge);
-    bridge.on('POST /api/workspaces/add', { status: 500, body: 'no' });
-    bridge.on('POST /api/session/update', { status: 200, body: {} });
+    bridge.answer('addWorkspace', { status: 500, body: 'no' });
+    bridge.answer('updateSession', detail('s1', []));
     await act(() => chat().setSessionWorkspace('/w'));
     expect(bridge.requests.slice(-2).map((request) => [request.path, request.body])).toEqual([
       ['/api/workspaces/add', { path: '/w' }],
       ['/api/session/update', { session_id: 's1', workspace: '/w' }],
     ]);
     expect(chat().sessions[0]?.workspace).toBe('/w');
-    bridge.on('POST /api/session/update', { status: 400, body: 'outside' });
+    bridge.answer('updateSession', { status: 400, body: 'outside' });
     await act(() => chat().setSessionWorkspace('/x'));
     expect(chat().errorText).toBe('切换工作区失败：HTTP 400 outside');
   });
@@ -520,14 +522,14 @@ describe('compress', () => {
   it('reloads the transcript, reports the summary and zeroes the prompt tokens', async () => {
     const bridge = backend();
     const { chat } = await mountChat(bridge);
-    const answer = deferred<FakeAnswer>();
-    bridge.on('POST /api/session/compress', () => answer.promise);
+    const answer = deferred<EndpointAnswer<'compressSession'>>();
+    bridge.answer('compressSession', () => answer.promise);
     let compressing: Promise<void> = Promise.resolve();
     act(() => {
       compressing = chat().compress();
     });
     expect(chat().status).toBe('compressing');
-    bridge.on('GET /api/session', detail('s1', [{ role: 'assistant', content: '摘要' }]));
+    bridge.answer('loadSession', detail('s1', [{ role: 'assistant', content: '摘要' }]));
     await act(async () => {
       answer.resolve({
         status: 200,
@@ -551,8 +553,8 @@ describe('compress', () => {
   it('an answer that comes after switching away and back is dropped, and leaves a new turn alone', async () => {
     const bridge = backend();
     const { chat } = await mountChat(bridge);
-    const answer = deferred<FakeAnswer>();
-    bridge.on('POST /api/session/compress', () => answer.promise);
+    const answer = deferred<EndpointAnswer<'compressSession'>>();
+    bridge.answer('compressSession', () => answer.promise);
     act(() => {
       void chat().compress();
     });
@@ -573,14 +575,14 @@ describe('compress', () => {
     await act(() => chat().compress());
     act(() => stream.event('apperror', { message: 'x' }));
     await act(() => chat().compress());
-    expect(bridge.requests.some((request) => request.path === '/api/session/compress')).toBe(false);
+    expect(bridge.requestsTo('compressSession')).toEqual([]);
     expect(chat().status).toBe('error');
   });
 
   it('a failure returns to idle with the error', async () => {
     const bridge = backend();
     const { chat } = await mountChat(bridge);
-    bridge.on('POST /api/session/compress', { status: 500, body: 'x' });
+    bridge.answer('compressSession', { status: 500, body: 'x' });
     await act(() => chat().compress());
     expect(chat()).toMatchObject({ status: 'idle', errorText: '压缩失败: HTTP 500 x' });
   });
@@ -604,7 +606,7 @@ describe('clarify', () => {
   it('sends the trimmed answer to the question session and closes the card', async () => {
     const { chat, bridge, stream } = await pendingQuestion();
     expect(chat().clarifyPending).toEqual(question);
-    bridge.on('POST /api/clarify/respond', { status: 200, body: { ok: true } });
+    bridge.answer('respondClarify', { status: 200, body: { ok: true } });
     await act(() => chat().submitClarify('  表格 '));
     expect(bridge.requests.at(-1)).toMatchObject({
       path: '/api/clarify/respond',
@@ -618,10 +620,10 @@ describe('clarify', () => {
   it('while the question waits the hint says the agent waits for the user; the answer resumes thinking', async () => {
     const { chat, bridge } = await pendingQuestion();
     expect(chat().activity?.phase).toBe('waiting_user');
-    bridge.on('POST /api/clarify/respond', { status: 409, body: 'late' });
+    bridge.answer('respondClarify', { status: 409, body: 'late' });
     await act(() => chat().submitClarify('表格'));
     expect(chat().activity?.phase).toBe('waiting_user');
-    bridge.on('POST /api/clarify/respond', { status: 200, body: { ok: true } });
+    bridge.answer('respondClarify', { status: 200, body: { ok: true } });
     await act(() => chat().submitClarify('表格'));
     expect(chat().activity?.phase).toBe('thinking');
   });
@@ -634,12 +636,12 @@ describe('clarify', () => {
     expect(bridge.requests.length).toBe(count);
   });
 
-  it.each([
-    ['an HTTP failure', { status: 409, body: 'late' } as FakeAnswer, 'clarify/respond HTTP 409 late'],
+  it.each<[string, EndpointAnswer<'respondClarify'> | null, string]>([
+    ['an HTTP failure', { status: 409, body: 'late' }, 'clarify/respond HTTP 409 late'],
     ['a transport failure', null, 'sidecar not ready'],
   ])('%s brings the question back with the error', async (_name, answer, text) => {
     const { chat, bridge } = await pendingQuestion();
-    bridge.on('POST /api/clarify/respond', () => answer ?? Promise.reject(new Error('sidecar not ready')));
+    bridge.answer('respondClarify', () => answer ?? Promise.reject(new Error('sidecar not ready')));
     await act(() => chat().submitClarify('表格'));
     expect(chat().clarifyPending).toEqual(question);
     expect(chat().errorText).toBe(text);
@@ -679,15 +681,15 @@ describe('loading a transcript', () => {
     const bridge = backend();
     const { chat } = await mountChat(bridge);
     expect(chat().loading).toBe(false);
-    const slow = deferred<FakeAnswer>();
-    bridge.on('GET /api/session', () => slow.promise);
+    const slow = deferred<EndpointAnswer<'loadSession'>>();
+    bridge.answer('loadSession', () => slow.promise);
     act(() => {
       void chat().switchSession('s2');
     });
     expect(chat()).toMatchObject({ loading: true, messages: [] });
     await act(async () => slow.resolve(detail('s2', [{ role: 'user', content: 'qs2' }])));
     expect(chat()).toMatchObject({ loading: false, messages: [{ content: 'qs2' }] });
-    bridge.on('GET /api/session', { status: 500, body: 'x' });
+    bridge.answer('loadSession', { status: 500, body: 'x' });
     await act(() => chat().switchSession('s1'));
     expect(chat()).toMatchObject({ loading: false, status: 'error' });
   });

@@ -5,7 +5,6 @@ import { CHAT_BACKEND, type ChatOperations, createChatMachine, STARTING_STATE } 
 import type { ChatState } from '../chat/chat-writers';
 import { useKeptState } from './useKeptState';
 
-export type { ChatOperations } from '../chat/chat-machine';
 export type {
   ChatActivity,
   ChatMessage,

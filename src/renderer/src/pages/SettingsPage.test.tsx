@@ -2,7 +2,8 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type BridgeDouble, installBridgeDouble } from '../../../../test/bridge-double';
+import { type BridgeDouble, type EndpointAnswer, installBridgeDouble } from '../../../../test/bridge-double';
+import type { EndpointName } from '../../../shared/backend/endpoints';
 import type { FetchRequest } from '../../../shared/bridge-contract';
 import type {
   AppSettings,
@@ -68,26 +69,22 @@ const REASONING: ReasoningStatus = { show_reasoning: true, reasoning_effort: '' 
 
 let fake: BridgeDouble;
 
-const posted = (path: string) =>
-  fake.requests
-    .filter((request) => request.method === 'POST' && request.path === path)
-    .map((request) => JSON.parse(String(request.body)));
-const gets = (path: string) =>
-  fake.requests.filter((request) => (request.method ?? 'GET') === 'GET' && request.path === path).length;
+const posted = (endpoint: EndpointName) =>
+  fake.requestsTo(endpoint).map((request) => JSON.parse(String(request.body)));
 
 function answerAll() {
-  fake.on('GET /api/settings', { status: 200, body: SETTINGS });
-  fake.on('GET /api/models', { status: 200, body: MODELS });
-  fake.on('GET /api/providers', { status: 200, body: PROVIDERS });
-  fake.on('GET /api/reasoning', { status: 200, body: REASONING });
-  fake.on('POST /api/settings', (request: FetchRequest) => ({
+  fake.answer('getSettings', { status: 200, body: SETTINGS });
+  fake.answer('listModels', { status: 200, body: MODELS });
+  fake.answer('listProviders', { status: 200, body: PROVIDERS });
+  fake.answer('getReasoning', { status: 200, body: REASONING });
+  fake.answer('saveSettings', (request: FetchRequest) => ({
     status: 200,
     body: { ...SETTINGS, ...JSON.parse(String(request.body)) },
   }));
-  fake.on('POST /api/default-model', { status: 200, body: { ok: true, model: 'x' } });
-  fake.on('POST /api/reasoning', { status: 200, body: REASONING });
-  fake.on('POST /api/providers', { status: 200, body: { ok: true } });
-  fake.on('POST /api/providers/delete', { status: 200, body: { ok: true } });
+  fake.answer('setDefaultModel', { status: 200, body: { ok: true, model: 'x' } });
+  fake.answer('saveReasoningSetting', { status: 200, body: REASONING });
+  fake.answer('setProviderKey', { status: 200, body: { ok: true } });
+  fake.answer('removeProviderKey', { status: 200, body: { ok: true } });
 }
 
 async function openPage() {
@@ -136,8 +133,8 @@ describe('loading the settings page', () => {
   });
 
   it('lists a default model that no group offers as its own option, and hides a lone agent version', async () => {
-    fake.on('GET /api/models', { status: 200, body: { ...MODELS, default_model: 'custom-model' } });
-    fake.on('GET /api/settings', {
+    fake.answer('listModels', { status: 200, body: { ...MODELS, default_model: 'custom-model' } });
+    fake.answer('getSettings', {
       status: 200,
       body: { ...SETTINGS, webui_version: undefined, default_workspace: '' },
     });
@@ -149,16 +146,16 @@ describe('loading the settings page', () => {
   });
 
   it('loads lean answers: no bot_name, default_model, active_provider or effort, and a keychain key', async () => {
-    fake.on('GET /api/settings', {
+    fake.answer('getSettings', {
       status: 200,
       body: { default_workspace: '/home/u/work', language: 'zh' },
     });
-    fake.on('GET /api/models', {
+    fake.answer('listModels', {
       status: 200,
       body: { default_model: 'korvane-pro', groups: MODELS.groups },
     });
-    fake.on('GET /api/reasoning', { status: 200, body: { show_reasoning: true } });
-    fake.on('GET /api/providers', {
+    fake.answerRaw('getReasoning', { status: 200, body: { show_reasoning: true } });
+    fake.answerRaw('listProviders', {
       status: 200,
       body: { providers: [{ id: 'vault', display_name: 'Vault', has_key: true, key_source: 'keychain' }] },
     });
@@ -173,13 +170,13 @@ describe('loading the settings page', () => {
   });
 
   it('shows a failed load with 重试, which loads everything again', async () => {
-    fake.on('GET /api/models', { status: 500, body: 'boom' });
+    fake.answer('listModels', { status: 500, body: 'boom' });
     render(<SettingsPage />);
     await screen.findByText(/^加载失败：fetchModels failed: HTTP 500/);
     answerAll();
     await userEvent.click(button('重试'));
     await screen.findByRole('heading', { name: '设置' });
-    expect(gets('/api/settings')).toBe(2);
+    expect(fake.requestsTo('getSettings')).toHaveLength(2);
   });
 });
 
@@ -191,10 +188,10 @@ describe('editing and saving', () => {
 
     await userEvent.click(button('保存'));
     await screen.findByText('设置已保存');
-    expect(posted('/api/reasoning')).toEqual([{ effort: 'medium' }]);
-    expect(posted('/api/settings')).toEqual([]);
-    expect(posted('/api/default-model')).toEqual([]);
-    expect(gets('/api/settings')).toBe(2);
+    expect(posted('saveReasoningSetting')).toEqual([{ effort: 'medium' }]);
+    expect(posted('saveSettings')).toEqual([]);
+    expect(posted('setDefaultModel')).toEqual([]);
+    expect(fake.requestsTo('getSettings')).toHaveLength(2);
   });
 
   it('counts a toggle set back to its stored value as no change, yet sends it with a renamed assistant', async () => {
@@ -209,7 +206,7 @@ describe('editing and saving', () => {
     await userEvent.type(name, '  小助手  ');
     await userEvent.click(button('保存'));
     await screen.findByText('设置已保存');
-    expect(posted('/api/settings')).toEqual([{ sound_enabled: false, bot_name: '小助手' }]);
+    expect(posted('saveSettings')).toEqual([{ sound_enabled: false, bot_name: '小助手' }]);
   });
 
   it('counts a toggle the backend did not send as changed after two clicks', async () => {
@@ -227,24 +224,24 @@ describe('editing and saving', () => {
   });
 
   it('keeps the drafts after a failed part and sends every differing part again', async () => {
-    fake.on('POST /api/default-model', { status: 500, body: { ok: false } });
+    fake.answer('setDefaultModel', { status: 500, body: { ok: false } });
     await openPage();
     await userEvent.selectOptions(screen.getByRole('combobox', { name: '默认模型' }), 'Korvane Flash');
     await userEvent.selectOptions(screen.getByRole('combobox', { name: '字号' }), '大');
     await userEvent.click(button('保存'));
 
     await screen.findByText(/^保存失败：setDefaultModel failed: HTTP 500/);
-    expect(gets('/api/settings')).toBe(1);
+    expect(fake.requestsTo('getSettings')).toHaveLength(1);
     expect((screen.getByRole('combobox', { name: '字号' }) as HTMLSelectElement).value).toBe('large');
 
     await userEvent.click(button('保存'));
-    await waitFor(() => expect(posted('/api/default-model')).toHaveLength(2));
-    expect(posted('/api/default-model')[1]).toEqual({ model: 'korvane-flash' });
-    expect(posted('/api/settings')).toEqual([{ font_size: 'large' }, { font_size: 'large' }]);
+    await waitFor(() => expect(posted('setDefaultModel')).toHaveLength(2));
+    expect(posted('setDefaultModel')[1]).toEqual({ model: 'korvane-flash' });
+    expect(posted('saveSettings')).toEqual([{ font_size: 'large' }, { font_size: 'large' }]);
   });
 
   it('a default model the backend refuses with a success status is a failure, not saved', async () => {
-    fake.on('POST /api/default-model', {
+    fake.answerRaw('setDefaultModel', {
       status: 200,
       body: { ok: false, error: '未知模型：korvane-flash' },
     });
@@ -260,8 +257,8 @@ describe('editing and saving', () => {
     const name = screen.getByRole('textbox', { name: '助手名称' });
     await userEvent.type(name, '2');
     let answerSettings: (() => void) | undefined;
-    fake.on(
-      'GET /api/settings',
+    fake.answer(
+      'getSettings',
       () =>
         new Promise((resolve) => {
           answerSettings = () => resolve({ status: 200, body: { ...SETTINGS, bot_name: 'Korvane2' } });
@@ -293,7 +290,7 @@ describe('editing and saving', () => {
     expect(screen.queryByText('助手名称不能为空')).toBeNull();
     await userEvent.click(button('保存'));
     expect(await screen.findByText('设置已保存')).toBeTruthy();
-    expect(posted('/api/settings')).toEqual([{ sidebar_density: 'detailed' }]);
+    expect(posted('saveSettings')).toEqual([{ sidebar_density: 'detailed' }]);
   });
 
   it('drops the drafts on 取消', async () => {
@@ -310,7 +307,7 @@ describe('editing and saving', () => {
   it('removes a toast 2500 ms after it appeared, a newer one replacing it at once', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-    fake.on('POST /api/providers', { status: 400, body: { ok: false, error: '密钥无效' } });
+    fake.answer('setProviderKey', { status: 400, body: { ok: false, error: '密钥无效' } });
     await openPage();
     const field = screen.getByPlaceholderText('粘贴新 API Key…');
     await user.type(field, 'sk-1');
@@ -358,28 +355,28 @@ describe('provider keys', () => {
   it('sends a typed key trimmed, then reads providers and models again', async () => {
     await openPage();
     await userEvent.type(screen.getByPlaceholderText('粘贴新 API Key…'), '  sk-new  ');
-    fake.on('GET /api/providers', {
+    fake.answer('listProviders', {
       status: 200,
       body: {
         ...PROVIDERS,
         providers: PROVIDERS.providers.map((entry) =>
-          entry.id === 'anthropic' ? { ...entry, has_key: true, key_source: 'config' } : entry,
+          entry.id === 'anthropic' ? { ...entry, has_key: true, key_source: 'config' as const } : entry,
         ),
       },
     });
     await userEvent.click(within(row('Anthropic')).getByRole('button', { name: '保存' }));
 
     await screen.findByText('API Key 已保存');
-    expect(posted('/api/providers')).toEqual([{ provider: 'anthropic', api_key: 'sk-new' }]);
-    expect(gets('/api/providers')).toBe(2);
-    expect(gets('/api/models')).toBe(2);
+    expect(posted('setProviderKey')).toEqual([{ provider: 'anthropic', api_key: 'sk-new' }]);
+    expect(fake.requestsTo('listProviders')).toHaveLength(2);
+    expect(fake.requestsTo('listModels')).toHaveLength(2);
     expect(within(row('Anthropic')).getByText('已通过 config.yaml 配置')).toBeTruthy();
     expect(screen.queryByDisplayValue(/sk-new/)).toBeNull();
     expect(document.body.textContent).not.toContain('sk-new');
   });
 
   it('replaces a key: 修改 then 取消 sends nothing; a refused key returns to the mask with the draft kept', async () => {
-    fake.on('POST /api/providers', { status: 400, body: { ok: false, error: '密钥无效' } });
+    fake.answer('setProviderKey', { status: 400, body: { ok: false, error: '密钥无效' } });
     await openPage();
     const openai = within(row('OpenAI'));
     await userEvent.click(openai.getByRole('button', { name: '修改' }));
@@ -387,18 +384,18 @@ describe('provider keys', () => {
     await userEvent.type(openai.getByPlaceholderText('粘贴新 API Key…'), 'sk-x');
     await userEvent.click(openai.getByRole('button', { name: '取消' }));
     expect(openai.getByText('•'.repeat(16))).toBeTruthy();
-    expect(posted('/api/providers')).toEqual([]);
+    expect(posted('setProviderKey')).toEqual([]);
 
     await userEvent.click(openai.getByRole('button', { name: '修改' }));
     expect((openai.getByPlaceholderText('粘贴新 API Key…') as HTMLInputElement).value).toBe('');
     await userEvent.type(openai.getByPlaceholderText('粘贴新 API Key…'), 'sk-bad');
     await userEvent.click(openai.getByRole('button', { name: '保存' }));
     await screen.findByText('保存失败：密钥无效');
-    expect(posted('/api/providers')).toEqual([{ provider: 'openai', api_key: 'sk-bad' }]);
+    expect(posted('setProviderKey')).toEqual([{ provider: 'openai', api_key: 'sk-bad' }]);
     expect(openai.getByText('•'.repeat(16))).toBeTruthy();
   });
 
-  it.each([
+  it.each<[string, EndpointAnswer<'removeProviderKey'>, string]>([
     [
       'clears a key after the question and reads the list again',
       { status: 200, body: { ok: true } },
@@ -407,14 +404,14 @@ describe('provider keys', () => {
     ['reports a refused clear', { status: 500, body: {} }, '清除失败：removeProviderKey failed: HTTP 500'],
   ])('%s', async (_name, answer, toast) => {
     const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
-    fake.on('POST /api/providers/delete', answer);
+    fake.answer('removeProviderKey', answer);
     await openPage();
     await userEvent.click(within(row('Korvane API')).getByRole('button', { name: '清除 Key' }));
     expect(confirm).toHaveBeenCalledWith(
       '确定清除 Korvane API 的 API Key 吗？清除后需要重新填写才能使用该提供方。',
     );
     await screen.findByText(toast);
-    expect(posted('/api/providers/delete')).toEqual([{ provider: 'korvane' }]);
+    expect(posted('removeProviderKey')).toEqual([{ provider: 'korvane' }]);
   });
 
   it('keeps the key when the clearing question is declined', async () => {
@@ -422,12 +419,12 @@ describe('provider keys', () => {
     await openPage();
     await userEvent.click(within(row('Korvane API')).getByRole('button', { name: '清除 Key' }));
     expect(confirm).toHaveBeenCalledTimes(1);
-    expect(posted('/api/providers/delete')).toEqual([]);
+    expect(posted('removeProviderKey')).toEqual([]);
     expect(screen.queryByText('API Key 已清除')).toBeNull();
   });
 
   it('shows a note when the backend lists no providers', async () => {
-    fake.on('GET /api/providers', { status: 200, body: { providers: [], active_provider: null } });
+    fake.answer('listProviders', { status: 200, body: { providers: [], active_provider: null } });
     await openPage();
     expect(section('API Keys').getByText('没有可配置的提供方')).toBeTruthy();
   });

@@ -294,14 +294,40 @@ export function AssistantMarkdown({ text, streaming }: { text: string; streaming
   split.current = continueBlocks(split.current, text, MIN_BLOCK_CHARS, partChars);
   const blocks =
     revealed >= text.length ? split.current.blocks : blocksWithin(split.current.blocks, revealed);
+  const runs: Block[][] = [];
+  for (let start = 0; start < blocks.length; start += RUN_BLOCKS)
+    runs.push(blocks.slice(start, start + RUN_BLOCKS));
   return (
     <div className={blocks.length > LONG_BLOCKS ? 'kx-md kx-md-blocks kx-md-long' : 'kx-md kx-md-blocks'}>
-      {blocks.map((block, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a block keeps its place as the text grows
-        <div key={index} className={index === blocks.length - 1 ? 'kx-md-block kx-md-last' : 'kx-md-block'}>
-          <BlockView block={block} />
-        </div>
+      {runs.map((run, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a run keeps its place as the text grows
+        <BlockRun key={index} blocks={run} last={index === runs.length - 1} />
       ))}
     </div>
   );
 }
+
+/** Blocks are laid out in runs of this many, so that a growing answer lays out again few boxes. */
+const RUN_BLOCKS = 32;
+
+const BlockRun = memo(
+  function BlockRun({ blocks, last }: { blocks: Block[]; last: boolean }) {
+    return (
+      <div className="kx-md-run">
+        {blocks.map((block, index) => (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: a block keeps its place as the text grows
+            key={index}
+            className={last && index === blocks.length - 1 ? 'kx-md-block kx-md-last' : 'kx-md-block'}
+          >
+            <BlockView block={block} />
+          </div>
+        ))}
+      </div>
+    );
+  },
+  (before, after) =>
+    before.last === after.last &&
+    before.blocks.length === after.blocks.length &&
+    before.blocks.every((block, index) => block === after.blocks[index]),
+);

@@ -2,6 +2,7 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import type { ClarifyPending } from '../../api/chat';
 import { orvalis } from '../../theme/orvalis';
+import { Button } from '../ui/Button';
 
 const MAX_DIGIT_CHOICES = 9;
 
@@ -111,15 +112,9 @@ export function ClarifyBar({
           }}
           style={field}
         />
-        <button
-          type="button"
-          className="no-drag"
-          disabled={!canSubmit}
-          onClick={submitText}
-          style={{ ...submitButton, opacity: canSubmit ? 1 : 0.5 }}
-        >
+        <Button variant="primary" className="no-drag" disabled={!canSubmit} onClick={submitText}>
           提交
-        </button>
+        </Button>
       </div>
       {choices.length > 0 ? (
         <div style={{ fontSize: 11, color: orvalis.textMuted }}>
@@ -186,14 +181,4 @@ const field: CSSProperties = {
   fontSize: 13,
   fontFamily: 'inherit',
   color: orvalis.text,
-};
-
-const submitButton: CSSProperties = {
-  padding: '0 16px',
-  borderRadius: 8,
-  border: 'none',
-  background: orvalis.violet500,
-  color: orvalis.textOnViolet,
-  fontSize: 13,
-  cursor: 'pointer',
 };

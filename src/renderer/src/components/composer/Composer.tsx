@@ -11,6 +11,7 @@ import { AttachmentCard } from '../chat/Attachments';
 import { errorRow } from '../chat/StatusViews';
 import type { PaletteEntry } from '../palette/commands';
 import { SlashPalette, type SlashPaletteHandle } from '../palette/SlashPalette';
+import { Button } from '../ui/Button';
 import { ChatInputBar, type ContextUsage } from './ChatInputBar';
 import { parseLocalCommand } from './drafts';
 import type { useUploads } from './useUploads';
@@ -115,16 +116,17 @@ export function Composer({
   return (
     <>
       {queue.length > 0 ? (
-        <button
-          type="button"
+        <Button
+          variant="accent"
+          size="small"
           className="no-drag"
           title="点击清空排队消息"
           aria-label={`${queue.length} 条排队消息（点击清空）`}
           onClick={queue.clear}
-          style={queueButton}
+          style={{ alignSelf: 'flex-start' }}
         >
           ⏳ {queue.length} 条排队中 ✕
-        </button>
+        </Button>
       ) : null}
       {queue.waitingFor.length > 0 ? (
         <div role="status" style={{ fontSize: 12, color: orvalis.textMuted }}>
@@ -341,17 +343,6 @@ const iconButton: CSSProperties = {
 };
 
 const errorNotice: CSSProperties = { ...errorRow, padding: '6px 10px', borderRadius: 8, fontSize: 12 };
-
-const queueButton: CSSProperties = {
-  alignSelf: 'flex-start',
-  padding: '4px 10px',
-  borderRadius: 999,
-  border: `1px solid ${orvalis.border}`,
-  background: orvalis.surface,
-  color: orvalis.violet600,
-  fontSize: 12,
-  cursor: 'pointer',
-};
 
 const composerRow: CSSProperties = {
   position: 'relative',

@@ -133,7 +133,7 @@ describe('the ChatGPT sign-in card', () => {
     await advance(2000);
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     await settle();
-    const cancel = fake.requests.find((request) => request.path === '/api/onboarding/oauth/cancel');
+    const cancel = fake.requestsTo('oauthCancel')[0];
     expect(JSON.parse(String(cancel?.body))).toEqual({ flow_id: 'flow 1&/', provider: 'openai-codex' });
     expect(screen.getByRole('button', { name: '使用 ChatGPT 登录' })).toBeTruthy();
     answerPoll?.();
@@ -235,7 +235,7 @@ describe('the Claude Code card', () => {
     expect(polls()).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     await settle();
-    const cancel = fake.requests.find((request) => request.path === '/api/onboarding/oauth/cancel');
+    const cancel = fake.requestsTo('oauthCancel')[0];
     expect(JSON.parse(String(cancel?.body))).toEqual({ flow_id: 'c1', provider: 'anthropic' });
     expect(screen.getByRole('button', { name: '使用 Claude Code 登录' })).toBeTruthy();
   });

@@ -5,6 +5,7 @@ import logoUrl from '../../assets/logo.png';
 import { orvalis } from '../../theme/orvalis';
 import { withoutBidiControls } from '../bidi';
 import { ERROR_COLORS } from '../chat/StatusViews';
+import { Button } from '../ui/Button';
 import { formatTime, formatTokens, shortModel } from './format';
 import { UpdateFooter } from './UpdateFooter';
 import './sidebar.css';
@@ -46,10 +47,10 @@ export function SessionsSidebar({ sessions, currentId, onPick, onNew, onDelete }
         <span style={{ fontSize: 15, fontWeight: 600, color: orvalis.text }}>Korvane</span>
       </div>
       <div style={{ padding: '4px 12px 10px' }}>
-        <button type="button" className="no-drag" onClick={() => onNew()} style={newButton}>
+        <Button variant="accent" className="no-drag" onClick={() => onNew()} style={newButton}>
           <span>＋</span>
           新对话
-        </button>
+        </Button>
       </div>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 8px' }}>
         {sessions.length === 0 ? (
@@ -220,12 +221,6 @@ const newButton: CSSProperties = {
   justifyContent: 'center',
   gap: 6,
   padding: '8px 0',
-  borderRadius: orvalis.radiusMd,
-  border: `1px solid ${orvalis.border}`,
-  background: orvalis.surface,
-  color: orvalis.violet600,
-  fontSize: 13,
-  cursor: 'pointer',
 };
 
 const badgeStyle: CSSProperties = {

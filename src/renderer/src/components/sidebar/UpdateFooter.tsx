@@ -1,8 +1,9 @@
 // The sidebar's foot: the app version, the self-update state and its check / restart button.
-import { type CSSProperties, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { UpdateEvent } from '../../../../shared/bridge-contract';
 import { orvalis } from '../../theme/orvalis';
 import { ERROR_COLORS } from '../chat/StatusViews';
+import { Button } from '../ui/Button';
 import { describeUpdate, type UpdateState } from './format';
 
 const NOT_AVAILABLE_SHOWN_MS = 3000;
@@ -74,31 +75,23 @@ export function UpdateFooter() {
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
         <span>v{version || '…'}</span>
         {state.kind === 'downloaded' ? (
-          <button
-            type="button"
+          <Button
+            variant="primary"
+            size="small"
             className="no-drag"
             onClick={() => void window.korvane.installUpdate().catch(() => undefined)}
-            style={{ ...footerButton, background: orvalis.violet500, color: orvalis.textOnViolet }}
           >
             立即重启
-          </button>
+          </Button>
         ) : (
-          <button
-            type="button"
+          <Button
+            size="small"
             className="no-drag"
             disabled={busy}
             onClick={() => void window.korvane.checkForUpdates().catch(() => undefined)}
-            style={{
-              ...footerButton,
-              border: `1px solid ${orvalis.border}`,
-              background: orvalis.bg,
-              color: orvalis.violet600,
-              opacity: busy ? 0.5 : 1,
-              cursor: busy ? 'default' : 'pointer',
-            }}
           >
             {state.kind === 'checking' ? '检查中…' : '检查更新'}
-          </button>
+          </Button>
         )}
       </div>
       {status ? (
@@ -118,11 +111,3 @@ export function UpdateFooter() {
     </div>
   );
 }
-
-const footerButton: CSSProperties = {
-  border: 'none',
-  borderRadius: 6,
-  padding: '3px 10px',
-  fontSize: 12,
-  cursor: 'pointer',
-};

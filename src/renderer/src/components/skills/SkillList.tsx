@@ -2,8 +2,10 @@
 import type { CSSProperties, RefObject } from 'react';
 import type { Skill } from '../../api/skills';
 import { orvalis } from '../../theme/orvalis';
-import { FilterChip } from '../FilterChip';
-import { errorBox, oneLine, primaryButton } from './SkillPane';
+import { Button } from '../ui/Button';
+import { Chip } from '../ui/Chip';
+import { ListColumn } from '../ui/ListColumn';
+import { errorBox, oneLine } from './SkillPane';
 import { descriptionPreview, groupSkills } from './skillRules';
 
 export interface SkillListProps {
@@ -44,7 +46,7 @@ export function SkillList({
   onSelect,
 }: SkillListProps) {
   return (
-    <div style={leftColumn}>
+    <ListColumn>
       <div style={{ padding: 12, display: 'grid', gap: 8 }}>
         <input
           ref={searchRef}
@@ -55,14 +57,14 @@ export function SkillList({
         />
         {categories.length > 0 ? (
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
-            <FilterChip
+            <Chip
               label="全部"
               active={activeCategory === null}
               onClick={() => onCategory(null)}
               inactiveColor={orvalis.textMuted}
             />
             {categories.map((category) => (
-              <FilterChip
+              <Chip
                 key={category}
                 label={category}
                 active={activeCategory === category}
@@ -80,9 +82,9 @@ export function SkillList({
                 清空
               </button>
             </div>
-            <button type="button" onClick={onInsert} style={{ ...primaryButton, width: '100%' }}>
+            <Button variant="primary" onClick={onInsert} style={{ width: '100%' }}>
               插入到对话
-            </button>
+            </Button>
           </div>
         ) : null}
       </div>
@@ -110,7 +112,7 @@ export function SkillList({
           </section>
         ))}
       </div>
-    </div>
+    </ListColumn>
   );
 }
 
@@ -158,15 +160,6 @@ function SkillRow({
     </div>
   );
 }
-
-const leftColumn: CSSProperties = {
-  width: 300,
-  flexShrink: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  borderRight: `1px solid ${orvalis.border}`,
-  minHeight: 0,
-};
 
 const searchField: CSSProperties = {
   width: '100%',

@@ -3,6 +3,7 @@ import { type CSSProperties, type ReactNode, useId } from 'react';
 import type { SkillDetail } from '../../api/skills';
 import { orvalis } from '../../theme/orvalis';
 import { errorSurface } from '../chat/StatusViews';
+import { Button } from '../ui/Button';
 import { splitFrontmatter } from './skillRules';
 
 export type Mode = 'view' | 'create' | 'edit';
@@ -12,9 +13,9 @@ export function EmptyDetail({ onCreate }: { onCreate: () => void }) {
     <div style={{ margin: 'auto', textAlign: 'center', display: 'grid', gap: 8, justifyItems: 'center' }}>
       <div style={{ color: orvalis.text }}>从左侧选择一个 skill 查看详情</div>
       <div style={{ ...muted, fontSize: 13 }}>或者新建一个 skill</div>
-      <button type="button" onClick={onCreate} style={primaryButton}>
+      <Button variant="primary" onClick={onCreate}>
         + 新建技能
-      </button>
+      </Button>
     </div>
   );
 }
@@ -45,22 +46,12 @@ export function DetailView({
         ) : (
           <span style={{ flex: 1 }} />
         )}
-        <button
-          type="button"
-          disabled={disabled || loading || !detail}
-          onClick={onEdit}
-          style={withDisabledLook(secondaryButton, disabled || loading || !detail)}
-        >
+        <Button disabled={disabled || loading || !detail} onClick={onEdit}>
           编辑
-        </button>
-        <button
-          type="button"
-          disabled={disabled || loading}
-          onClick={onDelete}
-          style={withDisabledLook(dangerButton, disabled || loading)}
-        >
+        </Button>
+        <Button variant="danger" disabled={disabled || loading} onClick={onDelete}>
           卸载
-        </button>
+        </Button>
       </div>
       <div style={paneBody}>
         {loading ? <div style={muted}>加载中…</div> : null}
@@ -136,22 +127,12 @@ export function SkillForm({
         <strong style={{ flex: 1, ...oneLine, color: orvalis.text }}>
           {editing ? `编辑技能 · ${name}` : '新建技能'}
         </strong>
-        <button
-          type="button"
-          disabled={busy}
-          onClick={onCancel}
-          style={withDisabledLook(secondaryButton, busy)}
-        >
+        <Button disabled={busy} onClick={onCancel}>
           取消
-        </button>
-        <button
-          type="button"
-          disabled={busy}
-          onClick={onSubmit}
-          style={withDisabledLook(primaryButton, busy)}
-        >
+        </Button>
+        <Button variant="primary" disabled={busy} onClick={onSubmit}>
           {busy ? '保存中…' : editing ? '保存' : '安装'}
-        </button>
+        </Button>
       </div>
       <div style={paneBody}>
         <Field label="名称">
@@ -262,39 +243,6 @@ const badge: CSSProperties = {
   borderRadius: 6,
   background: orvalis.violet500,
   color: orvalis.textOnViolet,
-};
-
-const buttonBase: CSSProperties = {
-  borderRadius: orvalis.radiusMd,
-  padding: '5px 12px',
-  fontSize: 13,
-  cursor: 'pointer',
-  whiteSpace: 'nowrap',
-};
-
-export const primaryButton: CSSProperties = {
-  ...buttonBase,
-  border: `1px solid ${orvalis.violet500}`,
-  background: orvalis.violet500,
-  color: orvalis.textOnViolet,
-};
-
-export const secondaryButton: CSSProperties = {
-  ...buttonBase,
-  border: `1px solid ${orvalis.border}`,
-  background: orvalis.bg,
-  color: orvalis.text,
-};
-
-/** A disabled button is drawn faded, with no pointer, so that it reads as unavailable. */
-export const withDisabledLook = (style: CSSProperties, disabled: boolean): CSSProperties =>
-  disabled ? { ...style, opacity: 0.5, cursor: 'not-allowed' } : style;
-
-const dangerButton: CSSProperties = {
-  ...buttonBase,
-  border: `1px solid ${orvalis.dangerBorder}`,
-  background: orvalis.dangerBgSoft,
-  color: orvalis.dangerText,
 };
 
 const input: CSSProperties = {

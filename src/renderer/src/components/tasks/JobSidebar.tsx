@@ -1,10 +1,12 @@
 // The list column of the scheduled tasks page: filter chips and one row per job.
 import type { CronJob } from '../../api/crons';
 import { orvalis } from '../../theme/orvalis';
-import { FilterChip } from '../FilterChip';
-import { IconButton, PrimaryButton } from './Buttons';
+import { Button } from '../ui/Button';
+import { Chip } from '../ui/Chip';
+import { ListColumn } from '../ui/ListColumn';
 import { scheduleText } from './CreateCronModal';
 import { formatIsoTime, type JobUiStatus, STATUS_COLOR, STATUS_LABEL } from './jobDisplay';
+import './tasks.css';
 
 export type StatusFilter = 'all' | JobUiStatus;
 
@@ -80,30 +82,23 @@ export interface JobSidebarProps {
 export function JobSidebar(props: JobSidebarProps) {
   const { entries, counts, filter, loading } = props;
   return (
-    <aside
-      style={{
-        width: 300,
-        flexShrink: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        borderRight: `1px solid ${orvalis.border}`,
-        minHeight: 0,
-      }}
-    >
+    <ListColumn>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '14px 12px 8px' }}>
         <h1 style={{ flex: 1, margin: 0, fontSize: 16, fontWeight: 600, color: orvalis.text }}>
           Tasks / Jobs
         </h1>
-        <IconButton onClick={props.onRefresh} disabled={loading} title="刷新">
+        <Button variant="soft" size="small" onClick={props.onRefresh} disabled={loading} title="刷新">
           {loading ? '…' : '⟳'}
-        </IconButton>
-        <PrimaryButton onClick={props.onCreate}>新建</PrimaryButton>
+        </Button>
+        <Button variant="primary" onClick={props.onCreate}>
+          新建
+        </Button>
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, padding: '0 12px 8px' }}>
         {FILTER_OPTIONS.map((option) => {
           const count = counts[option.key];
           return (
-            <FilterChip
+            <Chip
               key={option.key}
               label={count > 0 ? `${option.label} (${count})` : option.label}
               active={option.key === filter}
@@ -128,6 +123,6 @@ export function JobSidebar(props: JobSidebarProps) {
           ))
         )}
       </div>
-    </aside>
+    </ListColumn>
   );
 }

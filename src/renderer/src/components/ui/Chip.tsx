@@ -1,7 +1,7 @@
 // The round chip of a filter row: violet while its filter is on.
-import { orvalis } from '../theme/orvalis';
+import { orvalis } from '../../theme/orvalis';
 
-export function FilterChip({
+export function Chip({
   label,
   active,
   onClick,
