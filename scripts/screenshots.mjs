@@ -33,6 +33,7 @@ const {
   EDITION_FACTS,
   EDITION_IDS,
   REPO,
+  biddingWorkspace,
   brokenPortable,
   buildEdition,
   homeWithOnboardingDone,
@@ -143,18 +144,7 @@ async function shootScreens() {
     await wizard.close();
   }
 
-  const workspace = mkdtempSync(path.join(os.tmpdir(), 'korvane-screens-ws-'));
-  const projects = path.join(workspace, '.vavudiz', 'projects');
-  mkdirSync(path.join(projects, 'ZB-2026-01'), { recursive: true });
-  mkdirSync(path.join(projects, 'ZB-2026-02'), { recursive: true });
-  writeFileSync(
-    path.join(projects, 'ZB-2026-01', 'analysis.json'),
-    JSON.stringify({
-      project: { name: '智慧校园采购项目', owner: '某市教育局', budget: 123456789 },
-      requirements: [{}, {}, {}],
-      risks: [{}],
-    }),
-  );
+  const { workspace } = biddingWorkspace();
   const answers = path.join(files, 'answers.json');
   writeFileSync(answers, JSON.stringify([workspace]));
   const bidding = await launchApp({

@@ -1,6 +1,7 @@
 // Compile-time checks, run by `npm run typecheck`: the double answers an endpoint with what its
-// schema takes, or with a failure. Each `@ts-expect-error` fails the check once the line compiles.
-import type { BridgeDouble } from './bridge-double';
+// schema takes, or with a failure, and a stream sends the events of its endpoints. Each
+// `@ts-expect-error` fails the check once the line compiles.
+import type { BridgeDouble, EndpointSuccess, FakeStream } from './bridge-double';
 
 export function checkedAnswers(double: BridgeDouble) {
   double.answer('setDefaultModel', { status: 200, body: { ok: true, model: 'm' } });
@@ -28,4 +29,20 @@ export function checkedAnswers(double: BridgeDouble) {
   double.answerRaw('listSessions', { status: 200, body: '{"sessions":5}' });
   // @ts-expect-error only a route the table does not name is answered by its text
   double.answerRaw('GET /api/sessions', { status: 200, body: {} });
+}
+
+export const checkedRows: EndpointSuccess[] = [
+  ['listSessions', { sessions: [] }],
+  // @ts-expect-error a row's answer is one of its own endpoint
+  ['setDefaultModel', { sessions: [] }],
+];
+
+export function checkedEvents(stream: FakeStream) {
+  stream.event('token', { text: '好' });
+  stream.event('stream_end');
+  // @ts-expect-error no stream has an event `tokn`
+  stream.event('tokn', { text: '好' });
+  // @ts-expect-error a token's text is a text
+  stream.event('token', { text: 1 });
+  stream.emit({ type: 'event', event: 'token', data: '{"text":1}' });
 }

@@ -7,6 +7,7 @@ import type { InvokeHandlers, InvokeName, SseBatch } from '../src/shared/bridge-
 import { type BridgeDoubleOptions, type BridgeDouble as Double, fakeBridge } from './bridge-fake';
 
 export type {
+  BridgeDoubleOptions,
   EndpointAnswer,
   EndpointSuccess,
   FailureStatus,

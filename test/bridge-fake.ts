@@ -9,6 +9,8 @@ import {
   type EndpointName,
   type Endpoints,
   type JsonEndpointName,
+  type StreamEndpointName,
+  type WireEventOf,
 } from '../src/shared/backend/endpoints';
 import {
   EVENT_CHANNELS,
@@ -56,12 +58,18 @@ export type EndpointSuccess = {
   [N in FetchedEndpointName]: [endpoint: N, body: AnswerInputOf<N>];
 }[FetchedEndpointName];
 
+/** An event of any stream endpoint, as the backend writes it. */
+type StreamEvent = { [N in StreamEndpointName]: WireEventOf<N> }[StreamEndpointName];
+
 export interface FakeStream {
   path: string;
   unsubscribed: boolean;
   emit(chunk: SseChunk): void;
-  /** Emits an event chunk whose data is `data`, or the JSON text of it when it is not a text. */
-  event(name: string, data?: unknown): void;
+  /** Emits an event of a stream endpoint with the JSON text of `data` (`{}` when left out); `emit` sends any other. */
+  event<Name extends StreamEvent['event']>(
+    name: Name,
+    data?: Extract<StreamEvent, { event: Name }>['data'],
+  ): void;
 }
 
 /** Where the streams the page opens go: by default to `FakeStream`s the test drives. */
@@ -183,12 +191,7 @@ export function fakeBridge<Main extends MainSide>(
         path,
         unsubscribed: false,
         emit: (chunk) => deliver({ channel, chunks: [chunk] }),
-        event: (name, data = {}) =>
-          stream.emit({
-            type: 'event',
-            event: name,
-            data: typeof data === 'string' ? data : JSON.stringify(data),
-          }),
+        event: (name, data = {}) => stream.emit({ type: 'event', event: name, data: JSON.stringify(data) }),
       };
       streams.push(stream);
       open.set(channel, stream);

@@ -209,13 +209,13 @@ describe('saveAs', () => {
 
   it('answers a dialog that could not be shown as a failure, not a cancel, and logs it', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    platform.dialogAnswers.push(new Error('yad exited with code 1: cannot open display'));
+    platform.dialogAnswers.push(new Error('zenity exited with code 1: cannot open display'));
     expect(await call('saveAs', file('a.txt'))).toEqual({
       ok: false,
-      error: '无法打开保存对话框：yad exited with code 1: cannot open display',
+      error: '无法打开保存对话框：zenity exited with code 1: cannot open display',
     });
     expect(logged).toHaveBeenCalledWith(
-      '[main] the save dialog failed: yad exited with code 1: cannot open display',
+      '[main] the save dialog failed: zenity exited with code 1: cannot open display',
     );
   });
 

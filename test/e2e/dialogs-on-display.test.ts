@@ -1,5 +1,5 @@
-// The layer's file dialogs on a desktop (a virtual display with a window manager): one at a time,
-// opening in the home folder with the suggested name, answered by the X keyboard, closed on quit.
+// The layer's dialogs on a desktop (a virtual display with a window manager): modal over the app
+// window, one at a time, opening in the home folder with the suggested name, closed on quit.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -57,17 +57,26 @@ describe('the file dialogs on a desktop', () => {
     const saved = app.page.evaluate((file) => window.korvane.saveAs(file), source);
     await expect.poll(() => windowsTitled('保存到'), { timeout: 15_000 }).toHaveLength(1);
 
+    const [dialog = ''] = windowsTitled('保存到');
+    expect(display.run('xprop', ['-id', dialog, '_NET_WM_STATE'])).toContain('_NET_WM_STATE_MODAL');
+
+    // The app window in front of it, then a second dialog asked for: refused, and the open one
+    // comes back to the front.
+    const [appWindow = ''] = windowsTitled('Korvane智能体');
+    display.run('xdotool', ['windowactivate', '--sync', appWindow]);
     const second = await app.page.evaluate(() => window.korvane.selectDirectory());
     expect(second).toBeNull();
     expect(app.output()).toContain('[main] the folder dialog failed: another dialog is open');
     expect(windowsTitled('选择工作区文件夹')).toEqual([]);
+    await expect
+      .poll(() => display.run('xdotool', ['getactivewindow']).trim(), { timeout: 5_000 })
+      .toBe(dialog);
 
     const shot = path.join(tempDir('dialog-screen'), 'save-dialog.png');
     display.screenshot(shot);
     console.log(`[test] the save dialog over the app: ${shot}`);
 
     // The confirm button sits at the dialog's bottom right corner.
-    const [dialog = ''] = windowsTitled('保存到');
     const size = display.run('xdotool', ['getwindowgeometry', dialog]);
     const [width = 0, height = 0] = (/Geometry: (\d+)x(\d+)/.exec(size) ?? []).slice(1).map(Number);
     display.run('xdotool', [

@@ -62,6 +62,26 @@ export function tempDir(prefix: string): string {
   return mkdtempSync(path.join(TMP, `${prefix}-`));
 }
 
+/**
+ * A bidding workspace with two tender project folders: ZB-2026-01, analysed (name, owner, budget,
+ * three requirements, one risk), and ZB-2026-02, not analysed yet.
+ */
+export function biddingWorkspace(): { workspace: string; projects: string } {
+  const workspace = tempDir('bidding-ws');
+  const projects = path.join(workspace, '.vavudiz', 'projects');
+  mkdirSync(path.join(projects, 'ZB-2026-01'), { recursive: true });
+  mkdirSync(path.join(projects, 'ZB-2026-02'), { recursive: true });
+  writeFileSync(
+    path.join(projects, 'ZB-2026-01', 'analysis.json'),
+    JSON.stringify({
+      project: { name: '智慧校园采购项目', owner: '某市教育局', budget: 123456789 },
+      requirements: [{}, {}, {}],
+      risks: [{}],
+    }),
+  );
+  return { workspace, projects };
+}
+
 /** A Portable root that exists but lacks the tree, so the backend start fails at once. */
 export function brokenPortable(): string {
   const root = tempDir('broken-portable');

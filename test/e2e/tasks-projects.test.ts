@@ -1,8 +1,9 @@
 // The scheduled tasks page and the bidding edition's project dashboard through the real app.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  biddingWorkspace,
   buildEdition,
   homeWithOnboardingDone,
   launchApp,
@@ -42,18 +43,7 @@ describe('scheduled tasks page', () => {
 
 describe('bidding project dashboard', () => {
   it('shows a card per project folder of the chosen workspace and opens one', async () => {
-    const workspace = tempDir('bidding-ws');
-    const projects = path.join(workspace, '.vavudiz', 'projects');
-    mkdirSync(path.join(projects, 'ZB-2026-01'), { recursive: true });
-    mkdirSync(path.join(projects, 'ZB-2026-02'), { recursive: true });
-    writeFileSync(
-      path.join(projects, 'ZB-2026-01', 'analysis.json'),
-      JSON.stringify({
-        project: { name: '智慧校园采购项目', owner: '某市教育局', budget: 123456789 },
-        requirements: [{}, {}, {}],
-        risks: [{}],
-      }),
-    );
+    const { workspace, projects } = biddingWorkspace();
     const answers = path.join(tempDir('dialog'), 'answers.json');
     writeFileSync(answers, JSON.stringify([workspace]));
     const opener = recordingOpener();

@@ -15,14 +15,12 @@ const programDialogs = (parentWindow: () => Promise<string | null> = async () =>
 
 beforeEach(() => {
   bin = mkdtempSync(path.join(os.tmpdir(), 'dialog-programs-'));
-  for (const program of ['yad', 'zenity']) {
-    const file = path.join(bin, program);
-    writeFileSync(
-      file,
-      `#!/bin/sh\nprintf '%s\\n' "$LANGUAGE" "$@" > "$FAKE_BIN/${program}.args"\n. "$FAKE_BIN/behaviour"\n`,
-    );
-    chmodSync(file, 0o755);
-  }
+  const file = path.join(bin, 'zenity');
+  writeFileSync(
+    file,
+    `#!/bin/sh\nprintf '%s\\n' "$LANGUAGE" "$@" > "$FAKE_BIN/zenity.args"\n. "$FAKE_BIN/behaviour"\n`,
+  );
+  chmodSync(file, 0o755);
 });
 
 describe('createDialogs', () => {
@@ -39,11 +37,11 @@ describe('createDialogs', () => {
       "printf '/a\\n/b c\\n'",
       ['/a', '/b c'],
     ],
-    ['the cancel button', (d) => d.openDirectory({ title: 't', defaultPath: '/home/u' }), 'exit 3', null],
+    ['the cancel button', (d) => d.openDirectory({ title: 't', defaultPath: '/home/u' }), 'exit 1', null],
     [
-      'Escape',
+      'Escape, with GTK talking on its error output',
       (d) => d.save({ title: 't', defaultPath: '/home/u/a.txt', buttonLabel: '保存' }),
-      'exit 252',
+      "echo 'Gtk-Message: GtkDialog mapped without a transient parent.' >&2; exit 1",
       null,
     ],
     [
@@ -61,8 +59,8 @@ describe('createDialogs', () => {
     [
       'a file dialog that cannot show',
       (d) => d.save({ title: 't', defaultPath: '/home/u/a.txt', buttonLabel: '保存' }),
-      "echo 'cannot open display: :9' >&2; exit 1",
-      'yad exited with code 1: cannot open display: :9',
+      "echo 'Gtk-WARNING **: cannot open display: :9' >&2; exit 1",
+      'zenity exited with code 1: Gtk-WARNING **: cannot open display: :9',
     ],
     [
       'a message box that cannot show',
@@ -81,32 +79,20 @@ describe('createDialogs', () => {
       async () => null,
     );
     await expect(dialogs.openDirectory({ title: 't', defaultPath: '/home/u' })).rejects.toThrow(
-      /^yad did not start: .*ENOENT/,
+      /^zenity did not start: .*ENOENT/,
     );
   });
 
-  it('opens in the given folder, with the suggested name, Chinese buttons and words', async () => {
+  it('opens in the given folder, with the suggested name, in Chinese', async () => {
     const dialogs = programDialogs();
-    behave('exit 3');
+    behave('exit 1');
     await dialogs.openDirectory({ title: '选择工作区文件夹', defaultPath: '/home/u' });
-    expect(argsOf('yad')).toEqual(
-      expect.arrayContaining([
-        'zh_CN',
-        '--directory',
-        '--filename=/home/u/',
-        '--button=取消:3',
-        '--button=选择:0',
-      ]),
+    expect(argsOf('zenity')).toEqual(
+      expect.arrayContaining(['zh_CN', '--file-selection', '--directory', '--filename=/home/u/']),
     );
     await dialogs.save({ title: '保存到', defaultPath: '/home/u/报告.txt', buttonLabel: '保存' });
-    expect(argsOf('yad')).toEqual(
-      expect.arrayContaining([
-        'zh_CN',
-        '--save',
-        '--filename=/home/u/报告.txt',
-        '--button=取消:3',
-        '--button=保存:0',
-      ]),
+    expect(argsOf('zenity')).toEqual(
+      expect.arrayContaining(['zh_CN', '--file-selection', '--save', '--filename=/home/u/报告.txt']),
     );
   });
 
@@ -114,9 +100,12 @@ describe('createDialogs', () => {
     ['attached to the app window', async () => '0x400002', ['--modal', '--attach=0x400002']],
     ['free-standing when no app window is found', async () => null, ['--modal']],
     ['free-standing when the lookup fails', () => Promise.reject(new Error('no xdotool')), ['--modal']],
-  ])('shows a message box modal, %s', async (_case, parentWindow, expected) => {
+  ])('shows its dialogs modal, %s', async (_case, parentWindow, expected) => {
     behave('exit 0');
-    await programDialogs(parentWindow).messageBox({ type: 'info', message: 'm', buttons: ['确定'] });
+    const dialogs = programDialogs(parentWindow);
+    await dialogs.messageBox({ type: 'info', message: 'm', buttons: ['确定'] });
+    expect(argsOf('zenity').filter((arg) => /^--(modal|attach)/.test(arg))).toEqual(expected);
+    await dialogs.openDirectory({ title: 't', defaultPath: '/home/u' });
     expect(argsOf('zenity').filter((arg) => /^--(modal|attach)/.test(arg))).toEqual(expected);
   });
 
@@ -124,7 +113,7 @@ describe('createDialogs', () => {
     const dialogs = programDialogs();
     behave('exec sleep 30');
     const first = dialogs.openDirectory({ title: 't', defaultPath: '/home/u' });
-    await vi.waitFor(() => expect(argsOf('yad')).toContain('--directory'));
+    await vi.waitFor(() => expect(argsOf('zenity')).toContain('--directory'));
     await expect(
       dialogs.save({ title: 't', defaultPath: '/home/u/a.txt', buttonLabel: '保存' }),
     ).rejects.toThrow('another dialog is open');

@@ -1,5 +1,5 @@
-// Native dialogs: file dialogs through yad, message boxes through zenity, or answers scripted in a
-// JSON file for tests.
+// Native dialogs through zenity, attached to the app window and modal over it, or answers scripted in
+// a JSON file for tests.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import type { Dialogs, MessageBoxOptions } from './types';
@@ -33,17 +33,28 @@ interface DialogOutcome {
   stdout: string;
 }
 
-// yad's file dialogs take the button labels; their exit codes for the cancel button and for Escape
-// or the window's close button.
-const YAD_CANCEL = 3;
-const YAD_CLOSED = 252;
-const YAD_SIZE = ['--width=900', '--height=600', '--center', '--on-top'];
-// zenity's message boxes answer 1 for the cancel button and for Escape.
+// zenity answers 1 for the cancel button, for Escape and for the window's close button.
 const ZENITY_CANCEL = 1;
+const FILE_DIALOG_SIZE = ['--width=900', '--height=600'];
+// What GTK says, with the cancel button's exit code, when it has no display to show a dialog on.
+const NO_DISPLAY = /cannot open display/;
+
+/** Brings the windows of a dialog program to the front, where xdotool can; nothing otherwise. */
+function raiseWindowsOf(pid: number | undefined, env: NodeJS.ProcessEnv): void {
+  if (pid === undefined) return;
+  spawn(
+    'xdotool',
+    ['search', '--all', '--onlyvisible', '--pid', String(pid), '--name', '', 'windowactivate'],
+    {
+      env,
+      stdio: 'ignore',
+    },
+  ).once('error', () => undefined);
+}
 
 /**
  * Runs the system's dialog programs one at a time: a dialog asked for while another is open is
- * refused, and the open one is closed as the app quits. A program that cannot show its dialog
+ * refused and the open one comes to the front; the open one is closed as the app quits. A program that cannot show its dialog
  * fails with its own words rather than reading as a cancel.
  */
 function createDialogRunner(env: NodeJS.ProcessEnv) {
@@ -51,6 +62,7 @@ function createDialogRunner(env: NodeJS.ProcessEnv) {
   const run = ({ command, args, cancelCodes }: DialogProgram): Promise<DialogOutcome> =>
     new Promise((resolve, reject) => {
       if (open) {
+        raiseWindowsOf(open.pid, env);
         reject(new Error('another dialog is open'));
         return;
       }
@@ -76,7 +88,7 @@ function createDialogRunner(env: NodeJS.ProcessEnv) {
         open = null;
         const chosen = stdout.replace(/\n$/, '');
         if (code === 0) resolve({ code, stdout: chosen });
-        else if (signal || (code !== null && cancelCodes.includes(code)))
+        else if (signal || (code !== null && cancelCodes.includes(code) && !NO_DISPLAY.test(stderr)))
           resolve({ code: code ?? -1, stdout: chosen });
         else {
           const said = stderr.trim().split('\n').at(-1) ?? '';
@@ -95,6 +107,13 @@ type DialogRun = ReturnType<typeof createDialogRunner>['run'];
 /** The X window a dialog attaches to, or null where there is none to find. */
 export type ParentWindow = () => Promise<string | null>;
 
+/** Shows a zenity dialog modal over the app window when that window can be found. */
+async function zenity(run: DialogRun, parentWindow: ParentWindow, args: string[]): Promise<DialogOutcome> {
+  const parent = await parentWindow().catch(() => null);
+  const attach = parent ? [`--attach=${parent}`] : [];
+  return run({ command: 'zenity', args: [...args, '--modal', ...attach], cancelCodes: [ZENITY_CANCEL] });
+}
+
 async function zenityMessageBox(
   run: DialogRun,
   parentWindow: ParentWindow,
@@ -103,17 +122,14 @@ async function zenityMessageBox(
   const [ok = '确定', cancel, ...extra] = options.buttons;
   const kind = cancel === undefined ? (options.type === 'error' ? '--error' : '--info') : '--question';
   const text = options.detail ? `${options.message}\n\n${options.detail}` : options.message;
-  const args = [kind, `--text=${text}`, `--title=${options.title ?? ''}`, `--ok-label=${ok}`, '--modal'];
-  const parent = await parentWindow().catch(() => null);
-  if (parent) args.push(`--attach=${parent}`);
+  const args = [kind, `--text=${text}`, `--title=${options.title ?? ''}`, `--ok-label=${ok}`];
   if (cancel !== undefined) args.push(`--cancel-label=${cancel}`);
   for (const label of extra) args.push(`--extra-button=${label}`);
-  return run({ command: 'zenity', args, cancelCodes: [ZENITY_CANCEL] }).then((result) => {
-    const cancelId = options.cancelId ?? (cancel === undefined ? 0 : 1);
-    if (result.code === 0) return 0;
-    const extraIndex = extra.indexOf(result.stdout);
-    return extraIndex >= 0 ? extraIndex + 2 : cancelId;
-  });
+  const result = await zenity(run, parentWindow, args);
+  const cancelId = options.cancelId ?? (cancel === undefined ? 0 : 1);
+  if (result.code === 0) return 0;
+  const extraIndex = extra.indexOf(result.stdout);
+  return extraIndex >= 0 ? extraIndex + 2 : cancelId;
 }
 
 /** A folder path with its separator at the end, which file dialogs open rather than select. */
@@ -131,34 +147,25 @@ export function createDialogs(env: NodeJS.ProcessEnv, parentWindow: ParentWindow
     };
   }
   const { run, closeAll } = createDialogRunner(env);
-  const fileDialog = async (args: string[], confirm: string) => {
-    const result = await run({
-      command: 'yad',
-      args: ['--file', ...args, ...YAD_SIZE, `--button=取消:${YAD_CANCEL}`, `--button=${confirm}:0`],
-      cancelCodes: [YAD_CANCEL, YAD_CLOSED],
-    });
+  // zenity's file dialog keeps its own confirm label ("确定"): it takes no other.
+  const fileDialog = async (args: string[]) => {
+    const result = await zenity(run, parentWindow, ['--file-selection', ...args, ...FILE_DIALOG_SIZE]);
     return result.code === 0 && result.stdout ? result.stdout : null;
   };
   return {
     openDirectory: ({ title, defaultPath }) =>
-      fileDialog(['--directory', `--title=${title}`, `--filename=${folderToOpen(defaultPath)}`], '选择'),
+      fileDialog(['--directory', `--title=${title}`, `--filename=${folderToOpen(defaultPath)}`]),
     openFiles: async ({ title, defaultPath }) =>
       (
-        await fileDialog(
-          ['--multiple', '--separator=\n', `--title=${title}`, `--filename=${folderToOpen(defaultPath)}`],
-          '选择',
-        )
-      )?.split('\n') ?? null,
-    save: ({ title, defaultPath, buttonLabel }) =>
-      fileDialog(
-        [
-          '--save',
-          '--confirm-overwrite=已有同名文件，要替换它吗？',
+        await fileDialog([
+          '--multiple',
+          '--separator=\n',
           `--title=${title}`,
-          `--filename=${defaultPath}`,
-        ],
-        buttonLabel,
-      ),
+          `--filename=${folderToOpen(defaultPath)}`,
+        ])
+      )?.split('\n') ?? null,
+    save: ({ title, defaultPath }) =>
+      fileDialog(['--save', '--confirm-overwrite', `--title=${title}`, `--filename=${defaultPath}`]),
     messageBox: (options) => zenityMessageBox(run, parentWindow, options),
     closeAll,
   };

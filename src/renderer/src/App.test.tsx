@@ -3,9 +3,16 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { installBridgeDouble, removeBridgeDouble } from '../../../test/bridge-double';
+import {
+  type BridgeDoubleOptions,
+  type EndpointAnswer,
+  installBridgeDouble,
+  type Responder,
+  removeBridgeDouble,
+} from '../../../test/bridge-double';
 import { deferred } from '../../../test/deferred';
-import type { FetchResponse, SidecarStatus } from '../../shared/bridge-contract';
+import type { AnswerInputOf } from '../../shared/backend/endpoints';
+import type { SidecarStatus } from '../../shared/bridge-contract';
 import { App } from './App';
 
 // The chat page has tests of its own; here it only marks which page is mounted, or fails to draw.
@@ -25,17 +32,21 @@ vi.mock('./pages/ChatPage', async () => {
 
 const READY: SidecarStatus = { port: 8787, error: null };
 const STATUS_PATH = '/api/onboarding/status';
-const answer = (completed: boolean): FetchResponse => ({
-  ok: true,
+type StatusAnswer = EndpointAnswer<'onboardingStatus'>;
+const answer = (completed: boolean): StatusAnswer => ({
   status: 200,
-  body: JSON.stringify({
-    completed,
-    settings: {},
-    system: {},
-    setup: { providers: [] },
-    workspaces: { items: [] },
-  }),
+  body: { completed, settings: {}, system: {}, setup: { providers: [] }, workspaces: { items: [] } },
 });
+
+/** The double with the backend ready (unless `options` say otherwise), answering the onboarding status so. */
+function boot(
+  status: StatusAnswer | Responder<StatusAnswer>,
+  options: BridgeDoubleOptions = { statuses: [READY] },
+) {
+  const page = installBridgeDouble(options);
+  page.answer('onboardingStatus', status);
+  return page;
+}
 
 let warn: MockInstance;
 beforeEach(() => {
@@ -83,8 +94,8 @@ describe('App: the boot screen', () => {
   });
 
   it('keeps the waiting line without dots or buttons while the onboarding status loads', async () => {
-    const pending = deferred<FetchResponse>();
-    const page = installBridgeDouble({ fetch: () => pending.promise });
+    const pending = deferred<StatusAnswer>();
+    const page = boot(() => pending.promise, {});
     render(<App />);
     await settle();
     page.emitReady(8787);
@@ -96,7 +107,7 @@ describe('App: the boot screen', () => {
   });
 
   it('draws a sample exchange out of sight while it waits, and lets it go with the boot screen', async () => {
-    const page = installBridgeDouble({ fetch: async () => answer(true) });
+    const page = boot(answer(true), {});
     render(<App />);
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     const warmUp = screen.getByTestId('message-warm-up');
@@ -117,7 +128,7 @@ describe('App: a backend that exits once ready', () => {
   const reason = 'sidecar: server.py exited (code=null signal=SIGKILL). See /d/logs/webui.log';
 
   it('keeps the page mounted under a banner that says why, opens the log and quits', async () => {
-    const page = installBridgeDouble({ statuses: [READY], fetch: () => answer(true) });
+    const page = boot(answer(true));
     render(<App />);
     expect(await screen.findByRole('heading', { name: '聊天' })).toBeTruthy();
     page.emitExit(reason);
@@ -134,10 +145,10 @@ describe('App: a backend that exits once ready', () => {
   });
 
   it('opens a page loaded after the exit on the app with the banner, not the failure screen', async () => {
-    installBridgeDouble({
-      statuses: [{ port: null, error: null, exited: reason }],
-      fetch: () => ({ ok: false, status: 503, body: `后台服务已退出：${reason}` }),
-    });
+    boot(
+      { status: 503, body: `后台服务已退出：${reason}` },
+      { statuses: [{ port: null, error: null, exited: reason }] },
+    );
     render(<App />);
     expect(await screen.findByRole('heading', { name: '聊天' })).toBeTruthy();
     expect(screen.getByRole('alert').textContent).toContain(`后台服务已退出：${reason}`);
@@ -147,21 +158,18 @@ describe('App: a backend that exits once ready', () => {
 
 describe('App: the onboarding gate', () => {
   it('shows the wizard alone while onboarding is not completed', async () => {
-    installBridgeDouble({ statuses: [READY], fetch: () => answer(false) });
+    boot(answer(false));
     render(<App />);
     expect(await screen.findByRole('heading', { name: '欢迎使用 Korvane 助手' })).toBeTruthy();
     expect(screen.queryByRole('navigation')).toBeNull();
     expect(screen.queryByRole('heading', { name: '聊天' })).toBeNull();
   });
 
-  it.each([
+  it.each<[string, AnswerInputOf<'onboardingStatus'>]>([
     ['only the completion flag', { completed: false }],
     ['no workspaces nor provider list', { completed: false, settings: {}, system: {}, setup: {} }],
   ])('shows a usable wizard for a status with %s', async (_name, status) => {
-    installBridgeDouble({
-      statuses: [READY],
-      fetch: () => ({ ok: true, status: 200, body: JSON.stringify(status) }),
-    });
+    boot({ status: 200, body: status });
     render(<App />);
     expect(await screen.findByRole('heading', { name: '欢迎使用 Korvane 助手' })).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: '继续' }));
@@ -169,7 +177,7 @@ describe('App: the onboarding gate', () => {
   });
 
   it('opens the chat page when the status fetch fails, with one console warning', async () => {
-    installBridgeDouble({ statuses: [READY], fetch: () => ({ ok: false, status: 500, body: 'oops' }) });
+    boot({ status: 500, body: 'oops' });
     render(<App />);
     expect(await screen.findByRole('heading', { name: '聊天' })).toBeTruthy();
     expect(warn.mock.calls).toEqual([
@@ -179,10 +187,7 @@ describe('App: the onboarding gate', () => {
 
   it('under the strict double mount applies exactly one status answer and one onboarding result', async () => {
     const stale = deferred<SidecarStatus>();
-    const page = installBridgeDouble({
-      statuses: [stale.promise, READY],
-      fetch: () => ({ ok: false, status: 503, body: '' }),
-    });
+    const page = boot({ status: 503, body: '' }, { statuses: [stale.promise, READY] });
     render(
       <StrictMode>
         <App />
@@ -197,12 +202,12 @@ describe('App: the onboarding gate', () => {
   });
 
   it('drops an onboarding answer that arrives after App went away', async () => {
-    const late = deferred<FetchResponse>();
-    installBridgeDouble({ statuses: [READY], fetch: () => late.promise });
+    const late = deferred<StatusAnswer>();
+    boot(() => late.promise);
     const { unmount } = render(<App />);
     await settle();
     unmount();
-    late.resolve({ ok: false, status: 500, body: '' });
+    late.resolve({ status: 500, body: '' });
     await settle();
     expect(warn).not.toHaveBeenCalled();
   });
@@ -212,7 +217,7 @@ describe('App: a fault while drawing', () => {
   it('shows the error screen with reload and the backend log instead of a blank window', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     drawing.fault = new TypeError("Cannot read properties of undefined (reading 'items')");
-    const page = installBridgeDouble({ statuses: [READY], fetch: () => answer(true) });
+    const page = boot(answer(true));
     render(<App />);
     const screenOfError = await screen.findByRole('alert');
     expect(within(screenOfError).getByRole('heading').textContent).toBe('界面出现错误');
@@ -226,7 +231,7 @@ describe('App: a fault while drawing', () => {
 
 describe('App: the main frame', () => {
   it('shows the rail beside one page, and a click mounts the other page in its place', async () => {
-    installBridgeDouble({ statuses: [READY], fetch: () => answer(true) });
+    boot(answer(true));
     render(<App />);
     const rail = await screen.findByRole('navigation', { name: 'Primary' });
     const items = within(rail).getAllByRole('button');
@@ -251,27 +256,23 @@ describe('App: the main frame', () => {
 });
 
 describe('App: typed work and the rail', () => {
-  const MEMORY = { memory: '旧笔记', user: '', memory_mtime: 1, user_mtime: null };
-  const SETTINGS = { bot_name: 'Korvane', default_workspace: '', default_model: '', language: 'zh' };
-  const ANSWERS: Record<string, unknown> = {
-    '/api/memory': MEMORY,
-    '/api/settings': SETTINGS,
-    '/api/models': { active_provider: 'korvane', default_model: '', groups: [] },
-    '/api/providers': { active_provider: 'korvane', providers: [] },
-    '/api/reasoning': { show_reasoning: false, reasoning_effort: '' },
-  };
-  const openFrame = async (write?: () => Promise<FetchResponse>) => {
-    installBridgeDouble({
-      statuses: [READY],
-      fetch: (request) =>
-        request.path === STATUS_PATH
-          ? answer(true)
-          : request.path === '/api/memory/write' && write
-            ? write()
-            : request.path in ANSWERS
-              ? { ok: true, status: 200, body: JSON.stringify(ANSWERS[request.path]) }
-              : { ok: false, status: 404, body: '' },
+  const openFrame = async (write?: Responder<EndpointAnswer<'writeMemory'>>) => {
+    const page = boot(answer(true));
+    page.answer('readMemory', {
+      status: 200,
+      body: { memory: '旧笔记', user: '', memory_mtime: 1, user_mtime: null },
     });
+    page.answer('getSettings', {
+      status: 200,
+      body: { bot_name: 'Korvane', default_workspace: '', default_model: '', language: 'zh' },
+    });
+    page.answer('listModels', {
+      status: 200,
+      body: { active_provider: 'korvane', default_model: '', groups: [] },
+    });
+    page.answer('listProviders', { status: 200, body: { active_provider: 'korvane', providers: [] } });
+    page.answer('getReasoning', { status: 200, body: { show_reasoning: false, reasoning_effort: '' } });
+    if (write) page.answer('writeMemory', write);
     render(<App />);
     return within(await screen.findByRole('navigation', { name: 'Primary' }));
   };
@@ -289,14 +290,14 @@ describe('App: typed work and the rail', () => {
   });
 
   it('drops the kept draft of a save that finishes while another page is shown', async () => {
-    const written = deferred<FetchResponse>();
+    const written = deferred<EndpointAnswer<'writeMemory'>>();
     const rail = await openFrame(() => written.promise);
     await userEvent.click(rail.getByRole('button', { name: '记忆' }));
     await userEvent.click(await screen.findByRole('button', { name: '编辑' }));
     await userEvent.type(screen.getByPlaceholderText(/^支持 Markdown/), '，已保存的补充');
     await userEvent.click(screen.getByRole('button', { name: '保存' }));
     await userEvent.click(rail.getByRole('button', { name: '日志' }));
-    await act(async () => written.resolve({ ok: true, status: 200, body: '{"ok":true}' }));
+    await act(async () => written.resolve({ status: 200, body: { ok: true } }));
     await userEvent.click(rail.getByRole('button', { name: '记忆' }));
     expect(await screen.findByRole('button', { name: '编辑' })).toBeTruthy();
     expect(screen.queryByPlaceholderText(/^支持 Markdown/)).toBeNull();

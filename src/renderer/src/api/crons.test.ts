@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   type EndpointSuccess,
   type FakeAnswer,
@@ -10,7 +10,6 @@ import {
 import { exampleJob } from '../../../../test/examples';
 import type { FetchRequest } from '../../../shared/bridge-contract';
 import {
-  type CronJob,
   createCronJob,
   deleteCronJob,
   getCronRecentOutputs,

@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  type EndpointSuccess,
   type FakeAnswer,
   type FetchedEndpointName,
   installBridgeDouble,
   removeBridgeDouble,
 } from '../../../../test/bridge-double';
+import { exampleSession } from '../../../../test/examples';
+import type { FetchRequest } from '../../../shared/bridge-contract';
 import {
   addSavedWorkspace,
   createDir,
@@ -32,20 +35,32 @@ const notJson: FakeAnswer = { status: 200, body: 'plain' };
 const cut = (n: number) => ` ${long.slice(0, n)}`;
 
 describe('requests', () => {
-  it.each([
+  const ENTRY = { ok: true, path: 'p' };
+  it.each<[() => Promise<unknown>, FetchRequest, ...EndpointSuccess]>([
     [
       () => updateSessionWorkspace('s1', '/w'),
       { path: '/api/session/update', method: 'POST', body: { session_id: 's1', workspace: '/w' } },
+      'updateSession',
+      { session: { ...exampleSession({ workspace: '/w' }), messages: [] } },
     ],
-    [() => listDir('s 1'), { path: '/api/list?session_id=s+1&path=.' }],
-    [() => readFile('s1', 'a&b.txt'), { path: '/api/file?session_id=s1&path=a%26b.txt' }],
+    [() => listDir('s 1'), { path: '/api/list?session_id=s+1&path=.' }, 'listDir', { entries: [] }],
+    [
+      () => readFile('s1', 'a&b.txt'),
+      { path: '/api/file?session_id=s1&path=a%26b.txt' },
+      'readFile',
+      { path: 'a&b.txt', content: '', size: 0, lines: 0 },
+    ],
     [
       () => createFile('s1', 'n.txt'),
       { path: '/api/file/create', method: 'POST', body: { session_id: 's1', path: 'n.txt', content: '' } },
+      'createFile',
+      ENTRY,
     ],
     [
       () => deleteEntry('s1', 'd'),
       { path: '/api/file/delete', method: 'POST', body: { session_id: 's1', path: 'd', recursive: false } },
+      'deleteEntry',
+      ENTRY,
     ],
     [
       () => terminalStart({ sessionId: 's1' }),
@@ -54,35 +69,18 @@ describe('requests', () => {
         method: 'POST',
         body: { session_id: 's1', rows: 24, cols: 80, restart: false },
       },
+      'terminalStart',
+      { ok: true, workspace: '/w', running: true },
     ],
     [
       () => terminalInput('s1', 'ls\n'),
       { path: '/api/terminal/input', method: 'POST', body: { session_id: 's1', data: 'ls\n' } },
-    ],
-  ])('%#: request shape', async (call, request) => {
-    const bridge = installBridgeDouble();
-    // One answer that fits every reader here: a listing, a file, an entry and a started terminal.
-    const body = {
-      ok: true,
-      entries: [],
-      path: 'p',
-      content: '',
-      size: 0,
-      lines: 0,
-      workspace: '/w',
-      running: true,
-    };
-    const answer = { status: 200, body };
-    for (const route of [
-      'updateSession',
-      'listDir',
-      'readFile',
-      'createFile',
-      'deleteEntry',
-      'terminalStart',
       'terminalInput',
-    ] as const)
-      bridge.answerRaw(route, answer);
+      {},
+    ],
+  ])('%#: request shape', async (call, request, endpoint, answer) => {
+    const bridge = installBridgeDouble();
+    bridge.answer(endpoint, { status: 200, body: answer });
     await call();
     expect(bridge.requests).toEqual([request]);
   });
@@ -204,7 +202,7 @@ describe('terminalStream', () => {
       onError: (message) => calls.push(['error', message]),
     });
     expect(bridge.stream().path).toBe('/api/terminal/output?session_id=s%201');
-    bridge.stream().event(event, data);
+    bridge.stream().emit({ type: 'event', event, data });
     expect(calls).toEqual(expected);
     expect(warn.mock.calls).toEqual(warning === undefined ? [] : [[warning]]);
     warn.mockRestore();

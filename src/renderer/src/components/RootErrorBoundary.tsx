@@ -40,7 +40,7 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, State>
             {error.message}
           </pre>
           <div className="flex gap-3">
-            <Button size="large" onClick={() => void window.korvane.openLog()}>
+            <Button variant="soft" size="large" onClick={() => void window.korvane.openLog()}>
               打开后台日志
             </Button>
             <Button variant="primary" size="large" onClick={() => window.location.reload()}>

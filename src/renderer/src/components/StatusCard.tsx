@@ -19,7 +19,7 @@ export function StatusCard({ children }: { children: ReactNode }) {
 export function LogAndQuitButtons() {
   return (
     <>
-      <Button size="large" onClick={() => void window.korvane.openLog()}>
+      <Button variant="soft" size="large" onClick={() => void window.korvane.openLog()}>
         打开日志
       </Button>
       <Button variant="primary" size="large" onClick={() => void window.korvane.quit()}>

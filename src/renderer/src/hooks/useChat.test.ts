@@ -505,7 +505,7 @@ describe('sessions', () => {
     const bridge = backend();
     const { chat } = await mountChat(bridge);
     bridge.answer('addWorkspace', { status: 500, body: 'no' });
-    bridge.answerRaw('updateSession', { status: 200, body: {} });
+    bridge.answer('updateSession', detail('s1', []));
     await act(() => chat().setSessionWorkspace('/w'));
     expect(bridge.requests.slice(-2).map((request) => [request.path, request.body])).toEqual([
       ['/api/workspaces/add', { path: '/w' }],

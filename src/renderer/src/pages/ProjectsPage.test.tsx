@@ -8,7 +8,8 @@ import { exampleSession } from '../../../../test/examples';
 import type { ProjectEntry, ScanProjectsResult } from '../../../shared/bridge-contract';
 import type { SessionSummary } from '../api/sessions';
 import { daysUntil, deadlineLabel, formatBudget } from '../components/projects/projectFacts';
-import { defaultWorkspace, ProjectsPage } from './ProjectsPage';
+import { defaultWorkspace } from '../components/projects/useProjectScan';
+import { ProjectsPage } from './ProjectsPage';
 
 function session(id: string, workspace: string, last: number | null, updated = 0): SessionSummary {
   return exampleSession({ session_id: id, workspace, last_message_at: last, updated_at: updated });
@@ -34,13 +35,12 @@ let sessions: SessionSummary[] | Error;
 let bridge: BridgeDouble['main'];
 
 function install(scan: (workspace: string) => ScanProjectsResult | Promise<ScanProjectsResult>) {
-  bridge = installBridgeDouble({
-    fetch: async () => {
-      if (sessions instanceof Error) throw sessions;
-      return { ok: true, status: 200, body: JSON.stringify({ sessions }) };
-    },
-    scanVavudizProjects: async ({ workspace }) => scan(workspace),
-  }).main;
+  const double = installBridgeDouble({ scanVavudizProjects: async ({ workspace }) => scan(workspace) });
+  double.answer('listSessions', async () => {
+    if (sessions instanceof Error) throw sessions;
+    return { status: 200, body: { sessions } };
+  });
+  bridge = double.main;
 }
 
 beforeEach(() => {

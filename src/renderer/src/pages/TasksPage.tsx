@@ -12,11 +12,12 @@ import {
   runCronNow,
 } from '../api/crons';
 import { ToastBox } from '../components/ToastBox';
-import { ERROR_BOX, PrimaryButton } from '../components/tasks/Buttons';
 import { CreateCronModal } from '../components/tasks/CreateCronModal';
 import { countsAsPaused, JobDetail } from '../components/tasks/JobDetail';
 import { FILTER_OPTIONS, type JobEntry, JobSidebar, type StatusFilter } from '../components/tasks/JobSidebar';
 import { classifyJob, formatElapsed } from '../components/tasks/jobDisplay';
+import { Button } from '../components/ui/Button';
+import { Notice } from '../components/ui/Notice';
 import { useToast } from '../hooks/useToast';
 import { orvalis } from '../theme/orvalis';
 
@@ -41,7 +42,9 @@ function EmptyState({ loading, onCreate }: { loading: boolean; onCreate: () => v
       ) : (
         <>
           <span>还没有任何后台任务</span>
-          <PrimaryButton onClick={onCreate}>新建任务</PrimaryButton>
+          <Button variant="primary" onClick={onCreate}>
+            新建任务
+          </Button>
         </>
       )}
     </div>
@@ -170,7 +173,7 @@ export function TasksPage() {
       />
       {error ? (
         <div style={{ flex: 1, padding: 20 }}>
-          <div style={ERROR_BOX}>加载失败：{error}</div>
+          <Notice tone="error">加载失败：{error}</Notice>
         </div>
       ) : selected ? (
         <JobDetail

@@ -8,6 +8,7 @@ import {
   type LogTailValue,
 } from '../../api/logs';
 import { orvalis } from '../../theme/orvalis';
+import { Button } from '../ui/Button';
 import { classify, formatMtime, type Severity } from './logLines';
 
 export const POLL_INTERVAL_MS = 2000;
@@ -88,27 +89,17 @@ export function Toolbar(props: ToolbarProps) {
         onChange={(event) => props.onFilter(event.target.value)}
         style={{ ...control, flex: 1, minWidth: 0 }}
       />
-      <button type="button" onClick={props.onRefresh} disabled={loading} style={control}>
+      <Button onClick={props.onRefresh} disabled={loading}>
         {loading ? '刷新中…' : '刷新'}
-      </button>
-      <button
-        type="button"
+      </Button>
+      <Button
+        variant={live ? 'primary' : 'secondary'}
         aria-pressed={live}
         onClick={props.onToggleLive}
         title={`每 ${POLL_INTERVAL_MS / 1000}s 自动拉取最新日志`}
-        style={
-          live
-            ? {
-                ...control,
-                background: orvalis.violet500,
-                borderColor: orvalis.violet500,
-                color: orvalis.textOnViolet,
-              }
-            : control
-        }
       >
         {live ? '实时：开' : '实时：关'}
-      </button>
+      </Button>
     </div>
   );
 }

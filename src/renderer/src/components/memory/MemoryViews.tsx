@@ -1,21 +1,12 @@
 // The parts of the memory page: the section list, the document view, the editor and the load error.
-import { type CSSProperties, useState } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import type { MemorySection, MemorySnapshot } from '../../api/memory';
 import { sectionContent, sectionMtime } from '../../api/memory';
 import { orvalis } from '../../theme/orvalis';
+import { Button } from '../ui/Button';
 import { formatMtime, previewLine, type SectionMeta } from './memoryText';
 
 const ellipsis: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
-
-export const primaryButton: CSSProperties = {
-  padding: '6px 14px',
-  border: 'none',
-  borderRadius: orvalis.radiusMd,
-  background: orvalis.violet500,
-  color: orvalis.textOnViolet,
-  fontSize: 13,
-  cursor: 'pointer',
-};
 
 /** A time of 0 counts as none. */
 export const timeOf = (snapshot: MemorySnapshot | null, section: MemorySection) =>
@@ -124,15 +115,38 @@ function SidebarRow({ section, active, preview, time, onPick }: RowProps) {
   );
 }
 
+/** The shown document's name and description, with the page's buttons beside them. */
+export function MemoryHeader({ section, children }: { section: SectionMeta; children: ReactNode }) {
+  return (
+    <header
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: '14px 20px',
+        borderBottom: `1px solid ${orvalis.border}`,
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <h2 style={{ margin: 0, fontSize: 16, fontWeight: 600, ...ellipsis }}>{section.label}</h2>
+        <p style={{ margin: '2px 0 0', fontSize: 12, color: orvalis.textMuted, ...ellipsis }}>
+          {section.description}
+        </p>
+      </div>
+      {children}
+    </header>
+  );
+}
+
 export function LoadErrorBanner({ error, onRetry }: { error: string; onRetry(): void }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 10 }}>
       <p style={{ margin: 0, fontSize: 13, color: orvalis.dangerText, whiteSpace: 'pre-wrap' }}>
         加载失败：{error}
       </p>
-      <button type="button" onClick={onRetry} style={primaryButton}>
+      <Button variant="primary" onClick={onRetry}>
         重试
-      </button>
+      </Button>
     </div>
   );
 }
@@ -165,17 +179,12 @@ export function ChangedMeanwhileBar(props: {
         「{props.label}
         」在你开始编辑后已被修改（可能是助手写入了新内容）。要用你的修改覆盖它，还是重新加载最新内容并放弃你的修改？
       </span>
-      <button type="button" disabled={props.busy} onClick={props.onOverwrite} style={primaryButton}>
+      <Button variant="primary" disabled={props.busy} onClick={props.onOverwrite}>
         覆盖保存
-      </button>
-      <button
-        type="button"
-        disabled={props.busy}
-        onClick={props.onReload}
-        style={{ ...primaryButton, background: orvalis.surface, color: orvalis.text }}
-      >
+      </Button>
+      <Button variant="soft" disabled={props.busy} onClick={props.onReload}>
         重新加载
-      </button>
+      </Button>
     </div>
   );
 }

@@ -11,6 +11,7 @@ import {
   startOAuthFlow,
 } from '../../api/onboarding';
 import { orvalis } from '../../theme/orvalis';
+import { Button } from '../ui/Button';
 
 /** Milliseconds between polls: the backend's seconds, 3 s when absent, never below 1 s. */
 export function pollPeriodMs(seconds: number | undefined): number {
@@ -34,20 +35,6 @@ const card: CSSProperties = {
   fontSize: 13,
   color: orvalis.text,
 };
-
-export function buttonStyle(primary: boolean, disabled = false): CSSProperties {
-  return {
-    padding: '6px 14px',
-    borderRadius: orvalis.radiusMd,
-    fontSize: 13,
-    cursor: disabled ? 'default' : 'pointer',
-    opacity: disabled ? 0.5 : 1,
-    alignSelf: 'flex-start',
-    ...(primary
-      ? { background: orvalis.violet500, color: orvalis.textOnViolet, border: 'none', fontWeight: 600 }
-      : { background: orvalis.bg, color: orvalis.text, border: `1px solid ${orvalis.border}` }),
-  };
-}
 
 const codeBox: CSSProperties = {
   border: `1px solid ${orvalis.border}`,
@@ -156,21 +143,21 @@ function FlowCard(props: {
       <div style={{ fontWeight: 600 }}>{props.heading}</div>
       <div style={{ color: orvalis.textMuted }}>{props.hint}</div>
       {!flow.start && (
-        <button
-          type="button"
+        <Button
+          variant="primary"
           disabled={flow.busy}
           onClick={flow.startFlow}
-          style={buttonStyle(true, flow.busy)}
+          style={{ alignSelf: 'flex-start', fontWeight: 600 }}
         >
           {flow.busy ? '启动中…' : props.startLabel}
-        </button>
+        </Button>
       )}
       {props.pendingBlock && (
         <>
           {props.pendingBlock}
-          <button type="button" onClick={flow.cancel} style={buttonStyle(false)}>
+          <Button onClick={flow.cancel} style={{ alignSelf: 'flex-start' }}>
             取消
-          </button>
+          </Button>
         </>
       )}
       {flow.status && flow.status !== 'pending' && (

@@ -1,9 +1,12 @@
 // The four step bodies of the first-run wizard and their small building blocks.
-import { type CSSProperties, type ReactNode, useId } from 'react';
+import type { CSSProperties } from 'react';
 import { SERVICE_ADDRESSES } from '../../../../shared/service-addresses';
 import type { OnboardingProvider, OnboardingStatus } from '../../api/onboarding';
 import { orvalis } from '../../theme/orvalis';
-import { buttonStyle, ClaudeOAuthCard, OAuthCurrentCard } from './OAuthCards';
+import { Button } from '../ui/Button';
+import { Chip } from '../ui/Chip';
+import { Field } from '../ui/Field';
+import { ClaudeOAuthCard, OAuthCurrentCard } from './OAuthCards';
 
 export interface FormState {
   provider: string;
@@ -44,19 +47,6 @@ const smallCaps: CSSProperties = {
 };
 
 const column: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 14 };
-
-/** A small label above its control; `children` places the control under the given id. */
-function Field({ label, children }: { label: ReactNode; children(id: string): ReactNode }) {
-  const id = useId();
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-      <label htmlFor={id} style={smallCaps}>
-        {label}
-      </label>
-      {children(id)}
-    </div>
-  );
-}
 
 type CheckState = 'ok' | 'warn' | 'muted';
 
@@ -181,28 +171,7 @@ export function SetupStep({
           />
         )}
       </Field>
-      {isKorvane && (
-        <div
-          style={{
-            padding: 12,
-            borderRadius: orvalis.radiusMd,
-            background: orvalis.accentBg,
-            fontSize: 13,
-            color: orvalis.text,
-          }}
-        >
-          请按照如下方式获取 API key：
-          <ol style={{ margin: '6px 0 0', paddingLeft: 20, listStyle: 'decimal' }}>
-            <li>
-              打开 <ExternalLink href={SERVICE_ADDRESSES.apiKeyConsoleUrl} />
-            </li>
-            <li>注册账号并充值</li>
-            <li>
-              详细方法参考 <ExternalLink href={SERVICE_ADDRESSES.apiKeyGuideUrl} />
-            </li>
-          </ol>
-        </div>
-      )}
+      {isKorvane && <KorvaneKeyGuide />}
       {record?.requires_base_url && (
         <Field label="Base URL">
           {(id) => (
@@ -217,6 +186,32 @@ export function SetupStep({
         </Field>
       )}
       {record?.oauth_provider === 'anthropic' && <ClaudeOAuthCard onRefresh={onRefresh} />}
+    </div>
+  );
+}
+
+/** Where a Korvane API key comes from. */
+function KorvaneKeyGuide() {
+  return (
+    <div
+      style={{
+        padding: 12,
+        borderRadius: orvalis.radiusMd,
+        background: orvalis.accentBg,
+        fontSize: 13,
+        color: orvalis.text,
+      }}
+    >
+      请按照如下方式获取 API key：
+      <ol style={{ margin: '6px 0 0', paddingLeft: 20, listStyle: 'decimal' }}>
+        <li>
+          打开 <ExternalLink href={SERVICE_ADDRESSES.apiKeyConsoleUrl} />
+        </li>
+        <li>注册账号并充值</li>
+        <li>
+          详细方法参考 <ExternalLink href={SERVICE_ADDRESSES.apiKeyGuideUrl} />
+        </li>
+      </ol>
     </div>
   );
 }
@@ -248,36 +243,22 @@ export function WorkspaceStep({ status, form, record, update }: EditableStepProp
               placeholder="点击右侧按钮选择文件夹，或粘贴路径"
               onChange={(event) => update({ workspace: event.target.value })}
             />
-            <button type="button" onClick={chooseFolder} style={{ ...buttonStyle(false), flexShrink: 0 }}>
+            <Button onClick={() => void chooseFolder()} style={{ flexShrink: 0 }}>
               选择文件夹…
-            </button>
+            </Button>
           </div>
         )}
       </Field>
       {items.length > 0 && (
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
-          {items.map((item) => {
-            const chosen = item.path === form.workspace;
-            return (
-              <button
-                key={item.path}
-                type="button"
-                aria-pressed={chosen}
-                onClick={() => update({ workspace: item.path })}
-                style={{
-                  padding: '4px 10px',
-                  borderRadius: 999,
-                  fontSize: 12,
-                  cursor: 'pointer',
-                  border: `1px solid ${chosen ? orvalis.violet500 : orvalis.border}`,
-                  background: chosen ? orvalis.violet500 : orvalis.bg,
-                  color: chosen ? orvalis.textOnViolet : orvalis.text,
-                }}
-              >
-                {item.name || item.path}
-              </button>
-            );
-          })}
+          {items.map((item) => (
+            <Chip
+              key={item.path}
+              label={item.name || item.path}
+              active={item.path === form.workspace}
+              onClick={() => update({ workspace: item.path })}
+            />
+          ))}
         </div>
       )}
       <Field label="默认模型">

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { SERVICE_ADDRESSES } from '../../../../shared/service-addresses';
 import type { ProviderInfo } from '../../api/settings';
+import { Button } from '../ui/Button';
 
 const OWN_PROVIDER_ID = 'korvane';
 const KEY_MASK = '•'.repeat(16);
@@ -76,17 +77,12 @@ export interface ProviderRowProps {
 
 export function ProviderRow({ provider, draft, onDraftChange, onSave, onRemove }: ProviderRowProps) {
   const [editing, setEditing] = useState(false);
-  const field = useRef<HTMLInputElement>(null);
   const readOnly = provider.is_oauth;
   const ownProvider = provider.id === OWN_PROVIDER_ID;
   const envSource = ENV_SOURCE_NAMES[provider.key_source];
   const status = ownProvider && provider.has_key ? '已配置' : providerStatusLabel(provider);
   // Rows shown as read-only (an OAuth sign-in, another provider's key from the environment) offer no clearing.
   const clearable = provider.has_key && !readOnly && (ownProvider || !envSource);
-
-  useEffect(() => {
-    if (editing) field.current?.focus();
-  }, [editing]);
 
   return (
     <div className="rounded-lg border border-border p-3 text-sm">
@@ -102,13 +98,9 @@ export function ProviderRow({ provider, draft, onDraftChange, onSave, onRemove }
           </div>
         </div>
         {clearable && (
-          <button
-            type="button"
-            className="rounded-md bg-(--orvalis-danger-bg-soft) px-2 py-1 text-xs text-(--orvalis-danger-text)"
-            onClick={onRemove}
-          >
+          <Button variant="danger" size="small" onClick={onRemove}>
             清除 Key
-          </button>
+          </Button>
         )}
       </div>
       {ownProvider && <KeyGuide />}
@@ -117,22 +109,52 @@ export function ProviderRow({ provider, draft, onDraftChange, onSave, onRemove }
           当前 Key 来源于{envSource}；在此输入新 Key 会写入 config，下次启动优先生效。
         </p>
       )}
-      {!readOnly && provider.has_key && !editing && (
+      {!readOnly && (
+        <KeyEntry
+          provider={provider}
+          draft={draft}
+          editing={editing}
+          onEditing={setEditing}
+          onDraftChange={onDraftChange}
+          onSave={onSave}
+        />
+      )}
+    </div>
+  );
+}
+
+/** A stored key as a mask with 修改, or the field a new key is typed into. */
+function KeyEntry({
+  provider,
+  draft,
+  editing,
+  onEditing,
+  onDraftChange,
+  onSave,
+}: Omit<ProviderRowProps, 'onRemove'> & { editing: boolean; onEditing(editing: boolean): void }) {
+  const field = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    if (editing) field.current?.focus();
+  }, [editing]);
+
+  return (
+    <>
+      {provider.has_key && !editing && (
         <div className="mt-2 flex items-center gap-2">
           <span className="rounded-md bg-surface px-2 py-1 font-mono text-xs">{KEY_MASK}</span>
-          <button
-            type="button"
-            className="rounded-md border border-border px-2 py-1 text-xs"
+          <Button
+            size="small"
             onClick={() => {
               onDraftChange('');
-              setEditing(true);
+              onEditing(true);
             }}
           >
             修改
-          </button>
+          </Button>
         </div>
       )}
-      {!readOnly && (!provider.has_key || editing) && (
+      {(!provider.has_key || editing) && (
         <div className="mt-2 flex items-center gap-2">
           <input
             ref={field}
@@ -148,30 +170,29 @@ export function ProviderRow({ provider, draft, onDraftChange, onSave, onRemove }
             onChange={(event) => onDraftChange(event.target.value)}
           />
           {editing && (
-            <button
-              type="button"
-              className="rounded-md border border-border px-2 py-1 text-xs"
+            <Button
+              size="small"
               onClick={() => {
                 onDraftChange('');
-                setEditing(false);
+                onEditing(false);
               }}
             >
               取消
-            </button>
+            </Button>
           )}
-          <button
-            type="button"
-            className="rounded-md bg-violet-600 px-2 py-1 text-xs text-text-on-violet disabled:opacity-50"
+          <Button
+            variant="primary"
+            size="small"
             disabled={draft.trim() === ''}
             onClick={() => {
-              setEditing(false);
+              onEditing(false);
               onSave();
             }}
           >
             保存
-          </button>
+          </Button>
         </div>
       )}
-    </div>
+    </>
   );
 }

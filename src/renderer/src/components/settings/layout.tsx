@@ -1,12 +1,13 @@
 // Building blocks of the Settings page: a titled card, a labelled row and an on/off field.
 import type { ReactNode } from 'react';
+import { Panel } from '../ui/Panel';
 
 export function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <section aria-label={title} className="rounded-xl border border-border bg-bg p-4">
+    <Panel aria-label={title}>
       <h2 className="mb-3 text-xs font-medium text-text-muted">{title}</h2>
       <div className="flex flex-col gap-3">{children}</div>
-    </section>
+    </Panel>
   );
 }
 

@@ -6,7 +6,7 @@ import { useToast } from '../../hooks/useToast';
 import { orvalis } from '../../theme/orvalis';
 import { skillSlug } from '../palette/commands';
 import { Button } from '../ui/Button';
-import { Modal } from '../ui/Modal';
+import { Modal, ModalCloseButton } from '../ui/Modal';
 import { SkillList } from './SkillList';
 import { DetailView, EmptyDetail, paneHeader, SkillForm } from './SkillPane';
 import {
@@ -205,9 +205,7 @@ export function SkillsModal({
           <Button variant="primary" disabled={creating} onClick={beginCreate}>
             + 新建技能
           </Button>
-          <button type="button" aria-label="关闭" onClick={requestClose} style={closeButton}>
-            ✕
-          </button>
+          <ModalCloseButton onClick={requestClose} />
         </header>
         <div style={{ display: 'flex', flex: 1, minHeight: 0 }}>
           <SkillList
@@ -276,15 +274,6 @@ const panel: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
   overflow: 'hidden',
-};
-
-const closeButton: CSSProperties = {
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
-  fontSize: 16,
-  color: orvalis.textMuted,
-  padding: '0 4px',
 };
 
 const toastStyle: CSSProperties = {

@@ -1,10 +1,12 @@
 // The dialog that creates a scheduled job or edits one; the backend checks the schedule.
-import { type ReactNode, useId, useState } from 'react';
+import { useState } from 'react';
 import { errorText } from '../../../../shared/error-text';
 import { type CreateCronInput, type CronJob, createCronJob, updateCronJob } from '../../api/crons';
-import { useBackdropClose } from '../../hooks/useBackdropClose';
 import { orvalis } from '../../theme/orvalis';
-import { ERROR_BOX, PrimaryButton, SecondaryButton } from './Buttons';
+import { Button } from '../ui/Button';
+import { Field } from '../ui/Field';
+import { Modal, ModalCloseButton } from '../ui/Modal';
+import { Notice } from '../ui/Notice';
 
 export interface CreateCronModalProps {
   existing?: CronJob;
@@ -42,30 +44,6 @@ const SCHEDULE_HINT = `支持 ${['every 10m', 'every 1h', 'daily at 09:00', 'onc
   .map((example) => `"${example}"`)
   .join(' / ')} 等`;
 
-function Field({
-  label,
-  hint,
-  children,
-}: {
-  label: string;
-  hint?: string;
-  children: (id: string) => ReactNode;
-}) {
-  const id = useId();
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 4, flex: 1, minWidth: 0 }}>
-      <label
-        htmlFor={id}
-        style={{ fontSize: 11, textTransform: 'uppercase', letterSpacing: 0.5, color: orvalis.textMuted }}
-      >
-        {label}
-      </label>
-      {children(id)}
-      {hint && <span style={{ fontSize: 11, color: orvalis.textMuted }}>{hint}</span>}
-    </div>
-  );
-}
-
 function TextField(props: {
   label: string;
   value: string;
@@ -97,7 +75,6 @@ export function CreateCronModal({ existing, onClose, onSaved }: CreateCronModalP
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const valid = schedule.trim() !== '' && prompt.trim() !== '';
-  const backdropClose = useBackdropClose(onClose);
 
   async function save() {
     if (!valid) return;
@@ -126,89 +103,65 @@ export function CreateCronModal({ existing, onClose, onSaved }: CreateCronModalP
   const primaryLabel = existing ? (saving ? '保存中…' : '保存') : saving ? '创建中…' : '创建';
   return (
     // A click on the backdrop closes; "✕" and "取消" do by keyboard.
-    <div
-      role="presentation"
-      {...backdropClose}
+    <Modal
+      aria-label={existing ? '编辑定时任务' : '新建定时任务'}
+      className="no-drag"
+      onBackdropClick={onClose}
       style={{
-        position: 'fixed',
-        inset: 0,
-        background: orvalis.backdrop,
+        width: '36rem',
+        maxWidth: '92%',
+        padding: 20,
         display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        zIndex: 50,
+        flexDirection: 'column',
+        gap: 14,
+        boxSizing: 'border-box',
       }}
     >
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label={existing ? '编辑定时任务' : '新建定时任务'}
-        className="no-drag"
-        style={{
-          width: '36rem',
-          maxWidth: '92%',
-          background: orvalis.bg,
-          borderRadius: 12,
-          padding: 20,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 14,
-          boxSizing: 'border-box',
-        }}
-      >
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <h2 style={{ margin: 0, fontSize: 16, fontWeight: 600, color: orvalis.text }}>
-            {existing ? '编辑定时任务' : '新建定时任务'}
-          </h2>
-          <button
-            type="button"
-            aria-label="关闭"
-            onClick={onClose}
-            style={{ border: 'none', background: 'transparent', cursor: 'pointer', color: orvalis.textMuted }}
-          >
-            ✕
-          </button>
-        </div>
-        <TextField label="名称（可选）" value={name} placeholder="例如：每日早报" onChange={setName} />
-        <TextField
-          label="调度表达式"
-          value={schedule}
-          placeholder="every 1h"
-          onChange={setSchedule}
-          hint={SCHEDULE_HINT}
-        />
-        <Field label="任务指令（Prompt）">
-          {(id) => (
-            <textarea
-              id={id}
-              className={INPUT_CLASS}
-              value={prompt}
-              spellCheck={false}
-              placeholder="描述这次后台任务要做的事，必须是自包含的指令…"
-              onChange={(event) => setPrompt(event.target.value)}
-              style={{ minHeight: '8rem', resize: 'vertical', fontFamily: orvalis.fontUi }}
-            />
-          )}
-        </Field>
-        <div style={{ display: 'flex', gap: 12 }}>
-          <TextField label="模型（可选）" value={model} placeholder="留空使用默认" onChange={setModel} />
-          <TextField
-            label="结果投递"
-            value={deliver}
-            placeholder="local / origin / telegram …"
-            onChange={setDeliver}
-          />
-        </div>
-        {error && <div style={ERROR_BOX}>{error}</div>}
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
-          <SecondaryButton onClick={onClose} disabled={saving}>
-            取消
-          </SecondaryButton>
-          <PrimaryButton onClick={save} disabled={saving || !valid}>
-            {primaryLabel}
-          </PrimaryButton>
-        </div>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <h2 style={{ margin: 0, fontSize: 16, fontWeight: 600, color: orvalis.text }}>
+          {existing ? '编辑定时任务' : '新建定时任务'}
+        </h2>
+        <ModalCloseButton onClick={onClose} />
       </div>
-    </div>
+      <TextField label="名称（可选）" value={name} placeholder="例如：每日早报" onChange={setName} />
+      <TextField
+        label="调度表达式"
+        value={schedule}
+        placeholder="every 1h"
+        onChange={setSchedule}
+        hint={SCHEDULE_HINT}
+      />
+      <Field label="任务指令（Prompt）">
+        {(id) => (
+          <textarea
+            id={id}
+            className={INPUT_CLASS}
+            value={prompt}
+            spellCheck={false}
+            placeholder="描述这次后台任务要做的事，必须是自包含的指令…"
+            onChange={(event) => setPrompt(event.target.value)}
+            style={{ minHeight: '8rem', resize: 'vertical', fontFamily: orvalis.fontUi }}
+          />
+        )}
+      </Field>
+      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
+        <TextField label="模型（可选）" value={model} placeholder="留空使用默认" onChange={setModel} />
+        <TextField
+          label="结果投递"
+          value={deliver}
+          placeholder="local / origin / telegram …"
+          onChange={setDeliver}
+        />
+      </div>
+      {error && <Notice tone="error">{error}</Notice>}
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
+        <Button variant="soft" onClick={onClose} disabled={saving}>
+          取消
+        </Button>
+        <Button variant="primary" onClick={() => void save()} disabled={saving || !valid}>
+          {primaryLabel}
+        </Button>
+      </div>
+    </Modal>
   );
 }

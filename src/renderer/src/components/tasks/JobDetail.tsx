@@ -1,7 +1,8 @@
 // The detail pane of the selected job: header with actions, metadata tiles, prompt and run output.
 import type { CronJob } from '../../api/crons';
 import { orvalis } from '../../theme/orvalis';
-import { DangerButton, ERROR_BOX, SecondaryButton } from './Buttons';
+import { Button } from '../ui/Button';
+import { Notice } from '../ui/Notice';
 import { scheduleText } from './CreateCronModal';
 import { RecentOutput, RunHistory, SectionHeading } from './JobOutputs';
 import { jobName, StatusBadge } from './JobSidebar';
@@ -113,27 +114,32 @@ export function JobDetail({
           ID {job.id} · {scheduleText(job) || '—'}
         </p>
         <div style={{ display: 'flex', gap: 8 }}>
-          <SecondaryButton onClick={onRun} disabled={busy}>
+          <Button variant="soft" onClick={onRun} disabled={busy}>
             {status === 'failed' ? '重试' : '立即运行'}
-          </SecondaryButton>
-          <SecondaryButton
+          </Button>
+          <Button
+            variant="soft"
             onClick={onEdit}
             disabled={busy}
             title={status === 'running' ? '该任务正在运行，编辑后从下次调度生效' : undefined}
           >
             编辑
-          </SecondaryButton>
-          <SecondaryButton onClick={onTogglePause} disabled={busy}>
+          </Button>
+          <Button variant="soft" onClick={onTogglePause} disabled={busy}>
             {countsAsPaused(job) ? '恢复' : '暂停'}
-          </SecondaryButton>
-          <DangerButton onClick={onDelete} disabled={busy}>
+          </Button>
+          <Button variant="danger" onClick={onDelete} disabled={busy}>
             删除
-          </DangerButton>
+          </Button>
         </div>
       </header>
       <div style={{ flex: 1, overflowY: 'auto', padding: '14px 20px' }}>
         <MetaGrid job={job} />
-        {job.last_error && <div style={{ ...ERROR_BOX, marginTop: 12 }}>最近错误：{job.last_error}</div>}
+        {job.last_error && (
+          <Notice tone="error" style={{ marginTop: 12 }}>
+            最近错误：{job.last_error}
+          </Notice>
+        )}
         <PromptBlock prompt={job.prompt} />
         <RecentOutput jobId={job.id} runMark={runMark} />
         <RunHistory jobId={job.id} runMark={runMark} />

@@ -10,6 +10,7 @@ import {
 } from '../../api/crons';
 import { orvalis } from '../../theme/orvalis';
 import { formatUnixTime } from './jobDisplay';
+import './tasks.css';
 
 const HISTORY_LIMIT = 20;
 

@@ -1,10 +1,11 @@
 // The list column of the scheduled tasks page: filter chips and one row per job.
 import type { CronJob } from '../../api/crons';
 import { orvalis } from '../../theme/orvalis';
+import { Button } from '../ui/Button';
 import { Chip } from '../ui/Chip';
-import { IconButton, PrimaryButton } from './Buttons';
 import { scheduleText } from './CreateCronModal';
 import { formatIsoTime, type JobUiStatus, STATUS_COLOR, STATUS_LABEL } from './jobDisplay';
+import './tasks.css';
 
 export type StatusFilter = 'all' | JobUiStatus;
 
@@ -94,10 +95,12 @@ export function JobSidebar(props: JobSidebarProps) {
         <h1 style={{ flex: 1, margin: 0, fontSize: 16, fontWeight: 600, color: orvalis.text }}>
           Tasks / Jobs
         </h1>
-        <IconButton onClick={props.onRefresh} disabled={loading} title="刷新">
+        <Button variant="soft" size="small" onClick={props.onRefresh} disabled={loading} title="刷新">
           {loading ? '…' : '⟳'}
-        </IconButton>
-        <PrimaryButton onClick={props.onCreate}>新建</PrimaryButton>
+        </Button>
+        <Button variant="primary" onClick={props.onCreate}>
+          新建
+        </Button>
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, padding: '0 12px 8px' }}>
         {FILTER_OPTIONS.map((option) => {

@@ -62,6 +62,23 @@ describe('Button', () => {
     });
   });
 
+  it('deepens to violet 600 under the pointer as primary, and not while disabled', async () => {
+    render(
+      <>
+        <Button variant="primary">创建</Button>
+        <Button variant="primary" disabled>
+          保存
+        </Button>
+      </>,
+    );
+    await userEvent.hover(button('创建'));
+    expect(button('创建').style.background).toBe('rgb(109, 40, 217)');
+    await userEvent.unhover(button('创建'));
+    expect(button('创建').style.background).toBe('rgb(124, 58, 237)');
+    await userEvent.hover(button('保存'));
+    expect(button('保存').style.background).toBe('rgb(124, 58, 237)');
+  });
+
   it('is a plain button that submits no form unless told', () => {
     render(<Button>编辑</Button>);
     expect(button('编辑').type).toBe('button');

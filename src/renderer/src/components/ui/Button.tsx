@@ -1,5 +1,5 @@
 // The buttons of every view: one look per variant, drawn from the theme's tokens.
-import type { ButtonHTMLAttributes, CSSProperties } from 'react';
+import { type ButtonHTMLAttributes, type CSSProperties, useState } from 'react';
 import { orvalis } from '../../theme/orvalis';
 
 const VARIANTS = {
@@ -9,6 +9,8 @@ const VARIANTS = {
     color: orvalis.textOnViolet,
   },
   secondary: { border: `1px solid ${orvalis.border}`, background: orvalis.bg, color: orvalis.text },
+  /** A secondary action on a tinted fill, where white would stand out. */
+  soft: { border: `1px solid ${orvalis.border}`, background: orvalis.surface, color: orvalis.text },
   /** A secondary action that starts something new, in the accent's text colour. */
   accent: { border: `1px solid ${orvalis.border}`, background: orvalis.surface, color: orvalis.accentText },
   danger: {
@@ -18,6 +20,13 @@ const VARIANTS = {
   },
 } as const satisfies Record<string, CSSProperties>;
 
+const HOVERED: Partial<Record<ButtonVariant, CSSProperties>> = {
+  primary: { background: orvalis.violet600 },
+  secondary: { background: orvalis.surfaceHover },
+  soft: { background: orvalis.surfaceHover },
+  accent: { background: orvalis.surfaceHover },
+};
+
 const SIZES = {
   /** The buttons of a footer or a toolbar line. */
   small: { padding: '3px 10px', fontSize: 12 },
@@ -26,10 +35,10 @@ const SIZES = {
   large: { padding: '8px 16px', fontSize: 14, lineHeight: '20px', fontWeight: 500 },
 } as const satisfies Record<string, CSSProperties>;
 
-export type ButtonVariant = keyof typeof VARIANTS;
+type ButtonVariant = keyof typeof VARIANTS;
 
 /** A disabled control is drawn faded, with a not-allowed pointer, so that it reads as unavailable. */
-export const DISABLED_LOOK = { opacity: 0.5, cursor: 'not-allowed' } as const;
+const DISABLED_LOOK = { opacity: 0.5, cursor: 'not-allowed' } as const;
 
 export function Button({
   variant = 'secondary',
@@ -37,6 +46,8 @@ export function Button({
   type = 'button',
   disabled,
   style,
+  onMouseEnter,
+  onMouseLeave,
   ...props
 }: ButtonHTMLAttributes<HTMLButtonElement> & {
   variant?: ButtonVariant;
@@ -44,16 +55,26 @@ export function Button({
   /** Layout only (width, margins); the look comes from the variant. */
   style?: CSSProperties;
 }) {
+  const [hovered, setHovered] = useState(false);
   return (
     <button
       type={type}
       disabled={disabled}
+      onMouseEnter={(event) => {
+        setHovered(true);
+        onMouseEnter?.(event);
+      }}
+      onMouseLeave={(event) => {
+        setHovered(false);
+        onMouseLeave?.(event);
+      }}
       style={{
         borderRadius: orvalis.radiusMd,
         cursor: 'pointer',
         whiteSpace: 'nowrap',
         ...SIZES[size],
         ...VARIANTS[variant],
+        ...(hovered && !disabled ? HOVERED[variant] : null),
         ...style,
         ...(disabled ? DISABLED_LOOK : null),
       }}

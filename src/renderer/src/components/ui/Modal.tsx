@@ -1,4 +1,4 @@
-// The frame of a dialog: the dimmed backdrop over the window and the white panel on it.
+// The frame of a dialog: the dimmed backdrop over the window, the white panel on it and its close button.
 import type { CSSProperties, HTMLAttributes, ReactNode } from 'react';
 import { useBackdropClose } from '../../hooks/useBackdropClose';
 import { orvalis } from '../../theme/orvalis';
@@ -24,6 +24,24 @@ export function Modal({
     </div>
   );
 }
+
+/** The "✕" at the end of a dialog's title line. */
+export function ModalCloseButton({ onClick }: { onClick: () => void }) {
+  return (
+    <button type="button" aria-label="关闭" onClick={onClick} style={closeButton}>
+      ✕
+    </button>
+  );
+}
+
+const closeButton: CSSProperties = {
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+  fontSize: 16,
+  color: orvalis.textMuted,
+  padding: '0 4px',
+};
 
 const backdrop: CSSProperties = {
   position: 'fixed',

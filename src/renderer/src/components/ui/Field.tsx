@@ -1,0 +1,33 @@
+// A small label above its control, and an optional hint under it.
+import { type ReactNode, useId } from 'react';
+import { orvalis } from '../../theme/orvalis';
+
+/** `children` places the control under the id the label names. */
+export function Field({
+  label,
+  hint,
+  children,
+}: {
+  label: ReactNode;
+  hint?: string;
+  children: (id: string) => ReactNode;
+}) {
+  const id = useId();
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
+      <label
+        htmlFor={id}
+        style={{
+          fontSize: 11,
+          textTransform: 'uppercase',
+          letterSpacing: '0.04em',
+          color: orvalis.textMuted,
+        }}
+      >
+        {label}
+      </label>
+      {children(id)}
+      {hint && <span style={{ fontSize: 11, color: orvalis.textMuted }}>{hint}</span>}
+    </div>
+  );
+}
