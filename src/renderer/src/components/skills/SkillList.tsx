@@ -4,6 +4,7 @@ import type { Skill } from '../../api/skills';
 import { orvalis } from '../../theme/orvalis';
 import { Button } from '../ui/Button';
 import { Chip } from '../ui/Chip';
+import { ListColumn } from '../ui/ListColumn';
 import { errorBox, oneLine } from './SkillPane';
 import { descriptionPreview, groupSkills } from './skillRules';
 
@@ -45,7 +46,7 @@ export function SkillList({
   onSelect,
 }: SkillListProps) {
   return (
-    <div style={leftColumn}>
+    <ListColumn>
       <div style={{ padding: 12, display: 'grid', gap: 8 }}>
         <input
           ref={searchRef}
@@ -111,7 +112,7 @@ export function SkillList({
           </section>
         ))}
       </div>
-    </div>
+    </ListColumn>
   );
 }
 
@@ -159,15 +160,6 @@ function SkillRow({
     </div>
   );
 }
-
-const leftColumn: CSSProperties = {
-  width: 300,
-  flexShrink: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  borderRight: `1px solid ${orvalis.border}`,
-  minHeight: 0,
-};
 
 const searchField: CSSProperties = {
   width: '100%',

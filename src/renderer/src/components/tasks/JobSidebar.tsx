@@ -3,6 +3,7 @@ import type { CronJob } from '../../api/crons';
 import { orvalis } from '../../theme/orvalis';
 import { Button } from '../ui/Button';
 import { Chip } from '../ui/Chip';
+import { ListColumn } from '../ui/ListColumn';
 import { scheduleText } from './CreateCronModal';
 import { formatIsoTime, type JobUiStatus, STATUS_COLOR, STATUS_LABEL } from './jobDisplay';
 import './tasks.css';
@@ -81,16 +82,7 @@ export interface JobSidebarProps {
 export function JobSidebar(props: JobSidebarProps) {
   const { entries, counts, filter, loading } = props;
   return (
-    <aside
-      style={{
-        width: 300,
-        flexShrink: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        borderRight: `1px solid ${orvalis.border}`,
-        minHeight: 0,
-      }}
-    >
+    <ListColumn>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '14px 12px 8px' }}>
         <h1 style={{ flex: 1, margin: 0, fontSize: 16, fontWeight: 600, color: orvalis.text }}>
           Tasks / Jobs
@@ -131,6 +123,6 @@ export function JobSidebar(props: JobSidebarProps) {
           ))
         )}
       </div>
-    </aside>
+    </ListColumn>
   );
 }
