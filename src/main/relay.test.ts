@@ -282,8 +282,8 @@ describe('event streams', () => {
   });
 
   it.each([
-    ['a 404 answer', '/stream/missing', [], /HTTP 404/],
-    ['a stream the backend cuts mid-way', '/stream/cut', ['1', '2'], /broke the stream off/],
+    ['a 404 answer', '/stream/missing', [], '事件流失败：HTTP 404'],
+    ['a stream the backend cuts mid-way', '/stream/cut', ['1', '2'], '事件流失败：后台中途断开了事件流'],
   ])('ends %s with exactly one error chunk', async (_name, path, events, error) => {
     const page = recordingPage();
     relay.startSse(page, 'c2', path);
@@ -291,7 +291,7 @@ describe('event streams', () => {
     await expect.poll(() => closedStreams).toContain(path);
     const chunks = page.chunks('c2');
     expect(chunks.flatMap((chunk) => (chunk.type === 'event' ? [chunk.data] : []))).toEqual(events);
-    expect(chunks.at(-1)).toEqual({ type: 'error', error: expect.stringMatching(error) });
+    expect(chunks.at(-1)).toEqual({ type: 'error', error });
     expect(chunks.filter((chunk) => chunk.type !== 'event')).toHaveLength(1);
   });
 

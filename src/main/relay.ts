@@ -186,7 +186,7 @@ export function createRelay(getPort: () => number | null, options: RelayOptions 
       writer.end();
       forget();
     };
-    const fail = (reason: string) => finish({ type: 'error', error: `stream failed: ${reason}` });
+    const fail = (reason: string) => finish({ type: 'error', error: `事件流失败：${reason}` });
 
     let url: string;
     try {
@@ -219,7 +219,7 @@ export function createRelay(getPort: () => number | null, options: RelayOptions 
       // A connection cut before the end: the error comes first, then a close without the end.
       answer.on('error', () => undefined);
       answer.on('close', () => {
-        if (!answer.complete) fail('the backend broke the stream off');
+        if (!answer.complete) fail('后台中途断开了事件流');
       });
     });
     request.on('error', (error) => fail(error.message));

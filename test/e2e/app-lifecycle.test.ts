@@ -147,7 +147,8 @@ require('node:http')
     const chat = chatPageObject(running.page);
     await chat.ready();
     await chat.sendAndWait('第一句话');
-    await chat.send('#long=20000 第二句话');
+    // Paced, so that the answer is still streaming when the backend dies.
+    await chat.send('#long=20000 #pace=300 第二句话');
     await expect
       .poll(async () => (await chat.lastBubble().innerText()).length, { timeout: 10_000 })
       .toBeGreaterThan(200);
@@ -168,7 +169,10 @@ require('node:http')
     for (const name of ['打开日志', '退出'])
       expect(await alert.getByRole('button', { name }).isVisible()).toBe(true);
     // Items scrolled out of sight are not laid out: their text is read from the document.
-    const shown = (await chat.transcript().allTextContents()).join('\n');
+    const transcriptDocument = async () => (await chat.transcript().allTextContents()).join('\n');
+    // The broken stream reaches the chat too, and what the answer streamed stays above its error.
+    await expect.poll(transcriptDocument, { timeout: 10_000 }).toContain('事件流失败：后台中途断开了事件流');
+    const shown = await transcriptDocument();
     expect(shown).toContain('第一句话');
     expect(shown).toContain(partial);
     expect(await chat.composer().inputValue()).toBe(draft);

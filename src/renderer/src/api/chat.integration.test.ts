@@ -93,7 +93,7 @@ describe('a chat turn against the stand-in backend', () => {
 
   it('an unknown stream id ends in a transport error', async () => {
     const calls = await followTurn('no-such-stream');
-    expect(calls).toEqual([['error', { message: 'stream failed: HTTP 404', type: 'transport' }]]);
+    expect(calls).toEqual([['error', { message: '事件流失败：HTTP 404', type: 'transport' }]]);
   });
 
   it.each([

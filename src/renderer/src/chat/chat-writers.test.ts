@@ -286,11 +286,30 @@ describe('applyTurnEvent: activity, clarify and errors', () => {
 
   it.each([
     ['with a hint', { message: '坏了', type: 'provider_error', hint: '稍后再试' }, { hint: '稍后再试' }],
-    ['without a hint', { message: '坏了', type: 'transport' }, {}],
+    ['without a hint', { message: '坏了', type: 'error' }, {}],
   ])('an error replaces the bubble, %s', (_name, error, hint) => {
     const { state, bubble } = run([token('部分'), tool('bash'), { event: 'apperror', data: error }]);
     expect(bubble).toEqual({ id: 'a-2', role: 'error', content: '坏了', ...hint });
     expect(state).toMatchObject({ status: 'error', errorText: '坏了', activity: null, clarifyPending: null });
+  });
+
+  it('a broken connection keeps what the answer streamed, held text included, and shows the error after it', () => {
+    const { state } = run([
+      reasoning('想一想'),
+      token('部分'),
+      token('想一'),
+      { event: 'apperror', data: { message: '断了', type: 'transport' } },
+    ]);
+    expect(state.messages.slice(1)).toEqual([
+      { id: 'a-2', role: 'assistant', content: '> 💭 想一想\n\n部分想一' },
+      { id: 'a-2-error', role: 'error', content: '断了' },
+    ]);
+    expect(state).toMatchObject({ status: 'error', errorText: '断了', activity: null });
+  });
+
+  it('a broken connection before any answer text turns the empty bubble into the error', () => {
+    const { state } = run([{ event: 'apperror', data: { message: '断了', type: 'transport' } }]);
+    expect(state.messages.slice(1)).toEqual([{ id: 'a-2', role: 'error', content: '断了' }]);
   });
 
   it.each([

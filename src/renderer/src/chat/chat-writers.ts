@@ -276,13 +276,20 @@ export function applyTurnEvent(state: ChatState, memo: TurnMemo, event: TurnEven
       return { state: { ...state, clarifyPending, activity }, memo };
     }
     case 'apperror': {
-      const { message, hint } = event.data;
-      const messages = updateMessage(state.messages, memo.bubbleId, ({ id }) => ({
+      const { message, hint, type } = event.data;
+      const errorBubble = (id: string): ChatMessage => ({
         id,
         role: 'error',
         content: message,
         ...(hint === undefined ? {} : { hint }),
-      }));
+      });
+      // A broken connection cuts the answer off: what it streamed stays, and the error follows it.
+      const kept = type === 'transport' ? settleHeld(state, memo).state : state;
+      const streamed = kept.messages.findLast(({ id }) => id === memo.bubbleId)?.content ?? '';
+      const messages =
+        type === 'transport' && streamed !== ''
+          ? [...kept.messages, errorBubble(`${memo.bubbleId}-error`)]
+          : updateMessage(state.messages, memo.bubbleId, ({ id }) => errorBubble(id));
       return {
         state: {
           ...state,
