@@ -135,8 +135,8 @@ describe('a long finished answer', () => {
     expect(first).toBeGreaterThan(0);
     expect(first).toBeLessThan(items.length / 2);
     expect(container.textContent).not.toContain('结束。');
-    await waitFor(() => expect(container.querySelectorAll('li')).toHaveLength(items.length));
+    await waitFor(() => expect(container.textContent).toContain('结束。'));
+    expect(container.querySelectorAll('li')).toHaveLength(items.length);
     expect(container.querySelector('ol')?.lastElementChild?.textContent).toContain(`第${items.length}项`);
-    expect(container.textContent).toContain('结束。');
   });
 });

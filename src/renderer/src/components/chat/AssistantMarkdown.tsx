@@ -244,7 +244,7 @@ const LONG_BLOCKS = 8;
  * A finished answer longer than this opens over several tasks, about this many characters each,
  * so that no one task parses and lays out all of it.
  */
-export const REVEAL_CHARS = 40_000;
+export const REVEAL_CHARS = 20_000;
 
 /** The characters of a finished answer shown so far; all of them while it streams. */
 function useRevealedChars(total: number, streaming: boolean): number {
