@@ -68,7 +68,7 @@ describe('a chat that keeps what was said and typed', () => {
     expect(await answer.locator('blockquote').innerText()).toBe(
       '💭 先理解问题：用户想要「你好」。\n再组织回答的结构。',
     );
-    expect(await answer.locator(':scope .kx-md > p, :scope .kx-md > div > p').last().innerText()).toBe(
+    expect(await answer.locator('.kx-md p:not(blockquote p)').last().innerText()).toBe(
       '收到：「你好」。这是替身后端的脚本回答。',
     );
     if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'reasoning-answer.png') });
