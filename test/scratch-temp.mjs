@@ -5,11 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 /** Points TMPDIR at a new folder; the answer removes it. */
-export function useScratchTemp() {
+export function switchToScratchTemp() {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'korvane-run-'));
   process.env.TMPDIR = folder;
   return () => rmSync(folder, { recursive: true, force: true });
 }
 
 // As the test runner's global set-up: the runner removes the folder when it ends.
-export default useScratchTemp;
+export default switchToScratchTemp;
