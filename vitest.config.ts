@@ -8,6 +8,6 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['test/jsdom-setup.ts'],
-    globalSetup: ['test/scratch-temp.ts'],
+    globalSetup: ['test/scratch-temp.mjs'],
   },
 });

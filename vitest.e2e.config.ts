@@ -4,7 +4,7 @@ export default defineConfig({
   test: {
     include: ['test/e2e/**/*.test.ts'],
     environment: 'node',
-    globalSetup: ['test/scratch-temp.ts'],
+    globalSetup: ['test/scratch-temp.mjs'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: false,

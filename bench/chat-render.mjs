@@ -13,6 +13,9 @@ import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { repo } from '../scripts/load-harness.mjs';
+import { switchToScratchTemp } from '../test/scratch-temp.mjs';
+
+process.once('exit', switchToScratchTemp());
 
 const { values: options } = parseArgs({
   options: {

@@ -7,6 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
+import { switchToScratchTemp } from '../test/scratch-temp.mjs';
+
+process.once('exit', switchToScratchTemp());
 
 const SHORT = process.argv.includes('--short');
 const LENGTH = SHORT ? 14_000 : 56_000;

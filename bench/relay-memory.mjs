@@ -3,7 +3,10 @@
 // sampled throughout. Afterwards every event must have arrived, in order. Linux only (/proc).
 // Run after `npm run build`:  node bench/relay-memory.mjs [--short] [--events=60000] [--block-ms=3000]
 import { readFileSync } from 'node:fs';
+import { switchToScratchTemp } from '../test/scratch-temp.mjs';
 import { option, SHORT, withApp } from './relay-harness.mjs';
+
+process.once('exit', switchToScratchTemp());
 
 const EVENTS = option('events', SHORT ? 20_000 : 60_000);
 const BLOCK_MS = option('block-ms', SHORT ? 1000 : 3000);

@@ -6,7 +6,10 @@
 // Exits 1 when it cannot measure or takes longer than its time limit.
 import { spawn } from 'node:child_process';
 import os from 'node:os';
+import { switchToScratchTemp } from '../test/scratch-temp.mjs';
 import { option, SHORT, withApp } from './relay-harness.mjs';
+
+process.once('exit', switchToScratchTemp());
 
 const EVENTS = option('events', SHORT ? 3000 : 20_000);
 const RUNS = option('runs', SHORT ? 1 : 3);

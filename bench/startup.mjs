@@ -9,6 +9,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { switchToScratchTemp } from '../test/scratch-temp.mjs';
+
+process.once('exit', switchToScratchTemp());
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SHORT = process.argv.includes('--short');

@@ -4,7 +4,10 @@
 // Run after `npm run build`:  node bench/upload-memory.mjs [--short] [--mb=200]
 import { closeSync, openSync, readFileSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import path from 'node:path';
+import { switchToScratchTemp } from '../test/scratch-temp.mjs';
 import { option, SHORT, withApp } from './relay-harness.mjs';
+
+process.once('exit', switchToScratchTemp());
 
 const FILE_MB = option('mb', SHORT ? 40 : 200);
 const LIMIT_MS = SHORT ? 90_000 : 240_000;

@@ -10,6 +10,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { build } from 'esbuild';
 import { JSDOM } from 'jsdom';
+import { switchToScratchTemp } from '../test/scratch-temp.mjs';
+
+process.once('exit', switchToScratchTemp());
 
 const { values: options } = parseArgs({ options: { short: { type: 'boolean', default: false } } });
 const ANSWER_LENGTH = options.short ? 10_000 : 50_000;

@@ -2,7 +2,7 @@ import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerPageDialog, createDialogs, type PageDialog } from './dialogs';
+import { answerPageDialog, chineseDialogEnv, createDialogs, type PageDialog } from './dialogs';
 import type { Dialogs } from './types';
 
 // Stand-ins for the dialog programs: each records its language and arguments, then runs the shell
@@ -123,6 +123,21 @@ describe('createDialogs', () => {
     expect(await dialogs.save({ title: 't', defaultPath: '/home/u/a.txt', buttonLabel: '保存' })).toBe(
       '/home/u/b.txt',
     );
+  });
+});
+
+describe('chineseDialogEnv', () => {
+  it.each<[string, NodeJS.ProcessEnv, NodeJS.ProcessEnv]>([
+    ['no locale at all', {}, { LANGUAGE: 'zh_CN', LC_ALL: 'C.UTF-8' }],
+    ['the plain C locale', { LANG: 'C' }, { LANG: 'C', LANGUAGE: 'zh_CN', LC_ALL: 'C.UTF-8' }],
+    ['a UTF-8 locale', { LANG: 'de_DE.UTF-8' }, { LANG: 'de_DE.UTF-8', LANGUAGE: 'zh_CN' }],
+    [
+      'a UTF-8 locale for all',
+      { LANG: 'C', LC_ALL: 'zh_CN.utf8' },
+      { LANG: 'C', LC_ALL: 'zh_CN.utf8', LANGUAGE: 'zh_CN' },
+    ],
+  ])('asks for Chinese under %s, in a locale that reads UTF-8', (_case, env, expected) => {
+    expect(chineseDialogEnv(env)).toEqual(expected);
   });
 });
 

@@ -39,6 +39,16 @@ const FILE_DIALOG_SIZE = ['--width=900', '--height=600'];
 // What GTK says, with the cancel button's exit code, when it has no display to show a dialog on.
 const NO_DISPLAY = /cannot open display/;
 
+/**
+ * The dialogs' own words in Chinese, as the rest of the app. GTK reads the Chinese texts it is given
+ * only under a UTF-8 locale, and takes the language asked for only outside the plain C locale.
+ */
+export function chineseDialogEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const locale = env.LC_ALL || env.LC_CTYPE || env.LANG || '';
+  const utf8 = /utf-?8/i.test(locale);
+  return { ...env, LANGUAGE: 'zh_CN', ...(utf8 ? {} : { LC_ALL: 'C.UTF-8' }) };
+}
+
 /** Brings the windows of a dialog program to the front, where xdotool can; nothing otherwise. */
 function raiseWindowsOf(pid: number | undefined, env: NodeJS.ProcessEnv): void {
   if (pid === undefined) return;
@@ -66,9 +76,8 @@ function createDialogRunner(env: NodeJS.ProcessEnv) {
         reject(new Error('another dialog is open'));
         return;
       }
-      // The dialogs' own words in Chinese, as the rest of the app.
       const child = spawn(command, args, {
-        env: { ...env, LANGUAGE: 'zh_CN' },
+        env: chineseDialogEnv(env),
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       open = child;
