@@ -74,7 +74,7 @@ export function encodeBatch(channel: string, chunks: SseChunk[]): string {
   const named = chunks.map((chunk): ChannelChunk => {
     if (chunk.type !== 'event') return chunk;
     data += chunk.data;
-    return { type: 'event', event: chunk.event, length: chunk.data.length };
+    return [chunk.event, chunk.data.length];
   });
   const batch: ChannelBatch = { channel, chunks: named };
   return `${JSON.stringify(batch)}\n${data}`;

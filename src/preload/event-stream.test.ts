@@ -37,7 +37,7 @@ function bridgeOnChannel(
     async (channel, args) => {
       if (channel !== SSE_CHANNELS.start) return;
       const { channel: id } = args[0] as SseStartRequest;
-      const batch = { channel: id, chunks: [{ type: 'event', event: 'token', length: 2 }, { type: 'done' }] };
+      const batch = { channel: id, chunks: [['token', 2], { type: 'done' }] };
       await vi.waitFor(() => expect(feed).not.toBeNull());
       feed?.enqueue(new TextEncoder().encode(`${JSON.stringify(batch)}\nhi`));
     },

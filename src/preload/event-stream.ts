@@ -27,15 +27,16 @@ export function createBatchDecoder(onBatch: (batch: SseBatch) => void) {
         if (end === -1) break;
         named = JSON.parse(text.slice(start, end)) as ChannelBatch;
         dataLength = 0;
-        for (const chunk of named.chunks) if (chunk.type === 'event') dataLength += chunk.length;
+        for (const chunk of named.chunks) if (Array.isArray(chunk)) dataLength += chunk[1];
         start = end + 1;
       }
       if (text.length - start < dataLength) break;
       let at = start;
       const chunks = named.chunks.map((chunk): SseChunk => {
-        if (chunk.type !== 'event') return chunk;
-        at += chunk.length;
-        return { type: 'event', event: chunk.event, data: text.slice(at - chunk.length, at) };
+        if (!Array.isArray(chunk)) return chunk;
+        const [event, length] = chunk;
+        at += length;
+        return { type: 'event', event, data: text.slice(at - length, at) };
       });
       start = at;
       const channel = named.channel;

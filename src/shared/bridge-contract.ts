@@ -155,9 +155,12 @@ export const EVENT_CHANNEL = {
   secretValue: 'eventChannelSecret',
 } as const;
 
-/** A chunk as the event channel names it: an event's data is the next `length` UTF-16 code units. */
+/**
+ * A chunk as the event channel names it: an event is its name and the length of its data, which is
+ * the next `length` UTF-16 code units (a pair, short to write and to read for many small events).
+ */
 export type ChannelChunk =
-  { type: 'event'; event: string; length: number } | { type: 'done' } | { type: 'error'; error: string };
+  [event: string, length: number] | { type: 'done' } | { type: 'error'; error: string };
 
 export interface ChannelBatch {
   channel: string;
