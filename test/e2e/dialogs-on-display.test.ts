@@ -4,10 +4,12 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SaveAsResult } from '../../src/shared/bridge-contract';
-import { startDisplay, startWindowManager, type VirtualDisplay } from './display';
+import type { VirtualDisplay } from './display';
 import {
+  type DesktopApp,
   homeWithOnboardingDone,
   launchApp,
+  launchOnDesktop,
   processAlive,
   type RunningApp,
   serveUpdateFeed,
@@ -15,25 +17,20 @@ import {
 } from './harness';
 
 let display: VirtualDisplay;
-let stopWindowManager: (() => Promise<void>) | undefined;
+let desktop: DesktopApp | undefined;
 let app: RunningApp;
 
 beforeAll(async () => {
-  display = await startDisplay();
-  stopWindowManager = await startWindowManager(display);
-  app = await launchApp({
-    home: homeWithOnboardingDone(),
-    env: { DISPLAY: display.name, KORVANE_HEADLESS: '0' },
-  });
+  desktop = await launchOnDesktop();
+  display = desktop.display;
+  app = desktop.app;
   await app.page.waitForFunction(() => document.querySelector('textarea') !== null, null, {
     timeout: 30_000,
   });
 }, 60_000);
 
 afterAll(async () => {
-  await app?.close();
-  await stopWindowManager?.();
-  await display?.stop();
+  await desktop?.close();
 });
 
 /** The ids of the shown windows titled exactly so. */

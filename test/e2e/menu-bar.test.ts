@@ -3,11 +3,11 @@
 import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDisplay, startWindowManager, type VirtualDisplay } from './display';
+import type { VirtualDisplay } from './display';
 import {
+  type DesktopApp,
   dataDir,
-  homeWithOnboardingDone,
-  launchApp,
+  launchOnDesktop,
   type RunningApp,
   recordingOpener,
   tempDir,
@@ -24,18 +24,15 @@ interface AxNode {
 }
 
 let display: VirtualDisplay;
-let stopWindowManager: (() => Promise<void>) | undefined;
+let desktop: DesktopApp | undefined;
 let app: RunningApp;
 let session: CDPSession;
 const opener = recordingOpener();
 
 beforeAll(async () => {
-  display = await startDisplay();
-  stopWindowManager = await startWindowManager(display);
-  app = await launchApp({
-    home: homeWithOnboardingDone(),
-    env: { DISPLAY: display.name, KORVANE_HEADLESS: '0', KORVANE_OPENER: opener.command },
-  });
+  desktop = await launchOnDesktop({ KORVANE_OPENER: opener.command });
+  display = desktop.display;
+  app = desktop.app;
   session = await app.page.context().newCDPSession(app.page);
   await app.page.waitForFunction(() => document.querySelector('textarea') !== null, null, {
     timeout: 30_000,
@@ -43,9 +40,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await app?.close();
-  await stopWindowManager?.();
-  await display?.stop();
+  await desktop?.close();
 });
 
 const MENU_ROLES = ['menubar', 'menu', 'menuitem'];
