@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { itFailsEachWith, itAnswersEachRequestAsSent } from '../../../../test/api-cases';
+import { itAnswersEachRequestAsSent, itFailsEachWith } from '../../../../test/api-cases';
 import {
   type FetchedEndpointName,
   installBridgeDouble,
