@@ -53,6 +53,8 @@ await Promise.all([
     outfile: out('dev-backend', 'server.js'),
   }),
 ]);
+// The layer's file dialog program, found beside the main bundle at run time.
+copyFileSync(path.join(root, 'src/main/platform/file-dialog.py'), out('main', 'file-dialog.py'));
 await viteBuild({
   configFile: path.join(root, 'vite.config.ts'),
   logLevel: 'warn',

@@ -1,5 +1,7 @@
-// The layer's dialogs on a desktop (a virtual display with a window manager): modal over the app
-// window, one at a time, opening in the home folder with the suggested name, closed on quit.
+// The layer's dialogs on a desktop (a virtual display with a window manager): attached to the app
+// window and modal over it, one at a time, opening in the home folder with the suggested name, closed
+// on quit.
+import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -46,8 +48,23 @@ function windowsTitled(title: string): string[] {
   }
 }
 
+/** The dialog is transient for the app window and modal over it. */
+function expectAttachedToApp(dialog: string): void {
+  const [appWindow = ''] = windowsTitled('Korvane智能体');
+  const transientFor = display.run('xprop', ['-id', dialog, 'WM_TRANSIENT_FOR']);
+  expect(transientFor).toMatch(new RegExp(`window id # 0x0*${Number(appWindow).toString(16)}\\b`));
+  expect(display.run('xprop', ['-id', dialog, '_NET_WM_STATE'])).toContain('_NET_WM_STATE_MODAL');
+}
+
+/** Saves a picture of the whole screen and names it in the test's output. */
+function screenshot(name: string, what: string): void {
+  const shot = path.join(tempDir('dialog-screen'), name);
+  display.screenshot(shot);
+  console.log(`[test] ${what}: ${shot}`);
+}
+
 describe('the file dialogs on a desktop', () => {
-  it('save: opens in the home folder with the name filled in, refuses a second dialog, and saves there', async () => {
+  it('save: opens in the home folder with the name filled in, refuses a second dialog, and saves under the name as edited', async () => {
     const source = path.join(app.home, 'deep', 'inside', '报告.txt');
     mkdirSync(path.dirname(source), { recursive: true });
     writeFileSync(source, '第一季度');
@@ -55,37 +72,36 @@ describe('the file dialogs on a desktop', () => {
     await expect.poll(() => windowsTitled('保存到'), { timeout: 15_000 }).toHaveLength(1);
 
     const [dialog = ''] = windowsTitled('保存到');
-    expect(display.run('xprop', ['-id', dialog, '_NET_WM_STATE'])).toContain('_NET_WM_STATE_MODAL');
+    expectAttachedToApp(dialog);
 
-    // The app window in front of it, then a second dialog asked for: refused, and the open one
-    // comes back to the front.
-    const [appWindow = ''] = windowsTitled('Korvane智能体');
-    display.run('xdotool', ['windowactivate', '--sync', appWindow]);
-    const second = await app.page.evaluate(() => window.korvane.selectDirectory());
-    expect(second).toBeNull();
-    expect(app.output()).toContain('[main] the folder dialog failed: another dialog is open');
-    expect(windowsTitled('选择工作区文件夹')).toEqual([]);
-    await expect
-      .poll(() => display.run('xdotool', ['getactivewindow']).trim(), { timeout: 5_000 })
-      .toBe(dialog);
+    // Another program's window in front (the app window itself gives the focus to its modal
+    // dialog), then a second dialog asked for: refused, and the open one comes back to the front.
+    const other = spawn('zenity', ['--info', '--title=另一个程序', '--text=另一个程序'], {
+      env: { ...process.env, DISPLAY: display.name },
+      stdio: 'ignore',
+    });
+    try {
+      await expect.poll(() => windowsTitled('另一个程序'), { timeout: 15_000 }).toHaveLength(1);
+      const [otherWindow = ''] = windowsTitled('另一个程序');
+      display.run('xdotool', ['windowactivate', '--sync', otherWindow]);
+      const second = await app.page.evaluate(() => window.korvane.selectDirectory());
+      expect(second).toBeNull();
+      expect(app.output()).toContain('[main] the folder dialog failed: another dialog is open');
+      expect(windowsTitled('选择工作区文件夹')).toEqual([]);
+      await expect
+        .poll(() => display.run('xdotool', ['getactivewindow']).trim(), { timeout: 5_000 })
+        .toBe(dialog);
+    } finally {
+      other.kill();
+    }
+    screenshot('save-dialog.png', 'the save dialog over the app, its buttons "取消" and "保存"');
 
-    const shot = path.join(tempDir('dialog-screen'), 'save-dialog.png');
-    display.screenshot(shot);
-    console.log(`[test] the save dialog over the app: ${shot}`);
-
-    // The confirm button sits at the dialog's bottom right corner.
-    const size = display.run('xdotool', ['getwindowgeometry', dialog]);
-    const [width = 0, height = 0] = (/Geometry: (\d+)x(\d+)/.exec(size) ?? []).slice(1).map(Number);
-    display.run('xdotool', [
-      'mousemove',
-      '--window',
-      dialog,
-      String(width - 47),
-      String(height - 20),
-      'click',
-      '1',
-    ]);
-    const target = path.join(app.home, '报告.txt');
+    // The name field has the focus with the suggested name in it: put a prefix before it, and Enter
+    // saves under that name in the home folder.
+    display.run('xdotool', ['key', '--clearmodifiers', 'Home']);
+    display.run('xdotool', ['type', '--delay', '50', 'Q1-']);
+    display.run('xdotool', ['key', '--clearmodifiers', 'Return']);
+    const target = path.join(app.home, 'Q1-报告.txt');
     expect(await saved).toEqual<SaveAsResult>({ ok: true, target });
     expect(readFileSync(target, 'utf8')).toBe('第一季度');
   });
@@ -94,6 +110,8 @@ describe('the file dialogs on a desktop', () => {
     void app.page.evaluate(() => window.korvane.selectDirectory()).catch(() => undefined);
     await expect.poll(() => windowsTitled('选择工作区文件夹'), { timeout: 15_000 }).toHaveLength(1);
     const [dialog = ''] = windowsTitled('选择工作区文件夹');
+    expectAttachedToApp(dialog);
+    screenshot('folder-dialog.png', 'the folder picker over the app, its buttons "取消" and "选择"');
     const pid = Number(display.run('xdotool', ['getwindowpid', dialog]).trim());
     expect(processAlive(pid)).toBe(true);
     void app.page.evaluate(() => window.korvane.quit()).catch(() => undefined);
@@ -118,10 +136,7 @@ describe('the install prompt on a desktop', () => {
     try {
       await expect.poll(() => windowsTitled('更新已就绪'), { timeout: 20_000 }).toHaveLength(1);
       const [prompt = ''] = windowsTitled('更新已就绪');
-      const [appWindow = ''] = windowsTitled('Korvane智能体');
-      const transientFor = display.run('xprop', ['-id', prompt, 'WM_TRANSIENT_FOR']);
-      expect(transientFor).toMatch(new RegExp(`window id # 0x0*${Number(appWindow).toString(16)}\\b`));
-      expect(display.run('xprop', ['-id', prompt, '_NET_WM_STATE'])).toContain('_NET_WM_STATE_MODAL');
+      expectAttachedToApp(prompt);
     } finally {
       await installed.close();
       await feed.close();

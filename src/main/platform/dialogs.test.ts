@@ -1,26 +1,40 @@
-import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerPageDialog, chineseDialogEnv, createDialogs, type PageDialog } from './dialogs';
 import type { Dialogs } from './types';
 
 // Stand-ins for the dialog programs: each records its language and arguments, then runs the shell
-// lines the test gives it.
+// lines the test gives it. The stand-in Python passes the GTK check unless told otherwise.
 let bin: string;
 const behave = (lines: string) => writeFileSync(path.join(bin, 'behaviour'), lines);
-const argsOf = (program: string) => readFileSync(path.join(bin, `${program}.args`), 'utf8').split('\n');
+const withoutGtk = () => writeFileSync(path.join(bin, 'gtk-check'), 'exit 1');
+const argsOf = (program: 'python3' | 'zenity') =>
+  readFileSync(path.join(bin, `${program}.args`), 'utf8').split('\n');
 const programDialogs = (parentWindow: () => Promise<string | null> = async () => null) =>
-  createDialogs({ PATH: `${bin}:/usr/bin:/bin`, FAKE_BIN: bin }, parentWindow);
+  createDialogs({ PATH: `${bin}:/usr/bin:/bin`, FAKE_BIN: bin }, parentWindow, path.join(bin, 'python3'));
+const attachArgs = (program: 'python3' | 'zenity') =>
+  argsOf(program).filter((arg) => /^--(modal|attach|parent)/.test(arg));
 
 beforeEach(() => {
   bin = mkdtempSync(path.join(os.tmpdir(), 'dialog-programs-'));
-  const file = path.join(bin, 'zenity');
-  writeFileSync(
-    file,
-    `#!/bin/sh\nprintf '%s\\n' "$LANGUAGE" "$@" > "$FAKE_BIN/zenity.args"\n. "$FAKE_BIN/behaviour"\n`,
-  );
-  chmodSync(file, 0o755);
+  const record = (program: string) =>
+    `printf '%s\\n' "$LANGUAGE" "$@" > "$FAKE_BIN/${program}.args"\n. "$FAKE_BIN/behaviour"\n`;
+  const programs = {
+    zenity: record('zenity'),
+    python3: `if [ "$1" = -c ]; then . "$FAKE_BIN/gtk-check"; exit 0; fi\n${record('python3')}`,
+  };
+  for (const [name, body] of Object.entries(programs)) {
+    writeFileSync(path.join(bin, name), `#!/bin/sh\n${body}`);
+    chmodSync(path.join(bin, name), 0o755);
+  }
+  writeFileSync(path.join(bin, 'gtk-check'), 'exit 0');
+});
+
+afterEach(() => {
+  rmSync(bin, { recursive: true, force: true });
+  vi.restoreAllMocks();
 });
 
 describe('createDialogs', () => {
@@ -59,6 +73,12 @@ describe('createDialogs', () => {
     [
       'a file dialog that cannot show',
       (d) => d.save({ title: 't', defaultPath: '/home/u/a.txt', buttonLabel: '保存' }),
+      "echo 'file-dialog: cannot open display' >&2; exit 2",
+      'python3 exited with code 2: file-dialog: cannot open display',
+    ],
+    [
+      'a message box with no display, though zenity answers as for a cancel',
+      (d) => d.messageBox({ type: 'info', message: 'm', buttons: ['确定'] }),
       "echo 'Gtk-WARNING **: cannot open display: :9' >&2; exit 1",
       'zenity exited with code 1: Gtk-WARNING **: cannot open display: :9',
     ],
@@ -73,50 +93,139 @@ describe('createDialogs', () => {
     await expect(show(programDialogs())).rejects.toThrow(message);
   });
 
-  it('fails when the program is not installed', async () => {
-    const dialogs = createDialogs(
-      { PATH: mkdtempSync(path.join(os.tmpdir(), 'no-programs-')) },
-      async () => null,
+  it('fails, not cancels, when the file dialog program cannot reach a display', async () => {
+    const dialogs = createDialogs({ PATH: '/usr/bin:/bin' }, async () => null);
+    await expect(dialogs.openDirectory({ title: 't', defaultPath: os.homedir() })).rejects.toThrow(
+      /exited with code 2: file-dialog: cannot open display$/,
     );
+  });
+
+  it('fails when neither dialog program is installed', async () => {
+    const empty = mkdtempSync(path.join(os.tmpdir(), 'no-programs-'));
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const dialogs = createDialogs({ PATH: empty }, async () => null, path.join(empty, 'python3'));
     await expect(dialogs.openDirectory({ title: 't', defaultPath: '/home/u' })).rejects.toThrow(
       /^zenity did not start: .*ENOENT/,
     );
+    rmSync(empty, { recursive: true });
   });
 
-  it('opens in the given folder, with the suggested name, in Chinese', async () => {
+  const folder = (d: Dialogs) => d.openDirectory({ title: '选择工作区文件夹', defaultPath: '/home/u' });
+  const files = (d: Dialogs) => d.openFiles({ title: '选择文件', defaultPath: '/home/u' });
+  const save = (d: Dialogs) =>
+    d.save({ title: '保存到', defaultPath: '/home/u/报告.txt', buttonLabel: '保存' });
+  it.each<[string, boolean, (d: Dialogs) => Promise<unknown>, 'python3' | 'zenity', string[]]>([
+    [
+      'GTK’s folder picker',
+      true,
+      folder,
+      'python3',
+      [
+        '--action=open-folder',
+        '--title=选择工作区文件夹',
+        '--folder=/home/u',
+        '--accept-label=选择',
+        '--cancel-label=取消',
+      ],
+    ],
+    [
+      'GTK’s file picker',
+      true,
+      files,
+      'python3',
+      ['--action=open-files', '--folder=/home/u', '--accept-label=选择'],
+    ],
+    [
+      'GTK’s save dialog',
+      true,
+      save,
+      'python3',
+      ['--action=save', '--folder=/home/u', '--name=报告.txt', '--accept-label=保存', '--cancel-label=取消'],
+    ],
+    [
+      'zenity’s folder picker',
+      false,
+      folder,
+      'zenity',
+      ['--file-selection', '--directory', '--filename=/home/u/'],
+    ],
+    [
+      'zenity’s file picker',
+      false,
+      files,
+      'zenity',
+      ['--file-selection', '--multiple', '--filename=/home/u/'],
+    ],
+    [
+      'zenity’s save dialog',
+      false,
+      save,
+      'zenity',
+      ['--file-selection', '--save', '--confirm-overwrite', '--filename=/home/u/报告.txt'],
+    ],
+  ])(
+    'opens %s in Chinese, in the given folder, with the suggested name and its labels',
+    async (_case, gtk, show, program, expected) => {
+      if (!gtk) withoutGtk();
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      behave('exit 1');
+      await show(programDialogs());
+      const [language, ...args] = argsOf(program);
+      expect(language).toBe('zh_CN');
+      expect(args).toEqual(expect.arrayContaining(expected));
+    },
+  );
+
+  it('runs the file dialog program that sits beside the module', async () => {
+    behave('exit 1');
+    await folder(programDialogs());
+    const [, script = ''] = argsOf('python3');
+    expect(path.basename(script)).toBe('file-dialog.py');
+    expect(existsSync(script)).toBe(true);
+  });
+
+  it('falls back to zenity’s file dialogs without GTK for Python, and says so once', async () => {
+    withoutGtk();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const dialogs = programDialogs();
     behave('exit 1');
-    await dialogs.openDirectory({ title: '选择工作区文件夹', defaultPath: '/home/u' });
-    expect(argsOf('zenity')).toEqual(
-      expect.arrayContaining(['zh_CN', '--file-selection', '--directory', '--filename=/home/u/']),
-    );
-    await dialogs.save({ title: '保存到', defaultPath: '/home/u/报告.txt', buttonLabel: '保存' });
-    expect(argsOf('zenity')).toEqual(
-      expect.arrayContaining(['zh_CN', '--file-selection', '--save', '--filename=/home/u/报告.txt']),
-    );
+    await folder(dialogs);
+    await save(dialogs);
+    behave("printf '/a\\n/b c\\n'");
+    expect(await files(dialogs)).toEqual(['/a', '/b c']);
+    expect(existsSync(path.join(bin, 'python3.args'))).toBe(false);
+    expect(log.mock.calls.filter(([line]) => String(line).includes('[main] no GTK for'))).toHaveLength(1);
   });
 
-  it.each<[string, () => Promise<string | null>, string[]]>([
-    ['attached to the app window', async () => '0x400002', ['--modal', '--attach=0x400002']],
-    ['free-standing when no app window is found', async () => null, ['--modal']],
-    ['free-standing when the lookup fails', () => Promise.reject(new Error('no xdotool')), ['--modal']],
-  ])('shows its dialogs modal, %s', async (_case, parentWindow, expected) => {
+  it.each<[string, () => Promise<string | null>, string[], string[]]>([
+    [
+      'attached to the app window',
+      async () => '0x400002',
+      ['--modal', '--attach=0x400002'],
+      ['--parent=0x400002'],
+    ],
+    ['free-standing when no app window is found', async () => null, ['--modal'], []],
+    ['free-standing when the lookup fails', () => Promise.reject(new Error('no xdotool')), ['--modal'], []],
+  ])('shows its dialogs modal, %s', async (_case, parentWindow, messageBox, fileDialog) => {
     behave('exit 0');
     const dialogs = programDialogs(parentWindow);
     await dialogs.messageBox({ type: 'info', message: 'm', buttons: ['确定'] });
-    expect(argsOf('zenity').filter((arg) => /^--(modal|attach)/.test(arg))).toEqual(expected);
+    expect(attachArgs('zenity')).toEqual(messageBox);
     await dialogs.openDirectory({ title: 't', defaultPath: '/home/u' });
-    expect(argsOf('zenity').filter((arg) => /^--(modal|attach)/.test(arg))).toEqual(expected);
+    expect(attachArgs('python3')).toEqual(fileDialog);
   });
 
   it('shows one dialog at a time, and closes the open one when asked', async () => {
     const dialogs = programDialogs();
     behave('exec sleep 30');
     const first = dialogs.openDirectory({ title: 't', defaultPath: '/home/u' });
-    await vi.waitFor(() => expect(argsOf('zenity')).toContain('--directory'));
+    await vi.waitFor(() => expect(argsOf('python3')).toContain('--action=open-folder'));
     await expect(
       dialogs.save({ title: 't', defaultPath: '/home/u/a.txt', buttonLabel: '保存' }),
     ).rejects.toThrow('another dialog is open');
+    await expect(dialogs.messageBox({ type: 'info', message: 'm', buttons: ['确定'] })).rejects.toThrow(
+      'another dialog is open',
+    );
     dialogs.closeAll();
     expect(await first).toBeNull();
     behave("echo '/home/u/b.txt'");

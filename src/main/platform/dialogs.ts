@@ -1,8 +1,14 @@
-// Native dialogs through zenity, attached to the app window and modal over it, or answers scripted in
-// a JSON file for tests.
-import { type ChildProcess, spawn } from 'node:child_process';
+// Native dialogs attached to the app window and modal over it: file dialogs of our own on GTK
+// (file-dialog.py, zenity where GTK for Python is missing), message boxes through zenity; or answers
+// scripted in a JSON file for tests.
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import type { Dialogs, MessageBoxOptions } from './types';
+
+const runFile = promisify(execFile);
 
 type ScriptedAnswer = string | string[] | number | null;
 
@@ -33,8 +39,8 @@ interface DialogOutcome {
   stdout: string;
 }
 
-// zenity answers 1 for the cancel button, for Escape and for the window's close button.
-const ZENITY_CANCEL = 1;
+// Both dialog programs answer 1 for the cancel button, for Escape and for the window's close button.
+const CANCELLED = 1;
 const FILE_DIALOG_SIZE = ['--width=900', '--height=600'];
 // What GTK says, with the cancel button's exit code, when it has no display to show a dialog on.
 const NO_DISPLAY = /cannot open display/;
@@ -120,7 +126,7 @@ export type ParentWindow = () => Promise<string | null>;
 async function zenity(run: DialogRun, parentWindow: ParentWindow, args: string[]): Promise<DialogOutcome> {
   const parent = await parentWindow().catch(() => null);
   const attach = parent ? [`--attach=${parent}`] : [];
-  return run({ command: 'zenity', args: [...args, '--modal', ...attach], cancelCodes: [ZENITY_CANCEL] });
+  return run({ command: 'zenity', args: [...args, '--modal', ...attach], cancelCodes: [CANCELLED] });
 }
 
 async function zenityMessageBox(
@@ -141,10 +147,89 @@ async function zenityMessageBox(
   return extraIndex >= 0 ? extraIndex + 2 : cancelId;
 }
 
+/** The system's Python, whose GTK bindings come from the system's packages. */
+const SYSTEM_PYTHON = '/usr/bin/python3';
+// Beside this module in the sources, beside the main bundle in the build.
+const FILE_DIALOG_SCRIPT = fileURLToPath(new URL('./file-dialog.py', import.meta.url));
+const GTK_CHECK = "import gi; gi.require_version('Gtk', '3.0'); gi.require_version('GdkX11', '3.0')";
+
+type FileAction = 'open-folder' | 'open-files' | 'save';
+const ZENITY_FILE_ARGS: Record<FileAction, string[]> = {
+  'open-folder': ['--directory'],
+  'open-files': ['--multiple', '--separator=\n'],
+  save: ['--save', '--confirm-overwrite'],
+};
+
+interface FileDialogRequest {
+  action: FileAction;
+  title: string;
+  /** The folder the dialog opens in. */
+  folder: string;
+  /** The name filled in (save only). */
+  name: string;
+  acceptLabel: string;
+}
+
 /** A folder path with its separator at the end, which file dialogs open rather than select. */
 const folderToOpen = (folder: string) => (folder.endsWith('/') ? folder : `${folder}/`);
 
-export function createDialogs(env: NodeJS.ProcessEnv, parentWindow: ParentWindow): LayerDialogs {
+/**
+ * File dialogs labelled with our own words and attached to the app window: GTK's file chooser
+ * through the system's Python. zenity's, where GTK for Python is missing, keeps "确定" and shows
+ * free-standing (it ignores --attach for file selection).
+ */
+function createFileDialog(
+  env: NodeJS.ProcessEnv,
+  run: DialogRun,
+  parentWindow: ParentWindow,
+  python: string,
+) {
+  let gtkAvailable: Promise<boolean> | null = null;
+  const hasGtk = () => {
+    gtkAvailable ??= runFile(python, ['-c', GTK_CHECK], { env, timeout: 10_000 }).then(
+      () => true,
+      () => {
+        console.log(`[main] no GTK for ${python}: the file dialogs are zenity's`);
+        return false;
+      },
+    );
+    return gtkAvailable;
+  };
+  return async (request: FileDialogRequest): Promise<string[] | null> => {
+    const { action, title, folder, name, acceptLabel } = request;
+    let result: DialogOutcome;
+    if (await hasGtk()) {
+      const parent = await parentWindow().catch(() => null);
+      const args = [
+        FILE_DIALOG_SCRIPT,
+        `--action=${action}`,
+        `--title=${title}`,
+        `--folder=${folder}`,
+        `--name=${name}`,
+        `--accept-label=${acceptLabel}`,
+        '--cancel-label=取消',
+        ...(parent ? [`--parent=${parent}`] : []),
+      ];
+      result = await run({ command: python, args, cancelCodes: [CANCELLED] });
+    } else {
+      const start = action === 'save' ? path.join(folder, name) : folderToOpen(folder);
+      result = await zenity(run, parentWindow, [
+        '--file-selection',
+        ...ZENITY_FILE_ARGS[action],
+        `--title=${title}`,
+        `--filename=${start}`,
+        ...FILE_DIALOG_SIZE,
+      ]);
+    }
+    return result.code === 0 && result.stdout ? result.stdout.split('\n') : null;
+  };
+}
+
+export function createDialogs(
+  env: NodeJS.ProcessEnv,
+  parentWindow: ParentWindow,
+  python = SYSTEM_PYTHON,
+): LayerDialogs {
   const script = env.KORVANE_DIALOG_ANSWERS;
   if (script) {
     return {
@@ -156,25 +241,24 @@ export function createDialogs(env: NodeJS.ProcessEnv, parentWindow: ParentWindow
     };
   }
   const { run, closeAll } = createDialogRunner(env);
-  // zenity's file dialog keeps its own confirm label ("确定"): it takes no other.
-  const fileDialog = async (args: string[]) => {
-    const result = await zenity(run, parentWindow, ['--file-selection', ...args, ...FILE_DIALOG_SIZE]);
-    return result.code === 0 && result.stdout ? result.stdout : null;
-  };
+  const fileDialog = createFileDialog(env, run, parentWindow, python);
   return {
-    openDirectory: ({ title, defaultPath }) =>
-      fileDialog(['--directory', `--title=${title}`, `--filename=${folderToOpen(defaultPath)}`]),
-    openFiles: async ({ title, defaultPath }) =>
+    openDirectory: async ({ title, defaultPath }) =>
       (
-        await fileDialog([
-          '--multiple',
-          '--separator=\n',
-          `--title=${title}`,
-          `--filename=${folderToOpen(defaultPath)}`,
-        ])
-      )?.split('\n') ?? null,
-    save: ({ title, defaultPath }) =>
-      fileDialog(['--save', '--confirm-overwrite', `--title=${title}`, `--filename=${defaultPath}`]),
+        await fileDialog({ action: 'open-folder', title, folder: defaultPath, name: '', acceptLabel: '选择' })
+      )?.[0] ?? null,
+    openFiles: ({ title, defaultPath }) =>
+      fileDialog({ action: 'open-files', title, folder: defaultPath, name: '', acceptLabel: '选择' }),
+    save: async ({ title, defaultPath, buttonLabel }) =>
+      (
+        await fileDialog({
+          action: 'save',
+          title,
+          folder: path.dirname(defaultPath),
+          name: path.basename(defaultPath),
+          acceptLabel: buttonLabel,
+        })
+      )?.[0] ?? null,
     messageBox: (options) => zenityMessageBox(run, parentWindow, options),
     closeAll,
   };

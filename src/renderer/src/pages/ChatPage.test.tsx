@@ -132,11 +132,18 @@ describe('ChatPage composer', () => {
     await waitFor(() => expect(document.activeElement).toBe(field()));
   });
 
-  it('does not send a draft of blanks', async () => {
+  it('does not send a draft of blanks: the send button is disabled and drawn faded until there is text', async () => {
     render(<ChatPage />);
+    const send = () => screen.getByRole('button', { name: '发送' }) as HTMLButtonElement;
     await userEvent.type(field(), '   {Enter}');
     expect(sent).toEqual([]);
-    expect((screen.getByRole('button', { name: '发送' }) as HTMLButtonElement).disabled).toBe(true);
+    expect([send().disabled, send().style.opacity, send().style.cursor]).toEqual([
+      true,
+      '0.5',
+      'not-allowed',
+    ]);
+    await userEvent.type(field(), '你好');
+    expect([send().disabled, send().style.opacity, send().style.cursor]).toEqual([false, '', 'pointer']);
   });
 
   it('queues drafts typed while busy and sends one each time the chat is idle again', async () => {

@@ -3,7 +3,7 @@ import type { CSSProperties } from 'react';
 import { orvalis } from '../../theme/orvalis';
 import '../chat-views.css';
 import { withoutBidiControls } from '../bidi';
-import { ERROR_COLORS } from './StatusViews';
+import { ERROR_TONE } from '../ui/Notice';
 
 const chip: CSSProperties = {
   display: 'inline-flex',
@@ -58,9 +58,8 @@ export function AttachmentCard({
       className="kx-attachment"
       style={{
         ...chip,
-        background: failed ? ERROR_COLORS.background : orvalis.bg,
-        borderColor: failed ? ERROR_COLORS.border : orvalis.border,
-        color: failed ? ERROR_COLORS.text : orvalis.text,
+        background: orvalis.bg,
+        ...(failed ? ERROR_TONE : null),
       }}
     >
       <span aria-hidden>{shown?.icon ?? '📄'}</span>

@@ -2,9 +2,10 @@
 import { Component, memo, type ReactNode } from 'react';
 import type { ChatMessage } from '../../hooks/useChat';
 import { orvalis } from '../../theme/orvalis';
+import { Notice } from '../ui/Notice';
 import { AssistantMarkdown } from './AssistantMarkdown';
 import { BubbleAttachment } from './Attachments';
-import { Dots, errorSurface } from './StatusViews';
+import { Dots } from './StatusViews';
 
 const bubble = {
   padding: '10px 14px',
@@ -84,13 +85,13 @@ function BubbleByRole({ message, streaming = false }: BubbleProps) {
   }
   if (message.role === 'error') {
     return (
-      <div style={{ ...bubble, ...errorSurface, alignSelf: 'flex-start', maxWidth: '80%' }}>
+      <Notice tone="error" style={{ ...bubble, alignSelf: 'flex-start', maxWidth: '80%' }}>
         <div style={{ fontWeight: 600 }}>出错了</div>
-        <div style={{ whiteSpace: 'pre-wrap' }}>{message.content}</div>
+        <div>{message.content}</div>
         {message.hint ? (
           <div style={{ marginTop: 4, fontSize: 12, opacity: 0.75 }}>{message.hint}</div>
         ) : null}
-      </div>
+      </Notice>
     );
   }
   if (message.content === '') return null;

@@ -2,22 +2,10 @@
 import { type CSSProperties, useEffect, useState } from 'react';
 import type { ChatActivity, CompressSummaryView } from '../../hooks/useChat';
 import { orvalis } from '../../theme/orvalis';
+import { Notice } from '../ui/Notice';
 
-/** Colours of every error surface: bubble, banner and the upload error line. */
-export const ERROR_COLORS = {
-  background: orvalis.dangerBgSoft,
-  border: orvalis.dangerBorder,
-  text: orvalis.dangerText,
-} as const;
-
-export const errorSurface: CSSProperties = {
-  background: ERROR_COLORS.background,
-  border: `1px solid ${ERROR_COLORS.border}`,
-  color: ERROR_COLORS.text,
-};
-
-/** A line in the error colours: an icon or text, then its close button. */
-export const errorRow: CSSProperties = { ...errorSurface, display: 'flex', gap: 8 };
+/** A line of an error notice: an icon or text, then its close button or action. */
+export const errorRow: CSSProperties = { display: 'flex', gap: 8 };
 
 const closeButton: CSSProperties = {
   border: 'none',
@@ -58,22 +46,13 @@ export function Dots() {
 
 export function ErrorBanner({ text, onDismiss }: { text: string; onDismiss: () => void }) {
   return (
-    <div
-      role="alert"
-      style={{
-        ...errorRow,
-        alignItems: 'flex-start',
-        padding: '10px 12px',
-        borderRadius: 10,
-        fontSize: 13,
-      }}
-    >
+    <Notice tone="error" role="alert" style={{ ...errorRow, alignItems: 'flex-start' }}>
       <span aria-hidden>⚠</span>
-      <span style={{ flex: 1, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{text}</span>
+      <span style={{ flex: 1, wordBreak: 'break-word' }}>{text}</span>
       <button type="button" aria-label="关闭" onClick={onDismiss} style={closeButton}>
         ✕
       </button>
-    </div>
+    </Notice>
   );
 }
 

@@ -1,6 +1,7 @@
 // The composer row's round buttons: add a file, and send or stop.
 import type { CSSProperties } from 'react';
 import { orvalis } from '../../theme/orvalis';
+import { Button } from '../ui/Button';
 import { plainButton } from './menuKit';
 
 export function AttachButton({ disabled, onClick }: { disabled: boolean; onClick: () => void }) {
@@ -51,22 +52,17 @@ export function SendButton({
         ]
       : ['发送 (Enter)', <ArrowUp key="send" />];
   return (
-    <button
-      type="button"
+    <Button
+      variant="primary"
+      size="icon"
       className="no-drag"
       title={title}
       aria-label={canStop ? '停止' : '发送'}
       disabled={!enabled}
       onClick={onClick}
-      style={{
-        ...iconButton,
-        background: enabled ? orvalis.violet500 : orvalis.border,
-        color: orvalis.textOnViolet,
-        borderRadius: '50%',
-      }}
     >
       {icon}
-    </button>
+    </Button>
   );
 }
 

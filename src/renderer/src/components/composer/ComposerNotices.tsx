@@ -1,10 +1,10 @@
 // What stands above the composer's field: the queue, the upload tray and the failures to act on.
-import type { CSSProperties } from 'react';
 import type { useSendQueue } from '../../hooks/useSendQueue';
 import { orvalis } from '../../theme/orvalis';
 import { AttachmentCard } from '../chat/Attachments';
 import { errorRow } from '../chat/StatusViews';
 import { Button } from '../ui/Button';
+import { Notice } from '../ui/Notice';
 import { plainButton } from './menuKit';
 import type { useUploads } from './useUploads';
 
@@ -66,7 +66,7 @@ export function ErrorNotice({
   onAction(): void;
 }) {
   return (
-    <div role={role} style={errorNotice}>
+    <Notice tone="error" role={role} style={errorRow}>
       <span style={breakAll ? { flex: 1, wordBreak: 'break-all' } : { flex: 1 }}>{text}</span>
       <button
         type="button"
@@ -76,8 +76,6 @@ export function ErrorNotice({
       >
         {action}
       </button>
-    </div>
+    </Notice>
   );
 }
-
-const errorNotice: CSSProperties = { ...errorRow, padding: '6px 10px', borderRadius: 8, fontSize: 12 };

@@ -5,6 +5,7 @@ import { useDismiss } from '../../hooks/useDismiss';
 import { orvalis } from '../../theme/orvalis';
 import '../chat-views.css';
 import { withoutBidiControls } from '../bidi';
+import { Button } from '../ui/Button';
 import { actCopyPath, actOpen, actReveal, actSaveAs } from './fileActions';
 import { basename, typeLabelOf } from './filePaths';
 
@@ -58,16 +59,6 @@ export function FileCard({ path, ext }: { path: string; ext: string }) {
   );
 }
 
-const menuButton: CSSProperties = {
-  border: `1px solid ${orvalis.border}`,
-  background: orvalis.bg,
-  color: orvalis.text,
-  borderRadius: 6,
-  padding: '4px 8px',
-  fontSize: 13,
-  cursor: 'pointer',
-};
-
 interface MenuPlace {
   top: number;
   right: number;
@@ -106,24 +97,17 @@ export function FileCardActions({ path }: { path: string }) {
 
   return (
     <span ref={anchorRef} style={{ display: 'flex', gap: 6, flexShrink: 0 }}>
-      <button
-        type="button"
-        title={withoutBidiControls(path)}
-        onClick={handledHere(() => actOpen(path))}
-        style={{ ...menuButton, background: orvalis.violet600, color: orvalis.textOnViolet, border: 'none' }}
-      >
+      <Button variant="primary" title={withoutBidiControls(path)} onClick={handledHere(() => actOpen(path))}>
         打开
-      </button>
-      <button
+      </Button>
+      <Button
         ref={moreRef}
-        type="button"
         aria-label="更多操作"
         aria-expanded={open}
         onClick={handledHere(async () => setOpen((was) => !was))}
-        style={menuButton}
       >
         {'\u22EF'}
-      </button>
+      </Button>
       {open &&
         createPortal(
           <span

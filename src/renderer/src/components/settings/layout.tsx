@@ -1,5 +1,6 @@
 // Building blocks of the Settings page: a titled card, a labelled row and an on/off field.
 import type { ReactNode } from 'react';
+import { Checkbox } from '../ui/Checkbox';
 import { Panel } from '../ui/Panel';
 
 export function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -34,12 +35,7 @@ export function ToggleField({
   return (
     <div>
       <label className="inline-flex items-center gap-2">
-        <input
-          type="checkbox"
-          aria-label={label}
-          checked={checked}
-          onChange={(event) => onChange(event.target.checked)}
-        />
+        <Checkbox aria-label={label} checked={checked} onChange={(event) => onChange(event.target.checked)} />
         <span>{checked ? '开启' : '关闭'}</span>
       </label>
       {description && <p className="mt-1 text-xs text-text-muted">{description}</p>}

@@ -4,7 +4,6 @@ import type { SessionSummary } from '../../api/sessions';
 import logoUrl from '../../assets/logo.png';
 import { orvalis } from '../../theme/orvalis';
 import { withoutBidiControls } from '../bidi';
-import { ERROR_COLORS } from '../chat/StatusViews';
 import { Button } from '../ui/Button';
 import { formatTime, formatTokens, shortModel } from './format';
 import { UpdateFooter } from './UpdateFooter';
@@ -130,7 +129,7 @@ function SessionRow({
         boxShadow: active ? `inset 2px 0 0 ${orvalis.violet500}` : undefined,
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'baseline', gap: 6, paddingRight: confirming ? 84 : 18 }}>
+      <div style={{ display: 'flex', alignItems: 'baseline', gap: 6, paddingRight: confirming ? 96 : 18 }}>
         <button
           type="button"
           style={{
@@ -179,12 +178,12 @@ function SessionRow({
       <div style={{ position: 'absolute', top: 6, right: 6, display: 'flex', gap: 4 }}>
         {confirming ? (
           <>
-            <button type="button" onClick={only(onConfirmDelete)} style={confirmButton}>
+            <Button variant="danger" size="small" onClick={only(onConfirmDelete)}>
               删除
-            </button>
-            <button type="button" onClick={only(onCancelDelete)} style={cancelButton}>
+            </Button>
+            <Button variant="soft" size="small" onClick={only(onCancelDelete)}>
               取消
-            </button>
+            </Button>
           </>
         ) : (
           <button
@@ -231,19 +230,3 @@ const badgeStyle: CSSProperties = {
   background: orvalis.accentBg,
   color: orvalis.violet600,
 };
-
-const smallButton: CSSProperties = {
-  border: 'none',
-  borderRadius: 4,
-  padding: '1px 6px',
-  fontSize: 11,
-  cursor: 'pointer',
-};
-
-const confirmButton: CSSProperties = {
-  ...smallButton,
-  background: ERROR_COLORS.background,
-  color: ERROR_COLORS.text,
-};
-
-const cancelButton: CSSProperties = { ...smallButton, background: orvalis.surface, color: orvalis.textMuted };

@@ -2,7 +2,6 @@
 import { useEffect, useState } from 'react';
 import type { UpdateEvent } from '../../../../shared/bridge-contract';
 import { orvalis } from '../../theme/orvalis';
-import { ERROR_COLORS } from '../chat/StatusViews';
 import { Button } from '../ui/Button';
 import { describeUpdate, type UpdateState } from './format';
 
@@ -26,7 +25,7 @@ function stateOf(event: UpdateEvent): UpdateState {
 }
 
 function statusColor(state: UpdateState): string {
-  if (state.kind === 'error') return ERROR_COLORS.text;
+  if (state.kind === 'error') return orvalis.dangerText;
   if (state.kind === 'available' || state.kind === 'downloaded') return orvalis.violet600;
   return orvalis.textMuted;
 }

@@ -3,9 +3,11 @@ import type { CSSProperties, RefObject } from 'react';
 import type { Skill } from '../../api/skills';
 import { orvalis } from '../../theme/orvalis';
 import { Button } from '../ui/Button';
+import { Checkbox } from '../ui/Checkbox';
 import { Chip } from '../ui/Chip';
 import { ListColumn } from '../ui/ListColumn';
-import { errorBox, oneLine } from './SkillPane';
+import { Notice } from '../ui/Notice';
+import { oneLine } from './SkillPane';
 import { descriptionPreview, groupSkills } from './skillRules';
 
 export interface SkillListProps {
@@ -90,7 +92,9 @@ export function SkillList({
       </div>
       <div style={{ flex: 1, overflowY: 'auto', padding: '0 8px 12px' }}>
         {error ? (
-          <div style={{ ...errorBox, margin: '0 4px 8px' }}>加载失败：{error}</div>
+          <Notice tone="error" style={{ margin: '0 4px 8px' }}>
+            加载失败：{error}
+          </Notice>
         ) : shown.length === 0 && !loading ? (
           <div style={{ padding: 12, fontSize: 13, color: orvalis.textMuted }}>没有匹配的 skill</div>
         ) : null}
@@ -142,12 +146,11 @@ function SkillRow({
         background: active ? orvalis.accentBgStrong : undefined,
       }}
     >
-      <input
-        type="checkbox"
+      <Checkbox
         aria-label={`选择 ${skill.name}`}
         checked={ticked}
         onChange={(event) => onTick(event.target.checked)}
-        style={{ accentColor: orvalis.violet500, marginTop: 3 }}
+        style={{ marginTop: 3 }}
       />
       <button type="button" onClick={onSelect} style={rowButton}>
         <span style={{ ...oneLine, fontSize: 13, color: active ? orvalis.accentText : orvalis.text }}>

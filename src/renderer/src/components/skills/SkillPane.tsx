@@ -1,9 +1,10 @@
 // The right pane of the skills dialog: nothing selected, a skill's detail, or the create and edit form.
-import { type CSSProperties, type ReactNode, useId } from 'react';
+import type { CSSProperties } from 'react';
 import type { SkillDetail } from '../../api/skills';
 import { orvalis } from '../../theme/orvalis';
-import { errorSurface } from '../chat/StatusViews';
 import { Button } from '../ui/Button';
+import { Field } from '../ui/Field';
+import { Notice } from '../ui/Notice';
 import { splitFrontmatter } from './skillRules';
 
 export type Mode = 'view' | 'create' | 'edit';
@@ -55,7 +56,7 @@ export function DetailView({
       </div>
       <div style={paneBody}>
         {loading ? <div style={muted}>加载中…</div> : null}
-        {!loading && error ? <div style={errorBox}>加载失败：{error}</div> : null}
+        {!loading && error ? <Notice tone="error">加载失败：{error}</Notice> : null}
         {!loading && !error && detail ? <DetailContent detail={detail} /> : null}
       </div>
     </>
@@ -163,7 +164,7 @@ export function SkillForm({
             />
           )}
         </Field>
-        <Field label="SKILL.md 内容">
+        <Field label="SKILL.md 内容" labelCase="as-written">
           {(id) => (
             <textarea
               id={id}
@@ -178,18 +179,6 @@ export function SkillForm({
         </Field>
       </div>
     </>
-  );
-}
-
-function Field({ label, children }: { label: string; children: (id: string) => ReactNode }) {
-  const id = useId();
-  return (
-    <div style={{ display: 'grid', gap: 4 }}>
-      <label htmlFor={id} style={{ ...muted, fontSize: 12 }}>
-        {label}
-      </label>
-      {children(id)}
-    </div>
   );
 }
 
@@ -209,13 +198,6 @@ const preWrap: CSSProperties = {
   whiteSpace: 'pre-wrap',
   overflowWrap: 'anywhere',
   wordBreak: 'break-word',
-};
-
-export const errorBox: CSSProperties = {
-  ...errorSurface,
-  borderRadius: 8,
-  padding: '8px 10px',
-  fontSize: 13,
 };
 
 /** The header line of the dialog and of each pane view. */

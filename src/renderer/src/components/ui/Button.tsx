@@ -1,5 +1,5 @@
 // The buttons of every view: one look per variant, drawn from the theme's tokens.
-import { type ButtonHTMLAttributes, type CSSProperties, useState } from 'react';
+import { type ButtonHTMLAttributes, type CSSProperties, type Ref, useState } from 'react';
 import { orvalis } from '../../theme/orvalis';
 
 const VARIANTS = {
@@ -33,6 +33,17 @@ const SIZES = {
   normal: { padding: '5px 12px', fontSize: 13 },
   /** The buttons of the whole-window screens. */
   large: { padding: '8px 16px', fontSize: 14, lineHeight: '20px', fontWeight: 500 },
+  /** A round button holding one icon. */
+  icon: {
+    width: 34,
+    height: 34,
+    padding: 0,
+    flexShrink: 0,
+    borderRadius: '50%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 } as const satisfies Record<string, CSSProperties>;
 
 type ButtonVariant = keyof typeof VARIANTS;
@@ -50,6 +61,7 @@ export function Button({
   onMouseLeave,
   ...props
 }: ButtonHTMLAttributes<HTMLButtonElement> & {
+  ref?: Ref<HTMLButtonElement>;
   variant?: ButtonVariant;
   size?: keyof typeof SIZES;
   /** Layout only (width, margins); the look comes from the variant. */

@@ -6,10 +6,13 @@ import { orvalis } from '../../theme/orvalis';
 export function Field({
   label,
   hint,
+  labelCase = 'upper',
   children,
 }: {
   label: ReactNode;
   hint?: string;
+  /** `as-written` keeps a label whose case carries meaning, such as a file name. */
+  labelCase?: 'upper' | 'as-written';
   children: (id: string) => ReactNode;
 }) {
   const id = useId();
@@ -19,8 +22,7 @@ export function Field({
         htmlFor={id}
         style={{
           fontSize: 11,
-          textTransform: 'uppercase',
-          letterSpacing: '0.04em',
+          ...(labelCase === 'upper' ? { textTransform: 'uppercase', letterSpacing: '0.04em' } : null),
           color: orvalis.textMuted,
         }}
       >

@@ -2,6 +2,13 @@
 import type { CSSProperties, HTMLAttributes } from 'react';
 import { orvalis } from '../../theme/orvalis';
 
+/** The error tone's colours, also those of a failed attachment chip. */
+export const ERROR_TONE = {
+  background: orvalis.dangerBg,
+  border: `1px solid ${orvalis.dangerBg}`,
+  color: orvalis.dangerText,
+} as const;
+
 const TONES = {
   info: { background: orvalis.accentBg, border: `1px solid ${orvalis.border}`, color: orvalis.text },
   success: {
@@ -14,7 +21,7 @@ const TONES = {
     border: `1px solid ${orvalis.warningBorder}`,
     color: orvalis.warningText,
   },
-  error: { background: orvalis.dangerBg, border: `1px solid ${orvalis.dangerBg}`, color: orvalis.dangerText },
+  error: ERROR_TONE,
 } as const satisfies Record<string, CSSProperties>;
 
 export function Notice({
@@ -23,7 +30,7 @@ export function Notice({
   ...props
 }: HTMLAttributes<HTMLDivElement> & {
   tone: keyof typeof TONES;
-  /** Layout only (margins); the look comes from the tone. */
+  /** Layout and shape (margins, padding, corners); the colours come from the tone. */
   style?: CSSProperties;
 }) {
   return (
