@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AssistantMarkdown, MarkdownPart, REVEAL_CHARS } from './AssistantMarkdown';
+import { AssistantMarkdown, MarkdownPart, REVEAL_CHARS, STREAM_STEP_CHARS } from './AssistantMarkdown';
 
 const parsed = vi.hoisted(() => [] as string[]);
 vi.mock('react-markdown', async (importOriginal) => {
@@ -137,6 +137,21 @@ describe('a long finished answer', () => {
     expect(container.textContent).not.toContain('结束。');
     await waitFor(() => expect(container.textContent).toContain('结束。'));
     expect(container.querySelectorAll('li')).toHaveLength(items.length);
+    expect(container.querySelector('ol')?.lastElementChild?.textContent).toContain(`第${items.length}项`);
+  });
+});
+
+describe('a burst that arrives at once while an answer streams', () => {
+  it('shows over the frames after it, a step each, until all of it shows', async () => {
+    const items = numbered(Math.ceil((4 * STREAM_STEP_CHARS) / 40));
+    const { container, rerender } = render(
+      <AssistantMarkdown text={items.slice(0, 3).join('\n')} streaming />,
+    );
+    rerender(<AssistantMarkdown text={items.join('\n')} streaming />);
+    const first = container.querySelectorAll('li').length;
+    expect(first).toBeGreaterThan(3);
+    expect(first).toBeLessThan(items.length / 2);
+    await waitFor(() => expect(container.querySelectorAll('li')).toHaveLength(items.length));
     expect(container.querySelector('ol')?.lastElementChild?.textContent).toContain(`第${items.length}项`);
   });
 });

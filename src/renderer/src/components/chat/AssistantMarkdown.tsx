@@ -246,15 +246,28 @@ const LONG_BLOCKS = 8;
  */
 export const REVEAL_CHARS = 20_000;
 
-/** The characters of a finished answer shown so far; all of them while it streams. */
-function useRevealedChars(total: number, streaming: boolean): number {
-  const [revealed, setRevealed] = useState(streaming ? Number.POSITIVE_INFINITY : REVEAL_CHARS);
+/**
+ * While an answer streams, a render shows at most this many characters more than the one before;
+ * a burst that arrives at once shows over the frames after it.
+ */
+export const STREAM_STEP_CHARS = 4000;
+
+/**
+ * The characters of the answer to show: while it streams, a step more each animation frame until
+ * all that has arrived shows; once finished, the rest over tasks of REVEAL_CHARS each.
+ */
+function useShownChars(total: number, streaming: boolean): number {
+  const [shown, setShown] = useState(streaming ? STREAM_STEP_CHARS : REVEAL_CHARS);
   useEffect(() => {
-    if (revealed >= total) return;
-    const timer = setTimeout(() => setRevealed((shown) => shown + REVEAL_CHARS), 0);
+    if (shown >= total) return;
+    if (streaming) {
+      const frame = requestAnimationFrame(() => setShown((chars) => chars + STREAM_STEP_CHARS));
+      return () => cancelAnimationFrame(frame);
+    }
+    const timer = setTimeout(() => setShown((chars) => chars + REVEAL_CHARS), 0);
     return () => clearTimeout(timer);
-  }, [revealed, total]);
-  return revealed;
+  }, [shown, total, streaming]);
+  return shown;
 }
 
 /** The blocks, and parts of blocks but tables, that begin within the first `limit` characters. */
@@ -281,7 +294,7 @@ function blocksWithin(blocks: Block[], limit: number): Block[] {
  */
 export function AssistantMarkdown({ text, streaming }: { text: string; streaming: boolean }) {
   const split = useRef<BlockSplit | null>(null);
-  const revealed = useRevealedChars(text.length, streaming);
+  const shown = useShownChars(text.length, streaming);
   if (!streaming && DEFINITION.test(text)) {
     return (
       <div className="kx-md">
@@ -292,8 +305,7 @@ export function AssistantMarkdown({ text, streaming }: { text: string; streaming
   // a finished answer is cut into larger parts: none of them is parsed again
   const partChars = split.current?.partChars ?? (streaming ? MIN_BLOCK_CHARS : OPENED_PART_CHARS);
   split.current = continueBlocks(split.current, text, MIN_BLOCK_CHARS, partChars);
-  const blocks =
-    revealed >= text.length ? split.current.blocks : blocksWithin(split.current.blocks, revealed);
+  const blocks = shown >= text.length ? split.current.blocks : blocksWithin(split.current.blocks, shown);
   const runs: Block[][] = [];
   for (let start = 0; start < blocks.length; start += RUN_BLOCKS)
     runs.push(blocks.slice(start, start + RUN_BLOCKS));
