@@ -138,18 +138,18 @@ function KeyEntry({
     if (editing) field.current?.focus();
   }, [editing]);
 
+  /** Entering or leaving an edit clears the typed key. */
+  const editAfresh = (on: boolean) => {
+    onDraftChange('');
+    onEditing(on);
+  };
+
   return (
     <>
       {provider.has_key && !editing && (
         <div className="mt-2 flex items-center gap-2">
           <span className="rounded-md bg-surface px-2 py-1 font-mono text-xs">{KEY_MASK}</span>
-          <Button
-            size="small"
-            onClick={() => {
-              onDraftChange('');
-              onEditing(true);
-            }}
-          >
+          <Button size="small" onClick={() => editAfresh(true)}>
             修改
           </Button>
         </div>
@@ -170,13 +170,7 @@ function KeyEntry({
             onChange={(event) => onDraftChange(event.target.value)}
           />
           {editing && (
-            <Button
-              size="small"
-              onClick={() => {
-                onDraftChange('');
-                onEditing(false);
-              }}
-            >
+            <Button size="small" onClick={() => editAfresh(false)}>
               取消
             </Button>
           )}
