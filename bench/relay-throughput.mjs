@@ -93,7 +93,9 @@ function relayed(page, query) {
   return page.evaluate(
     (streamPath) =>
       new Promise((resolve, reject) => {
-        const clock = () => performance.timeOrigin + performance.now();
+        // read once: in the page each read of timeOrigin costs about as much as the bridge's own work for an event
+        const origin = performance.timeOrigin;
+        const clock = () => origin + performance.now();
         const latencies = [];
         const started = clock();
         window.korvane.sseSubscribe(streamPath, (chunk) => {
