@@ -34,33 +34,26 @@ const ENV_SOURCE_NAMES: Partial<Record<ProviderInfo['key_source'], string>> = {
   env_file: '.env 文件',
 };
 
+/** A web address shown as itself; the window sends it to the system's browser. */
+function AddressLink({ address }: { address: string }) {
+  return (
+    <a className="text-violet-600 underline" href={address} target="_blank" rel="noreferrer">
+      {address}
+    </a>
+  );
+}
+
 function KeyGuide() {
   return (
     <div className="mt-2 rounded-lg border border-border bg-surface p-3 text-xs text-text">
       <p className="font-semibold">请按照如下方式获取 API key：</p>
       <ol className="mt-1 list-decimal pl-5">
         <li>
-          打开{' '}
-          <a
-            className="text-violet-600 underline"
-            href={SERVICE_ADDRESSES.apiKeyConsoleUrl}
-            target="_blank"
-            rel="noreferrer"
-          >
-            {SERVICE_ADDRESSES.apiKeyConsoleUrl}
-          </a>
+          打开 <AddressLink address={SERVICE_ADDRESSES.apiKeyConsoleUrl} />
         </li>
         <li>注册账号并充值</li>
         <li>
-          详细方法参考{' '}
-          <a
-            className="text-violet-600 underline"
-            href={SERVICE_ADDRESSES.apiKeyGuideUrl}
-            target="_blank"
-            rel="noreferrer"
-          >
-            {SERVICE_ADDRESSES.apiKeyGuideUrl}
-          </a>
+          详细方法参考 <AddressLink address={SERVICE_ADDRESSES.apiKeyGuideUrl} />
         </li>
       </ol>
     </div>
