@@ -17,6 +17,11 @@ const REMARK_PLUGINS: PluggableList = [remarkGfm, trimWebAutolinks, linkifyPaths
 
 /** A block or part of more characters shows as text: parsing and drawing it would hold the page too long. */
 export const MAX_BLOCK_CHARS = 100_000;
+/**
+ * The part still being written is parsed again at every render while the answer streams: over
+ * this many characters it shows as text until it is finished, so that no render parses all of it.
+ */
+export const OPEN_PART_CHARS = 40_000;
 
 const COMPONENTS: Components = {
   a: ({ href, children }) => <FileLink href={href}>{children}</FileLink>,
@@ -99,13 +104,16 @@ export const MarkdownPart = memo(function MarkdownPart({
   text,
   variant = 'whole',
   fileLinksBefore = 0,
+  asText = false,
 }: {
   text: string;
   variant?: PartVariant;
   /** File links shown by the parts of the same block before this one. */
   fileLinksBefore?: number;
+  /** Shown as text whatever it holds. */
+  asText?: boolean;
 }) {
-  if (text.length > MAX_BLOCK_CHARS || nestsTooDeep(text)) return <PlainText text={text} />;
+  if (asText || text.length > MAX_BLOCK_CHARS || nestsTooDeep(text)) return <PlainText text={text} />;
   const limit: PluggableList[number] = [limitFileLinks, { before: fileLinksBefore }];
   const plugins = fileLinksBefore === 0 ? PART_PLUGINS[variant] : [...PART_PLUGINS[variant], limit];
   return (
@@ -158,15 +166,24 @@ function useFileLinksBefore(parts: string[]): number[] {
   return before;
 }
 
-const BlockView = memo(function BlockView({ block }: { block: Block }) {
+/** `open`: the block is still being written; its last part is. */
+const BlockView = memo(function BlockView({ block, open }: { block: Block; open: boolean }) {
   const { parts } = block;
   const before = useFileLinksBefore(parts);
+  const asText = (index: number, text: string) =>
+    open && index === parts.length - 1 && text.length > OPEN_PART_CHARS;
   switch (block.kind) {
     case 'list': {
       const variant = block.loose ? 'loose-list' : 'list';
       const items = parts.map((part, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a part keeps its place as the text grows
-        <MarkdownPart key={index} text={part} variant={variant} fileLinksBefore={before[index]} />
+        <MarkdownPart
+          // biome-ignore lint/suspicious/noArrayIndexKey: a part keeps its place as the text grows
+          key={index}
+          text={part}
+          variant={variant}
+          fileLinksBefore={before[index]}
+          asText={asText(index, part)}
+        />
       ));
       const className = TASK_ITEM.test(parts[0] ?? '') ? 'contains-task-list' : undefined;
       if (!block.ordered) return <ul className={className}>{items}</ul>;
@@ -180,8 +197,14 @@ const BlockView = memo(function BlockView({ block }: { block: Block }) {
       return (
         <blockquote>
           {parts.map((part, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a part keeps its place as the text grows
-            <MarkdownPart key={index} text={part} variant="quote" fileLinksBefore={before[index]} />
+            <MarkdownPart
+              // biome-ignore lint/suspicious/noArrayIndexKey: a part keeps its place as the text grows
+              key={index}
+              text={part}
+              variant="quote"
+              fileLinksBefore={before[index]}
+              asText={asText(index, part)}
+            />
           ))}
         </blockquote>
       );
@@ -224,8 +247,10 @@ const BlockView = memo(function BlockView({ block }: { block: Block }) {
           </code>
         </pre>
       );
-    default:
-      return <MarkdownPart text={parts.join('')} />;
+    default: {
+      const text = parts.join('');
+      return <MarkdownPart text={text} asText={asText(parts.length - 1, text)} />;
+    }
   }
 });
 
@@ -313,7 +338,7 @@ export function AssistantMarkdown({ text, streaming }: { text: string; streaming
     <div className={blocks.length > LONG_BLOCKS ? 'kx-md kx-md-blocks kx-md-long' : 'kx-md kx-md-blocks'}>
       {runs.map((run, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a run keeps its place as the text grows
-        <BlockRun key={index} blocks={run} last={index === runs.length - 1} />
+        <BlockRun key={index} blocks={run} last={index === runs.length - 1} streaming={streaming} />
       ))}
     </div>
   );
@@ -323,23 +348,27 @@ export function AssistantMarkdown({ text, streaming }: { text: string; streaming
 const RUN_BLOCKS = 32;
 
 const BlockRun = memo(
-  function BlockRun({ blocks, last }: { blocks: Block[]; last: boolean }) {
+  function BlockRun({ blocks, last, streaming }: { blocks: Block[]; last: boolean; streaming: boolean }) {
     return (
       <div className="kx-md-run">
-        {blocks.map((block, index) => (
-          <div
-            // biome-ignore lint/suspicious/noArrayIndexKey: a block keeps its place as the text grows
-            key={index}
-            className={last && index === blocks.length - 1 ? 'kx-md-block kx-md-last' : 'kx-md-block'}
-          >
-            <BlockView block={block} />
-          </div>
-        ))}
+        {blocks.map((block, index) => {
+          const lastBlock = last && index === blocks.length - 1;
+          return (
+            <div
+              // biome-ignore lint/suspicious/noArrayIndexKey: a block keeps its place as the text grows
+              key={index}
+              className={lastBlock ? 'kx-md-block kx-md-last' : 'kx-md-block'}
+            >
+              <BlockView block={block} open={streaming && lastBlock} />
+            </div>
+          );
+        })}
       </div>
     );
   },
   (before, after) =>
     before.last === after.last &&
+    before.streaming === after.streaming &&
     before.blocks.length === after.blocks.length &&
     before.blocks.every((block, index) => block === after.blocks[index]),
 );
