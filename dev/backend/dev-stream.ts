@@ -2,6 +2,7 @@
 // B bytes of JSON (`index`, `sentAt` in epoch milliseconds, padding), K at a time every T ms (all as
 // fast as the socket takes them by default). For tests and benchmarks.
 import type http from 'node:http';
+import { gatheringWriter } from './event-stream';
 import type { Route } from './router';
 import { sendJson } from './send-json';
 
@@ -53,13 +54,14 @@ export const devStreamRoutes = (): Route[] => [
       response.once('close', () => {
         gone = true;
       });
+      const frames = gatheringWriter(response);
       for (let index = 0; index < count && !gone; index += 1) {
         if (interval > 0 && index > 0 && index % burst === 0)
           await new Promise((resolve) => setTimeout(resolve, interval));
         const data = streamEventData(index, size, performance.timeOrigin + performance.now());
-        if (!response.write(`event: chunk\ndata: ${data}\n\n`)) await drained(response);
+        if (!frames.write(`event: chunk\ndata: ${data}\n\n`)) await drained(response);
       }
-      response.end();
+      frames.end();
     },
   },
 ];

@@ -15,3 +15,46 @@ export function openEventStream(response: http.ServerResponse): void {
   });
   response.flushHeaders();
 }
+
+/** Frames gathered for one write go out at once when they reach this many characters. */
+const GATHER_CHARS = 64 * 1024;
+
+/** Writes the frames of an event stream to its answer. */
+export interface FrameWriter {
+  /** Answers false while the socket holds more than it takes: wait for the answer's `drain`. */
+  write(frame: string): boolean;
+  /** Sends what is gathered, then ends the answer after the last frame when one is given. */
+  end(frame?: string): void;
+}
+
+/**
+ * Gathers the frames written in one tick of the event loop and writes them at its end as one
+ * piece, as a server's buffered writer does: a reader then handles many events per chunk instead
+ * of one. A lone frame still goes out in the tick it was written in.
+ */
+export function gatheringWriter(response: http.ServerResponse): FrameWriter {
+  let gathered = '';
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    const text = gathered;
+    gathered = '';
+    if (text !== '' && !response.writableEnded && !response.destroyed) response.write(text);
+  };
+  return {
+    write: (frame) => {
+      gathered += frame;
+      if (gathered.length >= GATHER_CHARS) flush();
+      else if (!scheduled) {
+        scheduled = true;
+        process.nextTick(flush);
+      }
+      return !response.writableNeedDrain;
+    },
+    end: (frame = '') => {
+      const text = gathered + frame;
+      gathered = '';
+      if (!response.writableEnded) response.end(text);
+    },
+  };
+}

@@ -16,7 +16,7 @@ import {
 } from '../../src/shared/backend/endpoints';
 import type { EventRule, EventStream } from '../../src/shared/backend/events';
 import { errorText } from '../../src/shared/error-text';
-import { eventFrame, openEventStream } from './event-stream';
+import { eventFrame, gatheringWriter, openEventStream } from './event-stream';
 import { sendJson } from './send-json';
 import { sparseAnswer } from './sparse';
 
@@ -121,9 +121,10 @@ function eventWriter<N extends StreamEndpointName>(
         : event,
     );
   openEventStream(response);
+  const frames = gatheringWriter(response);
   return {
-    write: (event) => response.write(frame(event)),
-    end: (event) => (event ? response.end(frame(event)) : response.end()),
+    write: (event) => frames.write(frame(event)),
+    end: (event) => frames.end(event ? frame(event) : undefined),
     onClose: (listener) => response.on('close', listener),
   };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EVENT_CHANNEL, SSE_CHANNELS, type SseChunk, type SseStartRequest } from '../shared/bridge-contract';
 import { createBridge, type StreamsReady } from './bridge';
-import { CHANNEL_LOST, connectEventChannel } from './event-stream';
+import { CHANNEL_LOST, connectEventChannel, DISPATCH_SLICE_MS, readEventChannel } from './event-stream';
 
 const FIRST = 'http://127.0.0.1:1/events';
 const AGAIN = { url: 'http://127.0.0.1:2/events', secret: 'new' };
@@ -99,5 +99,36 @@ describe('a page load’s event channel', () => {
     const next = subscribe();
     await expect.poll(() => next).toHaveLength(1);
     expect(reopened).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('reading the channel behind a backlog', () => {
+  it('hands the batches at hand on in order over several tasks, not all in one', async () => {
+    const count = 8 * DISPATCH_SLICE_MS;
+    const body = Array.from({ length: count }, (_, index) => {
+      const data = String(index);
+      return `${JSON.stringify({ channel: 's', chunks: [['token', data.length]] })}\n${data}`;
+    }).join('');
+    // the timer counts the tasks that ran in between; each batch takes about a millisecond
+    let tasks = 0;
+    const timer = setInterval(() => {
+      tasks += 1;
+    }, 0);
+    const handed: { data: string; tasks: number }[] = [];
+    await readEventChannel(
+      { url: FIRST, secret: 's' },
+      (batch) => {
+        const until = performance.now() + 1;
+        while (performance.now() < until);
+        for (const chunk of batch.chunks)
+          if (chunk.type === 'event') handed.push({ data: chunk.data, tasks });
+      },
+      text(body) as typeof fetch,
+    );
+    clearInterval(timer);
+    expect(handed.map((each) => each.data)).toEqual(
+      Array.from({ length: count }, (_, index) => String(index)),
+    );
+    expect(new Set(handed.map((each) => each.tasks)).size).toBeGreaterThan(2);
   });
 });

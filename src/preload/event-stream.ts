@@ -47,7 +47,27 @@ export function createBatchDecoder(onBatch: (batch: SseBatch) => void) {
   };
 }
 
-/** Hands every batch to `onBatch` in order; settles when the channel ends, rejects when it fails. */
+/**
+ * The page's time for the batches at hand in one task: past it, the reader lets the page draw and
+ * take input before it hands on the rest, and reads no more of the channel until it has.
+ */
+export const DISPATCH_SLICE_MS = 8;
+
+/** Resolves in a task of its own, after what the page has queued meanwhile (a frame, input). */
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
+
+/**
+ * Hands every batch to `onBatch` in order, at most DISPATCH_SLICE_MS of them a task however far
+ * behind the page is; settles when the channel ends, rejects when it fails.
+ */
 export async function readEventChannel(
   config: EventChannelConfig,
   onBatch: (batch: SseBatch) => void,
@@ -62,11 +82,21 @@ export async function readEventChannel(
   if (!response.ok || !response.body) throw new Error(`the event channel answered HTTP ${response.status}`);
   const reader = response.body.getReader();
   const textDecoder = new TextDecoder();
-  const decode = createBatchDecoder(onBatch);
+  const arrived: SseBatch[] = [];
+  const decode = createBatchDecoder((batch) => arrived.push(batch));
+  let sliceStart = performance.now();
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     decode(textDecoder.decode(value, { stream: true }));
+    for (const batch of arrived.splice(0)) {
+      onBatch(batch);
+      // a batch that arrives alone is handed on at once; the page's turn comes after it
+      if (performance.now() - sliceStart > DISPATCH_SLICE_MS) {
+        await nextTask();
+        sliceStart = performance.now();
+      }
+    }
   }
 }
 

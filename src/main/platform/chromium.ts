@@ -9,6 +9,7 @@ import { MAIN_WINDOW } from '../main-window';
 import { answerMediaFile, answerPageFile, judgeRequest } from './app-origin';
 import { browserArguments, browserEnvironment, findBrowser, writeAppPreferences } from './browser';
 import { answerPageDialog, createDialogs } from './dialogs';
+import { appListeners } from './listeners';
 import { attachMenuBar } from './menu-bar';
 import { menuShortcuts, pressedAccelerator, runMenuItem } from './menu-keys';
 import { userDataDirFor } from './paths';
@@ -64,12 +65,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const windows = new Set<ChromiumWindow>();
   const connectSources: string[] = [];
   const handlers = new Map<string, RequestHandler>();
-  const listeners = {
-    ready: [] as (() => void)[],
-    activate: [] as (() => void)[],
-    beforeQuit: [] as (() => void | Promise<void>)[],
-    allClosed: [] as (() => void)[],
-  };
+  const { listeners, subscribe } = appListeners();
   const home = os.homedir();
   const claimedPages = new WeakSet<Page>();
   // Pages the app itself is opening for a window, not yet claimed.
@@ -207,10 +203,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     getVersion: () => options.version,
     getUserDataDir: () => userDataDirFor(process.platform, name, options.env, home),
     getHomeDir: () => home,
-    onReady: (listener) => listeners.ready.push(listener),
-    onActivate: (listener) => listeners.activate.push(listener),
-    onBeforeQuit: (listener) => listeners.beforeQuit.push(listener),
-    onWindowAllClosed: (listener) => listeners.allClosed.push(listener),
+    ...subscribe,
     quit: () => {
       if (quitting) return;
       quitting = true;

@@ -1,6 +1,7 @@
 // In-memory desktop platform for unit tests of main-process modules.
 import path from 'node:path';
 import { APP_ORIGIN } from '../../shared/app-origin';
+import { appListeners, windowListeners } from './listeners';
 import { userDataDirFor } from './paths';
 import type {
   AppWindow,
@@ -68,12 +69,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   let name = 'fake';
   let quitting = false;
   const handlers = new Map<string, RequestHandler>();
-  const listeners = {
-    ready: [] as (() => void)[],
-    activate: [] as (() => void)[],
-    beforeQuit: [] as (() => void | Promise<void>)[],
-    allClosed: [] as (() => void)[],
-  };
+  const { listeners, subscribe } = appListeners();
   const openWindows = new Set<FakeWindow>();
   let loadValues: (load: BridgeSender, pageOrigin: string) => Record<string, string> = () => ({});
 
@@ -105,10 +101,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     getVersion: () => options.version ?? '0.0.0-test',
     getUserDataDir: () => userDataDirFor(os, name, env, home),
     getHomeDir: () => home,
-    onReady: (listener) => listeners.ready.push(listener),
-    onActivate: (listener) => listeners.activate.push(listener),
-    onBeforeQuit: (listener) => listeners.beforeQuit.push(listener),
-    onWindowAllClosed: (listener) => listeners.allClosed.push(listener),
+    ...subscribe,
     quit: () => {
       platform.quitCount += 1;
       if (quitting) return;
@@ -183,9 +176,7 @@ function createFakeWindow(options: WindowOptions, onGone: () => void): FakeWindo
   let closed = false;
   let zoom = 1;
   let fullScreen = false;
-  const readyListeners: (() => void)[] = [];
-  const closedListeners: (() => void)[] = [];
-  const newWindowListeners: ((url: string) => void)[] = [];
+  const { listeners: windowEvents, subscribe: subscribeWindow } = windowListeners();
   let goneListeners: (() => void)[] = [];
   const endLoad = () => {
     const listeners = goneListeners;
@@ -209,12 +200,10 @@ function createFakeWindow(options: WindowOptions, onGone: () => void): FakeWindo
       else goneListeners.push(listener);
     },
     reloadPage: endLoad,
-    onReadyToShow: (listener) => readyListeners.push(listener),
+    ...subscribeWindow,
     show: () => {
       window.shown = true;
     },
-    onClosed: (listener) => closedListeners.push(listener),
-    onNewWindowRequest: (listener) => newWindowListeners.push(listener),
     reload: () => undefined,
     forceReload: () => undefined,
     toggleDevTools: () => undefined,
@@ -234,15 +223,15 @@ function createFakeWindow(options: WindowOptions, onGone: () => void): FakeWindo
       if (closed) return;
       closed = true;
       endLoad();
-      for (const listener of closedListeners) listener();
+      for (const listener of windowEvents.closed) listener();
       onGone();
     },
     isClosed: () => closed,
     paint: () => {
-      for (const listener of readyListeners) listener();
+      for (const listener of windowEvents.ready) listener();
     },
     requestNewWindow: (url) => {
-      for (const listener of newWindowListeners) listener(url);
+      for (const listener of windowEvents.newWindow) listener(url);
     },
   };
   return window;

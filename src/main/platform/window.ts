@@ -4,6 +4,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { withoutFragment } from '../../shared/app-origin';
 import { type AppPage, appPageFor, isLayerAddress } from './app-origin';
 import { attachBindings, type BindingOptions, type PageBindings } from './bindings';
+import { windowListeners } from './listeners';
 import type { AppWindow, WindowOptions } from './types';
 
 /** The one page global the window touches, inside a function that runs in the page. */
@@ -46,9 +47,7 @@ export function createChromiumWindow(
   let closed = false;
   let zoom = 1;
   let fullScreen = false;
-  const readyListeners: (() => void)[] = [];
-  const closedListeners: (() => void)[] = [];
-  const newWindowListeners: ((url: string) => void)[] = [];
+  const { listeners: windowEvents, subscribe: subscribeWindow } = windowListeners();
 
   const bridgeScript = readFileSync(options.preloadPath, 'utf8');
   const setup = pagePromise.then(async (p) => {
@@ -123,16 +122,14 @@ export function createChromiumWindow(
       await p.goto(target.url, { waitUntil: 'load' });
       // The first page of the app window is not one to go back to.
       await session.send('Page.resetNavigationHistory').catch(() => undefined);
-      for (const listener of readyListeners.splice(0)) listener();
+      for (const listener of windowEvents.ready.splice(0)) listener();
     },
     send: (channel, payload) => {
       if (!closed) void setup.then(({ bindings }) => bindings.send(channel, payload)).catch(() => undefined);
     },
-    onReadyToShow: (listener) => readyListeners.push(listener),
+    ...subscribeWindow,
     // An app window is on screen from its launch; there is nothing left to reveal.
     show: () => undefined,
-    onClosed: (listener) => closedListeners.push(listener),
-    onNewWindowRequest: (listener) => newWindowListeners.push(listener),
     reload: () => withPage(({ page: p }) => p.reload()),
     forceReload: () => withPage(({ session }) => session.send('Page.reload', { ignoreCache: true })),
     // The browser's developer tools for the page, in a window of their own.
@@ -175,13 +172,13 @@ export function createChromiumWindow(
     ownsPage: (p) => p === page,
     appPage: () => appPage,
     requestNewWindow: (url) => {
-      for (const listener of newWindowListeners) listener(url);
+      for (const listener of windowEvents.newWindow) listener(url);
     },
     markClosed: () => {
       if (closed) return;
       closed = true;
       void setup.then(({ bindings }) => bindings.close()).catch(() => undefined);
-      for (const listener of closedListeners) listener();
+      for (const listener of windowEvents.closed) listener();
       onGone();
     },
   };

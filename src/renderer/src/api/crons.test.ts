@@ -1,14 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
+import { itFailsEachWith, itSendsEachRequest } from '../../../../test/api-cases';
 import {
-  type EndpointSuccess,
-  type FakeAnswer,
   type FetchedEndpointName,
   installBridgeDouble,
   removeBridgeDouble,
 } from '../../../../test/bridge-double';
 import { exampleJob } from '../../../../test/examples';
-import type { FetchRequest } from '../../../shared/bridge-contract';
 import {
   createCronJob,
   deleteCronJob,
@@ -27,7 +25,7 @@ afterEach(removeBridgeDouble);
 
 describe('cron requests', () => {
   const CHANGED = { job: exampleJob() };
-  it.each<[string, () => Promise<unknown>, FetchRequest, ...EndpointSuccess]>([
+  itSendsEachRequest([
     ['listCronJobs', () => listCronJobs(), { path: '/api/crons' }, 'listCronJobs', { jobs: [] }],
     [
       'getCronRunningStatus',
@@ -124,12 +122,7 @@ describe('cron requests', () => {
       'resumeCron',
       CHANGED,
     ],
-  ])('%s', async (_name, call, request, endpoint, answer) => {
-    const bridge = installBridgeDouble();
-    bridge.answer(endpoint, { status: 200, body: answer });
-    await call();
-    expect(bridge.requests).toEqual([request]);
-  });
+  ]);
 });
 
 describe('cron answers', () => {
@@ -185,100 +178,97 @@ describe('cron answers', () => {
 describe('cron error texts', () => {
   const long = 'e'.repeat(250);
   const cut = long.slice(0, 200);
-  it.each<[string, () => Promise<unknown>, FetchedEndpointName, FakeAnswer, string]>([
+  itFailsEachWith([
     [
       'listCronJobs on 500',
-      () => listCronJobs(),
       'listCronJobs',
       { status: 500, body: long },
+      () => listCronJobs(),
       `获取定时任务列表 失败: HTTP 500 ${cut}`,
     ],
     [
       'listCronJobs on not JSON',
-      () => listCronJobs(),
       'listCronJobs',
       { status: 200, body: 'x' },
+      () => listCronJobs(),
       '获取定时任务列表 失败: HTTP 200 x',
     ],
     [
       'status on 0',
-      () => getCronRunningStatus(),
       'cronStatus',
       { status: 200, body: '0' },
+      () => getCronRunningStatus(),
       '获取运行状态 失败: HTTP 200 0 — answer: Invalid input: expected object, received number',
     ],
     [
       'history',
-      () => listCronHistory('j'),
       'cronHistory',
       { status: 404, body: '' },
+      () => listCronHistory('j'),
       '获取运行历史 失败: HTTP 404 ',
     ],
     [
       'run detail',
-      () => getCronRunDetail('j', 'f'),
       'cronRunDetail',
       { status: 200, body: '""' },
+      () => getCronRunDetail('j', 'f'),
       '获取运行详情 失败: HTTP 200 "" — answer: Invalid input: expected object, received string',
     ],
     [
       'outputs',
-      () => getCronRecentOutputs('j'),
       'cronOutputs',
       { status: 500, body: 'no' },
+      () => getCronRecentOutputs('j'),
       '获取最近运行输出 失败: HTTP 500 no',
     ],
     [
       'create with an error and no job',
-      () => createCronJob({ prompt: 'p', schedule: 's' }),
       'createCron',
       { status: 200, body: { ok: false, error: '无法识别的计划' } },
+      () => createCronJob({ prompt: 'p', schedule: 's' }),
       '创建定时任务失败: HTTP 200 无法识别的计划',
     ],
     [
       'create with an empty error',
-      () => createCronJob({ prompt: 'p', schedule: 's' }),
       'createCron',
       { status: 400, body: { error: '' } },
+      () => createCronJob({ prompt: 'p', schedule: 's' }),
       '创建定时任务失败: HTTP 400 {"error":""}',
     ],
     [
       'update with a long body',
-      () => updateCronJob({ job_id: 'j' }),
       'updateCron',
       { status: 500, body: long },
+      () => updateCronJob({ job_id: 'j' }),
       `更新定时任务失败: HTTP 500 ${cut}`,
     ],
     [
       'delete',
-      () => deleteCronJob('j'),
       'deleteCron',
       { status: 404, body: long },
+      () => deleteCronJob('j'),
       `删除定时任务失败: HTTP 404 ${cut}`,
     ],
     [
       'run now on an empty body',
-      () => runCronNow('j'),
       'runCron',
       { status: 200, body: '' },
+      () => runCronNow('j'),
       '触发任务失败: HTTP 200 ',
     ],
     [
       'pause without job, its error not preferred',
-      () => pauseCronJob('j'),
       'pauseCron',
       { status: 200, body: { ok: false, error: 'nope' } },
+      () => pauseCronJob('j'),
       '暂停任务失败: HTTP 200 {"ok":false,"error":"nope"} — job: Invalid input: expected object, received undefined',
     ],
     [
       'resume',
-      () => resumeCronJob('j'),
       'resumeCron',
       { status: 409, body: 'busy' },
+      () => resumeCronJob('j'),
       '恢复任务失败: HTTP 409 busy',
     ],
-  ])('%s', async (_name, call, route, reply, text) => {
-    installBridgeDouble().answerRaw(route, reply);
-    await expect(call()).rejects.toThrow(new Error(text));
-  });
+  ]);
 });

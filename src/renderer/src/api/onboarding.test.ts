@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
+import { itAnswersEachRequestAsSent } from '../../../../test/api-cases';
 import {
-  type EndpointSuccess,
   type FetchedEndpointName,
   installBridgeDouble,
   removeBridgeDouble,
 } from '../../../../test/bridge-double';
 import { exampleOAuthPoll, exampleOnboardingStatus } from '../../../../test/examples';
-import type { FetchRequest } from '../../../shared/bridge-contract';
 import {
   applyOnboardingSetup,
   cancelOAuthFlow,
@@ -70,7 +69,7 @@ describe('onboarding error texts', () => {
 describe('onboarding requests', () => {
   const JSON_POST = { method: 'POST', headers: { 'content-type': 'application/json' } };
 
-  it.each<[string, () => Promise<unknown>, FetchRequest, ...EndpointSuccess]>([
+  itAnswersEachRequestAsSent([
     [
       'fetchOnboardingStatus',
       () => fetchOnboardingStatus(),
@@ -124,16 +123,15 @@ describe('onboarding requests', () => {
     [
       'cancelOAuthFlow with a provider',
       () => cancelOAuthFlow('f1', 'anthropic'),
-      { path: '/api/onboarding/oauth/cancel', ...JSON_POST, body: '{"flow_id":"f1","provider":"anthropic"}' },
+      {
+        path: '/api/onboarding/oauth/cancel',
+        ...JSON_POST,
+        body: '{"flow_id":"f1","provider":"anthropic"}',
+      },
       'oauthCancel',
       exampleOAuthPoll,
     ],
-  ])('%s', async (_name, call, expected, endpoint, answer) => {
-    const bridge = installBridgeDouble();
-    bridge.answer(endpoint, { status: 200, body: answer });
-    expect(await call()).toEqual(answer);
-    expect(bridge.requests).toEqual([expected]);
-  });
+  ]);
 });
 
 describe('a partial onboarding status', () => {

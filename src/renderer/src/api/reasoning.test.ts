@@ -1,11 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  type FakeAnswer,
-  type FetchedEndpointName,
-  installBridgeDouble,
-  removeBridgeDouble,
-} from '../../../../test/bridge-double';
+import { itFailsEachWith } from '../../../../test/api-cases';
+import { installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
 import { getReasoning, REASONING_EFFORTS, REASONING_LABELS, setReasoningEffort } from './reasoning';
 
 afterEach(removeBridgeDouble);
@@ -40,7 +36,7 @@ describe('reasoning', () => {
   );
 
   const long = 'y'.repeat(200);
-  it.each<[string, FetchedEndpointName, FakeAnswer, () => Promise<unknown>, string]>([
+  itFailsEachWith([
     [
       'get, body not JSON',
       'getReasoning',
@@ -69,8 +65,5 @@ describe('reasoning', () => {
       () => setReasoningEffort('low'),
       '更新推理强度失败: HTTP 200 ',
     ],
-  ])('%s', async (_name, endpoint, answer, call, text) => {
-    installBridgeDouble().answerRaw(endpoint, answer);
-    await expect(call()).rejects.toThrow(new Error(text));
-  });
+  ]);
 });

@@ -1,11 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  type FakeAnswer,
-  type FetchedEndpointName,
-  installBridgeDouble,
-  removeBridgeDouble,
-} from '../../../../test/bridge-double';
+import { itFailsEachWith } from '../../../../test/api-cases';
+import { installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
 import { exampleSession } from '../../../../test/examples';
 import {
   compressSession,
@@ -150,7 +146,7 @@ describe('requests', () => {
 });
 
 describe('error texts', () => {
-  it.each<[string, FetchedEndpointName, FakeAnswer, () => Promise<unknown>, string]>([
+  itFailsEachWith([
     [
       'createSession',
       'createSession',
@@ -214,10 +210,7 @@ describe('error texts', () => {
       () => loadSession('s1'),
       `load session failed: HTTP 200 ${JSON.stringify({ session: { ...session, messages: 'hi' } }).slice(0, 200)} — session.messages: Invalid input: expected array, received string`,
     ],
-  ])('%s', async (_name, route, answer, call, text) => {
-    installBridgeDouble().answerRaw(route, answer);
-    await expect(call()).rejects.toThrow(new Error(text));
-  });
+  ]);
 
   it('a transport failure passes through listSessions', async () => {
     installBridgeDouble().answer('listSessions', () => Promise.reject(new Error('sidecar not ready')));

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
+import { itAnswersEachRequestAsSent, itFailsEachWith } from '../../../../test/api-cases';
 import {
-  type EndpointSuccess,
-  type FakeAnswer,
   type FetchedEndpointName,
   installBridgeDouble,
   removeBridgeDouble,
@@ -13,7 +12,6 @@ import {
   exampleReasoning,
   exampleSettings,
 } from '../../../../test/examples';
-import type { FetchRequest } from '../../../shared/bridge-contract';
 import {
   fetchModels,
   fetchProviders,
@@ -31,7 +29,7 @@ afterEach(removeBridgeDouble);
 const JSON_POST = { method: 'POST', headers: { 'content-type': 'application/json' } };
 
 describe('settings requests', () => {
-  it.each<[string, () => Promise<unknown>, FetchRequest, ...EndpointSuccess]>([
+  itAnswersEachRequestAsSent([
     ['fetchSettings', () => fetchSettings(), { path: '/api/settings' }, 'getSettings', exampleSettings],
     [
       'saveSettings sends only the patch',
@@ -71,12 +69,7 @@ describe('settings requests', () => {
       'saveReasoningSetting',
       exampleReasoning,
     ],
-  ])('%s', async (_name, call, request, endpoint, answer) => {
-    const bridge = installBridgeDouble();
-    bridge.answer(endpoint, { status: 200, body: answer });
-    expect(await call()).toEqual(answer);
-    expect(bridge.requests).toEqual([request]);
-  });
+  ]);
 });
 
 describe('settings answers', () => {
@@ -103,30 +96,57 @@ describe('settings answers', () => {
 
 describe('settings error texts', () => {
   const long = 'z'.repeat(250);
-  it.each<[string, () => Promise<unknown>, FetchedEndpointName, FakeAnswer, string]>([
-    ['fetchSettings', () => fetchSettings(), 'getSettings', { status: 200, body: '' }, ' '],
+  itFailsEachWith([
+    [
+      'fetchSettings',
+      'getSettings',
+      { status: 200, body: '' },
+      () => fetchSettings(),
+      'fetchSettings failed: HTTP 200 ',
+    ],
     [
       'saveSettings',
-      () => saveSettings({}),
       'saveSettings',
       { status: 500, body: long },
-      ` ${long.slice(0, 200)}`,
+      () => saveSettings({}),
+      `saveSettings failed: HTTP 500 ${long.slice(0, 200)}`,
     ],
-    ['fetchModels', () => fetchModels(), 'listModels', { status: 200, body: 'null' }, ' null'],
-    ['setDefaultModel', () => setDefaultModel('m'), 'setDefaultModel', { status: 400, body: '{}' }, ' {}'],
-    ['fetchProviders', () => fetchProviders(), 'listProviders', { status: 200, body: '<html>' }, ' <html>'],
-    ['fetchReasoning', () => fetchReasoning(), 'getReasoning', { status: 503, body: '' }, ' '],
+    [
+      'fetchModels',
+      'listModels',
+      { status: 200, body: 'null' },
+      () => fetchModels(),
+      'fetchModels failed: HTTP 200 null',
+    ],
+    [
+      'setDefaultModel',
+      'setDefaultModel',
+      { status: 400, body: '{}' },
+      () => setDefaultModel('m'),
+      'setDefaultModel failed: HTTP 400 {}',
+    ],
+    [
+      'fetchProviders',
+      'listProviders',
+      { status: 200, body: '<html>' },
+      () => fetchProviders(),
+      'fetchProviders failed: HTTP 200 <html>',
+    ],
+    [
+      'fetchReasoning',
+      'getReasoning',
+      { status: 503, body: '' },
+      () => fetchReasoning(),
+      'fetchReasoning failed: HTTP 503 ',
+    ],
     [
       'setReasoningEffort',
-      () => setReasoningEffort('low'),
       'saveReasoningSetting',
       { status: 400, body: 'no' },
-      ' no',
+      () => setReasoningEffort('low'),
+      'setReasoningEffort failed: HTTP 400 no',
     ],
-  ])('%s', async (label, call, route, reply, tail) => {
-    installBridgeDouble().answerRaw(route, reply);
-    await expect(call()).rejects.toThrow(new Error(`${label} failed: HTTP ${reply.status}${tail}`));
-  });
+  ]);
 
   it.each([
     [

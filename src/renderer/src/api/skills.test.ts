@@ -1,12 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  type EndpointSuccess,
-  installBridgeDouble,
-  removeBridgeDouble,
-} from '../../../../test/bridge-double';
+import { itSendsEachRequest } from '../../../../test/api-cases';
+import { installBridgeDouble, removeBridgeDouble } from '../../../../test/bridge-double';
 import type { AnswerInputOf } from '../../../shared/backend/endpoints';
-import type { FetchRequest } from '../../../shared/bridge-contract';
 import { deleteSkill, fetchSkillDetail, listSkills, saveSkill } from './skills';
 
 afterEach(() => {
@@ -19,7 +15,7 @@ const JSON_POST = { method: 'POST', headers: { 'content-type': 'application/json
 describe('skills requests', () => {
   const LISTED = { skills: [] };
   const WRITTEN = { ok: true } as const;
-  it.each<[string, () => Promise<unknown>, FetchRequest, ...EndpointSuccess]>([
+  itSendsEachRequest([
     ['the list', () => listSkills(), { path: '/api/skills' }, 'listSkills', LISTED],
     [
       'the list of a category',
@@ -57,12 +53,7 @@ describe('skills requests', () => {
       'deleteSkill',
       WRITTEN,
     ],
-  ])('%s', async (_name, call, request, endpoint, answer) => {
-    const bridge = installBridgeDouble();
-    bridge.answer(endpoint, { status: 200, body: answer });
-    await call();
-    expect(bridge.requests).toEqual([request]);
-  });
+  ]);
 });
 
 describe('listSkills', () => {

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { itFailsEachWith } from '../../../../test/api-cases';
 import {
   type EndpointSuccess,
   type FakeAnswer,
-  type FetchedEndpointName,
   installBridgeDouble,
   removeBridgeDouble,
 } from '../../../../test/bridge-double';
@@ -108,7 +108,7 @@ describe('requests', () => {
 });
 
 describe('error texts', () => {
-  it.each<[string, FetchedEndpointName, FakeAnswer, () => Promise<unknown>, string]>([
+  itFailsEachWith([
     [
       'updateSessionWorkspace',
       'updateSession',
@@ -163,10 +163,7 @@ describe('error texts', () => {
       () => terminalInput('s', 'x'),
       `终端写入失败: HTTP 400${cut(160)}`,
     ],
-  ])('%s', async (_name, route, answer, call, text) => {
-    installBridgeDouble().answerRaw(route, answer);
-    await expect(call()).rejects.toThrow(new Error(text));
-  });
+  ]);
 });
 
 describe('terminalStream', () => {

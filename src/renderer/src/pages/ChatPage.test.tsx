@@ -78,6 +78,18 @@ afterEach(() => {
 
 const field = () => screen.getByRole('textbox') as HTMLTextAreaElement;
 
+/** The chat page with the file picked through 添加文件; its upload runs until `finish` is called. */
+async function pickFileUploadingUntilFinished(path: string) {
+  let finish: (answer: { ok: boolean; status: number; body: string }) => void = () => undefined;
+  installBridgeDouble({
+    selectFiles: async () => [path],
+    uploadFile: () => new Promise((resolve) => (finish = resolve)),
+  });
+  render(<ChatPage />);
+  await userEvent.click(screen.getByRole('button', { name: '添加文件' }));
+  return (answer: Parameters<typeof finish>[0]) => finish(answer);
+}
+
 describe('ChatPage composer', () => {
   it('fills the draft with a picked suggestion', async () => {
     render(<ChatPage />);
@@ -266,13 +278,7 @@ describe('ChatPage attachments', () => {
   });
 
   it('shows a running upload; a message sent meanwhile waits for it and carries it, a later one does not', async () => {
-    let finish: (answer: { ok: boolean; status: number; body: string }) => void = () => undefined;
-    installBridgeDouble({
-      selectFiles: async () => ['/home/u/大文件.zip'],
-      uploadFile: () => new Promise((resolve) => (finish = resolve)),
-    });
-    render(<ChatPage />);
-    await userEvent.click(screen.getByRole('button', { name: '添加文件' }));
+    const finish = await pickFileUploadingUntilFinished('/home/u/大文件.zip');
     expect((await screen.findByTitle('大文件.zip')).parentElement?.textContent).toContain('上传中…');
 
     await userEvent.type(field(), '看看这个包{Enter}');
@@ -293,13 +299,7 @@ describe('ChatPage attachments', () => {
   });
 
   it('a running upload that fails goes back to the tray with its line; the waiting message goes without it', async () => {
-    let finish: (answer: { ok: boolean; status: number; body: string }) => void = () => undefined;
-    installBridgeDouble({
-      selectFiles: async () => ['/home/u/坏.pdf'],
-      uploadFile: () => new Promise((resolve) => (finish = resolve)),
-    });
-    render(<ChatPage />);
-    await userEvent.click(screen.getByRole('button', { name: '添加文件' }));
+    const finish = await pickFileUploadingUntilFinished('/home/u/坏.pdf');
     await screen.findByTitle('坏.pdf');
     await userEvent.type(field(), '看看{Enter}');
     await act(async () => finish({ ok: false, status: 413, body: 'too large' }));

@@ -1,7 +1,13 @@
 // @vitest-environment jsdom
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AssistantMarkdown, MarkdownPart, REVEAL_CHARS } from './AssistantMarkdown';
+import {
+  AssistantMarkdown,
+  MarkdownPart,
+  OPEN_PART_CHARS,
+  REVEAL_CHARS,
+  STREAM_STEP_CHARS,
+} from './AssistantMarkdown';
 
 const parsed = vi.hoisted(() => [] as string[]);
 vi.mock('react-markdown', async (importOriginal) => {
@@ -138,5 +144,42 @@ describe('a long finished answer', () => {
     await waitFor(() => expect(container.textContent).toContain('结束。'));
     expect(container.querySelectorAll('li')).toHaveLength(items.length);
     expect(container.querySelector('ol')?.lastElementChild?.textContent).toContain(`第${items.length}项`);
+  });
+});
+
+describe('a burst that arrives at once while an answer streams', () => {
+  it('shows over the frames after it, a step each, until all of it shows', async () => {
+    const items = numbered(Math.ceil((4 * STREAM_STEP_CHARS) / 40));
+    const { container, rerender } = render(
+      <AssistantMarkdown text={items.slice(0, 3).join('\n')} streaming />,
+    );
+    rerender(<AssistantMarkdown text={items.join('\n')} streaming />);
+    const first = container.querySelectorAll('li').length;
+    expect(first).toBeGreaterThan(3);
+    expect(first).toBeLessThan(items.length / 2);
+    await waitFor(() => expect(container.querySelectorAll('li')).toHaveLength(items.length));
+    expect(container.querySelector('ol')?.lastElementChild?.textContent).toContain(`第${items.length}项`);
+  });
+});
+
+describe('a part still being written that grows past the size parsed at every render', () => {
+  it.each([
+    ['a paragraph', (body: string) => `开头段落。\n\n${body}`],
+    ['the last item of a list', (body: string) => `${numbered(20).join('\n')}\n21. ${body}`],
+  ])('%s shows as text while it streams and as Markdown once finished', async (_name, answer) => {
+    const body = `**重点** ${'见 /tmp/a.txt 与 '.repeat(Math.ceil(OPEN_PART_CHARS / 14))}`;
+    const text = answer(body);
+    const { container, rerender } = render(
+      <AssistantMarkdown text={answer('**重点** 见 /tmp/a.txt')} streaming />,
+    );
+    const strongTexts = () => [...container.querySelectorAll('strong')].map((strong) => strong.textContent);
+    expect(strongTexts()).toContain('重点');
+    rerender(<AssistantMarkdown text={text} streaming />);
+    await waitFor(() => expect(container.textContent).toContain(body.slice(-40).trim()));
+    expect(strongTexts()).not.toContain('重点');
+    expect(container.textContent).toContain('**重点**');
+    rerender(<AssistantMarkdown text={text} streaming={false} />);
+    expect(strongTexts()).toContain('重点');
+    expect(container.textContent).not.toContain('**重点**');
   });
 });

@@ -17,6 +17,11 @@ const REMARK_PLUGINS: PluggableList = [remarkGfm, trimWebAutolinks, linkifyPaths
 
 /** A block or part of more characters shows as text: parsing and drawing it would hold the page too long. */
 export const MAX_BLOCK_CHARS = 100_000;
+/**
+ * The part still being written is parsed again at every render while the answer streams: over
+ * this many characters it shows as text until it is finished, so that no render parses all of it.
+ */
+export const OPEN_PART_CHARS = 40_000;
 
 const COMPONENTS: Components = {
   a: ({ href, children }) => <FileLink href={href}>{children}</FileLink>,
@@ -99,13 +104,16 @@ export const MarkdownPart = memo(function MarkdownPart({
   text,
   variant = 'whole',
   fileLinksBefore = 0,
+  asText = false,
 }: {
   text: string;
   variant?: PartVariant;
   /** File links shown by the parts of the same block before this one. */
   fileLinksBefore?: number;
+  /** Shown as text whatever it holds. */
+  asText?: boolean;
 }) {
-  if (text.length > MAX_BLOCK_CHARS || nestsTooDeep(text)) return <PlainText text={text} />;
+  if (asText || text.length > MAX_BLOCK_CHARS || nestsTooDeep(text)) return <PlainText text={text} />;
   const limit: PluggableList[number] = [limitFileLinks, { before: fileLinksBefore }];
   const plugins = fileLinksBefore === 0 ? PART_PLUGINS[variant] : [...PART_PLUGINS[variant], limit];
   return (
@@ -158,15 +166,24 @@ function useFileLinksBefore(parts: string[]): number[] {
   return before;
 }
 
-const BlockView = memo(function BlockView({ block }: { block: Block }) {
+/** `open`: the block is still being written; its last part is. */
+const BlockView = memo(function BlockView({ block, open }: { block: Block; open: boolean }) {
   const { parts } = block;
   const before = useFileLinksBefore(parts);
+  const asText = (index: number, text: string) =>
+    open && index === parts.length - 1 && text.length > OPEN_PART_CHARS;
   switch (block.kind) {
     case 'list': {
       const variant = block.loose ? 'loose-list' : 'list';
       const items = parts.map((part, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a part keeps its place as the text grows
-        <MarkdownPart key={index} text={part} variant={variant} fileLinksBefore={before[index]} />
+        <MarkdownPart
+          // biome-ignore lint/suspicious/noArrayIndexKey: a part keeps its place as the text grows
+          key={index}
+          text={part}
+          variant={variant}
+          fileLinksBefore={before[index]}
+          asText={asText(index, part)}
+        />
       ));
       const className = TASK_ITEM.test(parts[0] ?? '') ? 'contains-task-list' : undefined;
       if (!block.ordered) return <ul className={className}>{items}</ul>;
@@ -180,8 +197,14 @@ const BlockView = memo(function BlockView({ block }: { block: Block }) {
       return (
         <blockquote>
           {parts.map((part, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a part keeps its place as the text grows
-            <MarkdownPart key={index} text={part} variant="quote" fileLinksBefore={before[index]} />
+            <MarkdownPart
+              // biome-ignore lint/suspicious/noArrayIndexKey: a part keeps its place as the text grows
+              key={index}
+              text={part}
+              variant="quote"
+              fileLinksBefore={before[index]}
+              asText={asText(index, part)}
+            />
           ))}
         </blockquote>
       );
@@ -224,8 +247,10 @@ const BlockView = memo(function BlockView({ block }: { block: Block }) {
           </code>
         </pre>
       );
-    default:
-      return <MarkdownPart text={parts.join('')} />;
+    default: {
+      const text = parts.join('');
+      return <MarkdownPart text={text} asText={asText(parts.length - 1, text)} />;
+    }
   }
 });
 
@@ -246,15 +271,28 @@ const LONG_BLOCKS = 8;
  */
 export const REVEAL_CHARS = 20_000;
 
-/** The characters of a finished answer shown so far; all of them while it streams. */
-function useRevealedChars(total: number, streaming: boolean): number {
-  const [revealed, setRevealed] = useState(streaming ? Number.POSITIVE_INFINITY : REVEAL_CHARS);
+/**
+ * While an answer streams, a render shows at most this many characters more than the one before;
+ * a burst that arrives at once shows over the frames after it.
+ */
+export const STREAM_STEP_CHARS = 4000;
+
+/**
+ * The characters of the answer to show: while it streams, a step more each animation frame until
+ * all that has arrived shows; once finished, the rest over tasks of REVEAL_CHARS each.
+ */
+function useShownChars(total: number, streaming: boolean): number {
+  const [shown, setShown] = useState(streaming ? STREAM_STEP_CHARS : REVEAL_CHARS);
   useEffect(() => {
-    if (revealed >= total) return;
-    const timer = setTimeout(() => setRevealed((shown) => shown + REVEAL_CHARS), 0);
+    if (shown >= total) return;
+    if (streaming) {
+      const frame = requestAnimationFrame(() => setShown((chars) => chars + STREAM_STEP_CHARS));
+      return () => cancelAnimationFrame(frame);
+    }
+    const timer = setTimeout(() => setShown((chars) => chars + REVEAL_CHARS), 0);
     return () => clearTimeout(timer);
-  }, [revealed, total]);
-  return revealed;
+  }, [shown, total, streaming]);
+  return shown;
 }
 
 /** The blocks, and parts of blocks but tables, that begin within the first `limit` characters. */
@@ -281,7 +319,7 @@ function blocksWithin(blocks: Block[], limit: number): Block[] {
  */
 export function AssistantMarkdown({ text, streaming }: { text: string; streaming: boolean }) {
   const split = useRef<BlockSplit | null>(null);
-  const revealed = useRevealedChars(text.length, streaming);
+  const shown = useShownChars(text.length, streaming);
   if (!streaming && DEFINITION.test(text)) {
     return (
       <div className="kx-md">
@@ -292,8 +330,7 @@ export function AssistantMarkdown({ text, streaming }: { text: string; streaming
   // a finished answer is cut into larger parts: none of them is parsed again
   const partChars = split.current?.partChars ?? (streaming ? MIN_BLOCK_CHARS : OPENED_PART_CHARS);
   split.current = continueBlocks(split.current, text, MIN_BLOCK_CHARS, partChars);
-  const blocks =
-    revealed >= text.length ? split.current.blocks : blocksWithin(split.current.blocks, revealed);
+  const blocks = shown >= text.length ? split.current.blocks : blocksWithin(split.current.blocks, shown);
   const runs: Block[][] = [];
   for (let start = 0; start < blocks.length; start += RUN_BLOCKS)
     runs.push(blocks.slice(start, start + RUN_BLOCKS));
@@ -301,7 +338,7 @@ export function AssistantMarkdown({ text, streaming }: { text: string; streaming
     <div className={blocks.length > LONG_BLOCKS ? 'kx-md kx-md-blocks kx-md-long' : 'kx-md kx-md-blocks'}>
       {runs.map((run, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a run keeps its place as the text grows
-        <BlockRun key={index} blocks={run} last={index === runs.length - 1} />
+        <BlockRun key={index} blocks={run} last={index === runs.length - 1} streaming={streaming} />
       ))}
     </div>
   );
@@ -311,23 +348,27 @@ export function AssistantMarkdown({ text, streaming }: { text: string; streaming
 const RUN_BLOCKS = 32;
 
 const BlockRun = memo(
-  function BlockRun({ blocks, last }: { blocks: Block[]; last: boolean }) {
+  function BlockRun({ blocks, last, streaming }: { blocks: Block[]; last: boolean; streaming: boolean }) {
     return (
       <div className="kx-md-run">
-        {blocks.map((block, index) => (
-          <div
-            // biome-ignore lint/suspicious/noArrayIndexKey: a block keeps its place as the text grows
-            key={index}
-            className={last && index === blocks.length - 1 ? 'kx-md-block kx-md-last' : 'kx-md-block'}
-          >
-            <BlockView block={block} />
-          </div>
-        ))}
+        {blocks.map((block, index) => {
+          const lastBlock = last && index === blocks.length - 1;
+          return (
+            <div
+              // biome-ignore lint/suspicious/noArrayIndexKey: a block keeps its place as the text grows
+              key={index}
+              className={lastBlock ? 'kx-md-block kx-md-last' : 'kx-md-block'}
+            >
+              <BlockView block={block} open={streaming && lastBlock} />
+            </div>
+          );
+        })}
       </div>
     );
   },
   (before, after) =>
     before.last === after.last &&
+    before.streaming === after.streaming &&
     before.blocks.length === after.blocks.length &&
     before.blocks.every((block, index) => block === after.blocks[index]),
 );

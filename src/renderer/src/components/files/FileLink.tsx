@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { isLocalPath, toAbsolutePath } from '../../markdown/localLinks';
 import { FileCard } from './FileCard';
 import { AUDIO_EXTS, extOf, IMAGE_EXTS, VIDEO_EXTS } from './filePaths';
-import { AudioPreview, ImagePreview, VideoPreview } from './MediaPreviews';
+import { ImagePreview, PlayerPreview } from './MediaPreviews';
 
 /** Targets the agent may hand out as ordinary links; any other scheme shows as plain text. */
 const WEB_OR_MAIL = /^(?:https?:\/\/|mailto:)/i;
@@ -22,7 +22,7 @@ export function FileLink({ href, children }: { href?: string; children?: ReactNo
   const path = toAbsolutePath(href ?? '');
   const ext = extOf(path);
   if (IMAGE_EXTS.has(ext)) return <ImagePreview path={path} />;
-  if (VIDEO_EXTS.has(ext)) return <VideoPreview path={path} />;
-  if (AUDIO_EXTS.has(ext)) return <AudioPreview path={path} />;
+  if (VIDEO_EXTS.has(ext)) return <PlayerPreview path={path} kind="video" />;
+  if (AUDIO_EXTS.has(ext)) return <PlayerPreview path={path} kind="audio" />;
   return <FileCard path={path} ext={ext} />;
 }

@@ -35,35 +35,19 @@ export function ImagePreview({ path }: { path: string }) {
   );
 }
 
-export function VideoPreview({ path }: { path: string }) {
+/** A video or audio player; a file the browser cannot play falls back to its card. */
+export function PlayerPreview({ path, kind }: { path: string; kind: 'video' | 'audio' }) {
   const [failed, setFailed] = useState(false);
   if (failed) return <FileCard path={path} ext={extOf(path)} />;
+  const Player = kind;
   return (
     <MediaShell path={path}>
-      {/* biome-ignore lint/a11y/useMediaCaption: local files come without captions */}
-      <video
+      <Player
         src={fileUrl(path)}
         controls
         preload="metadata"
         onError={() => setFailed(true)}
-        style={{ ...framed, background: '#000' }}
-      />
-    </MediaShell>
-  );
-}
-
-export function AudioPreview({ path }: { path: string }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return <FileCard path={path} ext={extOf(path)} />;
-  return (
-    <MediaShell path={path}>
-      {/* biome-ignore lint/a11y/useMediaCaption: local files come without captions */}
-      <audio
-        src={fileUrl(path)}
-        controls
-        preload="metadata"
-        onError={() => setFailed(true)}
-        style={{ display: 'block', width: '100%' }}
+        style={kind === 'video' ? { ...framed, background: '#000' } : { display: 'block', width: '100%' }}
       />
     </MediaShell>
   );

@@ -1,8 +1,8 @@
 // The four step bodies of the first-run wizard and their small building blocks.
 import type { CSSProperties } from 'react';
-import { SERVICE_ADDRESSES } from '../../../../shared/service-addresses';
 import type { OnboardingProvider, OnboardingStatus } from '../../api/onboarding';
 import { orvalis } from '../../theme/orvalis';
+import { ApiKeySteps } from '../ApiKeySteps';
 import { Button } from '../ui/Button';
 import { Chip } from '../ui/Chip';
 import { Field } from '../ui/Field';
@@ -203,24 +203,8 @@ function KorvaneKeyGuide() {
       }}
     >
       请按照如下方式获取 API key：
-      <ol style={{ margin: '6px 0 0', paddingLeft: 20, listStyle: 'decimal' }}>
-        <li>
-          打开 <ExternalLink href={SERVICE_ADDRESSES.apiKeyConsoleUrl} />
-        </li>
-        <li>注册账号并充值</li>
-        <li>
-          详细方法参考 <ExternalLink href={SERVICE_ADDRESSES.apiKeyGuideUrl} />
-        </li>
-      </ol>
+      <ApiKeySteps />
     </div>
-  );
-}
-
-function ExternalLink({ href }: { href: string }) {
-  return (
-    <a href={href} target="_blank" rel="noreferrer" style={{ color: orvalis.accentText }}>
-      {href}
-    </a>
   );
 }
 

@@ -1,8 +1,8 @@
 // The API key rows of the Settings page: a key's state and source, and setting, replacing or clearing it.
 // A stored key is never shown; the backend sends only whether one is in force.
 import { useEffect, useRef, useState } from 'react';
-import { SERVICE_ADDRESSES } from '../../../../shared/service-addresses';
 import type { ProviderInfo } from '../../api/settings';
+import { ApiKeySteps } from '../ApiKeySteps';
 import { Button } from '../ui/Button';
 
 const OWN_PROVIDER_ID = 'korvane';
@@ -38,31 +38,7 @@ function KeyGuide() {
   return (
     <div className="mt-2 rounded-lg border border-border bg-surface p-3 text-xs text-text">
       <p className="font-semibold">请按照如下方式获取 API key：</p>
-      <ol className="mt-1 list-decimal pl-5">
-        <li>
-          打开{' '}
-          <a
-            className="text-violet-600 underline"
-            href={SERVICE_ADDRESSES.apiKeyConsoleUrl}
-            target="_blank"
-            rel="noreferrer"
-          >
-            {SERVICE_ADDRESSES.apiKeyConsoleUrl}
-          </a>
-        </li>
-        <li>注册账号并充值</li>
-        <li>
-          详细方法参考{' '}
-          <a
-            className="text-violet-600 underline"
-            href={SERVICE_ADDRESSES.apiKeyGuideUrl}
-            target="_blank"
-            rel="noreferrer"
-          >
-            {SERVICE_ADDRESSES.apiKeyGuideUrl}
-          </a>
-        </li>
-      </ol>
+      <ApiKeySteps />
     </div>
   );
 }
@@ -138,18 +114,18 @@ function KeyEntry({
     if (editing) field.current?.focus();
   }, [editing]);
 
+  /** Entering or leaving an edit clears the typed key. */
+  const editAfresh = (on: boolean) => {
+    onDraftChange('');
+    onEditing(on);
+  };
+
   return (
     <>
       {provider.has_key && !editing && (
         <div className="mt-2 flex items-center gap-2">
           <span className="rounded-md bg-surface px-2 py-1 font-mono text-xs">{KEY_MASK}</span>
-          <Button
-            size="small"
-            onClick={() => {
-              onDraftChange('');
-              onEditing(true);
-            }}
-          >
+          <Button size="small" onClick={() => editAfresh(true)}>
             修改
           </Button>
         </div>
@@ -170,13 +146,7 @@ function KeyEntry({
             onChange={(event) => onDraftChange(event.target.value)}
           />
           {editing && (
-            <Button
-              size="small"
-              onClick={() => {
-                onDraftChange('');
-                onEditing(false);
-              }}
-            >
+            <Button size="small" onClick={() => editAfresh(false)}>
               取消
             </Button>
           )}

@@ -95,6 +95,14 @@ const headerCreateButton = () => {
   return button;
 };
 const loaded = () => screen.findByText(/^\d+ \/ \d+ 个 skill$/);
+
+/** The dialog on the stored skills once their list shows, with a user to drive it. */
+async function openModal(props: Partial<Parameters<typeof SkillsModal>[0]> = {}) {
+  const user = setupUser();
+  const view = renderModal(props);
+  await loaded();
+  return { user, ...view };
+}
 const backdrop = () => {
   const element = screen.getByRole('dialog').parentElement;
   if (!element) throw new Error('no backdrop');
@@ -125,9 +133,7 @@ describe('SkillsModal list', () => {
   });
 
   it('filters by the category chips, and shows all again from the active one', async () => {
-    const user = setupUser();
-    renderModal();
-    await loaded();
+    const { user } = await openModal();
     expect(screen.getAllByRole('button', { pressed: false }).map((chip) => chip.textContent)).toEqual([
       '(general)',
       'devops',
@@ -151,9 +157,7 @@ describe('SkillsModal list', () => {
   });
 
   it('reopens cleared of ticks, category and selection, showing the old list until the new one comes', async () => {
-    const user = setupUser();
-    const { rerender } = renderModal();
-    await loaded();
+    const { user, rerender } = await openModal();
     await user.click(screen.getByRole('button', { name: 'devops' }));
     await user.click(screen.getByRole('checkbox', { name: '选择 deploy' }));
     await user.click(screen.getByRole('button', { name: /^deploy/ }));
@@ -174,9 +178,7 @@ describe('SkillsModal list', () => {
   });
 
   it('shows a failed relay and keeps the skills loaded before', async () => {
-    const user = setupUser();
-    renderModal();
-    await loaded();
+    const { user } = await openModal();
     bridge.answer('listSkills', () => {
       throw new Error('sidecar not ready');
     });
@@ -203,9 +205,7 @@ describe('SkillsModal list', () => {
 
 describe('SkillsModal ticking and insertion', () => {
   it('inserts the slugs of the ticked skills, across category changes, and closes', async () => {
-    const user = setupUser();
-    const { onClose, onInsertSkills } = renderModal();
-    await loaded();
+    const { user, onClose, onInsertSkills } = await openModal();
     await user.click(screen.getByRole('button', { name: 'docs' }));
     await user.click(screen.getByRole('checkbox', { name: '选择 PDF Tools_Next' }));
     await user.click(screen.getByRole('button', { name: '(general)' }));
@@ -218,9 +218,7 @@ describe('SkillsModal ticking and insertion', () => {
   });
 
   it('does nothing when no ticked name has a slug, and clears the ticks', async () => {
-    const user = setupUser();
-    const { onClose, onInsertSkills } = renderModal();
-    await loaded();
+    const { user, onClose, onInsertSkills } = await openModal();
     await user.click(screen.getByRole('checkbox', { name: '选择 写作助手' }));
     await user.click(screen.getByRole('button', { name: '插入到对话' }));
     expect(onInsertSkills).not.toHaveBeenCalled();
@@ -230,9 +228,7 @@ describe('SkillsModal ticking and insertion', () => {
   });
 
   it('offers no insertion without onInsertSkills', async () => {
-    const user = setupUser();
-    renderModal({ onInsertSkills: undefined });
-    await loaded();
+    const { user } = await openModal({ onInsertSkills: undefined });
     await user.click(screen.getByRole('checkbox', { name: '选择 notes' }));
     expect(screen.queryByRole('button', { name: '插入到对话' })).toBeNull();
   });
@@ -261,9 +257,7 @@ describe('SkillsModal reloads', () => {
 
 describe('SkillsModal detail', () => {
   it('shows the front matter, the body and the linked files of the selected skill', async () => {
-    const user = setupUser();
-    renderModal();
-    await loaded();
+    const { user } = await openModal();
     expect(screen.getByText('从左侧选择一个 skill 查看详情')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: /^pdf-tools/ }));
     expect(await screen.findByText('# PDF Use it.', { normalizer: (text) => text.replace(/\s+/g, ' ') }));
@@ -279,9 +273,7 @@ describe('SkillsModal detail', () => {
   });
 
   it('shows the later selection even when the earlier answer comes last', async () => {
-    const user = setupUser();
-    renderModal();
-    await loaded();
+    const { user } = await openModal();
     const slow = deferred<EndpointAnswer<'skillDetail'>>();
     const first = stored[0];
     if (!first) throw new Error('no fixture');
@@ -299,9 +291,7 @@ describe('SkillsModal detail', () => {
   });
 
   it('shows a failed detail load with only uninstall left', async () => {
-    const user = setupUser();
-    renderModal();
-    await loaded();
+    const { user } = await openModal();
     bridge.answer('skillDetail', { status: 500, body: 'boom' });
     await user.click(screen.getByRole('button', { name: /^deploy/ }));
     expect(await screen.findByText(/^加载失败：fetchSkillDetail failed: HTTP 500/)).toBeTruthy();
@@ -312,9 +302,7 @@ describe('SkillsModal detail', () => {
 
 describe('SkillsModal editing', () => {
   it('edits and saves a skill, keeping its name and category', async () => {
-    const user = setupUser();
-    renderModal();
-    await loaded();
+    const { user } = await openModal();
     await user.click(screen.getByRole('button', { name: /^deploy/ }));
     await user.click(await screen.findByRole('button', { name: '编辑' }));
     expect(screen.getByText('编辑技能 · deploy')).toBeTruthy();
@@ -331,9 +319,7 @@ describe('SkillsModal editing', () => {
   });
 
   it('creates a skill under the active category and selects it', async () => {
-    const user = setupUser();
-    renderModal();
-    await loaded();
+    const { user } = await openModal();
     await user.click(screen.getByRole('button', { name: 'devops' }));
     await user.click(headerCreateButton());
     expect(screen.getByText('新建技能')).toBeTruthy();
@@ -356,9 +342,7 @@ describe('SkillsModal editing', () => {
     ['', '', '请输入 skill 名称'],
     ['ok', 'a/b', '分类不能包含路径分隔符或空格'],
   ])('refuses the name %j with category %j in a toast', async (name, category, message) => {
-    const user = setupUser();
-    renderModal();
-    await loaded();
+    const { user } = await openModal();
     await user.click(headerCreateButton());
     if (name) await user.type(screen.getByLabelText('名称'), name);
     if (category) await user.type(screen.getByLabelText('分类（可选）'), category);
@@ -369,9 +353,7 @@ describe('SkillsModal editing', () => {
   });
 
   it("reports the backend's refusal and keeps the form", async () => {
-    const user = setupUser();
-    renderModal();
-    await loaded();
+    const { user } = await openModal();
     bridge.answer('saveSkill', { status: 409, body: { ok: false, error: 'already in use: x' } });
     await user.click(headerCreateButton());
     await user.type(screen.getByLabelText('名称'), 'x');
@@ -382,9 +364,7 @@ describe('SkillsModal editing', () => {
   });
 
   it('leaves the form with Escape, then closes with a second Escape', async () => {
-    const user = setupUser();
-    const { onClose } = renderModal();
-    await loaded();
+    const { user, onClose } = await openModal();
     await user.click(headerCreateButton());
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(screen.getByText('从左侧选择一个 skill 查看详情')).toBeTruthy();
@@ -394,9 +374,7 @@ describe('SkillsModal editing', () => {
   });
 
   it('closes from the backdrop but not from a click inside the panel', async () => {
-    const user = setupUser();
-    const { onClose } = renderModal();
-    await loaded();
+    const { user, onClose } = await openModal();
     await user.click(screen.getByRole('dialog'));
     expect(onClose).not.toHaveBeenCalled();
     await user.click(backdrop());
@@ -404,9 +382,7 @@ describe('SkillsModal editing', () => {
   });
 
   it('stays open for a drag between the form and the backdrop, either way', async () => {
-    const user = setupUser();
-    const { onClose } = renderModal();
-    await loaded();
+    const { user, onClose } = await openModal();
     await user.click(headerCreateButton());
     const content = screen.getByLabelText('SKILL.md 内容');
     fireEvent.mouseDown(content);
@@ -423,12 +399,10 @@ describe('SkillsModal editing', () => {
 
   describe('with a changed form', () => {
     const changedForm = async () => {
-      const user = setupUser();
-      const modal = renderModal();
-      await loaded();
-      await user.click(headerCreateButton());
-      await user.type(screen.getByLabelText('名称'), 'draft-skill');
-      return { user, ...modal };
+      const modal = await openModal();
+      await modal.user.click(headerCreateButton());
+      await modal.user.type(screen.getByLabelText('名称'), 'draft-skill');
+      return modal;
     };
 
     it.each([
@@ -460,9 +434,7 @@ describe('SkillsModal editing', () => {
 
     it('leaves an unchanged form without asking', async () => {
       const confirm = vi.spyOn(window, 'confirm');
-      const user = setupUser();
-      renderModal();
-      await loaded();
+      const { user } = await openModal();
       await user.click(headerCreateButton());
       fireEvent.keyDown(window, { key: 'Escape' });
       expect(confirm).not.toHaveBeenCalled();
@@ -472,9 +444,7 @@ describe('SkillsModal editing', () => {
 
   it('asks before a new skill replaces an installed one of the same name', async () => {
     const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
-    const user = setupUser();
-    renderModal();
-    await loaded();
+    const { user } = await openModal();
     await user.click(headerCreateButton());
     await user.type(screen.getByLabelText('名称'), 'Deploy');
     await user.click(screen.getByRole('button', { name: '安装' }));
@@ -489,9 +459,7 @@ describe('SkillsModal editing', () => {
   });
 
   it('saves an edited skill under its stored name, not a normalised copy', async () => {
-    const user = setupUser();
-    renderModal();
-    await loaded();
+    const { user } = await openModal();
     await user.click(screen.getByRole('button', { name: /^PDF Tools_Next/ }));
     await user.click(await screen.findByRole('button', { name: '编辑' }));
     await user.type(screen.getByLabelText('SKILL.md 内容'), ' more');
@@ -504,9 +472,7 @@ describe('SkillsModal editing', () => {
   });
 
   it('draws the header buttons faded while the form is open', async () => {
-    const user = setupUser();
-    renderModal();
-    await loaded();
+    const { user } = await openModal();
     expect(headerCreateButton().style.opacity).toBe('');
     await user.click(headerCreateButton());
     expect(headerCreateButton()).toHaveProperty('disabled', true);
@@ -593,9 +559,7 @@ describe('SkillsModal uninstall', () => {
   });
 
   it('drops ticks of skills a reload no longer lists', async () => {
-    const user = setupUser();
-    renderModal();
-    await loaded();
+    const { user } = await openModal();
     await user.click(screen.getByRole('checkbox', { name: '选择 deploy' }));
     stored = stored.filter((skill) => skill.name !== 'deploy');
     await user.click(screen.getByRole('button', { name: '⟳ 刷新' }));
