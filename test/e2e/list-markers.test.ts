@@ -145,7 +145,7 @@ const numberWidth = (answer: number, item: number) =>
     }, `${item}.`);
 
 describe('numbered-list markers', () => {
-  it('stand in boxes painted on their own', async () => {
+  it("lie in boxes painted on their own: a block of a long answer's first run, a short answer's last block", async () => {
     const boxes = await page.locator('.kx-transcript-item').evaluateAll((items) =>
       [items[1], items[3]].map((item) => ({
         long: item?.querySelector('.kx-md-long') !== null,
