@@ -1,5 +1,6 @@
 // The four step bodies of the first-run wizard and their small building blocks.
 import type { CSSProperties } from 'react';
+import { errorText } from '../../../../shared/error-text';
 import type { OnboardingProvider, OnboardingStatus } from '../../api/onboarding';
 import { orvalis } from '../../theme/orvalis';
 import { ApiKeySteps } from '../ApiKeySteps';
@@ -208,12 +209,22 @@ function KorvaneKeyGuide() {
   );
 }
 
-export function WorkspaceStep({ status, form, record, update }: EditableStepProps) {
+export function WorkspaceStep({
+  status,
+  form,
+  record,
+  update,
+  onError,
+}: EditableStepProps & { onError(message: string): void }) {
   const items = status.workspaces.items;
   const models = record?.models ?? [];
   const chooseFolder = async () => {
-    const folder = await window.korvane.selectDirectory();
-    if (folder !== null) update({ workspace: folder });
+    try {
+      const folder = await window.korvane.selectDirectory();
+      if (folder !== null) update({ workspace: folder });
+    } catch (failure) {
+      onError(errorText(failure));
+    }
   };
   return (
     <div style={column}>
