@@ -3,7 +3,11 @@
 import { copyFileSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { switchToScratchTemp } from '../test/scratch-temp.mjs';
 import { loadHarness, repo } from './load-harness.mjs';
+
+// What the app, the backend and the browser leave in the temp folder goes when the script ends.
+process.once('exit', switchToScratchTemp());
 
 const shots = path.join(repo, 'screenshots');
 const { homeWithOnboardingDone, launchApp } = await loadHarness('chat-screenshots');

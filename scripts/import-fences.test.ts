@@ -30,6 +30,7 @@ describe('the import fences', () => {
     ['the stand-in routes', 'dev/backend/routes/chat.ts', '../server'],
     ['the scripts', 'scripts/release/build-edition.ts', '../../src/main/supervisor'],
     ['the scripts', 'scripts/release/build-edition.ts', '../../src/renderer/src/edition'],
+    ['the scripts', 'scripts/screenshots.mjs', '../test/bridge-double'],
     ['the benchmarks', 'bench/chat-page/main.tsx', '../../src/main/relay'],
     ['the benchmarks', 'bench/chat-page/main.tsx', '../../dev/backend/store'],
   ])('%s refuses %s → %s', (_layer, file, specifier) => {
@@ -47,6 +48,7 @@ describe('the import fences', () => {
     ['dev/backend/routes/chat.ts', '../router'],
     ['dev/backend/server.ts', './send-json'],
     ['scripts/release/build-edition.ts', '../../src/main/portable-paths'],
+    ['scripts/screenshots.mjs', '../test/scratch-temp.mjs'],
     ['bench/chat-page/main.tsx', '../../test/bridge-double'],
     ['src/renderer/src/pages/X.test.tsx', '../../../../test/examples'],
   ])('lets %s import %s', (file, specifier) => {

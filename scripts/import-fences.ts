@@ -62,7 +62,8 @@ export const LAYERS: Layer[] = [
   {
     name: 'the build and release scripts',
     files: /^scripts\//,
-    folders: ['scripts/', 'src/shared/', 'src/main/portable-paths'],
+    // The screenshot scripts run the app as the tests do, in a temp folder of their own.
+    folders: ['scripts/', 'src/shared/', 'src/main/portable-paths', 'test/scratch-temp'],
     packages: [NODE, 'esbuild', 'yaml', 'vite'],
   },
   {

@@ -7,13 +7,18 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { switchToScratchTemp } from '../test/scratch-temp.mjs';
 import { loadHarness, repo } from './load-harness.mjs';
+
+// What the app, the backend and the browser leave in the temp folder goes when the script ends.
+process.once('exit', switchToScratchTemp());
 
 const headful = process.argv.includes('--headful');
 // The programs --headful runs, with the Debian package of each, asked for before anything is built.
 const HEADFUL_TOOLS = [
   ['Xvfb', 'xvfb'],
   ['import', 'imagemagick'],
+  ['openbox', 'openbox'],
 ];
 if (headful) {
   const missing = HEADFUL_TOOLS.filter(
@@ -22,7 +27,7 @@ if (headful) {
   if (missing.length > 0) {
     const packages = missing.map(([, name]) => name).join(' ');
     console.error(
-      `[screenshots] --headful needs ${missing.map(([command]) => command).join(' and ')}: apt-get install ${packages}`,
+      `[screenshots] --headful needs ${missing.map(([command]) => command).join(', ')}: apt-get install ${packages}`,
     );
     process.exit(1);
   }
@@ -39,9 +44,10 @@ const {
   homeWithOnboardingDone,
   launchApp,
   startDisplay,
+  startWindowManager,
 } = await loadHarness(
   'screenshots',
-  "export { EDITION_FACTS, EDITION_IDS } from './src/shared/editions.ts'; export { startDisplay } from './test/e2e/display.ts';",
+  "export { EDITION_FACTS, EDITION_IDS } from './src/shared/editions.ts'; export { startDisplay, startWindowManager } from './test/e2e/display.ts';",
 );
 
 mkdirSync(shots, { recursive: true });
@@ -53,6 +59,7 @@ if (headful) {
 /** The whole screen of a virtual display, with the app's window on it. */
 async function shootScreens() {
   const display = await startDisplay(1440, 900);
+  const stopWindowManager = await startWindowManager(display);
   const files = mkdtempSync(path.join(os.tmpdir(), 'korvane-screens-'));
   const image = path.join(files, '季度图表.png');
   copyFileSync(path.join(REPO, 'src', 'renderer', 'src', 'assets', 'logo.png'), image);
@@ -161,6 +168,7 @@ async function shootScreens() {
     screen('projects');
   } finally {
     await bidding.close();
+    await stopWindowManager();
     await display.stop();
   }
 }

@@ -19,8 +19,9 @@ function pathWith(commands: string[]): string {
 
 describe('screenshots --headful', () => {
   it.each([
-    [['Xvfb'], '[screenshots] --headful needs import: apt-get install imagemagick'],
-    [[], '[screenshots] --headful needs Xvfb and import: apt-get install xvfb imagemagick'],
+    [['Xvfb', 'import'], '[screenshots] --headful needs openbox: apt-get install openbox'],
+    [['Xvfb'], '[screenshots] --headful needs import, openbox: apt-get install imagemagick openbox'],
+    [[], '[screenshots] --headful needs Xvfb, import, openbox: apt-get install xvfb imagemagick openbox'],
   ])('with only %j on the PATH names what to install, builds nothing and exits 1', (commands, line) => {
     const run = spawnSync(process.execPath, [SCRIPT, '--headful'], {
       env: { ...process.env, PATH: pathWith(commands) },

@@ -250,15 +250,20 @@ describe('dialogs', () => {
     ]);
   });
 
-  it.each(['selectDirectory', 'selectFiles'] as const)(
-    '%s logs a dialog that could not be shown',
-    async (name) => {
+  it.each([
+    ['selectDirectory', 'folder', '无法打开文件夹对话框'],
+    ['selectFiles', 'file', '无法打开文件对话框'],
+  ] as const)(
+    '%s fails with a Chinese error and one log line when its dialog cannot show',
+    async (name, kind, text) => {
       const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      platform.dialogAnswers.push(new Error('another dialog is open'));
-      expect(await call(name)).toBeNull();
-      expect(logged).toHaveBeenCalledWith(
-        expect.stringMatching(/^\[main\] the (folder|file) dialog failed: another dialog is open$/),
+      platform.dialogAnswers.push(new Error('zenity exited with code 1: cannot open display'));
+      await expect(call(name)).rejects.toThrow(
+        new Error(`${text}：zenity exited with code 1: cannot open display`),
       );
+      expect(logged.mock.calls).toEqual([
+        [`[main] the ${kind} dialog failed: zenity exited with code 1: cannot open display`],
+      ]);
     },
   );
 });

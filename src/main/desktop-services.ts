@@ -133,12 +133,18 @@ async function kindOf(target: string): Promise<PathKind> {
 
 const notRegularFile = (given: string) => `不是普通文件：${given}`;
 
-async function runDialog<T>(name: string, show: () => Promise<T | null>): Promise<T | null> {
+/** Logs a dialog that could not be shown and answers the user's error for it, which no cancel is. */
+function dialogFailure(name: string, label: string, error: unknown): Error {
+  console.error(`[main] the ${name} dialog failed: ${errorText(error)}`);
+  return new Error(`无法打开${label}对话框：${errorText(error)}`);
+}
+
+/** Shows a picker; one that could not be shown fails the call, while a cancel answers null. */
+async function runPicker<T>(name: string, label: string, show: () => Promise<T>): Promise<T> {
   try {
     return await show();
   } catch (error) {
-    console.error(`[main] the ${name} dialog failed: ${errorText(error)}`);
-    return null;
+    throw dialogFailure(name, label, error);
   }
 }
 
@@ -194,10 +200,7 @@ async function saveAs(platform: DesktopPlatform, source: unknown): Promise<SaveA
         defaultPath: path.join(platform.getHomeDir(), path.basename(checked.path)),
         buttonLabel: '保存',
       })
-      .catch((error: unknown) => {
-        console.error(`[main] the save dialog failed: ${errorText(error)}`);
-        return new Error(`无法打开保存对话框：${errorText(error)}`);
-      });
+      .catch((error: unknown) => dialogFailure('save', '保存', error));
     if (target instanceof Error) return { ok: false, error: target.message };
     if (!target) return { ok: false, error: CANCELLED };
     const problem = await targetProblem(target);
@@ -317,11 +320,11 @@ export function desktopServiceHandlers(
 ) {
   return {
     selectDirectory: () =>
-      runDialog('folder', () =>
+      runPicker('folder', '文件夹', () =>
         platform.dialogs.openDirectory({ title: '选择工作区文件夹', defaultPath: platform.getHomeDir() }),
       ).then((folder) => folder || null),
     selectFiles: () =>
-      runDialog('file', () =>
+      runPicker('file', '文件', () =>
         platform.dialogs.openFiles({ title: '选择文件', defaultPath: platform.getHomeDir() }),
       ).then((files) => (files && files.length > 0 ? files : null)),
     uploadFile: (request) => uploadFile(getSidecarPort, unavailable, platform.getHomeDir(), request),

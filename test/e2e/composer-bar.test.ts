@@ -12,10 +12,10 @@ let page: Page;
 let chat: ChatPageObject;
 const home = homeWithOnboardingDone();
 const folder = path.join(home, '投标项目', '城北标段');
+const answers = path.join(tempDir('composer-dialogs'), 'answers.json');
 
 beforeAll(async () => {
   mkdirSync(folder, { recursive: true });
-  const answers = path.join(tempDir('composer-dialogs'), 'answers.json');
   writeFileSync(answers, JSON.stringify([folder]));
   app = await launchApp({ home, env: { KORVANE_DIALOG_ANSWERS: answers } });
   page = app.page;
@@ -63,5 +63,21 @@ describe('the composer control bar', () => {
       .toContain(`城北标段\n${folder}`);
     await page.keyboard.press('Escape');
     expect(await page.getByRole('menu').count()).toBe(0);
+  });
+
+  it('shows a folder dialog that cannot show in the menu and keeps the workspace', async () => {
+    // No scripted answer left: the dialog fails as one that cannot show.
+    writeFileSync(answers, '[]');
+    const workspacePill = page.getByRole('button', { name: /^📁/ });
+    await workspacePill.click();
+    await page.getByRole('menuitem', { name: /选择文件夹…/ }).click();
+    const menu = page.getByRole('menu', { name: '工作区' });
+    await expect
+      .poll(() => menu.getByRole('alert').innerText())
+      .toBe(`无法打开文件夹对话框：no scripted dialog answer left in ${answers}`);
+    expect(await workspacePill.getAttribute('title')).toBe(folder);
+    expect(app.output()).toContain(
+      `[main] the folder dialog failed: no scripted dialog answer left in ${answers}`,
+    );
   });
 });

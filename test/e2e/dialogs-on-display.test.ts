@@ -84,8 +84,9 @@ describe('the file dialogs on a desktop', () => {
       await expect.poll(() => windowsTitled('另一个程序'), { timeout: 15_000 }).toHaveLength(1);
       const [otherWindow = ''] = windowsTitled('另一个程序');
       display.run('xdotool', ['windowactivate', '--sync', otherWindow]);
-      const second = await app.page.evaluate(() => window.korvane.selectDirectory());
-      expect(second).toBeNull();
+      await expect(app.page.evaluate(() => window.korvane.selectDirectory())).rejects.toThrow(
+        '无法打开文件夹对话框：another dialog is open',
+      );
       expect(app.output()).toContain('[main] the folder dialog failed: another dialog is open');
       expect(windowsTitled('选择工作区文件夹')).toEqual([]);
       await expect

@@ -244,6 +244,23 @@ describe('ChatPage attachments', () => {
     expect(line.isConnected).toBe(false);
   });
 
+  it('shows a file dialog that cannot show on the error line and uploads nothing', async () => {
+    const bridge = installBridgeDouble({
+      selectFiles: async () => {
+        throw new Error('无法打开文件对话框：zenity did not start: spawn zenity ENOENT');
+      },
+    });
+    render(<ChatPage />);
+    await userEvent.click(screen.getByRole('button', { name: '添加文件' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      '无法打开文件对话框：zenity did not start: spawn zenity ENOENT关闭',
+    );
+    expect(bridge.main.uploadFile).not.toHaveBeenCalled();
+    expect(screen.queryByRole('button', { name: /^移除/ })).toBeNull();
+    await userEvent.type(field(), '看看{Enter}');
+    expect(sent).toEqual([{ text: '看看', attachments: [], sessionId: 's1' }]);
+  });
+
   it('shows the overlay while files are dragged over the column and uploads what is dropped', async () => {
     const file = new File(['hi'], 'notes.txt', { type: 'text/plain' });
     installBridgeDouble({

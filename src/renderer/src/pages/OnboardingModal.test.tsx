@@ -189,6 +189,22 @@ describe('OnboardingModal: walking the steps', () => {
     expect(notice().textContent).toBe('请在这里填写 Korvane API key。此版本仅支持 Korvane。');
   });
 
+  it('shows a folder dialog that cannot show in the workspace step’s notice and keeps the typed folder', async () => {
+    const { user } = renderWizard();
+    await user.click(next());
+    await user.type(screen.getByLabelText(/API key/), 'sk-1');
+    await user.click(next());
+    expect(activeStep()).toContain('工作区与模型');
+    const workspace = screen.getByLabelText('工作区目录') as HTMLInputElement;
+    await user.type(workspace, '/data/ws');
+    selectDirectory.mockRejectedValueOnce(new Error('无法打开文件夹对话框：zenity exited with code 255'));
+    await user.click(screen.getByRole('button', { name: '选择文件夹…' }));
+    expect(notice().textContent).toBe('无法打开文件夹对话框：zenity exited with code 255');
+    expect(notice().dataset.kind).toBe('warn');
+    expect(workspace.value).toBe('/data/ws');
+    expect(activeStep()).toContain('工作区与模型');
+  });
+
   it('draws the success notice in the notice green', () => {
     renderWizard(makeStatus({ chatReady: true }));
     expect(notice().dataset.kind).toBe('success');

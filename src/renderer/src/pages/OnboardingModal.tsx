@@ -20,7 +20,7 @@ export function OnboardingModal({ initialStatus, onComplete }: OnboardingModalPr
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {stepKey === 'system' && <SystemStep status={status} />}
         {stepKey === 'setup' && <SetupStep {...stepProps} onRefresh={wizard.refreshStatus} />}
-        {stepKey === 'workspace' && <WorkspaceStep {...stepProps} />}
+        {stepKey === 'workspace' && <WorkspaceStep {...stepProps} onError={wizard.warn} />}
         {stepKey === 'finish' && <FinishStep {...stepProps} />}
       </div>
       <WizardFooter

@@ -125,6 +125,20 @@ describe('ProjectsPage', () => {
     expect(bridge.scanVavudizProjects).toHaveBeenCalledTimes(2);
   });
 
+  it('shows a folder dialog that cannot show in the banner and keeps the workspace and its cards', async () => {
+    install(() => ({ ok: true, projects: [analysed] }));
+    render(<ProjectsPage />);
+    await screen.findByText('智慧校园采购');
+    bridge.selectDirectory.mockRejectedValueOnce(new Error('无法打开文件夹对话框：another dialog is open'));
+    await userEvent.click(screen.getByRole('button', { name: '切换' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      '⚠ 无法打开文件夹对话框：another dialog is open',
+    );
+    expect(screen.getByTitle('/ws')).toBeTruthy();
+    expect(screen.getByText('智慧校园采购')).toBeTruthy();
+    expect(bridge.scanVavudizProjects).toHaveBeenCalledTimes(1);
+  });
+
   it('clears the cards on a scan that answers not ok, keeps them when the call fails', async () => {
     const answers: (ScanProjectsResult | Error)[] = [
       { ok: true, projects: [analysed] },

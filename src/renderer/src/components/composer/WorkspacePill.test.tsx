@@ -144,4 +144,25 @@ describe('the workspace pill', () => {
     await waitFor(() => expect(selectDirectory).toHaveBeenCalled());
     expect(onPick.mock.calls.map(([path]) => path)).toEqual(picks);
   });
+
+  it('选择文件夹…: a dialog that cannot show opens the menu again with why, and the workspace stays', async () => {
+    const onPick = vi.fn();
+    bridge.main.selectDirectory.mockRejectedValueOnce(
+      new Error('无法打开文件夹对话框：zenity exited with code 1: cannot open display'),
+    );
+    render(<WorkspacePill workspace="/srv/Reports" onPick={onPick} />);
+    await openMenu();
+    await userEvent.click(screen.getByRole('menuitem', { name: /选择文件夹…/ }));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      '无法打开文件夹对话框：zenity exited with code 1: cannot open display',
+    );
+    expect(rowNames()).toHaveLength(SAVED.length);
+    expect(onPick).not.toHaveBeenCalled();
+    expect(workspacePill().textContent).toBe('📁Reports▾');
+
+    await userEvent.keyboard('{Escape}');
+    await userEvent.click(workspacePill());
+    await waitFor(() => expect(rowNames()).toHaveLength(SAVED.length));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
 });

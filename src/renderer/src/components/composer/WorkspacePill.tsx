@@ -8,10 +8,13 @@ import { withoutBidiControls } from '../bidi';
 import { basename } from '../files/filePaths';
 import { anchor, Caret, ellipsis, menu, menuRow, pill } from './menuKit';
 
+const readFailure = (failure: unknown) => `读取失败：${errorText(failure)}`;
+
 export function WorkspacePill({ workspace, onPick }: { workspace: string; onPick: (path: string) => void }) {
   const [open, setOpen] = useState(false);
   const [saved, setSaved] = useState<SavedWorkspace[]>([]);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  // The failure the menu shows: a list that did not load or a folder dialog that could not show.
+  const [menuError, setMenuError] = useState<string | null>(null);
   const anchorRef = useRef<HTMLDivElement>(null);
   // Counts the openings; an answer for an earlier opening, or for a closed menu, is dropped.
   const opening = useRef(0);
@@ -21,10 +24,10 @@ export function WorkspacePill({ workspace, onPick }: { workspace: string; onPick
     setOpen(shown);
     if (!shown) return;
     const mine = opening.current;
-    setLoadError(null);
+    setMenuError(null);
     listWorkspaces().then(
       (answer) => mine === opening.current && setSaved(answer.workspaces ?? []),
-      (failure) => mine === opening.current && setLoadError(errorText(failure)),
+      (failure) => mine === opening.current && setMenuError(readFailure(failure)),
     );
   };
   useDismiss(open, [anchorRef], () => setMenuOpen(false));
@@ -39,14 +42,20 @@ export function WorkspacePill({ workspace, onPick }: { workspace: string; onPick
     const mine = opening.current;
     removeSavedWorkspace(path).then(
       (answer) => mine === opening.current && setSaved(answer.workspaces ?? []),
-      (failure) => mine === opening.current && setLoadError(errorText(failure)),
+      (failure) => mine === opening.current && setMenuError(readFailure(failure)),
     );
   };
 
+  // A dialog that could not show opens the menu again, with why.
   const chooseFolder = async () => {
     setMenuOpen(false);
-    const chosen = await window.korvane.selectDirectory();
-    if (chosen) onPick(chosen);
+    try {
+      const chosen = await window.korvane.selectDirectory();
+      if (chosen) onPick(chosen);
+    } catch (failure) {
+      setMenuOpen(true);
+      setMenuError(errorText(failure));
+    }
   };
 
   return (
@@ -69,7 +78,7 @@ export function WorkspacePill({ workspace, onPick }: { workspace: string; onPick
         <WorkspaceMenu
           saved={saved}
           current={workspace}
-          loadError={loadError}
+          error={menuError}
           onPick={(path) => {
             setMenuOpen(false);
             onPick(path);
@@ -85,14 +94,14 @@ export function WorkspacePill({ workspace, onPick }: { workspace: string; onPick
 export function WorkspaceMenu({
   saved,
   current,
-  loadError,
+  error,
   onPick,
   onChooseFolder,
   onRemove,
 }: {
   saved: SavedWorkspace[];
   current: string;
-  loadError: string | null;
+  error: string | null;
   onPick: (path: string) => void;
   onChooseFolder: () => void;
   onRemove: (path: string) => void;
@@ -124,8 +133,10 @@ export function WorkspaceMenu({
           outline: 'none',
         }}
       />
-      {loadError ? (
-        <div style={{ padding: '6px 8px', color: orvalis.danger, fontSize: 12 }}>读取失败：{loadError}</div>
+      {error ? (
+        <div role="alert" style={{ padding: '6px 8px', color: orvalis.danger, fontSize: 12 }}>
+          {error}
+        </div>
       ) : rows.length === 0 ? (
         <div style={{ padding: '6px 8px', color: orvalis.textMuted, fontSize: 12 }}>
           {search ? '无匹配' : '尚无保存的工作区'}

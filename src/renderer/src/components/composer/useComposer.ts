@@ -1,5 +1,6 @@
 // The composer's rules: when it may send or stop, local slash commands, the send queue and the field's keys.
 import { type KeyboardEvent, type RefObject, useLayoutEffect, useRef } from 'react';
+import { errorText } from '../../../../shared/error-text';
 import { EDITION } from '../../edition';
 import type { UseChat } from '../../hooks/useChat';
 import type { SetKept } from '../../hooks/useKeptState';
@@ -88,7 +89,13 @@ export function useComposer({
   };
 
   const pickFiles = async () => {
-    const paths = await window.korvane.selectFiles();
+    let paths: string[] | null;
+    try {
+      paths = await window.korvane.selectFiles();
+    } catch (failure) {
+      uploads.setError(errorText(failure));
+      return;
+    }
     if (paths && paths.length > 0) await uploads.uploadPaths(sessionId, paths);
   };
 

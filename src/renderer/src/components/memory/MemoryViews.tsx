@@ -4,6 +4,7 @@ import type { MemorySection, MemorySnapshot } from '../../api/memory';
 import { sectionContent, sectionMtime } from '../../api/memory';
 import { orvalis } from '../../theme/orvalis';
 import { Button } from '../ui/Button';
+import { Notice } from '../ui/Notice';
 import { formatMtime, previewLine, type SectionMeta } from './memoryText';
 
 const ellipsis: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
@@ -260,19 +261,9 @@ export function EditPane({
         }}
       />
       {saveError && (
-        <div
-          role="alert"
-          style={{
-            padding: '8px 12px',
-            border: `1px solid ${orvalis.dangerBorder}`,
-            borderRadius: orvalis.radiusMd,
-            background: orvalis.dangerBgSoft,
-            color: orvalis.danger,
-            fontSize: 13,
-          }}
-        >
+        <Notice tone="error" role="alert">
           {saveError}
-        </div>
+        </Notice>
       )}
     </div>
   );

@@ -1,8 +1,9 @@
 // The four step bodies of the first-run wizard and their small building blocks.
 import type { CSSProperties } from 'react';
-import { SERVICE_ADDRESSES } from '../../../../shared/service-addresses';
+import { errorText } from '../../../../shared/error-text';
 import type { OnboardingProvider, OnboardingStatus } from '../../api/onboarding';
 import { orvalis } from '../../theme/orvalis';
+import { ApiKeySteps } from '../ApiKeySteps';
 import { Button } from '../ui/Button';
 import { Chip } from '../ui/Chip';
 import { Field } from '../ui/Field';
@@ -203,33 +204,27 @@ function KorvaneKeyGuide() {
       }}
     >
       请按照如下方式获取 API key：
-      <ol style={{ margin: '6px 0 0', paddingLeft: 20, listStyle: 'decimal' }}>
-        <li>
-          打开 <ExternalLink href={SERVICE_ADDRESSES.apiKeyConsoleUrl} />
-        </li>
-        <li>注册账号并充值</li>
-        <li>
-          详细方法参考 <ExternalLink href={SERVICE_ADDRESSES.apiKeyGuideUrl} />
-        </li>
-      </ol>
+      <ApiKeySteps />
     </div>
   );
 }
 
-function ExternalLink({ href }: { href: string }) {
-  return (
-    <a href={href} target="_blank" rel="noreferrer" style={{ color: orvalis.accentText }}>
-      {href}
-    </a>
-  );
-}
-
-export function WorkspaceStep({ status, form, record, update }: EditableStepProps) {
+export function WorkspaceStep({
+  status,
+  form,
+  record,
+  update,
+  onError,
+}: EditableStepProps & { onError(message: string): void }) {
   const items = status.workspaces.items;
   const models = record?.models ?? [];
   const chooseFolder = async () => {
-    const folder = await window.korvane.selectDirectory();
-    if (folder !== null) update({ workspace: folder });
+    try {
+      const folder = await window.korvane.selectDirectory();
+      if (folder !== null) update({ workspace: folder });
+    } catch (failure) {
+      onError(errorText(failure));
+    }
   };
   return (
     <div style={column}>

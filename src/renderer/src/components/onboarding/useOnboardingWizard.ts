@@ -101,6 +101,8 @@ export function useOnboardingWizard(initialStatus: OnboardingStatus, onComplete:
     notice,
     submitting,
     update: (patch: Partial<FormState>) => setForm((previous) => ({ ...previous, ...patch })),
+    /** Shows a failure of the step's own controls in the notice. */
+    warn: (msg: string) => setWarning({ msg, status }),
     refreshStatus,
     back: () => goToStep(step - 1),
     next: () => void goNext(),

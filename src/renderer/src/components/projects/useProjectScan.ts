@@ -65,9 +65,14 @@ export function useProjectScan() {
     }
   }
 
+  /** Switches to the chosen folder; a dialog that could not show is shown in the banner. */
   async function chooseFolder() {
-    const folder = await window.korvane.selectDirectory();
-    if (folder) setWorkspace(folder);
+    try {
+      const folder = await window.korvane.selectDirectory();
+      if (folder) setWorkspace(folder);
+    } catch (failure) {
+      setError(errorText(failure));
+    }
   }
 
   return {

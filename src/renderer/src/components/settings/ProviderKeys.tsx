@@ -1,8 +1,8 @@
 // The API key rows of the Settings page: a key's state and source, and setting, replacing or clearing it.
 // A stored key is never shown; the backend sends only whether one is in force.
 import { useEffect, useRef, useState } from 'react';
-import { SERVICE_ADDRESSES } from '../../../../shared/service-addresses';
 import type { ProviderInfo } from '../../api/settings';
+import { ApiKeySteps } from '../ApiKeySteps';
 import { Button } from '../ui/Button';
 
 const OWN_PROVIDER_ID = 'korvane';
@@ -38,31 +38,7 @@ function KeyGuide() {
   return (
     <div className="mt-2 rounded-lg border border-border bg-surface p-3 text-xs text-text">
       <p className="font-semibold">请按照如下方式获取 API key：</p>
-      <ol className="mt-1 list-decimal pl-5">
-        <li>
-          打开{' '}
-          <a
-            className="text-violet-600 underline"
-            href={SERVICE_ADDRESSES.apiKeyConsoleUrl}
-            target="_blank"
-            rel="noreferrer"
-          >
-            {SERVICE_ADDRESSES.apiKeyConsoleUrl}
-          </a>
-        </li>
-        <li>注册账号并充值</li>
-        <li>
-          详细方法参考{' '}
-          <a
-            className="text-violet-600 underline"
-            href={SERVICE_ADDRESSES.apiKeyGuideUrl}
-            target="_blank"
-            rel="noreferrer"
-          >
-            {SERVICE_ADDRESSES.apiKeyGuideUrl}
-          </a>
-        </li>
-      </ol>
+      <ApiKeySteps />
     </div>
   );
 }
