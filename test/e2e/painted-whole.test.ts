@@ -1,6 +1,6 @@
 // Stored answers, through the real main process, the stand-in backend and headless Chromium: what
 // overflows the boxes that are laid out and painted on their own is painted whole, the markers of
-// numbered lists, which hang left of the list's indent, and a table wider than its block.
+// numbered lists, which hang left of the list's indent; a table wider than its message scrolls inside it.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -200,23 +200,38 @@ describe('numbered-list markers', () => {
 });
 
 describe('a wide table', () => {
-  it("a table wider than its block shows past the block, over the message's padding, as without containment", async () => {
+  it('stays inside its message and scrolls sideways there, so that its last column can be reached', async () => {
     const answer = page.locator('.kx-transcript-item').nth(5);
     const table = answer.locator('table');
-    const inkPastBlock = async () => {
-      const box = await showBox(table);
-      const edges = await answer.evaluate((item) => ({
-        block: Math.ceil(
-          [...item.querySelectorAll('.kx-md-block')].at(-1)?.getBoundingClientRect().right ?? 0,
-        ),
-        message: Math.floor(item.getBoundingClientRect().right),
-        table: (item.querySelector('table') as Element).getBoundingClientRect().right,
-      }));
-      expect(edges.table).toBeGreaterThan(edges.message);
-      return inkColumns({ x: edges.block, y: box.y, width: edges.message - edges.block - 1, height: 40 });
-    };
-    const whole = await underStyle(CONTAINMENT_OFF, inkPastBlock);
-    expect(whole).toContain(true);
-    expect(await inkPastBlock()).toEqual(whole);
+    const box = await showBox(table);
+    const edges = () =>
+      answer.evaluate((item) => {
+        const found = item.querySelector('table') as HTMLElement;
+        const lastHead = [...found.querySelectorAll('th')].at(-1) as Element;
+        return {
+          message: Math.floor(item.getBoundingClientRect().right),
+          table: found.getBoundingClientRect().right,
+          scrollable: found.scrollWidth > found.clientWidth,
+          lastHead: lastHead.getBoundingClientRect().right,
+        };
+      });
+    const before = await edges();
+    expect(before.table).toBeLessThanOrEqual(before.message);
+    expect(before.scrollable).toBe(true);
+    expect(before.lastHead).toBeGreaterThan(before.table);
+    // the user scrolls the table sideways with the wheel
+    await page.mouse.move(box.x + 40, box.y + 10);
+    await page.mouse.wheel(4000, 0);
+    await expect.poll(async () => (await edges()).lastHead).toBeLessThanOrEqual(before.table + 1);
+    const after = await edges();
+    expect(after.table).toBe(before.table);
+    // and the last column is painted where the table ends
+    const lastColumn = await inkColumns({
+      x: Math.round(after.lastHead) - 30,
+      y: box.y,
+      width: 28,
+      height: 20,
+    });
+    expect(lastColumn).toContain(true);
   });
 });

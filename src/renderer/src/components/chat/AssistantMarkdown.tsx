@@ -353,13 +353,14 @@ const BlockRun = memo(
       <div className="kx-md-run">
         {blocks.map((block, index) => {
           const lastBlock = last && index === blocks.length - 1;
+          const open = streaming && lastBlock;
           return (
             <div
               // biome-ignore lint/suspicious/noArrayIndexKey: a block keeps its place as the text grows
               key={index}
-              className={lastBlock ? 'kx-md-block kx-md-last' : 'kx-md-block'}
+              className={`kx-md-block${lastBlock ? ' kx-md-last' : ''}${open ? ' kx-md-open' : ''}`}
             >
-              <BlockView block={block} open={streaming && lastBlock} />
+              <BlockView block={block} open={open} />
             </div>
           );
         })}

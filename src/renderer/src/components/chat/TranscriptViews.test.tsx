@@ -60,8 +60,11 @@ describe('AssistantMarkdown', () => {
     const { container, rerender } = render(<AssistantMarkdown text={answer} streaming />);
     const table = container.querySelector('table');
     const streamed = container.innerHTML;
+    // only the block being written is marked open
+    expect(container.querySelectorAll('.kx-md-open')).toHaveLength(1);
     rerender(<AssistantMarkdown text={answer} streaming={false} />);
-    expect(container.innerHTML).toBe(streamed);
+    expect(container.querySelectorAll('.kx-md-open')).toHaveLength(0);
+    expect(container.innerHTML).toBe(streamed.replace(' kx-md-open', ''));
     expect(container.querySelector('table')).toBe(table);
     expect(container.querySelector('input[type="checkbox"]')).not.toBeNull();
     expect(container.querySelector('del')?.textContent).toBe('删');
