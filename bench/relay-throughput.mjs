@@ -1,11 +1,13 @@
 // Event-stream throughput and per-event latency at 1 KB and 100 B events, side by side: the physical
-// limit (a minimal loopback server writing the events in batches, read with `fetch` here: the app's
-// browser keeps no page but its window, whose content policy lets it reach only the app's channel) and the stand-in backend's /api/dev/stream through the relay and the bridge
+// limit (a minimal loopback server writing the events in batches, read with `fetch` by a blank page
+// of the same Chromium: the app's browser keeps no page but its window, so the blank page is in a
+// browser of its own) and the stand-in backend's /api/dev/stream through the relay and the bridge
 // into the page. Run after `npm run build`:
 //   node bench/relay-throughput.mjs [--short] [--events=20000] [--runs=3]
 // Exits 1 when it cannot measure or takes longer than its time limit.
 import { spawn } from 'node:child_process';
 import os from 'node:os';
+import { chromium } from 'playwright-core';
 import { switchToScratchTemp } from '../test/scratch-temp.mjs';
 import { option, SHORT, withApp } from './relay-harness.mjs';
 
@@ -24,7 +26,6 @@ const PACED = {
 const GOALS = { share: 80, addedP99Ms: 1 };
 const LIMIT_MS = SHORT ? 120_000 : 400_000;
 
-const now = () => performance.timeOrigin + performance.now();
 /** Events the loopback server writes at once. */
 const BATCH = 64;
 
@@ -42,6 +43,11 @@ function eventText(index, size) {
   return 'event: chunk\\ndata: ' + data + '\\n\\n';
 }
 const server = http.createServer(async (request, response) => {
+  if (request.url === '/blank') {
+    response.writeHead(200, { 'Content-Type': 'text/html' });
+    response.end('<!doctype html><title>direct</title>');
+    return;
+  }
   const query = new URL(request.url ?? '/', 'http://127.0.0.1').searchParams;
   const count = Number(query.get('count') ?? 10);
   const size = Number(query.get('size') ?? 64);
@@ -72,20 +78,40 @@ function startLoopback() {
   });
 }
 
-/** The loopback server's stream read with `fetch`: events per second and each event's latency. */
-async function direct(port, query) {
-  const latencies = [];
-  const started = now();
-  const response = await fetch(`http://127.0.0.1:${port}/?${query}`);
-  let rest = '';
-  for await (const text of response.body.pipeThrough(new TextDecoderStream())) {
-    const events = (rest + text).split('\n\n');
-    rest = events.pop() ?? '';
-    const arrived = now();
-    for (const event of events)
-      latencies.push(arrived - JSON.parse(event.slice(event.indexOf('data: ') + 6)).sentAt);
-  }
-  return { seconds: (now() - started) / 1000, latencies };
+/** A blank page on the loopback server's origin, in a browser of its own, and how to close it. */
+async function openDirectPage(port) {
+  const browser = await chromium.launch({
+    executablePath: process.env.KORVANE_CHROMIUM || '/usr/bin/chromium',
+  });
+  const page = await browser.newPage();
+  await page.goto(`http://127.0.0.1:${port}/blank`);
+  return { page, close: () => browser.close() };
+}
+
+/**
+ * The loopback server's stream read with `fetch` by the blank page, each event parsed and timed as
+ * the relayed page does: events per second and each event's latency.
+ */
+function direct(page, query) {
+  return page.evaluate(async (streamPath) => {
+    const origin = performance.timeOrigin;
+    const clock = () => origin + performance.now();
+    const latencies = [];
+    const started = clock();
+    const response = await fetch(streamPath);
+    const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+    let rest = '';
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      const events = (rest + value).split('\n\n');
+      rest = events.pop() ?? '';
+      const arrived = clock();
+      for (const event of events)
+        latencies.push(arrived - JSON.parse(event.slice(event.indexOf('data: ') + 6)).sentAt);
+    }
+    return { seconds: (clock() - started) / 1000, latencies };
+  }, `/?${query}`);
 }
 
 /** The same stream through `korvane.sseSubscribe` in the page, timed by the page's clock. */
@@ -142,19 +168,19 @@ function rate(run, expected) {
 }
 
 /** Events of a throughput run: doubled from `events` until a direct run lasts a second or more. */
-async function runLength(loopbackPort, query, events) {
+async function runLength(directPage, query, events) {
   let count = events;
   // the stand-in streams at most a million events
-  while ((await direct(loopbackPort, `count=${count}&${query}`)).seconds < 1 && count < 1_000_000)
+  while ((await direct(directPage, `count=${count}&${query}`)).seconds < 1 && count < 1_000_000)
     count = Math.min(2 * count, 1_000_000);
   return count;
 }
 
 /** Median events per second over the runs, at the physical limit and through the relay. */
-async function throughput(page, loopbackPort, query, expected) {
+async function throughput(page, directPage, query, expected) {
   const rates = { direct: [], relay: [] };
   for (let run = 0; run < RUNS; run += 1) {
-    rates.direct.push(rate(await direct(loopbackPort, query), expected));
+    rates.direct.push(rate(await direct(directPage, query), expected));
     rates.relay.push(rate(await relayed(page, query), expected));
   }
   return { direct: median(rates.direct), relay: median(rates.relay) };
@@ -162,22 +188,27 @@ async function throughput(page, loopbackPort, query, expected) {
 
 await withApp(LIMIT_MS, async (app) => {
   const loopback = await startLoopback();
+  const blank = await openDirectPage(loopback.port).catch((error) => {
+    loopback.stop();
+    throw error;
+  });
   try {
-    await measure(app.page, loopback.port);
+    await measure(app.page, blank.page);
   } finally {
+    await blank.close();
     loopback.stop();
   }
 });
 
-async function measure(page, loopbackPort) {
+async function measure(page, directPage) {
   for (const size of SIZES) {
-    await direct(loopbackPort, `count=2000&size=${size}`);
+    await direct(directPage, `count=2000&size=${size}`);
     await relayed(page, `count=2000&size=${size}`);
   }
 
   console.log(`throughput, median of ${RUNS} run(s) of 1 s or more      direct/s   relay/s    share`);
   for (const size of SIZES) {
-    const events = await runLength(loopbackPort, `size=${size}`, EVENTS);
+    const events = await runLength(directPage, `size=${size}`, EVENTS);
     const rows = [[`${events} × ${size} B as fast as written`, `count=${events}`, events, true]];
     // Offered rates: bursts every millisecond (timers make the real rate somewhat lower).
     for (const offered of OFFERED)
@@ -188,7 +219,7 @@ async function measure(page, loopbackPort) {
         false,
       ]);
     for (const [label, query, expected, fastest] of rows) {
-      const result = await throughput(page, loopbackPort, `${query}&size=${size}`, expected);
+      const result = await throughput(page, directPage, `${query}&size=${size}`, expected);
       const share = (100 * result.relay) / result.direct;
       const verdict = fastest ? `goal ${GOALS.share}%: ${share >= GOALS.share ? 'met' : 'NOT met'}` : '';
       console.log(
@@ -200,15 +231,17 @@ async function measure(page, loopbackPort) {
   // Direct and relayed runs take turns, so that both meet the machine as it is over the same time;
   // an event's added latency is its latency through the relay less that of the same event direct.
   const paced = `count=${PACED.events}&size=1024&interval_ms=${PACED.intervalMs}`;
+  // both pages' clocks, each against this process's (the loopback server's sentAt is on a Node clock)
   const offset = await pageClockOffset(page);
+  const directOffset = await pageClockOffset(directPage);
   const latency = { direct: [], relay: [], added: [] };
   const addedP99 = [];
   for (let round = 0; round < PACED.rounds; round += 1) {
-    const directRun = await direct(loopbackPort, paced);
+    const directRun = await direct(directPage, paced);
     const relayRun = await relayed(page, paced);
     rate(directRun, PACED.events);
     rate(relayRun, PACED.events);
-    const directMs = directRun.latencies;
+    const directMs = directRun.latencies.map((ms) => ms - directOffset);
     const relayMs = relayRun.latencies.map((ms) => ms - offset);
     const added = relayMs.map((ms, index) => ms - (directMs[index] ?? Number.NaN));
     latency.direct.push(...directMs);
@@ -221,7 +254,7 @@ async function measure(page, loopbackPort) {
     `latency per 1 KB event in ms, ${events} events ${PACED.intervalMs} ms apart  median       p99`,
   );
   for (const [name, label] of [
-    ['direct', 'direct (the loopback server, read with fetch)'],
+    ['direct', 'direct (the loopback server, fetch in a blank page)'],
     ['relay', 'relay'],
     ['added', 'added by the relay and the bridge, event by event'],
   ]) {
@@ -234,6 +267,6 @@ async function measure(page, loopbackPort) {
     `  added p99 of each run: ${addedP99.map((p99) => p99.toFixed(2)).join(', ')} ms; goal ${GOALS.addedP99Ms} ms or less in 3 of 4 runs: ${met >= Math.min(3, PACED.rounds) ? 'met' : 'NOT met'}`,
   );
   console.log(
-    `  (page clock ${offset.toFixed(2)} ms ahead of this process; machine load ${os.loadavg()[0].toFixed(1)} on ${os.availableParallelism()} processors)`,
+    `  (page clocks ${offset.toFixed(2)} ms (relay) and ${directOffset.toFixed(2)} ms (direct) ahead of this process; machine load ${os.loadavg()[0].toFixed(1)} on ${os.availableParallelism()} processors)`,
   );
 }
