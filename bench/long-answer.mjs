@@ -3,10 +3,8 @@
 // and while that session opens again from the sidebar. Run after `npm run build`:
 //   node bench/long-answer.mjs [--short] [--chars=1000000]
 // Exits 1 when it cannot measure or takes longer than its time limit.
-import { rmSync } from 'node:fs';
-import { loadHarness } from '../scripts/load-harness.mjs';
 import { switchToScratchTemp } from '../test/scratch-temp.mjs';
-import { option, SHORT } from './relay-harness.mjs';
+import { option, SHORT, withApp } from './relay-harness.mjs';
 
 process.once('exit', switchToScratchTemp());
 
@@ -35,44 +33,32 @@ function report(label, tasks) {
   );
 }
 
-const harness = await loadHarness('long-answer-bench', '', { buildApp: false });
-const home = harness.homeWithOnboardingDone();
-const app = await harness.launchApp({ home });
-const timer = setTimeout(() => {
-  console.error(`[bench] no result within ${LIMIT_MS / 1000} s`);
-  void app.close().finally(() => process.exit(1));
-}, LIMIT_MS);
-try {
-  const { page } = app;
-  await harness.backendReady(page);
-  const composer = page.locator('textarea');
-  await page.waitForFunction(() => document.querySelector('textarea')?.disabled === false, null, {
-    timeout: 30_000,
-  });
-  const idle = page.locator('button[title="发送 (Enter)"]');
-  await watchLongTasks(page);
-  const started = Date.now();
-  await composer.fill(`${TITLE} #long=${CHARS}`);
-  await composer.press('Enter');
-  await idle.waitFor({ state: 'detached' });
-  await idle.waitFor({ timeout: LIMIT_MS });
-  const seconds = (Date.now() - started) / 1000;
-  await page.waitForTimeout(SETTLE_MS);
-  report(`a ${CHARS}-character answer streamed in ${seconds.toFixed(1)} s`, await takeLongTasks(page));
+await withApp(
+  LIMIT_MS,
+  async ({ page }) => {
+    const composer = page.locator('textarea');
+    await page.waitForFunction(() => document.querySelector('textarea')?.disabled === false, null, {
+      timeout: 30_000,
+    });
+    const idle = page.locator('button[title="发送 (Enter)"]');
+    await watchLongTasks(page);
+    const started = Date.now();
+    await composer.fill(`${TITLE} #long=${CHARS}`);
+    await composer.press('Enter');
+    await idle.waitFor({ state: 'detached' });
+    await idle.waitFor({ timeout: LIMIT_MS });
+    const seconds = (Date.now() - started) / 1000;
+    await page.waitForTimeout(SETTLE_MS);
+    report(`a ${CHARS}-character answer streamed in ${seconds.toFixed(1)} s`, await takeLongTasks(page));
 
-  await page.getByRole('button', { name: /^＋\s?新对话$/ }).click();
-  await page.locator('.kx-transcript-item').first().waitFor({ state: 'detached' });
-  await page.waitForTimeout(SETTLE_MS);
-  await takeLongTasks(page);
-  await page.locator(`[data-testid="session-row"][title="${TITLE}"]`).click();
-  await page.locator('.kx-transcript-item').nth(1).waitFor();
-  await page.waitForTimeout(SETTLE_MS);
-  report('the same session opened from the sidebar', await takeLongTasks(page));
-} catch (error) {
-  console.error('[bench] could not measure:', error);
-  process.exitCode = 1;
-} finally {
-  clearTimeout(timer);
-  await app.close();
-  rmSync(home, { recursive: true, force: true });
-}
+    await page.getByRole('button', { name: /^＋\s?新对话$/ }).click();
+    await page.locator('.kx-transcript-item').first().waitFor({ state: 'detached' });
+    await page.waitForTimeout(SETTLE_MS);
+    await takeLongTasks(page);
+    await page.locator(`[data-testid="session-row"][title="${TITLE}"]`).click();
+    await page.locator('.kx-transcript-item').nth(1).waitFor();
+    await page.waitForTimeout(SETTLE_MS);
+    report('the same session opened from the sidebar', await takeLongTasks(page));
+  },
+  { onboarded: true },
+);
