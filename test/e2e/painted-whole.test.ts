@@ -14,13 +14,16 @@ const numbered = (count: number) =>
 /** Paragraphs long enough to be blocks of their own. */
 const paragraphs = (count: number) =>
   Array.from({ length: count }, (_, index) => `第${index + 1}段：${'说明文字'.repeat(110)}`);
-/** A table of this many narrow columns is wider than the message, and still fits in the window. */
+/** A table of this many narrow columns is wider than the message. */
 const WIDE_COLUMNS = 34;
-const wideTable = [
-  `|${' 1 |'.repeat(WIDE_COLUMNS)}`,
-  `|${' - |'.repeat(WIDE_COLUMNS)}`,
-  `|${' 2 |'.repeat(WIDE_COLUMNS)}`,
-].join('\n');
+/** A wide table of `rows` rows: 40 of them make a table of many cells, which lays out row by row. */
+const wideTable = (rows: number) =>
+  [
+    `|${' 1 |'.repeat(WIDE_COLUMNS)}`,
+    `|${' - |'.repeat(WIDE_COLUMNS)}`,
+    ...Array.from({ length: rows }, (_, row) => `|${` ${row + 10} |`.repeat(WIDE_COLUMNS)}`),
+  ].join('\n');
+const TABLES = { 'a wide table': 5, 'a wide table of many cells': 7 };
 /**
  * A long answer (of several runs of blocks) whose list lies inside its first run, and a short one
  * that the list ends: each box around the list is painted on its own.
@@ -31,8 +34,8 @@ const LISTS = {
   ),
   'a list ending a short answer': `如下：\n\n${numbered(1005).join('\n')}`,
 };
-/** The session: each answer after a question, the lists first, then a short answer that a wide table ends. */
-const ANSWERS = [...Object.values(LISTS), `如下：\n\n${wideTable}`];
+/** The session: each answer after a question, the lists first, then short answers that wide tables end. */
+const ANSWERS = [...Object.values(LISTS), `如下：\n\n${wideTable(1)}`, `如下：\n\n${wideTable(40)}`];
 
 let app: RunningApp;
 let page: Page;
@@ -74,7 +77,7 @@ beforeAll(async () => {
       return (
         items.length === count &&
         [1, 3].every((index) => items[index]?.querySelectorAll('ol > li').length === 1005) &&
-        items[5]?.querySelectorAll('th').length === WIDE_COLUMNS
+        [5, 7].every((index) => items[index]?.querySelectorAll('th').length === WIDE_COLUMNS)
       );
     },
     [messages.length, WIDE_COLUMNS] as const,
@@ -200,38 +203,60 @@ describe('numbered-list markers', () => {
 });
 
 describe('a wide table', () => {
-  it('stays inside its message and scrolls sideways there, so that its last column can be reached', async () => {
-    const answer = page.locator('.kx-transcript-item').nth(5);
-    const table = answer.locator('table');
-    const box = await showBox(table);
-    const edges = () =>
-      answer.evaluate((item) => {
-        const found = item.querySelector('table') as HTMLElement;
-        const lastHead = [...found.querySelectorAll('th')].at(-1) as Element;
-        return {
-          message: Math.floor(item.getBoundingClientRect().right),
-          table: found.getBoundingClientRect().right,
-          scrollable: found.scrollWidth > found.clientWidth,
-          lastHead: lastHead.getBoundingClientRect().right,
-        };
+  it.each(Object.entries(TABLES))(
+    '%s stays inside its message and scrolls sideways there, so that its last column can be reached',
+    async (_name, index) => {
+      const answer = page.locator('.kx-transcript-item').nth(index);
+      // its head on screen, where the wheel turns over the table
+      const box = await showBox(answer.locator('tr').first());
+      const edges = () =>
+        answer.evaluate((item) => {
+          const found = item.querySelector('table') as HTMLElement;
+          const lastHead = [...found.querySelectorAll('th')].at(-1) as Element;
+          const rows = [...found.querySelectorAll('tr')];
+          const lastCells = rows.map((row) => row.lastElementChild?.getBoundingClientRect().right);
+          return {
+            message: Math.floor(item.getBoundingClientRect().right),
+            table: found.getBoundingClientRect().right,
+            scrollable: found.scrollWidth > found.clientWidth,
+            lastHead: lastHead.getBoundingClientRect().right,
+            lastHeadWidth: lastHead.getBoundingClientRect().width,
+            aligned: lastCells.every((right) => right === lastCells[0]),
+            heights: new Set(rows.map((row) => row.getBoundingClientRect().height)).size,
+          };
+        });
+      const before = await edges();
+      expect(before.table).toBeLessThanOrEqual(before.message);
+      // every row's last cell ends where the head's does, and no cell wraps its number
+      expect(before.aligned).toBe(true);
+      expect(before.heights).toBe(1);
+      expect(before.scrollable).toBe(true);
+      expect(before.lastHead).toBeGreaterThan(before.table);
+      // the user scrolls the table sideways with the wheel
+      await page.mouse.move(box.x + 40, box.y + 10);
+      await page.mouse.wheel(4000, 0);
+      await expect.poll(async () => (await edges()).lastHead).toBeLessThanOrEqual(before.table + 1);
+      const after = await edges();
+      expect(after.table).toBe(before.table);
+      // and the last column is painted where the table ends
+      const lastColumn = await inkColumns({
+        x: Math.round(after.lastHead - after.lastHeadWidth) + 2,
+        y: box.y,
+        width: Math.round(after.lastHeadWidth) - 4,
+        height: 20,
       });
-    const before = await edges();
-    expect(before.table).toBeLessThanOrEqual(before.message);
-    expect(before.scrollable).toBe(true);
-    expect(before.lastHead).toBeGreaterThan(before.table);
-    // the user scrolls the table sideways with the wheel
-    await page.mouse.move(box.x + 40, box.y + 10);
-    await page.mouse.wheel(4000, 0);
-    await expect.poll(async () => (await edges()).lastHead).toBeLessThanOrEqual(before.table + 1);
-    const after = await edges();
-    expect(after.table).toBe(before.table);
-    // and the last column is painted where the table ends
-    const lastColumn = await inkColumns({
-      x: Math.round(after.lastHead) - 30,
-      y: box.y,
-      width: 28,
-      height: 20,
-    });
-    expect(lastColumn).toContain(true);
+      expect(lastColumn).toContain(true);
+    },
+  );
+
+  it('lays out row by row when it has many cells, and as a table otherwise', async () => {
+    const classes = await page
+      .locator('.kx-transcript-item')
+      .evaluateAll((items) =>
+        [5, 7].map((index) =>
+          items[index]?.querySelector('table')?.parentElement?.classList.contains('kx-md-grid-table'),
+        ),
+      );
+    expect(classes).toEqual([false, true]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type BlockSplit, continueBlocks, splitBlocks } from './streamingBlocks';
+import { type BlockSplit, continueBlocks, splitBlocks, tableCells } from './streamingBlocks';
 
 const splitBlocksOf = (split: BlockSplit) => split.blocks.map((block) => block.parts.join(''));
 
@@ -67,5 +67,20 @@ describe('splitBlocks', () => {
       '第5段\n\n第6段',
     ]);
     expect(splitBlocks(paragraphs)).toEqual([paragraphs]);
+  });
+});
+
+describe('tableCells', () => {
+  const row = (index: number) => `| ${index} | 甲 \\| 乙 | c |\n`;
+  const table = `| a | b | c |\n| - | - | - |\n${Array.from({ length: 40 }, (_, index) => row(index)).join('')}`;
+  it.each<[string, string, number]>([
+    ['a table of 40 rows', table, 120],
+    ['a table whose last row is still being written', `${table}| 40 | 甲`, 123],
+    ['a table of its head alone', '| a | b | c |\n| - | - | - |\n', 0],
+  ])('%s: its columns times its rows, whatever its parts', (_name, text, cells) => {
+    const [block] = continueBlocks(null, text, 8, 40).blocks;
+    expect(block?.kind).toBe('table');
+    expect(block?.parts.length).toBeGreaterThan(cells === 0 ? 0 : 2);
+    expect(tableCells(block?.parts ?? [])).toBe(cells);
   });
 });

@@ -3,6 +3,7 @@ import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   AssistantMarkdown,
+  GRID_TABLE_CELLS,
   MarkdownPart,
   OPEN_PART_CHARS,
   REVEAL_CHARS,
@@ -181,5 +182,34 @@ describe('a part still being written that grows past the size parsed at every re
     rerender(<AssistantMarkdown text={text} streaming={false} />);
     expect(strongTexts()).toContain('重点');
     expect(container.textContent).not.toContain('**重点**');
+  });
+});
+
+describe('a table of many cells', () => {
+  const COLUMNS = 10;
+  const table = (rows: number) =>
+    `如下：\n\n|${' 列 |'.repeat(COLUMNS)}\n|${' - |'.repeat(COLUMNS)}\n${Array.from(
+      { length: rows },
+      (_, row) => `|${` ${row} |`.repeat(COLUMNS)}\n`,
+    ).join('')}`;
+  const laidOutByRows = (container: HTMLElement) =>
+    container.querySelector('table')?.parentElement?.classList.contains('kx-md-grid-table');
+
+  it('lays out row by row from the row that takes it past the limit, while it streams and once finished', () => {
+    const rowsAtLimit = GRID_TABLE_CELLS / COLUMNS;
+    const { container, rerender } = render(<AssistantMarkdown text={table(rowsAtLimit)} streaming />);
+    expect(laidOutByRows(container)).toBe(false);
+    rerender(<AssistantMarkdown text={`${table(rowsAtLimit)}| 末`} streaming />);
+    expect(laidOutByRows(container)).toBe(true);
+    rerender(<AssistantMarkdown text={table(rowsAtLimit + 1)} streaming={false} />);
+    expect(laidOutByRows(container)).toBe(true);
+    cleanup();
+    // and so when a stored session opens
+    expect(
+      laidOutByRows(render(<AssistantMarkdown text={table(rowsAtLimit + 1)} streaming={false} />).container),
+    ).toBe(true);
+    expect(
+      laidOutByRows(render(<AssistantMarkdown text={table(rowsAtLimit)} streaming={false} />).container),
+    ).toBe(false);
   });
 });

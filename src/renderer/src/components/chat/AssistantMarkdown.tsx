@@ -6,7 +6,13 @@ import remarkGfm from 'remark-gfm';
 import { limitFileLinks } from '../../markdown/limitFileLinks';
 import { linkifyPaths, ROOT_RE } from '../../markdown/linkifyPaths';
 import { nestsTooDeep } from '../../markdown/nesting';
-import { type Block, type BlockSplit, continueBlocks, MIN_BLOCK_CHARS } from '../../markdown/streamingBlocks';
+import {
+  type Block,
+  type BlockSplit,
+  continueBlocks,
+  MIN_BLOCK_CHARS,
+  tableCells,
+} from '../../markdown/streamingBlocks';
 import { trimWebAutolinks } from '../../markdown/trimWebAutolinks';
 import { keepFileLinks } from '../../markdown/urlTransform';
 import { FileLink } from '../files/FileLink';
@@ -344,6 +350,21 @@ export function AssistantMarkdown({ text, streaming }: { text: string; streaming
   );
 }
 
+/**
+ * A table of more cells than this lays out row by row, in columns of one width: as a table, each
+ * row added while it streams lays out all of it again.
+ */
+export const GRID_TABLE_CELLS = 1000;
+
+/** The classes of a block's box. */
+function blockClasses(block: Block, last: boolean, open: boolean): string {
+  let classes = 'kx-md-block';
+  if (last) classes += ' kx-md-last';
+  if (open) classes += ' kx-md-open';
+  if (block.kind === 'table' && tableCells(block.parts) > GRID_TABLE_CELLS) classes += ' kx-md-grid-table';
+  return classes;
+}
+
 /** Blocks are laid out in runs of this many, so that a growing answer lays out again few boxes. */
 const RUN_BLOCKS = 32;
 
@@ -358,7 +379,7 @@ const BlockRun = memo(
             <div
               // biome-ignore lint/suspicious/noArrayIndexKey: a block keeps its place as the text grows
               key={index}
-              className={`kx-md-block${lastBlock ? ' kx-md-last' : ''}${open ? ' kx-md-open' : ''}`}
+              className={blockClasses(block, lastBlock, open)}
             >
               <BlockView block={block} open={open} />
             </div>
