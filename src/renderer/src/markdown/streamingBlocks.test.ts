@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type BlockSplit, continueBlocks, splitBlocks, tableCells } from './streamingBlocks';
+import { type BlockSplit, continueBlocks, splitBlocks, tableSize } from './streamingBlocks';
 
 const splitBlocksOf = (split: BlockSplit) => split.blocks.map((block) => block.parts.join(''));
 
@@ -70,17 +70,17 @@ describe('splitBlocks', () => {
   });
 });
 
-describe('tableCells', () => {
+describe('tableSize', () => {
   const row = (index: number) => `| ${index} | 甲 \\| 乙 | c |\n`;
   const table = `| a | b | c |\n| - | - | - |\n${Array.from({ length: 40 }, (_, index) => row(index)).join('')}`;
   it.each<[string, string, number]>([
-    ['a table of 40 rows', table, 120],
-    ['a table whose last row is still being written', `${table}| 40 | 甲`, 123],
+    ['a table of 40 rows', table, 40],
+    ['a table whose last row is still being written', `${table}| 40 | 甲`, 41],
     ['a table of its head alone', '| a | b | c |\n| - | - | - |\n', 0],
-  ])('%s: its columns times its rows, whatever its parts', (_name, text, cells) => {
+  ])('%s: its columns and rows, whatever its parts', (_name, text, rows) => {
     const [block] = continueBlocks(null, text, 8, 40).blocks;
     expect(block?.kind).toBe('table');
-    expect(block?.parts.length).toBeGreaterThan(cells === 0 ? 0 : 2);
-    expect(tableCells(block?.parts ?? [])).toBe(cells);
+    expect(block?.parts.length).toBeGreaterThan(rows === 0 ? 0 : 2);
+    expect(tableSize(block?.parts ?? [])).toEqual({ columns: 3, rows });
   });
 });

@@ -33,16 +33,16 @@ function cellCount(line: string): number {
   return inner.split(/(?<!\\)\|/).length;
 }
 
-/** The cells of a table block: its columns, as its header counts them, times its rows. */
-export function tableCells(parts: string[]): number {
-  const [head = '', ...rows] = parts;
-  let lines = 0;
-  for (const part of rows) {
-    for (let at = part.indexOf('\n'); at !== -1; at = part.indexOf('\n', at + 1)) lines += 1;
+/** The size of a table block: its columns, as its header counts them, and its rows. */
+export function tableSize(parts: string[]): { columns: number; rows: number } {
+  const [head = '', ...rowParts] = parts;
+  let rows = 0;
+  for (const part of rowParts) {
+    for (let at = part.indexOf('\n'); at !== -1; at = part.indexOf('\n', at + 1)) rows += 1;
   }
   // the part still being written may end inside a row
-  if (rows.length > 0 && !rows[rows.length - 1]?.endsWith('\n')) lines += 1;
-  return cellCount(head.slice(0, head.indexOf('\n'))) * lines;
+  if (rowParts.length > 0 && !rowParts[rowParts.length - 1]?.endsWith('\n')) rows += 1;
+  return { columns: cellCount(head.slice(0, head.indexOf('\n'))), rows };
 }
 
 /** A block, or a part, is cut only once it holds this many characters: fewer, larger ones parse faster. */

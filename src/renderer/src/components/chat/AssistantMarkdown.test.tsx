@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   AssistantMarkdown,
   GRID_TABLE_CELLS,
+  LAYERED_ROW_CELLS,
   MarkdownPart,
   OPEN_PART_CHARS,
   REVEAL_CHARS,
@@ -186,17 +187,18 @@ describe('a part still being written that grows past the size parsed at every re
 });
 
 describe('a table of many cells', () => {
-  const COLUMNS = 10;
-  const table = (rows: number) =>
-    `如下：\n\n|${' 列 |'.repeat(COLUMNS)}\n|${' - |'.repeat(COLUMNS)}\n${Array.from(
+  const table = (rows: number, columns = 10) =>
+    `如下：\n\n|${' 列 |'.repeat(columns)}\n|${' - |'.repeat(columns)}\n${Array.from(
       { length: rows },
-      (_, row) => `|${` ${row} |`.repeat(COLUMNS)}\n`,
+      (_, row) => `|${` ${row} |`.repeat(columns)}\n`,
     ).join('')}`;
-  const laidOutByRows = (container: HTMLElement) =>
-    container.querySelector('table')?.parentElement?.classList.contains('kx-md-grid-table');
+  const classesOf = (container: HTMLElement) => [
+    ...(container.querySelector('table')?.parentElement?.classList ?? []),
+  ];
+  const laidOutByRows = (container: HTMLElement) => classesOf(container).includes('kx-md-grid-table');
 
   it('lays out row by row from the row that takes it past the limit, while it streams and once finished', () => {
-    const rowsAtLimit = GRID_TABLE_CELLS / COLUMNS;
+    const rowsAtLimit = GRID_TABLE_CELLS / 10;
     const { container, rerender } = render(<AssistantMarkdown text={table(rowsAtLimit)} streaming />);
     expect(laidOutByRows(container)).toBe(false);
     rerender(<AssistantMarkdown text={`${table(rowsAtLimit)}| 末`} streaming />);
@@ -211,5 +213,16 @@ describe('a table of many cells', () => {
     expect(
       laidOutByRows(render(<AssistantMarkdown text={table(rowsAtLimit)} streaming={false} />).container),
     ).toBe(false);
+  });
+
+  it.each([
+    [LAYERED_ROW_CELLS - 1, false],
+    [LAYERED_ROW_CELLS, true],
+  ])('of %i columns paints each row on its own: %s', (columns, layered) => {
+    const { container } = render(
+      <AssistantMarkdown text={table(GRID_TABLE_CELLS / 10, columns)} streaming />,
+    );
+    expect(classesOf(container)).toContain('kx-md-grid-table');
+    expect(classesOf(container).includes('kx-md-layered-rows')).toBe(layered);
   });
 });

@@ -11,7 +11,7 @@ import {
   type BlockSplit,
   continueBlocks,
   MIN_BLOCK_CHARS,
-  tableCells,
+  tableSize,
 } from '../../markdown/streamingBlocks';
 import { trimWebAutolinks } from '../../markdown/trimWebAutolinks';
 import { keepFileLinks } from '../../markdown/urlTransform';
@@ -153,6 +153,17 @@ const CodePart = memo(function CodePart({
 /** The head of a table, its header and delimiter rows, that each part of its rows is parsed under. */
 const tableHead = (block: Block) => block.parts[0] ?? '';
 
+/** A part of a table's rows, parsed under its head; neither is joined again while both stay the same. */
+const TableRows = memo(function TableRows(props: { head: string; rows: string; fileLinksBefore?: number }) {
+  return (
+    <MarkdownPart
+      text={props.head + props.rows}
+      variant="table-rows"
+      fileLinksBefore={props.fileLinksBefore}
+    />
+  );
+});
+
 /** Roots of local paths in a text: as many as the file links it may show, or more. */
 function pathCount(text: string): number {
   let count = 0;
@@ -225,11 +236,11 @@ const BlockView = memo(function BlockView({ block, open }: { block: Block; open:
           {parts.length > 1 && (
             <tbody>
               {parts.slice(1).map((part, index) => (
-                <MarkdownPart
+                <TableRows
                   // biome-ignore lint/suspicious/noArrayIndexKey: a part keeps its place as the text grows
                   key={index}
-                  text={tableHead(block) + part}
-                  variant="table-rows"
+                  head={tableHead(block)}
+                  rows={part}
                   fileLinksBefore={before[index + 1]}
                 />
               ))}
@@ -355,13 +366,23 @@ export function AssistantMarkdown({ text, streaming }: { text: string; streaming
  * row added while it streams lays out all of it again.
  */
 export const GRID_TABLE_CELLS = 1000;
+/**
+ * Such a table of at least this many columns paints each row on its own: a repaint of the whole
+ * then costs more than a layer for each row.
+ */
+export const LAYERED_ROW_CELLS = 32;
 
 /** The classes of a block's box. */
 function blockClasses(block: Block, last: boolean, open: boolean): string {
   let classes = 'kx-md-block';
   if (last) classes += ' kx-md-last';
   if (open) classes += ' kx-md-open';
-  if (block.kind === 'table' && tableCells(block.parts) > GRID_TABLE_CELLS) classes += ' kx-md-grid-table';
+  if (block.kind === 'table') {
+    const { columns, rows } = tableSize(block.parts);
+    if (columns * rows > GRID_TABLE_CELLS) {
+      classes += columns >= LAYERED_ROW_CELLS ? ' kx-md-grid-table kx-md-layered-rows' : ' kx-md-grid-table';
+    }
+  }
   return classes;
 }
 
