@@ -5,6 +5,7 @@ import {
   AssistantMarkdown,
   GRID_TABLE_CELLS,
   LAYERED_ROW_CELLS,
+  MAX_BLOCK_CHARS,
   MarkdownPart,
   OPEN_PART_CHARS,
   REVEAL_CHARS,
@@ -224,5 +225,28 @@ describe('a table of many cells', () => {
     );
     expect(classesOf(container)).toContain('kx-md-grid-table');
     expect(classesOf(container).includes('kx-md-layered-rows')).toBe(layered);
+  });
+});
+
+describe('a block too large to parse', () => {
+  const over = MAX_BLOCK_CHARS + 5000;
+  const repeatTo = (unit: string) => unit.repeat(Math.ceil(over / unit.length));
+  it.each([
+    ['lines of paths', repeatTo('见 /tmp/报告.docx 与 /tmp/a.txt\n')],
+    ['one line of paths', `probe ${repeatTo('/tmp/a ')}`],
+    ['one line without a space, wider characters in it', repeatTo('汉字😀')],
+  ])('%s: shows as text in runs of a bounded size, which stay as the text grows', (_name, text) => {
+    const runsOf = (shown: string) => {
+      const { container, unmount } = render(<AssistantMarkdown text={shown} streaming={false} />);
+      const runs = [...container.querySelectorAll('.kx-md-text-run')].map((run) => run.textContent ?? '');
+      unmount();
+      return runs;
+    };
+    const runs = runsOf(text);
+    expect(runs.join('')).toBe(text);
+    expect(Math.max(...runs.map((run) => run.length))).toBeLessThanOrEqual(4000);
+    expect(runs.filter((run) => /[\uD800-\uDBFF]$/.test(run))).toEqual([]);
+    const earlier = runsOf(text.slice(0, -3000));
+    expect(earlier.slice(0, -1)).toEqual(runs.slice(0, earlier.length - 1));
   });
 });

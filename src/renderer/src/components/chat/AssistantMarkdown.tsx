@@ -84,12 +84,28 @@ const PART_PLUGINS: Record<PartVariant, PluggableList> = {
 /** Lines of plain text are laid out in runs of about this many characters, each a box of its own. */
 const TEXT_RUN_CHARS = 2000;
 
-/** Text shown as it is; its lines in runs, since one box of a huge text lays out far slower than its runs. */
+/**
+ * Where the run of a text that starts at `start` ends: after the first line feed past
+ * TEXT_RUN_CHARS; in a line longer than twice that, after its last space within that length, or
+ * at that length. A run's end never moves as the text grows.
+ */
+function runEnd(text: string, start: number): number {
+  const least = start + TEXT_RUN_CHARS;
+  const most = least + TEXT_RUN_CHARS;
+  const feed = text.indexOf('\n', least);
+  if (feed !== -1 && feed < most) return feed + 1;
+  if (text.length < most) return text.length;
+  const space = text.lastIndexOf(' ', most - 1);
+  if (space >= least) return space + 1;
+  // not between the halves of a surrogate pair
+  return /[\uD800-\uDBFF]/.test(text[most - 1] ?? '') ? most - 1 : most;
+}
+
+/** Text shown as it is, in runs: one box of a huge text lays out far slower than its runs. */
 function PlainText({ text }: { text: string }) {
   const runs: string[] = [];
   for (let start = 0; start < text.length; ) {
-    const next = text.indexOf('\n', start + TEXT_RUN_CHARS);
-    const end = next === -1 ? text.length : next + 1;
+    const end = runEnd(text, start);
     runs.push(text.slice(start, end));
     start = end;
   }
