@@ -14,16 +14,16 @@ const numbered = (count: number) =>
 /** Paragraphs long enough to be blocks of their own. */
 const paragraphs = (count: number) =>
   Array.from({ length: count }, (_, index) => `第${index + 1}段：${'说明文字'.repeat(110)}`);
-/** A table of this many narrow columns is wider than the message. */
-const WIDE_COLUMNS = 34;
-/** A wide table of `rows` rows: 40 of them make a table of many cells, which lays out row by row. */
-const wideTable = (rows: number) =>
+/** A table of `columns` narrow columns, wider than the message, and `rows` rows. */
+const wideTable = (columns: number, rows: number) =>
   [
-    `|${' 1 |'.repeat(WIDE_COLUMNS)}`,
-    `|${' - |'.repeat(WIDE_COLUMNS)}`,
-    ...Array.from({ length: rows }, (_, row) => `|${` ${row + 10} |`.repeat(WIDE_COLUMNS)}`),
+    `|${' 1 |'.repeat(columns)}`,
+    `|${' - |'.repeat(columns)}`,
+    ...Array.from({ length: rows }, (_, row) => `|${` ${row + 10} |`.repeat(columns)}`),
   ].join('\n');
-const TABLES = { 'a wide table': 5, 'a wide table of many cells': 7 };
+/** A table of 20 columns lays out as a table; one of 34 lays out row by row. */
+const WIDE_COLUMNS = [20, 34];
+const TABLES = { 'a wide table': 5, 'a wide table of many columns': 7 };
 /**
  * A long answer (of several runs of blocks) whose list lies inside its first run, and a short one
  * that the list ends: each box around the list is painted on its own.
@@ -35,7 +35,10 @@ const LISTS = {
   'a list ending a short answer': `如下：\n\n${numbered(1005).join('\n')}`,
 };
 /** The session: each answer after a question, the lists first, then short answers that wide tables end. */
-const ANSWERS = [...Object.values(LISTS), `如下：\n\n${wideTable(1)}`, `如下：\n\n${wideTable(40)}`];
+const ANSWERS = [
+  ...Object.values(LISTS),
+  ...WIDE_COLUMNS.map((columns) => `如下：\n\n${wideTable(columns, 40)}`),
+];
 
 let app: RunningApp;
 let page: Page;
@@ -77,7 +80,7 @@ beforeAll(async () => {
       return (
         items.length === count &&
         [1, 3].every((index) => items[index]?.querySelectorAll('ol > li').length === 1005) &&
-        [5, 7].every((index) => items[index]?.querySelectorAll('th').length === WIDE_COLUMNS)
+        [5, 7].every((index, table) => items[index]?.querySelectorAll('th').length === WIDE_COLUMNS[table])
       );
     },
     [messages.length, WIDE_COLUMNS] as const,
@@ -249,7 +252,7 @@ describe('a wide table', () => {
     },
   );
 
-  it('lays out row by row when it has many cells, and as a table otherwise', async () => {
+  it('lays out row by row when it has many columns, and as a table otherwise', async () => {
     const classes = await page
       .locator('.kx-transcript-item')
       .evaluateAll((items) =>

@@ -217,14 +217,14 @@ describe('a table of many cells', () => {
   });
 
   it.each([
-    [LAYERED_ROW_CELLS - 1, false],
-    [LAYERED_ROW_CELLS, true],
-  ])('of %i columns paints each row on its own: %s', (columns, layered) => {
-    const { container } = render(
-      <AssistantMarkdown text={table(GRID_TABLE_CELLS / 10, columns)} streaming />,
-    );
-    expect(classesOf(container)).toContain('kx-md-grid-table');
-    expect(classesOf(container).includes('kx-md-layered-rows')).toBe(layered);
+    [LAYERED_ROW_CELLS - 1, 100, ['kx-md-grid-table']],
+    [LAYERED_ROW_CELLS - 1, 2, []],
+    [LAYERED_ROW_CELLS, 100, ['kx-md-grid-table', 'kx-md-layered-rows']],
+    // from its first row, so that it never changes its layout as it grows
+    [LAYERED_ROW_CELLS, 1, ['kx-md-grid-table', 'kx-md-layered-rows']],
+  ])('of %i columns and %i rows: %j', (columns, rows, expected) => {
+    const { container } = render(<AssistantMarkdown text={table(rows, columns)} streaming />);
+    expect(classesOf(container).filter((name) => /grid|layered/.test(name))).toEqual(expected);
   });
 });
 

@@ -383,8 +383,9 @@ export function AssistantMarkdown({ text, streaming }: { text: string; streaming
  */
 export const GRID_TABLE_CELLS = 1000;
 /**
- * Such a table of at least this many columns paints each row on its own: a repaint of the whole
- * then costs more than a layer for each row.
+ * A table of at least this many columns lays out so from its first row, and paints each row on its
+ * own: a repaint of all its rows costs more than a layer for each. A narrower one changes its
+ * layout, once, when it reaches GRID_TABLE_CELLS.
  */
 export const LAYERED_ROW_CELLS = 32;
 
@@ -395,9 +396,8 @@ function blockClasses(block: Block, last: boolean, open: boolean): string {
   if (open) classes += ' kx-md-open';
   if (block.kind === 'table') {
     const { columns, rows } = tableSize(block.parts);
-    if (columns * rows > GRID_TABLE_CELLS) {
-      classes += columns >= LAYERED_ROW_CELLS ? ' kx-md-grid-table kx-md-layered-rows' : ' kx-md-grid-table';
-    }
+    if (columns >= LAYERED_ROW_CELLS) classes += ' kx-md-grid-table kx-md-layered-rows';
+    else if (columns * rows > GRID_TABLE_CELLS) classes += ' kx-md-grid-table';
   }
   return classes;
 }
