@@ -59,6 +59,7 @@ const ANSWERS: [string, string][] = [
   ],
   ['a list after a paragraph line', `如下：\n${numbered(30).join('\n')}`],
   ['a table', `| 序号 | 名称 | 代码 |\n| --: | :-: | --- |\n${rows.join('\n')}\n\n后文`],
+  ['a table without outer pipes', `名称 | 状态 | 说明\n--- | :-: | --:\n${rows.join('\n')}`],
   ['a table ended by a heading', `| a | b | c |\n| - | - | - |\n${rows.join('\n')}\n## 标题\n正文`],
   [
     'a table with a row without a pipe in front',

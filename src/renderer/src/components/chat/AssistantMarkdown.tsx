@@ -169,11 +169,26 @@ const CodePart = memo(function CodePart({
 /** The head of a table, its header and delimiter rows, that each part of its rows is parsed under. */
 const tableHead = (block: Block) => block.parts[0] ?? '';
 
-/** A part of a table's rows, parsed under its head; neither is joined again while both stay the same. */
+/**
+ * What the rows of a table need of its head to parse as they do under it: as many columns, aligned
+ * alike. Its header cells are left empty, so that each part of the rows parses no text of them.
+ */
+function bareHead(head: string): string {
+  const delimiter = head.split('\n')[1] ?? '';
+  const cells = delimiter
+    .trim()
+    .replace(/^\|/, '')
+    .replace(/\|$/, '')
+    .split('|')
+    .map((cell) => `${cell.trim().startsWith(':') ? ':' : ''}-${cell.trim().endsWith(':') ? ':' : ''}`);
+  return `|${' |'.repeat(cells.length)}\n|${cells.join('|')}|\n`;
+}
+
+/** A part of a table's rows, parsed under its head; parsed again only when either changes. */
 const TableRows = memo(function TableRows(props: { head: string; rows: string; fileLinksBefore?: number }) {
   return (
     <MarkdownPart
-      text={props.head + props.rows}
+      text={bareHead(props.head) + props.rows}
       variant="table-rows"
       fileLinksBefore={props.fileLinksBefore}
     />
