@@ -24,14 +24,16 @@ function closesFence(line: string, fence: Fence): boolean {
   return !!match?.[1] && match[1][0] === fence.marker && match[1].length >= fence.length;
 }
 
-/** The cells of a table row, as the table extension counts them. */
-function cellCount(line: string): number {
+/** The cells of a table row, as the table extension splits them. */
+function rowCells(line: string): string[] {
   const inner = line
     .trim()
     .replace(/^\|/, '')
     .replace(/(?<!\\)\|$/, '');
-  return inner.split(/(?<!\\)\|/).length;
+  return inner.split(/(?<!\\)\|/);
 }
+
+const cellCount = (line: string) => rowCells(line).length;
 
 /** The size of a table block: its columns, as its header counts them, and its rows. */
 export function tableSize(parts: string[]): { columns: number; rows: number } {
@@ -43,6 +45,18 @@ export function tableSize(parts: string[]): { columns: number; rows: number } {
   // the part still being written may end inside a row
   if (rowParts.length > 0 && !rowParts[rowParts.length - 1]?.endsWith('\n')) rows += 1;
   return { columns: cellCount(head.slice(0, head.indexOf('\n'))), rows };
+}
+
+/**
+ * What the rows of a table need of its head to parse as they do under it: as many columns, aligned
+ * alike. Its header cells are left empty, so that a part of the rows parses no text of them.
+ */
+export function bareTableHead(head: string): string {
+  const alignments = rowCells(head.split('\n')[1] ?? '').map((cell) => {
+    const marks = cell.trim();
+    return `${marks.startsWith(':') ? ':' : ''}-${marks.endsWith(':') ? ':' : ''}`;
+  });
+  return `|${' |'.repeat(alignments.length)}\n|${alignments.join('|')}|\n`;
 }
 
 /** A block, or a part, is cut only once it holds this many characters: fewer, larger ones parse faster. */

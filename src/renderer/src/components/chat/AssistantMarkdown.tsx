@@ -9,6 +9,7 @@ import { nestsTooDeep } from '../../markdown/nesting';
 import {
   type Block,
   type BlockSplit,
+  bareTableHead,
   continueBlocks,
   MIN_BLOCK_CHARS,
   tableSize,
@@ -169,26 +170,11 @@ const CodePart = memo(function CodePart({
 /** The head of a table, its header and delimiter rows, that each part of its rows is parsed under. */
 const tableHead = (block: Block) => block.parts[0] ?? '';
 
-/**
- * What the rows of a table need of its head to parse as they do under it: as many columns, aligned
- * alike. Its header cells are left empty, so that each part of the rows parses no text of them.
- */
-function bareHead(head: string): string {
-  const delimiter = head.split('\n')[1] ?? '';
-  const cells = delimiter
-    .trim()
-    .replace(/^\|/, '')
-    .replace(/\|$/, '')
-    .split('|')
-    .map((cell) => `${cell.trim().startsWith(':') ? ':' : ''}-${cell.trim().endsWith(':') ? ':' : ''}`);
-  return `|${' |'.repeat(cells.length)}\n|${cells.join('|')}|\n`;
-}
-
 /** A part of a table's rows, parsed under its head; parsed again only when either changes. */
 const TableRows = memo(function TableRows(props: { head: string; rows: string; fileLinksBefore?: number }) {
   return (
     <MarkdownPart
-      text={bareHead(props.head) + props.rows}
+      text={bareTableHead(props.head) + props.rows}
       variant="table-rows"
       fileLinksBefore={props.fileLinksBefore}
     />
@@ -417,6 +403,23 @@ function blockClasses(block: Block, last: boolean, open: boolean): string {
   return classes;
 }
 
+/** A block in its box; drawn again only when the block, or whether it is last or open, changes. */
+const BlockBox = memo(function BlockBox({
+  block,
+  last,
+  open,
+}: {
+  block: Block;
+  last: boolean;
+  open: boolean;
+}) {
+  return (
+    <div className={blockClasses(block, last, open)}>
+      <BlockView block={block} open={open} />
+    </div>
+  );
+});
+
 /** Blocks are laid out in runs of this many, so that a growing answer lays out again few boxes. */
 const RUN_BLOCKS = 32;
 
@@ -428,13 +431,8 @@ const BlockRun = memo(
           const lastBlock = last && index === blocks.length - 1;
           const open = streaming && lastBlock;
           return (
-            <div
-              // biome-ignore lint/suspicious/noArrayIndexKey: a block keeps its place as the text grows
-              key={index}
-              className={blockClasses(block, lastBlock, open)}
-            >
-              <BlockView block={block} open={open} />
-            </div>
+            // biome-ignore lint/suspicious/noArrayIndexKey: a block keeps its place as the text grows
+            <BlockBox key={index} block={block} last={lastBlock} open={open} />
           );
         })}
       </div>
