@@ -21,8 +21,15 @@ const wideTable = (columns: number, rows: number) =>
     `|${' - |'.repeat(columns)}`,
     ...Array.from({ length: rows }, (_, row) => `|${` ${row + 10} |`.repeat(columns)}`),
   ].join('\n');
-/** A table of 20 columns lays out as a table; one of 34 lays out row by row. */
-const WIDE_COLUMNS = [20, 34];
+/**
+ * A table of 20 columns lays out as a table; one of 34 lays out row by row, its rows in several
+ * bodies that are laid out and painted only on screen.
+ */
+const WIDE_TABLES = [
+  { columns: 20, rows: 40 },
+  { columns: 34, rows: 150 },
+];
+const WIDE_COLUMNS = WIDE_TABLES.map(({ columns }) => columns);
 const TABLES = { 'a wide table': 5, 'a wide table of many columns': 7 };
 /**
  * A long answer (of several runs of blocks) whose list lies inside its first run, and a short one
@@ -37,7 +44,7 @@ const LISTS = {
 /** The session: each answer after a question, the lists first, then short answers that wide tables end. */
 const ANSWERS = [
   ...Object.values(LISTS),
-  ...WIDE_COLUMNS.map((columns) => `如下：\n\n${wideTable(columns, 40)}`),
+  ...WIDE_TABLES.map(({ columns, rows }) => `如下：\n\n${wideTable(columns, rows)}`),
 ];
 
 let app: RunningApp;
@@ -210,8 +217,8 @@ describe('a wide table', () => {
     '%s stays inside its message and scrolls sideways there, so that its last column can be reached',
     async (_name, index) => {
       const answer = page.locator('.kx-transcript-item').nth(index);
-      // its head on screen, where the wheel turns over the table
-      const box = await showBox(answer.locator('tr').first());
+      // its last row on screen, where the wheel turns over the table
+      const box = await showBox(answer.locator('tr').last());
       const edges = () =>
         answer.evaluate((item) => {
           const found = item.querySelector('table') as HTMLElement;
@@ -241,7 +248,7 @@ describe('a wide table', () => {
       await expect.poll(async () => (await edges()).lastHead).toBeLessThanOrEqual(before.table + 1);
       const after = await edges();
       expect(after.table).toBe(before.table);
-      // and the last column is painted where the table ends
+      // and the last row's last column is painted where the table ends
       const lastColumn = await inkColumns({
         x: Math.round(after.lastHead - after.lastHeadWidth) + 2,
         y: box.y,
@@ -252,14 +259,18 @@ describe('a wide table', () => {
     },
   );
 
-  it('lays out row by row when it has many columns, and as a table otherwise', async () => {
-    const classes = await page
-      .locator('.kx-transcript-item')
-      .evaluateAll((items) =>
-        [5, 7].map((index) =>
-          items[index]?.querySelector('table')?.parentElement?.classList.contains('kx-md-grid-table'),
-        ),
-      );
-    expect(classes).toEqual([false, true]);
+  it('lays out row by row when it has many columns, in several bodies, and as a table otherwise', async () => {
+    const tables = await page.locator('.kx-transcript-item').evaluateAll((items) =>
+      [5, 7].map((index) => {
+        const table = items[index]?.querySelector('table');
+        return {
+          grid: table?.parentElement?.classList.contains('kx-md-grid-table'),
+          bodies: table?.querySelectorAll('tbody').length,
+        };
+      }),
+    );
+    expect(tables[0]).toEqual({ grid: false, bodies: 1 });
+    expect(tables[1]?.grid).toBe(true);
+    expect(tables[1]?.bodies).toBeGreaterThan(1);
   });
 });

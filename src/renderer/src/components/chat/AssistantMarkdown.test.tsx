@@ -217,6 +217,27 @@ describe('a table of many cells', () => {
     ).toBe(false);
   });
 
+  it('keeps its rows in bodies, each the same once the next begins, and tells the box its columns', () => {
+    const text = table(600);
+    const { container, rerender } = render(<AssistantMarkdown text={text.slice(0, 3000)} streaming />);
+    let before: { body: Element; rows: number }[] = [];
+    for (let length = 3000; length < text.length; length += 1700) {
+      rerender(<AssistantMarkdown text={text.slice(0, length)} streaming />);
+      const bodies = [...container.querySelectorAll('tbody')].map((body) => ({
+        body,
+        rows: body.rows.length,
+      }));
+      expect(bodies.slice(0, before.length - 1)).toEqual(before.slice(0, -1));
+      before = bodies;
+    }
+    rerender(<AssistantMarkdown text={text} streaming={false} />);
+    expect(before.length).toBeGreaterThan(2);
+    const rows = [...container.querySelectorAll('tbody tr')].map((row) => row.firstElementChild?.textContent);
+    expect(rows).toEqual(Array.from({ length: 600 }, (_, row) => String(row)));
+    const box = container.querySelector('table')?.parentElement as HTMLElement;
+    expect(box.style.getPropertyValue('--kx-columns')).toBe('10');
+  });
+
   it.each([
     [LAYERED_ROW_CELLS - 1, 100, ['kx-md-grid-table']],
     [LAYERED_ROW_CELLS - 1, 2, []],

@@ -1,6 +1,6 @@
 // Assistant Markdown: GitHub-flavoured, local paths linked, every link through FileLink, no raw HTML.
 import type { Root } from 'mdast';
-import { memo, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, memo, useEffect, useRef, useState } from 'react';
 import Markdown, { type Components, type Options } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { limitFileLinks } from '../../markdown/limitFileLinks';
@@ -181,6 +181,27 @@ const TableRows = memo(function TableRows(props: { head: string; rows: string; f
   );
 });
 
+/** A table's rows are kept in bodies of about this many characters each. */
+const TABLE_BODY_CHARS = 8000;
+
+/**
+ * Where each body of a table's rows starts among its parts, the head being the first: a body ends
+ * once its finished parts reach TABLE_BODY_CHARS, so that bodies never change as the table grows.
+ * Off screen, a body of a table laid out row by row is neither laid out nor painted.
+ */
+function bodyStarts(parts: string[]): number[] {
+  const starts: number[] = [];
+  let chars = TABLE_BODY_CHARS;
+  for (let index = 1; index < parts.length; index += 1) {
+    if (chars >= TABLE_BODY_CHARS) {
+      starts.push(index);
+      chars = 0;
+    }
+    chars += parts[index]?.length ?? 0;
+  }
+  return starts;
+}
+
 /** Roots of local paths in a text: as many as the file links it may show, or more. */
 function pathCount(text: string): number {
   let count = 0;
@@ -250,19 +271,19 @@ const BlockView = memo(function BlockView({ block, open }: { block: Block; open:
       return (
         <table>
           <MarkdownPart text={tableHead(block)} variant="table-head" />
-          {parts.length > 1 && (
-            <tbody>
-              {parts.slice(1).map((part, index) => (
+          {bodyStarts(parts).map((start, body, starts) => (
+            <tbody key={start}>
+              {parts.slice(start, starts[body + 1]).map((part, offset) => (
                 <TableRows
                   // biome-ignore lint/suspicious/noArrayIndexKey: a part keeps its place as the text grows
-                  key={index}
+                  key={offset}
                   head={tableHead(block)}
                   rows={part}
-                  fileLinksBefore={before[index + 1]}
+                  fileLinksBefore={before[start + offset]}
                 />
               ))}
             </tbody>
-          )}
+          ))}
         </table>
       );
     case 'code':
@@ -390,17 +411,21 @@ export const GRID_TABLE_CELLS = 1000;
  */
 export const LAYERED_ROW_CELLS = 32;
 
-/** The classes of a block's box. */
-function blockClasses(block: Block, last: boolean, open: boolean): string {
-  let classes = 'kx-md-block';
-  if (last) classes += ' kx-md-last';
-  if (open) classes += ' kx-md-open';
-  if (block.kind === 'table') {
-    const { columns, rows } = tableSize(block.parts);
-    if (columns >= LAYERED_ROW_CELLS) classes += ' kx-md-grid-table kx-md-layered-rows';
-    else if (columns * rows > GRID_TABLE_CELLS) classes += ' kx-md-grid-table';
-  }
-  return classes;
+/** The classes of a block's box; a table laid out row by row is told its number of columns. */
+function blockBoxProps(
+  block: Block,
+  last: boolean,
+  open: boolean,
+): { className: string; style?: CSSProperties } {
+  let className = 'kx-md-block';
+  if (last) className += ' kx-md-last';
+  if (open) className += ' kx-md-open';
+  if (block.kind !== 'table') return { className };
+  const { columns, rows } = tableSize(block.parts);
+  if (columns >= LAYERED_ROW_CELLS) className += ' kx-md-grid-table kx-md-layered-rows';
+  else if (columns * rows > GRID_TABLE_CELLS) className += ' kx-md-grid-table';
+  else return { className };
+  return { className, style: { '--kx-columns': columns } as CSSProperties };
 }
 
 /** A block in its box; drawn again only when the block, or whether it is last or open, changes. */
@@ -414,7 +439,7 @@ const BlockBox = memo(function BlockBox({
   open: boolean;
 }) {
   return (
-    <div className={blockClasses(block, last, open)}>
+    <div {...blockBoxProps(block, last, open)}>
       <BlockView block={block} open={open} />
     </div>
   );
