@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HOSTILE_ANSWERS } from '../../../../../test/hostile-answers';
+import { DRAWN_AT_ONCE } from '../../hooks/useDrawBudget';
 import { AssistantMarkdown, MAX_BLOCK_CHARS } from './AssistantMarkdown';
 import { MessageBoundary, MessageBubble } from './MessageBubble';
 import { ActivityIndicator, CompressSummaryBanner } from './StatusViews';
@@ -157,10 +158,18 @@ describe('answers that could take the page down', () => {
     expect(container.textContent).toBe(text);
   });
 
-  it('draws the first 200 file links of a block as previews and the rest as their text', () => {
+  it('draws the first 200 file links of a block as previews, a few a frame, and the rest as their text', async () => {
     const paths = Array.from({ length: 250 }, (_, index) => `/tmp/图-${index}.png`);
     const { container } = render(<AssistantMarkdown text={paths.join(' ')} streaming={false} />);
-    expect(container.querySelectorAll('img')).toHaveLength(200);
+    const previews = () => container.querySelectorAll('img');
+    // the first few at once; each of the others shows its path until it is drawn
+    expect(previews()).toHaveLength(DRAWN_AT_ONCE);
+    expect(container.textContent).toContain('/tmp/图-199.png');
+    // a few a frame: allow for a loaded machine
+    await waitFor(() => expect(previews()).toHaveLength(200), { timeout: 10_000 });
+    expect([...previews()].map((image) => image.alt)).toEqual(
+      paths.slice(0, 200).map((path) => path.slice('/tmp/'.length)),
+    );
     expect(container.textContent).toContain('/tmp/图-249.png');
   });
 });

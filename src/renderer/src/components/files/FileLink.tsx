@@ -1,6 +1,8 @@
 // The link renderer of assistant Markdown: web and mail links, local file previews and cards.
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
+import { useDrawBudget } from '../../hooks/useDrawBudget';
 import { isLocalPath, toAbsolutePath } from '../../markdown/localLinks';
+import { withoutBidiControls } from '../bidi';
 import { FileCard } from './FileCard';
 import { AUDIO_EXTS, extOf, IMAGE_EXTS, VIDEO_EXTS } from './filePaths';
 import { ImagePreview, PlayerPreview } from './MediaPreviews';
@@ -19,10 +21,20 @@ export function FileLink({ href, children }: { href?: string; children?: ReactNo
     }
     return <span>{children}</span>;
   }
-  const path = toAbsolutePath(href ?? '');
+  return <LocalFile path={toAbsolutePath(href ?? '')} />;
+}
+
+/**
+ * The preview or card of a local file; drawn again only when its path changes, not at each parse
+ * of the Markdown around it while an answer streams. Past the frame's budget it shows as its path
+ * until a frame after.
+ */
+const LocalFile = memo(function LocalFile({ path }: { path: string }) {
+  const drawn = useDrawBudget();
+  if (!drawn) return <bdi>{withoutBidiControls(path)}</bdi>;
   const ext = extOf(path);
   if (IMAGE_EXTS.has(ext)) return <ImagePreview path={path} />;
   if (VIDEO_EXTS.has(ext)) return <PlayerPreview path={path} kind="video" />;
   if (AUDIO_EXTS.has(ext)) return <PlayerPreview path={path} kind="audio" />;
   return <FileCard path={path} ext={ext} />;
-}
+});
