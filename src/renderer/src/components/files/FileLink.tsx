@@ -26,8 +26,8 @@ export function FileLink({ href, children }: { href?: string; children?: ReactNo
 
 /**
  * The preview or card of a local file; drawn again only when its path changes, not at each parse
- * of the Markdown around it while an answer streams. Past the frame's budget it shows as its path
- * until a frame after.
+ * of the Markdown around it while an answer streams. Past the budget of a render it shows as its
+ * path until a frame after.
  */
 const LocalFile = memo(function LocalFile({ path }: { path: string }) {
   const drawn = useDrawBudget();
