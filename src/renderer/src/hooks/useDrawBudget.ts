@@ -6,14 +6,11 @@ export const DRAWN_AT_ONCE = 8;
 
 /** Drawn in the render under way; counted again from nothing once it is over. */
 let drawnNow = 0;
+/** Drawn from those waiting in this frame, which the renders of the frame count too. */
+let drawnFromWaiting = 0;
 /** What waits to be drawn, first come first drawn. */
 const waiting: Array<() => void> = [];
 let frameRequested = false;
-
-function count(): void {
-  if (drawnNow === 0) queueMicrotask(() => (drawnNow = 0));
-  drawnNow += 1;
-}
 
 /** Draws the next of those waiting, as many as the budget allows, one frame from now. */
 function drawNextFrame(): void {
@@ -21,18 +18,19 @@ function drawNextFrame(): void {
   frameRequested = true;
   requestAnimationFrame(() => {
     frameRequested = false;
-    for (const draw of waiting.splice(0, DRAWN_AT_ONCE - drawnNow)) {
-      count();
-      draw();
-    }
-    if (waiting.length > 0) drawNextFrame();
+    const ready = waiting.splice(0, DRAWN_AT_ONCE);
+    drawnFromWaiting = ready.length;
+    for (const draw of ready) draw();
+    // the frame after draws the next of them, or counts afresh
+    if (ready.length > 0) drawNextFrame();
   });
 }
 
 /** Whether a view may be drawn in this render; counted against the budget when it may. */
 function claim(): boolean {
-  if (waiting.length > 0 || drawnNow >= DRAWN_AT_ONCE) return false;
-  count();
+  if (waiting.length > 0 || drawnNow + drawnFromWaiting >= DRAWN_AT_ONCE) return false;
+  if (drawnNow === 0) queueMicrotask(() => (drawnNow = 0));
+  drawnNow += 1;
   return true;
 }
 

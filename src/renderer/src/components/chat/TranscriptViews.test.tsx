@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HOSTILE_ANSWERS } from '../../../../../test/hostile-answers';
 import { DRAWN_AT_ONCE } from '../../hooks/useDrawBudget';
@@ -156,6 +156,22 @@ describe('answers that could take the page down', () => {
     const { container } = render(<AssistantMarkdown text={text} streaming={false} />);
     expect(container.querySelector('strong')).toBeNull();
     expect(container.textContent).toBe(text);
+  });
+
+  it('turns images that fail at once into cards a few a frame, each showing its path meanwhile', async () => {
+    const paths = Array.from({ length: 3 * DRAWN_AT_ONCE }, (_, index) => `/tmp/缺-${index}.png`);
+    const { container } = render(<AssistantMarkdown text={paths.join('\n\n')} streaming={false} />);
+    await waitFor(() => expect(container.querySelectorAll('img')).toHaveLength(paths.length), {
+      timeout: 10_000,
+    });
+    act(() => {
+      for (const image of container.querySelectorAll('img')) fireEvent.error(image);
+    });
+    const cards = () => screen.queryAllByTestId('file-card');
+    expect(cards()).toHaveLength(DRAWN_AT_ONCE);
+    expect(container.querySelectorAll('img')).toHaveLength(0);
+    expect(container.textContent).toContain(paths.at(-1));
+    await waitFor(() => expect(cards()).toHaveLength(paths.length), { timeout: 10_000 });
   });
 
   it('draws the first 200 file links of a block as previews, a few a frame, and the rest as their text', async () => {

@@ -1,7 +1,15 @@
 // The card of a local file without a preview: icon, name, type and the file actions.
-import { type CSSProperties, type MouseEvent, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type MouseEvent,
+  type ReactNode,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { useDismiss } from '../../hooks/useDismiss';
+import { useDrawBudget } from '../../hooks/useDrawBudget';
 import { orvalis } from '../../theme/orvalis';
 import '../chat-views.css';
 import { withoutBidiControls } from '../bidi';
@@ -37,6 +45,14 @@ const card: CSSProperties = {
 };
 
 const ellipsis: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+
+/**
+ * A card or preview, drawn within the budget of a render (they mount and lay out slowly); until
+ * then the path it stands for.
+ */
+export function PathUntilDrawn({ path, children }: { path: string; children: ReactNode }) {
+  return useDrawBudget() ? children : <bdi>{withoutBidiControls(path)}</bdi>;
+}
 
 export function FileCard({ path, ext }: { path: string; ext: string }) {
   const { icon, label } = typeLabelOf(ext);

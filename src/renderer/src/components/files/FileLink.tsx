@@ -1,9 +1,7 @@
 // The link renderer of assistant Markdown: web and mail links, local file previews and cards.
 import { memo, type ReactNode } from 'react';
-import { useDrawBudget } from '../../hooks/useDrawBudget';
 import { isLocalPath, toAbsolutePath } from '../../markdown/localLinks';
-import { withoutBidiControls } from '../bidi';
-import { FileCard } from './FileCard';
+import { FileCard, PathUntilDrawn } from './FileCard';
 import { AUDIO_EXTS, extOf, IMAGE_EXTS, VIDEO_EXTS } from './filePaths';
 import { ImagePreview, PlayerPreview } from './MediaPreviews';
 
@@ -26,15 +24,17 @@ export function FileLink({ href, children }: { href?: string; children?: ReactNo
 
 /**
  * The preview or card of a local file; drawn again only when its path changes, not at each parse
- * of the Markdown around it while an answer streams. Past the budget of a render it shows as its
- * path until a frame after.
+ * of the Markdown around it while an answer streams.
  */
 const LocalFile = memo(function LocalFile({ path }: { path: string }) {
-  const drawn = useDrawBudget();
-  if (!drawn) return <bdi>{withoutBidiControls(path)}</bdi>;
+  return <PathUntilDrawn path={path}>{fileView(path)}</PathUntilDrawn>;
+});
+
+/** A local file's preview, for the kinds the page can show, or else its card. */
+function fileView(path: string): ReactNode {
   const ext = extOf(path);
   if (IMAGE_EXTS.has(ext)) return <ImagePreview path={path} />;
   if (VIDEO_EXTS.has(ext)) return <PlayerPreview path={path} kind="video" />;
   if (AUDIO_EXTS.has(ext)) return <PlayerPreview path={path} kind="audio" />;
   return <FileCard path={path} ext={ext} />;
-});
+}

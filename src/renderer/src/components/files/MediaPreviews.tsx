@@ -3,7 +3,7 @@ import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { orvalis } from '../../theme/orvalis';
 import { withoutBidiControls } from '../bidi';
-import { FileCard, handledHere, ownLine } from './FileCard';
+import { FileCard, handledHere, ownLine, PathUntilDrawn } from './FileCard';
 import { actCopyPath, actOpen, actReveal, actSaveAs } from './fileActions';
 import { basename, extOf, fileUrl } from './filePaths';
 
@@ -18,7 +18,13 @@ const framed: CSSProperties = {
 export function ImagePreview({ path }: { path: string }) {
   const [failed, setFailed] = useState(false);
   const [lightbox, setLightbox] = useState(false);
-  if (failed) return <FileCard path={path} ext={extOf(path)} />;
+  if (failed) {
+    return (
+      <PathUntilDrawn path={path}>
+        <FileCard path={path} ext={extOf(path)} />
+      </PathUntilDrawn>
+    );
+  }
   return (
     <MediaShell path={path}>
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the toolbar offers every action by keyboard */}
@@ -38,7 +44,13 @@ export function ImagePreview({ path }: { path: string }) {
 /** A video or audio player; a file the browser cannot play falls back to its card. */
 export function PlayerPreview({ path, kind }: { path: string; kind: 'video' | 'audio' }) {
   const [failed, setFailed] = useState(false);
-  if (failed) return <FileCard path={path} ext={extOf(path)} />;
+  if (failed) {
+    return (
+      <PathUntilDrawn path={path}>
+        <FileCard path={path} ext={extOf(path)} />
+      </PathUntilDrawn>
+    );
+  }
   const Player = kind;
   return (
     <MediaShell path={path}>
