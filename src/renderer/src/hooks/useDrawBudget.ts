@@ -1,7 +1,7 @@
 // A budget of costly views drawn at once: those past it in one render wait for the frames after.
 import { useEffect, useState } from 'react';
 
-/** File cards and previews drawn at once; each lays out and mounts about as slowly as 20 lines of text. */
+/** File cards and previews drawn at once: each mounts and lays out about 8 times as slowly as a text line. */
 export const DRAWN_AT_ONCE = 8;
 
 /** Drawn in the render under way; counted again from nothing once it is over. */
@@ -39,6 +39,7 @@ function claim(): boolean {
  * after, in the order the views asked. Until then it shows a light stand-in.
  */
 export function useDrawBudget(): boolean {
+  // claimed once, as the view first renders
   const [drawn, setDrawn] = useState(claim);
   useEffect(() => {
     if (drawn) return;

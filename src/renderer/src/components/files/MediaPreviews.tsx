@@ -15,16 +15,19 @@ const framed: CSSProperties = {
   border: `1px solid ${orvalis.border}`,
 };
 
+/** The card a preview that cannot load falls back to, drawn within the same budget as previews. */
+function FallbackCard({ path }: { path: string }) {
+  return (
+    <PathUntilDrawn path={path}>
+      <FileCard path={path} ext={extOf(path)} />
+    </PathUntilDrawn>
+  );
+}
+
 export function ImagePreview({ path }: { path: string }) {
   const [failed, setFailed] = useState(false);
   const [lightbox, setLightbox] = useState(false);
-  if (failed) {
-    return (
-      <PathUntilDrawn path={path}>
-        <FileCard path={path} ext={extOf(path)} />
-      </PathUntilDrawn>
-    );
-  }
+  if (failed) return <FallbackCard path={path} />;
   return (
     <MediaShell path={path}>
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the toolbar offers every action by keyboard */}
@@ -44,13 +47,7 @@ export function ImagePreview({ path }: { path: string }) {
 /** A video or audio player; a file the browser cannot play falls back to its card. */
 export function PlayerPreview({ path, kind }: { path: string; kind: 'video' | 'audio' }) {
   const [failed, setFailed] = useState(false);
-  if (failed) {
-    return (
-      <PathUntilDrawn path={path}>
-        <FileCard path={path} ext={extOf(path)} />
-      </PathUntilDrawn>
-    );
-  }
+  if (failed) return <FallbackCard path={path} />;
   const Player = kind;
   return (
     <MediaShell path={path}>
